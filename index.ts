@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+
+import { App } from '@/app/App';
+import { registerBackgroundHandler } from '@/session/push';
+
+// The background handler goes in first, so that a push message that wakes the process is handled
+// even when no screen is ever shown.
+registerBackgroundHandler();
+registerRootComponent(App);

@@ -1,0 +1,123 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the repository (the folder that holds `server/`). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file path, or ":memory:". */
+  dbPath: string;
+  /** Folder with the Expo web export. */
+  webDir: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  corsOrigins: string[];
+  /** Accept development Google/Apple sign-in tokens. */
+  devSignIn: boolean;
+  /** Seed an empty database with the demo menu and customer. */
+  seed: boolean;
+  /** Serve the /dev pages (outbox, records, fake payment confirmation). */
+  devTools: boolean;
+  contactEmail: string;
+  contactWhatsApp: string;
+  /** scrypt cost parameter for new password hashes. */
+  scryptN: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) {
+    throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  }
+  const value = Number(raw.trim());
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be one of on/off, true/false, yes/no, 1/0, got "${raw}"`);
+}
+
+function origins(env: Env, name: string, fallback: string): string[] {
+  const list = text(env, name, fallback)
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of list) {
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      throw new SettingsError(`${name}: "${origin}" is not an origin such as http://localhost:8081`);
+    }
+    if (url.origin !== origin.replace(/\/$/, '')) {
+      throw new SettingsError(`${name}: "${origin}" must be a bare origin (scheme, host, port), without a path`);
+    }
+  }
+  return list.map((o) => o.replace(/\/$/, ''));
+}
+
+/** Reads and checks every setting of the server from environment variables. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dbRaw = text(env, 'PLATEVO_DB', '.data/platevo.sqlite');
+  const scryptN = integer(env, 'PLATEVO_SCRYPT_N', 131072, 2, 1 << 20);
+  if ((scryptN & (scryptN - 1)) !== 0) {
+    throw new SettingsError(`PLATEVO_SCRYPT_N must be a power of two, got ${scryptN}`);
+  }
+  const whatsApp = text(env, 'PLATEVO_CONTACT_WHATSAPP', '+447700900123');
+  if (!/^\+\d{10,15}$/.test(whatsApp)) {
+    throw new SettingsError(`PLATEVO_CONTACT_WHATSAPP must be "+" and 10 to 15 digits, got "${whatsApp}"`);
+  }
+  const email = text(env, 'PLATEVO_CONTACT_EMAIL', 'hello@platevo.test');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw new SettingsError(`PLATEVO_CONTACT_EMAIL is not an e-mail address: "${email}"`);
+  }
+  return {
+    port: integer(env, 'PLATEVO_PORT', 8080, 0, 65535),
+    host: text(env, 'PLATEVO_HOST', '127.0.0.1'),
+    dbPath: dbRaw === ':memory:' ? dbRaw : path.resolve(repoRoot, dbRaw),
+    webDir: path.resolve(repoRoot, text(env, 'PLATEVO_WEB_DIR', 'dist')),
+    accessTokenTtlSeconds: integer(env, 'PLATEVO_ACCESS_TOKEN_TTL_SECONDS', 86400, 60, 365 * 86400),
+    refreshTokenTtlSeconds: integer(env, 'PLATEVO_REFRESH_TOKEN_TTL_SECONDS', 30 * 86400, 60, 3650 * 86400),
+    corsOrigins: origins(env, 'PLATEVO_CORS_ORIGINS', 'http://localhost:8081'),
+    devSignIn: flag(env, 'PLATEVO_DEV_SIGNIN', true),
+    seed: flag(env, 'PLATEVO_SEED', true),
+    devTools: flag(env, 'PLATEVO_DEV_TOOLS', true),
+    contactEmail: email,
+    contactWhatsApp: whatsApp,
+    scryptN,
+    logLevel: text(env, 'PLATEVO_LOG_LEVEL', 'info'),
+  };
+}
+
+/** Settings for tests: in-memory database, cheap password hashing, no logging. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    dbPath: ':memory:',
+    webDir: path.join(repoRoot, 'server', '.no-web-export'),
+    scryptN: 16,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}

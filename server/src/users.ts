@@ -1,0 +1,151 @@
+import crypto from 'node:crypto';
+import type { DB } from './db.ts';
+import { newToken, tokenHash } from './security.ts';
+
+export interface UserRow {
+  id: number;
+  public_id: string;
+  name: string;
+  email: string;
+  password_hash: string | null;
+  stripe_customer_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** E-mail addresses are kept trimmed and lower-cased, and compared that way. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function createUser(
+  db: DB,
+  params: { name: string; email: string; passwordHash: string | null },
+): UserRow {
+  const now = new Date().toISOString();
+  const info = db
+    .prepare(
+      `INSERT INTO users (public_id, name, email, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(crypto.randomUUID(), params.name, normaliseEmail(params.email), params.passwordHash, now, now);
+  return userById(db, Number(info.lastInsertRowid)) as UserRow;
+}
+
+export function userById(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function userByEmail(db: DB, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+}
+
+export function userByPublicId(db: DB, publicId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE public_id = ?').get(publicId) as UserRow | undefined;
+}
+
+export interface SessionAnswer {
+  access_token: string;
+  refresh_token: string;
+  /** Expiry instant of the access token, seconds since the epoch. */
+  expires_in: number;
+  public_id: string;
+}
+
+export interface TokenLifetimes {
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export function issueAccessToken(db: DB, userId: number, ttl: number): { token: string; expiresAt: number } {
+  const token = newToken();
+  const expiresAt = nowSeconds() + ttl;
+  db.prepare('INSERT INTO access_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    expiresAt,
+  );
+  return { token, expiresAt };
+}
+
+/** Starts a session: a new access token and a new refresh token. */
+export function issueSession(db: DB, user: UserRow, lifetimes: TokenLifetimes): SessionAnswer {
+  const now = nowSeconds();
+  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
+  const access = issueAccessToken(db, user.id, lifetimes.accessTokenTtlSeconds);
+  const refresh = newToken();
+  db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(refresh),
+    user.id,
+    now + lifetimes.refreshTokenTtlSeconds,
+  );
+  return { access_token: access.token, refresh_token: refresh, expires_in: access.expiresAt, public_id: user.public_id };
+}
+
+/** The user a live access token belongs to, if any. */
+export function userByAccessToken(db: DB, token: string): UserRow | undefined {
+  if (token === '') return undefined;
+  return db
+    .prepare(
+      `SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+       WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
+    )
+    .get(tokenHash(token), nowSeconds()) as UserRow | undefined;
+}
+
+/** The user a live, unrevoked refresh token belongs to, if any. */
+export function userByRefreshToken(db: DB, token: string): UserRow | undefined {
+  return db
+    .prepare(
+      `SELECT users.* FROM refresh_tokens JOIN users ON users.id = refresh_tokens.user_id
+       WHERE refresh_tokens.token_hash = ? AND refresh_tokens.expires_at > ? AND refresh_tokens.revoked_at IS NULL`,
+    )
+    .get(tokenHash(token), nowSeconds()) as UserRow | undefined;
+}
+
+/** Ends every session of a user: all access and refresh tokens stop working. */
+export function revokeSessions(db: DB, userId: number): void {
+  db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
+  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+    nowSeconds(),
+    userId,
+  );
+}
+
+/** Finds the user of an outside identity, else the user with that e-mail, else creates one. */
+export function userForIdentity(
+  db: DB,
+  provider: 'google' | 'apple',
+  subject: string,
+  email: string | null,
+  name: string | null,
+): UserRow {
+  return db.transaction((): UserRow => {
+    const linked = db
+      .prepare('SELECT user_id FROM user_identities WHERE provider = ? AND subject = ?')
+      .get(provider, subject) as { user_id: number } | undefined;
+    if (linked) return userById(db, linked.user_id) as UserRow;
+    let user = email ? userByEmail(db, email) : undefined;
+    if (!user) {
+      const fallbackEmail = `${provider}-${crypto.createHash('sha256').update(subject).digest('hex').slice(0, 16)}@users.platevo.invalid`;
+      user = createUser(db, {
+        name: name?.trim() || (email ? email.split('@')[0] : 'Platevo customer'),
+        email: email ?? fallbackEmail,
+        passwordHash: null,
+      });
+    }
+    db.prepare('INSERT INTO user_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(
+      provider,
+      subject,
+      user.id,
+    );
+    return user;
+  })();
+}

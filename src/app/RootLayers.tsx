@@ -1,0 +1,36 @@
+import { NavigationContainer } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { AuthProvider } from '@/session/AuthProvider';
+import { setGlobalFont } from '@/ui/font';
+import { buildToastConfig } from '@/ui/toast';
+
+setGlobalFont('Copperplate');
+const toastConfig = buildToastConfig();
+
+interface RootLayersProps {
+  /** The innermost content, drawn beside the toast host: the root navigator in the app. */
+  children: ReactNode;
+  /** The device's window and insets; tests give fixed ones. */
+  safeAreaMetrics?: Metrics | null;
+}
+
+/**
+ * The app-wide layers, from the outside in. Every store lives as long as the root, and the toast
+ * host lies outside every screen, so a toast stays up while the app navigates.
+ */
+export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }: RootLayersProps) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <AuthProvider>
+        <NavigationContainer>
+          {children}
+          <Toast config={toastConfig} />
+        </NavigationContainer>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,71 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { logger } from '@/platform/logger';
+import { sessionKeyStore } from '@/platform/sessionKeyStore';
+
+import { defaultClient } from './clients';
+import { getValidAccessToken } from './tokens';
+
+export interface AuthContextValue {
+  /** The signed-in customer's access token, or empty. */
+  userToken: string;
+  /** True until the start-up restore has ended. */
+  isLoading: boolean;
+  login(token: string): void;
+  logout(): void;
+  setUserToken(token: string): void;
+}
+
+const AuthContext = createContext<AuthContextValue | undefined>(undefined);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [userToken, setUserToken] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let cancelled = false;
+    async function initializeAuthState() {
+      try {
+        const storedRefreshToken = await sessionKeyStore.getItem('refresh_token');
+        if (!storedRefreshToken) return;
+        const token = await getValidAccessToken(sessionKeyStore, defaultClient);
+        if (token && !cancelled) setUserToken(token);
+      } catch (error) {
+        logger.error('Failed to restore the session:', error);
+      } finally {
+        if (!cancelled) setIsLoading(false);
+      }
+    }
+    void initializeAuthState();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const login = useCallback((token: string) => {
+    setUserToken(token);
+    sessionKeyStore.setItem('access_token', token).catch((error: unknown) => {
+      logger.error('Failed to store the access token:', error);
+    });
+  }, []);
+
+  const logout = useCallback(() => {
+    setUserToken('');
+    // A start-up refresh put this customer's bearer token on the shared client; the next
+    // customer to sign in on this phone must not send it.
+    delete defaultClient.defaults.headers.common.Authorization;
+  }, []);
+
+  const value = useMemo(
+    () => ({ userToken, isLoading, login, logout, setUserToken }),
+    [userToken, isLoading, login, logout],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const context = useContext(AuthContext);
+  if (!context) throw new Error('useAuth must be used within an AuthProvider');
+  return context;
+}

@@ -1,0 +1,26 @@
+import { isAxiosError } from 'axios';
+
+/**
+ * Every failed exchange comes down to one of three shapes: an answer outside 200–299 with its
+ * decoded body, a request that was sent but got no answer, or a request that was never sent.
+ */
+export type ApiFailure =
+  | { kind: 'answer'; status: number; body: unknown }
+  | { kind: 'no-answer'; message: string }
+  | { kind: 'not-sent'; message: string };
+
+export function toApiFailure(error: unknown): ApiFailure {
+  const message = error instanceof Error ? error.message : String(error);
+  if (isAxiosError(error)) {
+    if (error.response) return { kind: 'answer', status: error.response.status, body: error.response.data };
+    if (error.request) return { kind: 'no-answer', message };
+  }
+  return { kind: 'not-sent', message };
+}
+
+/** A non-empty text field of an answer body, if the body has one. */
+export function bodyText(body: unknown, field: 'message' | 'error'): string | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const value = (body as Record<string, unknown>)[field];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

@@ -1,0 +1,55 @@
+import axios from 'axios';
+
+import { apiBaseUrl } from '@/config';
+import { sessionKeyStore } from '@/platform/sessionKeyStore';
+import { showToast } from '@/ui/toast';
+
+import { bodyText, toApiFailure } from './apiFailure';
+
+/**
+ * The client configurations every exchange goes through. The three axios clients are made once,
+ * when the app loads. A token refresh at start-up puts a bearer header on `defaultClient` only.
+ */
+export const defaultClient = axios.create();
+
+export const loginClient = axios.create({ baseURL: apiBaseUrl });
+
+export const registerClient = axios.create({ baseURL: apiBaseUrl, timeout: 10000 });
+
+export type HttpClient = typeof defaultClient;
+
+const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
+
+/** What the registration client says about a failed exchange. */
+export function registrationErrorMessage(error: unknown): string {
+  const failure = toApiFailure(error);
+  switch (failure.kind) {
+    case 'answer':
+      return bodyText(failure.body, 'error') ?? bodyText(failure.body, 'message') ?? FALLBACK_MESSAGE;
+    case 'no-answer':
+      return 'Network error. Please check your connection.';
+    case 'not-sent':
+      return FALLBACK_MESSAGE;
+  }
+}
+
+registerClient.interceptors.response.use(undefined, (error: unknown) => {
+  showToast({
+    kind: 'error',
+    title: 'Error',
+    message: registrationErrorMessage(error),
+    position: 'bottom',
+    visibilityTime: 4000,
+  });
+  return Promise.reject(error);
+});
+
+/** The plain request: any answer, whatever its status, goes back to the caller; only a missing answer fails. */
+export function plainRequest(url: string, init: RequestInit): Promise<Response> {
+  return fetch(url, init);
+}
+
+/** The `x-access-token` value: the access token stored on the device right now, or empty. */
+export async function storedAccessToken(): Promise<string> {
+  return (await sessionKeyStore.getItem('access_token')) ?? '';
+}

@@ -1,0 +1,50 @@
+import { logger } from '@/platform/logger';
+import type { SessionKeyStore } from '@/platform/sessionKeyStore.types';
+
+import type { HttpClient } from './clients';
+import { endpoints } from './endpoints';
+
+export const SESSION_EXPIRED = 'Session expired. Please log in again.';
+
+interface RefreshAnswer {
+  access_token?: unknown;
+  expires_in?: unknown;
+}
+
+/**
+ * Exchanges the stored refresh token for a new access token. The refresh token itself is never
+ * replaced: the one issued at sign-in stays stored, whatever the answer holds.
+ */
+export async function refreshToken(store: SessionKeyStore, client: HttpClient): Promise<string> {
+  try {
+    const storedRefreshToken = await store.getItem('refresh_token');
+    if (!storedRefreshToken) throw new Error('No refresh token stored');
+
+    const { data } = await client.post<RefreshAnswer>(endpoints.tokenRefresh, { refresh_token: storedRefreshToken });
+    const accessToken = data?.access_token;
+    if (typeof accessToken !== 'string' || accessToken === '') throw new Error('No access token in the refresh answer');
+
+    await store.setItem('access_token', accessToken);
+    client.defaults.headers.common.Authorization = `Bearer ${accessToken}`;
+
+    if (data.expires_in === undefined) {
+      logger.warn('No expires_in in the refresh answer; keeping the stored expiry');
+    } else {
+      await store.setItem('expires_in', JSON.stringify(data.expires_in));
+    }
+    return accessToken;
+  } catch (cause) {
+    logger.error('Error refreshing the token:', cause);
+    throw new Error(SESSION_EXPIRED);
+  }
+}
+
+/** The access token to use now: the stored one while it is unexpired, otherwise a refreshed one. */
+export async function getValidAccessToken(store: SessionKeyStore, client: HttpClient): Promise<string> {
+  const storedExpiry = await store.getItem('expires_in');
+  const nowInSeconds = Date.now() / 1000;
+  if (storedExpiry && nowInSeconds < JSON.parse(storedExpiry)) {
+    return (await store.getItem('access_token')) ?? '';
+  }
+  return refreshToken(store, client);
+}

@@ -1,0 +1,11 @@
+import { resetPlatformFakes } from './platformFakes';
+
+// The platform boundary: every service behind `src/platform` is replaced by an in-memory fake.
+jest.mock('@/platform/sessionKeyStore', () => ({ sessionKeyStore: require('./platformFakes').sessionKeyStore }));
+jest.mock('@/platform/basketStorage', () => ({ basketStorage: require('./platformFakes').basketStorage }));
+jest.mock('@/platform/screen', () => ({ screen: require('./platformFakes').screen }));
+jest.mock('@/platform/push', () => ({ push: require('./platformFakes').push }));
+
+beforeEach(() => {
+  resetPlatformFakes();
+});

@@ -1,0 +1,12 @@
+/** The named colours of every screen. */
+export const colourThemes = {
+  appGold: '#f6b91a',
+  appGrey: '#838282',
+  appBlack: '#000000',
+  appWhite: '#ffffff',
+  appLightGrey: '#E5E5E5',
+  appLightGrey40: 'rgba(229, 229, 229, 0.47)',
+  appOffGrey: '#E9E3E3',
+  appButtonGrey: 'rgb(242, 242, 242)',
+  appError: '#ff0000',
+} as const;

@@ -1,0 +1,22 @@
+import { Cinzel_400Regular } from '@expo-google-fonts/cinzel';
+import { useFonts } from 'expo-font';
+import { Platform } from 'react-native';
+
+let baseFontFamily: string | undefined;
+
+/** From this call on, every Text and TextInput of `src/ui/Text` starts from this family. */
+export function setGlobalFont(family: string): void {
+  baseFontFamily = family;
+}
+
+export function getGlobalFont(): string | undefined {
+  return baseFontFamily;
+}
+
+/**
+ * iOS ships Copperplate. Elsewhere a freely licensed lookalike (Cinzel, SIL Open Font License) is
+ * registered under that family name; until it has loaded, text falls back to the system font.
+ */
+export function useGlobalFontFace(): void {
+  useFonts(Platform.OS === 'ios' ? {} : { Copperplate: Cinzel_400Regular });
+}

@@ -1,0 +1,47 @@
+import Toast, { BaseToast } from 'react-native-toast-message';
+import type { ToastConfig, ToastConfigParams, ToastPosition } from 'react-native-toast-message';
+
+import { colourThemes } from './colourThemes';
+import { getGlobalFont } from './font';
+
+export type ToastKind = 'success' | 'error';
+
+export interface ToastRequest {
+  kind: ToastKind;
+  title: string;
+  message: string;
+  position?: ToastPosition;
+  /** Milliseconds. */
+  visibilityTime?: number;
+  autoHide?: boolean;
+}
+
+/** Asks the toast host at the root to show a toast; it stays up across navigation. */
+export function showToast({ kind, title, message, ...options }: ToastRequest): void {
+  Toast.show({ type: kind, text1: title, text2: message, ...options });
+}
+
+/** The two kinds the toast host knows. Built once, when the root's definition loads. */
+export function buildToastConfig(): ToastConfig {
+  const fontFamily = getGlobalFont();
+  return {
+    success: (props: ToastConfigParams<unknown>) => (
+      <BaseToast
+        {...props}
+        style={{ backgroundColor: colourThemes.appGold, borderLeftColor: colourThemes.appGold }}
+        text1Style={{ color: colourThemes.appWhite, fontWeight: 'bold', fontFamily }}
+        text2Style={{ color: colourThemes.appWhite, fontFamily }}
+        text2NumberOfLines={0}
+      />
+    ),
+    error: (props: ToastConfigParams<unknown>) => (
+      <BaseToast
+        {...props}
+        style={{ backgroundColor: colourThemes.appError, borderLeftColor: colourThemes.appError }}
+        text1Style={{ color: colourThemes.appWhite, fontWeight: 'bold', fontSize: 16, fontFamily }}
+        text2Style={{ color: colourThemes.appWhite, fontSize: 14, fontFamily }}
+        text2NumberOfLines={0}
+      />
+    ),
+  };
+}
