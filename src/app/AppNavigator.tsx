@@ -4,9 +4,7 @@ import { View } from 'react-native';
 import { useAuth } from '@/session/AuthProvider';
 import { colourThemes } from '@/ui/colourThemes';
 
-export type RootStackParamList = {
-  Tabs: undefined;
-};
+import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

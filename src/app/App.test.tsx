@@ -1,0 +1,46 @@
+import { render, screen as rendered, waitFor } from '@testing-library/react-native';
+
+import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { deliverBackgroundMessage, platformCalls, sessionKeyStore } from '@/test/platformFakes';
+
+// The device's window as a phone reports it; under Jest the native module gives none.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, left: 0, right: 0, bottom: 34 },
+  },
+}));
+jest.mock('expo', () => ({
+  registerRootComponent: jest.fn(() => require('@/test/platformFakes').platformCalls.push('registerRootComponent')),
+}));
+
+const backend = createFakeBackend();
+beforeEach(() => backend.install());
+afterEach(restoreClients);
+
+it('registers the background push handler before the root, and the handler only logs', async () => {
+  const info = jest.spyOn(console, 'log').mockImplementation(() => {});
+  require('../../index');
+  expect(platformCalls).toEqual(['setBackgroundMessageHandler', 'registerRootComponent']);
+
+  await deliverBackgroundMessage({ notification: { title: 'Fresh jollof', body: 'Today only' } });
+  expect(info).toHaveBeenCalledWith('Push message received in the background:', expect.anything());
+  info.mockRestore();
+});
+
+it('hides the splash and locks portrait at once, shows the loading screen while the session restores, and unlocks on the way out', async () => {
+  let finishRead: (value: string | null) => void = () => {};
+  sessionKeyStore.getItem.mockImplementationOnce(() => new Promise((resolve) => (finishRead = resolve)));
+  const { App } = require('./App') as typeof import('./App');
+
+  const { unmount } = render(<App />);
+  await waitFor(() => expect(platformCalls).toEqual(['hideSplash', 'lockPortrait']));
+  expect(rendered.getByTestId('loading-screen')).toBeOnTheScreen();
+
+  finishRead(null);
+  await waitFor(() => expect(rendered.queryByTestId('loading-screen')).toBeNull());
+
+  unmount();
+  expect(platformCalls).toEqual(['hideSplash', 'lockPortrait', 'unlockOrientation']);
+});

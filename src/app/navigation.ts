@@ -1,0 +1,46 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The food tab set. "Orders" and "EditAccount" exist only while signed in. */
+export type FoodTabParamList = {
+  FoodMenu: undefined;
+  FoodList: { selectedCategory: string };
+  Cart: { startCheckout?: true } | undefined;
+  Orders: undefined;
+  EditAccount: undefined;
+};
+
+/** The event tab set. "EditAccount" exists only while signed in. */
+export type EventTabParamList = {
+  BookEvent: undefined;
+  EditAccount: undefined;
+};
+
+/** Where a sign-in goes once it succeeds; only the checkout's redirect is in use. */
+export type SignInRedirect = {
+  redirectTo?: keyof RootStackParamList;
+  redirectParams?: RootStackParamList[keyof RootStackParamList];
+};
+
+/** The history of routes. */
+export type RootStackParamList = {
+  Tabs: NavigatorScreenParams<FoodTabParamList> | undefined;
+  EventTabs: NavigatorScreenParams<EventTabParamList> | undefined;
+  MainScreen: undefined;
+  OrderSuccess: undefined;
+  BookingSuccess: undefined;
+  Login: SignInRedirect | undefined;
+  LoginForm: SignInRedirect | undefined;
+  Register: undefined;
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  // Typed `useNavigation()` everywhere.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,28 @@
+import { act, screen as rendered } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { renderWithStores } from '@/test/render';
+
+import { colourThemes } from './colourThemes';
+import { showToast } from './toast';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+
+describe('toast kinds', () => {
+  it.each([
+    ['success', colourThemes.appGold, { fontWeight: 'bold' }, {}],
+    ['error', colourThemes.appError, { fontWeight: 'bold', fontSize: 16 }, { fontSize: 14 }],
+  ] as const)('draws a %s toast in its colour with a white title and message', async (kind, background, titleStyle, messageStyle) => {
+    renderWithStores(<View />);
+    await act(async () => {});
+    act(() => showToast({ kind, title: 'Saved', message: 'All done' }));
+
+    const title = rendered.getByText('Saved');
+    expect(flat(title.props.style)).toMatchObject({ color: colourThemes.appWhite, fontFamily: 'Copperplate', ...titleStyle });
+    expect(flat(rendered.getByText('All done').props.style)).toMatchObject({ color: colourThemes.appWhite, ...messageStyle });
+
+    const toastBox = rendered.UNSAFE_root.findAll((node) => flat(node.props.style).borderLeftColor === background);
+    expect(toastBox.length).toBeGreaterThan(0);
+    expect(flat(toastBox[0]?.props.style).backgroundColor).toBe(background);
+  });
+});
