@@ -38,7 +38,6 @@ export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStack
 
 declare global {
   // Typed `useNavigation()` everywhere.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

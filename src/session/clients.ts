@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create } from 'axios';
 
 import { apiBaseUrl } from '@/config';
 import { sessionKeyStore } from '@/platform/sessionKeyStore';
@@ -10,11 +10,11 @@ import { bodyText, toApiFailure } from './apiFailure';
  * The client configurations every exchange goes through. The three axios clients are made once,
  * when the app loads. A token refresh at start-up puts a bearer header on `defaultClient` only.
  */
-export const defaultClient = axios.create();
+export const defaultClient = create();
 
-export const loginClient = axios.create({ baseURL: apiBaseUrl });
+export const loginClient = create({ baseURL: apiBaseUrl });
 
-export const registerClient = axios.create({ baseURL: apiBaseUrl, timeout: 10000 });
+export const registerClient = create({ baseURL: apiBaseUrl, timeout: 10000 });
 
 export type HttpClient = typeof defaultClient;
 

@@ -1,12 +1,13 @@
 import { render, screen as rendered } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { setGlobalFont } from './font';
 import { Text, TextInput } from './Text';
 
 beforeAll(() => setGlobalFont('Copperplate'));
 
-const familyOf = (style: unknown) => StyleSheet.flatten(style as never)?.fontFamily;
+const familyOf = (style: StyleProp<TextStyle>) => StyleSheet.flatten(style)?.fontFamily;
 
 describe('the global base font', () => {
   it.each([

@@ -1,12 +1,13 @@
 import { act, screen as rendered } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { renderWithStores } from '@/test/render';
 
 import { colourThemes } from './colourThemes';
 import { showToast } from './toast';
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: StyleProp<ViewStyle & TextStyle>) => StyleSheet.flatten(style) ?? {};
 
 describe('toast kinds', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('toast kinds', () => {
     expect(flat(title.props.style)).toMatchObject({ color: colourThemes.appWhite, fontFamily: 'Copperplate', ...titleStyle });
     expect(flat(rendered.getByText('All done').props.style)).toMatchObject({ color: colourThemes.appWhite, ...messageStyle });
 
-    const toastBox = rendered.UNSAFE_root.findAll((node) => flat(node.props.style).borderLeftColor === background);
+    const toastBox = rendered.UNSAFE_root.findAll((node: { props: { style?: StyleProp<ViewStyle> } }) => flat(node.props.style).borderLeftColor === background);
     expect(toastBox.length).toBeGreaterThan(0);
     expect(flat(toastBox[0]?.props.style).backgroundColor).toBe(background);
   });
