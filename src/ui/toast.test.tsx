@@ -22,7 +22,7 @@ describe('toast kinds', () => {
     expect(flat(title.props.style)).toMatchObject({ color: colourThemes.appWhite, fontFamily: 'Copperplate', ...titleStyle });
     expect(flat(rendered.getByText('All done').props.style)).toMatchObject({ color: colourThemes.appWhite, ...messageStyle });
 
-    const toastBox = rendered.UNSAFE_root.findAll((node: { props: { style?: StyleProp<ViewStyle> } }) => flat(node.props.style).borderLeftColor === background);
+    const toastBox = rendered.UNSAFE_root.findAll((node: { props: { style?: StyleProp<ViewStyle & TextStyle> } }) => flat(node.props.style).borderLeftColor === background);
     expect(toastBox.length).toBeGreaterThan(0);
     expect(flat(toastBox[0]?.props.style).backgroundColor).toBe(background);
   });
