@@ -26,6 +26,7 @@ const migrations: string[] = [
   CREATE TABLE access_tokens (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    refresh_hash TEXT NOT NULL,
     expires_at INTEGER NOT NULL
   );
   CREATE TABLE refresh_tokens (

@@ -63,12 +63,19 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-export function issueAccessToken(db: DB, userId: number, ttl: number): { token: string; expiresAt: number } {
+/** A new access token of the session that a refresh token (by its hash) belongs to. */
+export function issueAccessToken(
+  db: DB,
+  userId: number,
+  refreshHash: string,
+  ttl: number,
+): { token: string; expiresAt: number } {
   const token = newToken();
   const expiresAt = nowSeconds() + ttl;
-  db.prepare('INSERT INTO access_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO access_tokens (token_hash, user_id, refresh_hash, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     userId,
+    refreshHash,
     expiresAt,
   );
   return { token, expiresAt };
@@ -79,29 +86,36 @@ export function issueSession(db: DB, user: UserRow, lifetimes: TokenLifetimes): 
   const now = nowSeconds();
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
-  const access = issueAccessToken(db, user.id, lifetimes.accessTokenTtlSeconds);
   const refresh = newToken();
   db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     tokenHash(refresh),
     user.id,
     now + lifetimes.refreshTokenTtlSeconds,
   );
+  const access = issueAccessToken(db, user.id, tokenHash(refresh), lifetimes.accessTokenTtlSeconds);
   return { access_token: access.token, refresh_token: refresh, expires_in: access.expiresAt, public_id: user.public_id };
 }
 
+export interface AuthenticatedUser extends UserRow {
+  /** Hash of the refresh token of the session the access token belongs to. */
+  session_refresh_hash: string;
+}
+
 /** The user a live access token belongs to, if any. */
-export function userByAccessToken(db: DB, token: string): UserRow | undefined {
+export function userByAccessToken(db: DB, token: string): AuthenticatedUser | undefined {
   if (token === '') return undefined;
   return db
     .prepare(
-      `SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+      `SELECT users.*, access_tokens.refresh_hash AS session_refresh_hash
+       FROM access_tokens JOIN users ON users.id = access_tokens.user_id
        WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
     )
-    .get(tokenHash(token), nowSeconds()) as UserRow | undefined;
+    .get(tokenHash(token), nowSeconds()) as AuthenticatedUser | undefined;
 }
 
 /** The user a live, unrevoked refresh token belongs to, if any. */
 export function userByRefreshToken(db: DB, token: string): UserRow | undefined {
+  if (token === '') return undefined;
   return db
     .prepare(
       `SELECT users.* FROM refresh_tokens JOIN users ON users.id = refresh_tokens.user_id
@@ -110,13 +124,16 @@ export function userByRefreshToken(db: DB, token: string): UserRow | undefined {
     .get(tokenHash(token), nowSeconds()) as UserRow | undefined;
 }
 
-/** Ends every session of a user: all access and refresh tokens stop working. */
-export function revokeSessions(db: DB, userId: number): void {
-  db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
-  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-    nowSeconds(),
-    userId,
-  );
+/**
+ * Ends the sessions of a user: all their access and refresh tokens stop working,
+ * except those of the session named by `keepRefreshHash`, if given.
+ */
+export function revokeSessions(db: DB, userId: number, keepRefreshHash?: string): void {
+  const keep = keepRefreshHash ?? '';
+  db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND refresh_hash <> ?').run(userId, keep);
+  db.prepare(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?',
+  ).run(nowSeconds(), userId, keep);
 }
 
 /** Finds the user of an outside identity, else the user with that e-mail, else creates one. */

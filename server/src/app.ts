@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db.ts';
+import { FakeStripe } from './fakeStripe.ts';
+import { HttpError, escapeHtml, htmlPage, type AppContext } from './http.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { devRoutes } from './routes/dev.ts';
+import { eventRoutes } from './routes/events.ts';
+import { foodRoutes } from './routes/food.ts';
+import { seedIfEmpty } from './seed.ts';
+import { FailureLimiter, hashPassword, newToken } from './security.ts';
+import { repoRoot, type Settings } from './settings.ts';
+
+const API_PREFIX = '/platevoapi';
+const IMAGES_DIR = path.join(repoRoot, 'server', 'assets', 'images');
+const MINUTE = 60 * 1000;
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** One readable sentence for the first problem fastify's schema check found. */
+function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  const where = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (issue.keyword === 'required') {
+    const field = [where, String(issue.params.missingProperty)].filter(Boolean).join('.');
+    return `The field "${field}" is required.`;
+  }
+  if (where === '') return `The request body ${issue.message ?? 'is not valid'}.`;
+  return `The field "${where}" ${issue.message ?? 'is not valid'}.`;
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty; send a JSON object.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON (Content-Type: application/json).';
+    default:
+      return error.message;
+  }
+}
+
+function wantsHtml(accept: string | undefined): boolean {
+  return !!accept && /text\/html|\*\/\*/.test(accept);
+}
+
+/** Builds the server (not listening). The database is created, migrated and seeded when it gets ready. */
+export function buildServer(settings: Settings): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: 100 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Only method, path (without the query) and status: no headers, tokens or bodies.
+            serializers: {
+              req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+              res: (res) => ({ statusCode: res.statusCode }),
+            },
+          },
+  });
+
+  const db = openDatabase(settings.dbPath);
+  const ctx: AppContext = {
+    db,
+    settings,
+    stripe: new FakeStripe(db),
+    limits: {
+      loginByEmail: new FailureLimiter(5, 15 * MINUTE),
+      loginByAddress: new FailureLimiter(20, 15 * MINUTE),
+      resetByEmail: new FailureLimiter(5, 15 * MINUTE),
+      messagesByAddress: new FailureLimiter(300, 10 * MINUTE),
+    },
+    dummyPasswordHash: hashPassword(newToken(), settings.scryptN),
+  };
+  app.decorate('platevo', ctx);
+
+  app.addHook('onReady', async () => {
+    if (settings.seed) await seedIfEmpty(db, settings.scryptN);
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'x-access-token', 'Authorization', 'Cache-Control'],
+    maxAge: 600,
+  });
+
+  // An empty JSON body (a DELETE sent with a JSON content type) reads as no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    jsonParser(request, body as string, done);
+  });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply
+        .headers(error.headers)
+        .code(error.statusCode)
+        .send({ ...error.extra, message: error.message });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ message: validationMessage(error.validation as ValidationIssue[]) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
+    }
+    return reply.code(status).send({ message: clientErrorMessage(error) });
+  });
+
+  accountRoutes(app, ctx);
+  foodRoutes(app, ctx);
+  eventRoutes(app, ctx);
+  if (settings.devTools) devRoutes(app, ctx);
+
+  app.register(fastifyStatic, {
+    root: IMAGES_DIR,
+    prefix: '/images/',
+    decorateReply: false,
+    maxAge: '1h',
+  });
+
+  app.get('/contact', async (_request, reply) => {
+    const email = escapeHtml(settings.contactEmail);
+    const whatsApp = escapeHtml(settings.contactWhatsApp);
+    const waLink = `https://wa.me/${settings.contactWhatsApp.replace(/\D/g, '')}`;
+    return htmlPage(
+      reply,
+      'Contact Platevo',
+      `<h1>Contact Platevo</h1>
+<p>Questions about an order, ingredients or allergens, or catering for your event? We are happy to help.</p>
+<p>E-mail: <a href="mailto:${email}">${email}</a></p>
+<p>WhatsApp: <a href="${escapeHtml(waLink)}">${whatsApp}</a></p>
+<p>We cook in a home kitchen in the United Kingdom and deliver every day but Saturday, from 12:00 to 20:00.</p>`,
+    );
+  });
+
+  const hasWebExport = fs.existsSync(path.join(settings.webDir, 'index.html'));
+  if (hasWebExport) {
+    app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      htmlPage(
+        reply,
+        'Platevo development server',
+        `<h1>Platevo development server</h1>
+<p>The API is running under <code>${API_PREFIX}</code>. There is no web export to serve yet: build it with
+<code>npx expo export --platform web</code> (into <code>${escapeHtml(path.relative(repoRoot, settings.webDir) || '.')}</code>) and restart the server.</p>`,
+      ),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApp = !url.startsWith(`${API_PREFIX}/`) && url !== API_PREFIX && !url.startsWith('/dev/') && !url.startsWith('/images/');
+    if (hasWebExport && isApp && (request.method === 'GET' || request.method === 'HEAD') && wantsHtml(request.headers.accept)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    platevo: AppContext;
+  }
+}

@@ -1,0 +1,41 @@
+import { buildServer } from './app.ts';
+import { SettingsError, loadSettings } from './settings.ts';
+
+let settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(`Platevo server: ${err.message}`);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const app = buildServer(settings);
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  console.error(`Platevo server could not start: ${(err as Error).message}`);
+  process.exit(1);
+}
+console.log(`Platevo server listening on http://${settings.host}:${(app.server.address() as { port: number }).port}`);
+console.log(`Database: ${settings.dbPath}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal} received, shutting down`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,420 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  HttpError,
+  badRequest,
+  checkLimit,
+  escapeHtml,
+  htmlPage,
+  nowIso,
+  requestOrigin,
+  requireUser,
+  storeOutbox,
+  type AppContext,
+} from '../http.ts';
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../security.ts';
+import {
+  EMAIL_PATTERN,
+  createUser,
+  issueAccessToken,
+  issueSession,
+  normaliseEmail,
+  revokeSessions,
+  userByAccessToken,
+  userByEmail,
+  userById,
+  userByPublicId,
+  userByRefreshToken,
+  userForIdentity,
+  type UserRow,
+} from '../users.ts';
+
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 200;
+const RESET_TTL_SECONDS = 3600;
+
+function checkEmail(email: string): string {
+  const normalised = normaliseEmail(email);
+  if (!EMAIL_PATTERN.test(normalised) || normalised.length > 254) {
+    throw badRequest('Enter a valid email address.', { error: 'Enter a valid email address.' });
+  }
+  return normalised;
+}
+
+function checkPassword(password: string): void {
+  if (password.length < PASSWORD_MIN) {
+    const text = `Password must be at least ${PASSWORD_MIN} characters.`;
+    throw badRequest(text, { error: text });
+  }
+  if (password.length > PASSWORD_MAX) {
+    const text = `Password must be at most ${PASSWORD_MAX} characters.`;
+    throw badRequest(text, { error: text });
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function userRecord(user: UserRow) {
+  return {
+    public_id: user.public_id,
+    name: user.name,
+    email: user.email,
+    has_password: user.password_hash !== null,
+    created_at: user.created_at,
+  };
+}
+
+/** The account addressed by the path, which must be the caller's own. */
+function ownAccount(ctx: AppContext, request: FastifyRequest<{ Params: { public_id: string } }>) {
+  const user = requireUser(ctx, request);
+  if (request.params.public_id !== user.public_id) {
+    throw new HttpError(403, 'You can only use your own account.');
+  }
+  return user;
+}
+
+interface DevIdentity {
+  sub: string;
+  email: string | null;
+  name: string | null;
+}
+
+/**
+ * Reads a development sign-in token: `dev-google.` or `dev-apple.` followed by
+ * base64url of the JSON `{"sub": "...", "email": "...", "name": "..."}`.
+ */
+export function readDevToken(provider: 'google' | 'apple', token: string): DevIdentity | null {
+  const prefix = `dev-${provider}.`;
+  if (!token.startsWith(prefix)) return null;
+  const encoded = token.slice(prefix.length);
+  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(encoded)) return null;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
+  const { sub, email, name } = claims as Record<string, unknown>;
+  if (typeof sub !== 'string' || sub.trim() === '' || sub.length > 255) return null;
+  if (email !== undefined && email !== null && (typeof email !== 'string' || !EMAIL_PATTERN.test(email.trim()))) {
+    return null;
+  }
+  if (provider === 'google' && typeof email !== 'string') return null;
+  if (name !== undefined && name !== null && (typeof name !== 'string' || name.length > 100)) return null;
+  return {
+    sub,
+    email: typeof email === 'string' ? email.trim() : null,
+    name: typeof name === 'string' && name.trim() !== '' ? name.trim() : null,
+  };
+}
+
+/** Reads `Authorization: Basic base64(utf8 "email:password")`. */
+function readBasic(header: string | undefined): { email: string; password: string } | null {
+  if (!header) return null;
+  const match = /^Basic\s+([A-Za-z0-9+/]+={0,2})\s*$/i.exec(header);
+  if (!match) return null;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return null;
+  return { email: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+}
+
+const str = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx;
+  const lifetimes = settings;
+
+  app.post<{ Body: { refresh_token: string } }>(
+    '/platevoapi/users/token/refresh',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refresh_token'],
+          properties: { refresh_token: str(200, 1) },
+        },
+      },
+    },
+    async (request) => {
+      const token = request.body.refresh_token;
+      const user = userByRefreshToken(db, token);
+      if (!user) throw new HttpError(401, 'Session expired. Please log in again.');
+      const access = issueAccessToken(db, user.id, tokenHash(token), settings.accessTokenTtlSeconds);
+      return { access_token: access.token, expires_in: access.expiresAt };
+    },
+  );
+
+  app.get<{ Params: { public_id: string } }>('/platevoapi/users/user/:public_id', async (request) => {
+    const user = ownAccount(ctx, request);
+    return { result: userRecord(user) };
+  });
+
+  app.patch<{ Params: { public_id: string }; Body: { email: string; password?: string } }>(
+    '/platevoapi/users/user/:public_id',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: str(320), password: str(1000) },
+        },
+      },
+    },
+    async (request) => {
+      const user = ownAccount(ctx, request);
+      const email = checkEmail(request.body.email);
+      const password = request.body.password;
+      if (password !== undefined) checkPassword(password);
+      const other = userByEmail(db, email);
+      if (other && other.id !== user.id) {
+        throw new HttpError(409, 'That email address is already used by another account.');
+      }
+      const passwordHash = password !== undefined ? await hashPassword(password, settings.scryptN) : null;
+      db.transaction(() => {
+        db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(email, nowIso(), user.id);
+        if (passwordHash) {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+          // A new password ends every other session; this one stays signed in.
+          revokeSessions(db, user.id, user.session_refresh_hash);
+        }
+      })();
+      return {
+        message: passwordHash ? 'Your details and password have been updated.' : 'Details updated successfully.',
+        result: userRecord(userById(db, user.id) as UserRow),
+      };
+    },
+  );
+
+  app.delete<{ Params: { public_id: string } }>('/platevoapi/users/user/:public_id', async (request) => {
+    const user = ownAccount(ctx, request);
+    db.transaction(() => {
+      revokeSessions(db, user.id);
+      if (user.stripe_customer_id) ctx.stripe.deleteCustomer(user.stripe_customer_id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    })();
+    return { message: 'Your account has been removed.' };
+  });
+
+  app.post<{ Body: { token: string } }>(
+    '/platevoapi/device_token/save_device_token',
+    {
+      schema: {
+        body: { type: 'object', required: ['token'], properties: { token: str(4096, 1) } },
+      },
+    },
+    async (request) => {
+      const user = requireUser(ctx, request);
+      db.prepare(
+        `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+      ).run(request.body.token, user.id, nowIso());
+      return { message: 'Device registered.' };
+    },
+  );
+
+  for (const provider of ['google', 'apple'] as const) {
+    const label = provider === 'google' ? 'Google' : 'Apple';
+    app.post<{ Body: { token: string } }>(
+      `/platevoapi/users/${provider}-login`,
+      {
+        schema: {
+          body: { type: 'object', required: ['token'], properties: { token: str(8192, 1) } },
+        },
+      },
+      async (request) => {
+        if (!settings.devSignIn) {
+          throw new HttpError(401, `${label} sign-in is not available on this server.`);
+        }
+        const identity = readDevToken(provider, request.body.token);
+        if (!identity) throw new HttpError(401, `The ${label} sign-in token is not valid.`);
+        const user = userForIdentity(db, provider, identity.sub, identity.email, identity.name);
+        return issueSession(db, user, lifetimes);
+      },
+    );
+  }
+
+  app.post('/platevoapi/users/login', async (request, reply) => {
+    const limitText = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
+    const addressKey = request.ip;
+    checkLimit(ctx.limits.loginByAddress, addressKey, limitText);
+    const credentials = readBasic(request.headers.authorization);
+    if (!credentials) {
+      ctx.limits.loginByAddress.fail(addressKey);
+      throw new HttpError(401, 'Sign-in needs an email address and a password.');
+    }
+    const emailKey = normaliseEmail(credentials.email);
+    checkLimit(ctx.limits.loginByEmail, emailKey, limitText);
+    const user = userByEmail(db, credentials.email);
+    // The same work is done for an unknown address as for a wrong password.
+    const storedHash = user?.password_hash ?? (await ctx.dummyPasswordHash);
+    const matches = await verifyPassword(credentials.password, storedHash);
+    if (!user || !user.password_hash || !matches) {
+      ctx.limits.loginByEmail.fail(emailKey);
+      ctx.limits.loginByAddress.fail(addressKey);
+      throw new HttpError(401, 'Invalid email or password.');
+    }
+    ctx.limits.loginByEmail.reset(emailKey);
+    return reply.send(issueSession(db, user, lifetimes));
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/platevoapi/users/forgot-password',
+    {
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email: str(320) } },
+      },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      if (email === '') throw badRequest('Enter your email address.');
+      const answer = { message: 'If an account exists for that address, a link to reset the password is on its way.' };
+      // Quietly sends nothing beyond a few requests per address; the answer stays the same.
+      if (ctx.limits.resetByEmail.retryAfterMs(email) > 0) return answer;
+      ctx.limits.resetByEmail.fail(email);
+      const user = userByEmail(db, email);
+      if (user) {
+        const token = newToken();
+        db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+          tokenHash(token),
+          user.id,
+          Math.floor(Date.now() / 1000) + RESET_TTL_SECONDS,
+        );
+        const link = `${requestOrigin(request)}/reset-password?token=${token}`;
+        storeOutbox(db, {
+          channel: 'email',
+          recipient: user.email,
+          subject: 'Reset your Platevo password',
+          body: `Hello ${user.name},\n\nSomeone asked to reset the password of your Platevo account. To choose a new password, open this link within the next hour:\n\n${link}\n\nIf it wasn't you, ignore this e-mail; your password stays as it is.\n\nPlatevo`,
+        });
+      }
+      return answer;
+    },
+  );
+
+  app.post<{ Body: { name: string; email: string; password: string } }>(
+    '/platevoapi/users/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'password'],
+          properties: { name: str(1000), email: str(1000), password: str(1000) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const name = request.body.name.trim();
+      if (name === '' || name.length > 100) {
+        const text = 'Enter your name (at most 100 characters).';
+        throw badRequest(text, { error: text });
+      }
+      const email = checkEmail(request.body.email);
+      checkPassword(request.body.password);
+      const taken = 'An account with this email address already exists.';
+      if (userByEmail(db, email)) throw new HttpError(409, taken, { error: taken });
+      const passwordHash = await hashPassword(request.body.password, settings.scryptN);
+      try {
+        const user = createUser(db, { name, email, passwordHash });
+        return reply.code(201).send({ message: 'Account created. You can now sign in.', public_id: user.public_id });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new HttpError(409, taken, { error: taken });
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Body: { public_id: string; email?: string | null; name?: string | null } }>(
+    '/platevoapi/users/create-stripe-customer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['public_id'],
+          properties: {
+            public_id: str(100, 1),
+            email: { type: ['string', 'null'], maxLength: 320 },
+            name: { type: ['string', 'null'], maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      // The app sends no token here; an x-access-token that is sent must be the same
+      // customer's. (A Bearer header may still hold the token of an earlier customer.)
+      const sent = request.headers['x-access-token'];
+      const caller = typeof sent === 'string' && sent !== '' ? userByAccessToken(db, sent) : undefined;
+      const user = userByPublicId(db, request.body.public_id);
+      if (!user) throw new HttpError(404, 'No such customer.');
+      if (caller && caller.id !== user.id) throw new HttpError(403, 'You can only use your own account.');
+      ensureStripeCustomer(ctx, user);
+      // The payment customer's identifier is not handed out.
+      return { message: 'Payment customer ready.' };
+    },
+  );
+
+  // The page behind the link of the password-reset e-mail.
+  app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    if (!liveReset(ctx, token)) {
+      return htmlPage(reply, 'Reset link expired', '<h1>This link has expired</h1><p>Ask for a new one in the app.</p>', 400);
+    }
+    return htmlPage(
+      reply,
+      'Choose a new password',
+      `<h1>Choose a new password</h1>
+<form method="post" action="/reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<p><label>New password<br><input type="password" name="password" minlength="${PASSWORD_MIN}" required autocomplete="new-password"></label></p>
+<p><label>Repeat it<br><input type="password" name="confirm" minlength="${PASSWORD_MIN}" required autocomplete="new-password"></label></p>
+<p><button type="submit">Save password</button></p>
+</form>`,
+    );
+  });
+
+  app.post<{ Body: Record<string, string> }>('/reset-password', { bodyLimit: 8 * 1024 }, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const token = typeof body.token === 'string' ? body.token : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const reset = liveReset(ctx, token);
+    if (!reset) {
+      return htmlPage(reply, 'Reset link expired', '<h1>This link has expired</h1><p>Ask for a new one in the app.</p>', 400);
+    }
+    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX || password !== body.confirm) {
+      return htmlPage(
+        reply,
+        'Choose a new password',
+        `<h1>Password not changed</h1><p>The two passwords must match and have at least ${PASSWORD_MIN} characters.</p><p><a href="/reset-password?token=${escapeHtml(encodeURIComponent(token))}">Try again</a></p>`,
+        400,
+      );
+    }
+    const passwordHash = await hashPassword(password, settings.scryptN);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, nowIso(), reset.user_id);
+      db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
+        Math.floor(Date.now() / 1000),
+        reset.user_id,
+      );
+      revokeSessions(db, reset.user_id);
+    })();
+    return htmlPage(reply, 'Password changed', '<h1>Password changed</h1><p>Sign in with your new password in the app.</p>');
+  });
+}
+
+function liveReset(ctx: AppContext, token: string): { user_id: number } | undefined {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+  return ctx.db
+    .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+    .get(tokenHash(token), Math.floor(Date.now() / 1000)) as { user_id: number } | undefined;
+}
+
+/** The customer's payment customer identifier, created on first use. */
+export function ensureStripeCustomer(ctx: AppContext, user: UserRow): string {
+  if (user.stripe_customer_id && ctx.stripe.retrieveCustomer(user.stripe_customer_id)) return user.stripe_customer_id;
+  const customer = ctx.stripe.createCustomer({ email: user.email, name: user.name });
+  ctx.db.prepare('UPDATE users SET stripe_customer_id = ? WHERE id = ?').run(customer.id, user.id);
+  user.stripe_customer_id = customer.id;
+  return customer.id;
+}

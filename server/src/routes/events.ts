@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, badRequest, checkLimit, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
+import { randomId } from '../security.ts';
+import { EMAIL_PATTERN } from '../users.ts';
+
+interface BookingIn {
+  name: string;
+  email: string;
+  phone: string;
+  event_date: string;
+  address: { street: string; city: string; postcode: string };
+  guests: string;
+  notes: string;
+  package: { menu: string }[];
+}
+
+export interface BookingRow {
+  id: string;
+  created_at: string;
+  name: string;
+  email: string;
+  phone: string;
+  event_date: string;
+  street: string;
+  city: string;
+  postcode: string;
+  guests: string;
+  notes: string;
+  package: string;
+}
+
+export function bookingRecord(row: BookingRow) {
+  return {
+    _id: row.id,
+    created_at: row.created_at,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    event_date: row.event_date,
+    address: { street: row.street, city: row.city, postcode: row.postcode },
+    guests: row.guests,
+    notes: row.notes,
+    package: JSON.parse(row.package) as { menu: string }[],
+  };
+}
+
+const BOOKING_PHONE = /^(?:\+\d{10,15}|\d{11})$/;
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?Z$/;
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx;
+
+  app.post<{ Body: { message: string } }>(
+    '/platevoapi/alert/send-whatsapp',
+    {
+      schema: {
+        body: { type: 'object', required: ['message'], properties: { message: { type: 'string', maxLength: 4000 } } },
+      },
+    },
+    async (request) => {
+      const message = request.body.message;
+      if (message.trim() === '') throw badRequest('The message is empty.');
+      checkLimit(ctx.limits.messagesByAddress, request.ip, 'Too many messages. Please try again later.');
+      ctx.limits.messagesByAddress.fail(request.ip);
+      const id = storeOutbox(db, { channel: 'whatsapp', recipient: settings.contactWhatsApp, body: message });
+      return { message: 'Message sent.', id: String(id) };
+    },
+  );
+
+  app.post<{ Body: BookingIn }>(
+    '/platevoapi/bookings/book_event',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'phone', 'event_date', 'address', 'guests', 'package'],
+          properties: {
+            name: text(100),
+            email: text(320),
+            phone: text(20),
+            event_date: text(40),
+            address: {
+              type: 'object',
+              required: ['street', 'city', 'postcode'],
+              properties: { street: text(200), city: text(100), postcode: text(20) },
+            },
+            guests: text(10),
+            notes: text(2000),
+            package: {
+              type: 'array',
+              maxItems: 100,
+              items: { type: 'object', required: ['menu'], properties: { menu: text(200) } },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const user = optionalUser(ctx, request);
+      if (body.name.trim() === '') throw badRequest('Enter your name.');
+      if (!EMAIL_PATTERN.test(body.email)) throw badRequest('Enter a valid email address.');
+      if (!BOOKING_PHONE.test(body.phone)) throw badRequest('Enter a valid phone number');
+      const { street, city, postcode } = body.address;
+      if (street.trim() === '' || city.trim() === '' || postcode.trim() === '') {
+        throw badRequest('Enter your full address.');
+      }
+      const when = Date.parse(body.event_date);
+      if (!ISO_INSTANT.test(body.event_date) || Number.isNaN(when)) throw badRequest('Enter a valid date.');
+      if (when <= Date.now()) throw badRequest('The event date must be in the future.');
+      if (!/^\d{1,5}$/.test(body.guests.trim()) || Number(body.guests) < 1) {
+        throw badRequest('Enter the number of guests as a whole number.');
+      }
+      if (body.package.length === 0) throw badRequest('Select at least one menu item.');
+      const id = randomId();
+      db.prepare(
+        `INSERT INTO bookings (id, user_id, created_at, name, email, phone, event_date, street, city, postcode, guests, notes, package)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        user?.id ?? null,
+        nowIso(),
+        body.name,
+        body.email,
+        body.phone,
+        new Date(when).toISOString(),
+        street,
+        city,
+        postcode,
+        body.guests.trim(),
+        body.notes ?? '',
+        JSON.stringify(body.package.map((p) => ({ menu: p.menu }))),
+      );
+      const row = db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
+      if (!row) throw new HttpError(500, 'The booking could not be saved.');
+      return reply.code(201).send({ message: 'Booking received.', booking: bookingRecord(row) });
+    },
+  );
+}

@@ -1,0 +1,300 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { count, deliveryDay, newCustomer, signIn, startApp, type Session } from '../testing.ts';
+
+const headersOf = (s: Session) => ({ 'x-access-token': s.access_token });
+
+function orderBody(overrides: Record<string, unknown> = {}) {
+  return {
+    items: [
+      {
+        menu_item_id: 'item_jollof_chicken',
+        name: 'Jollof Rice & Chicken',
+        image_url: 'http://localhost/images/jollof-chicken.png',
+        quantity: 2,
+        price: '13.00',
+        addons: [
+          { type: 'extra', name: 'Plantain', price: 1.5 },
+          { type: 'swap', name: 'Boneless Chicken', price: 1 },
+          { type: 'drink', id: 'item_ginger_beer', name: 'Ginger Beer' },
+        ],
+      },
+      { menu_item_id: 'item_veggie_jollof', name: 'Veggie Jollof Rice', image_url: 'x', quantity: 1, price: '8.50' },
+    ],
+    phone_number: '07700900123',
+    fulfillment_method: 'delivery',
+    delivery_address: { street: '1 High Street', city: 'London', postcode: 'E1 6AN' },
+    scheduled_day: deliveryDay(),
+    scheduled_time: '14:00:00',
+    ...overrides,
+  };
+}
+
+describe('menu', () => {
+  let app: FastifyInstance;
+  before(async () => (app = await startApp()));
+  after(() => app.close());
+
+  test('get_items lists MenuItem records in menu order, with or without a token', async () => {
+    for (const headers of [{}, { 'x-access-token': '' }, { 'x-access-token': 'expired-or-unknown' }]) {
+      const res = await app.inject({ url: '/platevoapi/menu/get_items', headers: { ...headers, 'cache-control': 'no-cache' } });
+      assert.equal(res.statusCode, 200);
+      assert.ok(Array.isArray(res.json()));
+    }
+    const items = (await app.inject({ url: '/platevoapi/menu/get_items', headers: { host: 'phone.test:8080' } })).json();
+    for (const item of items) {
+      assert.equal(typeof item._id, 'string');
+      assert.equal(typeof item.name, 'string');
+      assert.ok(item.description.length > 0);
+      assert.ok(typeof item.price === 'number' || /^\d+\.\d{2}$/.test(item.price));
+      assert.equal(typeof item.is_available, 'boolean');
+      assert.match(item.image_url, /^http:\/\/phone\.test:8080\/images\/[a-z-]+\.png$/);
+    }
+    const byName = (name: string) => items.find((i: { name: string }) => i.name === name);
+    assert.equal(byName('Veggie Jollof Rice').category, 'rice');
+    assert.equal(byName('Veggie Jollof Rice').price, '8.50');
+    assert.equal(byName('Jollof Rice & Chicken').price, 10.5);
+    assert.equal(byName('Jollof Rice & Chicken').calories, 780);
+    assert.ok(!('calories' in byName('Veggie Jollof Rice')));
+    assert.ok(items.some((i: { is_available: boolean }) => !i.is_available));
+    assert.ok(items.filter((i: { category: string }) => i.category === 'drinks').length >= 2);
+    assert.ok(items.filter((i: { category: string }) => i.category === 'cookies').length >= 2);
+  });
+
+  test('get_categories lists MenuCategory records including "veg", and each has dishes', async () => {
+    const [cats, items] = await Promise.all(
+      ['/platevoapi/menu/get_categories', '/platevoapi/menu/get_items'].map(async (url) => (await app.inject({ url })).json()),
+    );
+    const keys = cats.map((c: { key: string }) => c.key);
+    for (const key of ['rice', 'mealdeals', 'drinks', 'cookies', 'sides', 'sauces', 'veg']) assert.ok(keys.includes(key), key);
+    for (const cat of cats) {
+      assert.deepEqual(Object.keys(cat).sort(), ['_id', 'image_url', 'key', 'value']);
+      assert.ok(items.some((i: { category: string }) => i.category === cat.key), `no dishes in ${cat.key}`);
+    }
+  });
+
+  test('the pictures are served by the server', async () => {
+    const items = (await app.inject({ url: '/platevoapi/menu/get_items' })).json();
+    const res = await app.inject({ url: new URL(items[0].image_url).pathname });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/png');
+  });
+});
+
+describe('orders', () => {
+  let app: FastifyInstance;
+  let me: Session;
+  before(async () => {
+    app = await startApp();
+    me = await signIn(app);
+  });
+  after(() => app.close());
+
+  const create = (body: unknown, headers: Record<string, string> = headersOf(me)) =>
+    app.inject({ method: 'POST', url: '/platevoapi/orders/create_order', headers, payload: body as object });
+
+  test('a cash order is created with 201 and comes back from my_orders as Order and OrderItem', async () => {
+    const res = await create(orderBody());
+    assert.equal(res.statusCode, 201);
+    const list = (await app.inject({ url: '/platevoapi/orders/my_orders', headers: { ...headersOf(me), 'cache-control': 'no-cache' } })).json();
+    assert.equal(list.length, 1);
+    const [order] = list;
+    assert.equal(typeof order._id, 'string');
+    assert.ok(!Number.isNaN(Date.parse(order.created_at)));
+    // 2 × (10.50 + 1.50 + 1.00) + 8.50, priced from the menu.
+    assert.equal(order.total_amount, 34.5);
+    assert.deepEqual(order.items[0], {
+      menu_item_id: 'item_jollof_chicken',
+      name: 'Jollof Rice & Chicken',
+      image_url: 'http://localhost:80/images/jollof-chicken.png',
+      description: order.items[0].description,
+      quantity: 2,
+      price: '13.00',
+      addons: [
+        { type: 'extra', name: 'Plantain', price: 1.5 },
+        { type: 'swap', name: 'Boneless Chicken', price: 1 },
+        { type: 'drink', id: 'item_ginger_beer', name: 'Ginger Beer' },
+      ],
+    });
+    assert.ok(!('addons' in order.items[1]));
+    assert.equal(order.items[1].price, '8.50');
+    assert.equal(order.scheduled_time, '14:00:00');
+    assert.equal(order.payment_method, 'cash');
+  });
+
+  test('my_orders lists only the orders of the token, newest first', async () => {
+    const other = await newCustomer(app, 'orders-other@example.com');
+    assert.equal((await app.inject({ url: '/platevoapi/orders/my_orders', headers: headersOf(other) })).json().length, 0);
+    await create(orderBody({ scheduled_time: '15:00:00' }));
+    const list = (await app.inject({ url: '/platevoapi/orders/my_orders', headers: headersOf(me) })).json();
+    assert.deepEqual(list.map((o: { scheduled_time: string }) => o.scheduled_time), ['15:00:00', '14:00:00']);
+  });
+
+  test('create_order and my_orders refuse a missing, empty or unknown token with 401', async () => {
+    for (const headers of [{}, { 'x-access-token': '' }, { 'x-access-token': 'unknown' }] as Record<string, string>[]) {
+      const made = await create(orderBody(), headers);
+      const listed = await app.inject({ url: '/platevoapi/orders/my_orders', headers });
+      assert.deepEqual([made.statusCode, listed.statusCode], [401, 401]);
+      assert.equal(typeof made.json().message, 'string');
+    }
+  });
+
+  const saturday = deliveryDay(7, 6);
+  const badOrders: [string, Record<string, unknown>][] = [
+    ['no items', { items: [] }],
+    ['a missing address', { delivery_address: undefined }],
+    ['a quantity of 0', { items: [{ menu_item_id: 'item_moi_moi', quantity: 0 }] }],
+    ['a quantity given as text', { items: [{ menu_item_id: 'item_moi_moi', quantity: '2' }] }],
+    ['a dish not on the menu', { items: [{ menu_item_id: 'item_gone', name: 'Old Dish', quantity: 1 }] }],
+    ['an unavailable dish', { items: [{ menu_item_id: 'item_coconut_rice_beef', quantity: 1 }] }],
+    ['plantain on a side', { items: [{ menu_item_id: 'item_moi_moi', quantity: 1, addons: [{ type: 'extra', name: 'Plantain', price: 1.5 }] }] }],
+    ['boneless chicken on a veggie dish', { items: [{ menu_item_id: 'item_veggie_jollof', quantity: 1, addons: [{ type: 'swap', name: 'Boneless Chicken', price: 1 }] }] }],
+    ['a cookie as the drink', { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1, addons: [{ type: 'drink', id: 'item_oat_raisin_cookie' }] }] }],
+    ['collection instead of delivery', { fulfillment_method: 'collection' }],
+    ['a Saturday', { scheduled_day: saturday }],
+    ['a day in the past', { scheduled_day: '2020-01-06T00:00:00.000Z' }],
+    ['a slot outside 12:00–20:00', { scheduled_time: '21:00:00' }],
+    ['a half-hour slot', { scheduled_time: '14:30:00' }],
+    ['a day that is not a date', { scheduled_day: 'tomorrow' }],
+    ['a phone number of letters', { phone_number: 'call me' }],
+    ['a postcode that is not British', { delivery_address: { street: '1 Rue', city: 'Paris', postcode: '75001' } }],
+    ['a payment that does not exist', { payment_intent_id: 'pi_unknown' }],
+  ];
+  for (const [label, overrides] of badOrders) {
+    test(`refuses ${label} with a 4xx and a message, storing nothing`, async () => {
+      const before = count(app, 'orders');
+      const res = await create(orderBody(overrides));
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${res.statusCode}`);
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      assert.ok(res.json().message.length > 0);
+      assert.equal(count(app, 'orders'), before);
+    });
+  }
+});
+
+describe('payments', () => {
+  let app: FastifyInstance;
+  before(async () => (app = await startApp()));
+  after(() => app.close());
+
+  const post = (url: string, session: Session | null, payload: object) =>
+    app.inject({ method: 'POST', url, headers: session ? headersOf(session) : {}, payload });
+  const intent = (session: Session, amount: number) =>
+    post('/platevoapi/payment/create-payment-intent', session, { amount, order_id: 'temp' });
+  const confirm = (clientSecret: string, number: string) =>
+    post('/dev/stripe/confirm', null, { client_secret: clientSecret, card: { number, exp_month: 12, exp_year: 2040, cvc: '123' } });
+  const savedCards = (session: Session) => app.inject({ url: '/platevoapi/payment/get-saved-cards', headers: headersOf(session) });
+
+  test('a customer without cards gets 404 "No saved cards"', async () => {
+    const me = await newCustomer(app, 'nocards@example.com');
+    const res = await savedCards(me);
+    assert.equal(res.statusCode, 404);
+    assert.equal(res.json().message, 'No saved cards');
+  });
+
+  test('card payment: intent, confirmation with 4242, saved card, then an order paid with it', async () => {
+    const me = await newCustomer(app, 'payer@example.com');
+    const customer = await post('/platevoapi/users/create-stripe-customer', null, { public_id: me.public_id, email: null, name: null });
+    assert.equal(customer.statusCode, 200);
+    const created = await intent(me, 1050);
+    assert.equal(created.statusCode, 200);
+    const { clientSecret } = created.json();
+    assert.match(clientSecret, /^pi_[A-Za-z0-9]+_secret_[A-Za-z0-9]+$/);
+    const confirmed = await confirm(clientSecret, '4242 4242 4242 4242');
+    assert.equal(confirmed.statusCode, 200);
+    const paymentIntent = confirmed.json().paymentIntent;
+    assert.equal(paymentIntent.status, 'succeeded');
+    assert.equal(clientSecret.split('_secret_')[0], paymentIntent.id);
+
+    const cards = await savedCards(me);
+    assert.equal(cards.statusCode, 200);
+    assert.deepEqual(cards.json().map((c: { card: object }) => c.card), [
+      { brand: 'visa', last4: '4242', exp_month: 12, exp_year: 2040 },
+    ]);
+    assert.match(cards.json()[0].id, /^pm_/);
+
+    const order = orderBody({
+      items: [{ menu_item_id: 'item_jollof_chicken', name: 'Jollof Rice & Chicken', quantity: 1, price: '10.50' }],
+      payment_intent_id: paymentIntent.id,
+    });
+    assert.equal((await post('/platevoapi/orders/create_order', me, order)).statusCode, 201);
+    const reused = await post('/platevoapi/orders/create_order', me, order);
+    assert.equal(reused.statusCode, 409);
+    assert.equal(typeof reused.json().message, 'string');
+
+    const charge = await post('/platevoapi/payment/charge-saved-card', me, {
+      amount: 850,
+      order_id: 'temp',
+      payment_method_id: cards.json()[0].id,
+    });
+    assert.equal(charge.statusCode, 200);
+    assert.equal(charge.json().status, 'succeeded');
+    assert.match(charge.json().paymentIntentId, /^pi_/);
+    const veggie = orderBody({
+      items: [{ menu_item_id: 'item_veggie_jollof', quantity: 1, price: '8.50' }],
+      payment_intent_id: charge.json().paymentIntentId,
+    });
+    assert.equal((await post('/platevoapi/orders/create_order', me, veggie)).statusCode, 201);
+  });
+
+  test('the decline test card is refused and leaves the intent unpaid', async () => {
+    const me = await newCustomer(app, 'declined@example.com');
+    const { clientSecret } = (await intent(me, 1050)).json();
+    const res = await confirm(clientSecret, '4000 0000 0000 0002');
+    assert.equal(res.statusCode, 402);
+    assert.equal(res.json().error.code, 'card_declined');
+    assert.equal(res.json().paymentIntent.status, 'requires_payment_method');
+    assert.equal((await savedCards(me)).statusCode, 404);
+    const order = orderBody({
+      items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }],
+      payment_intent_id: clientSecret.split('_secret_')[0],
+    });
+    assert.equal((await post('/platevoapi/orders/create_order', me, order)).statusCode, 402);
+  });
+
+  test("an order cannot use a payment of another amount or of another customer", async () => {
+    const me = await newCustomer(app, 'mismatch@example.com');
+    const other = await newCustomer(app, 'thief@example.com');
+    const { clientSecret } = (await intent(me, 500)).json();
+    await confirm(clientSecret, '4242424242424242');
+    const id = clientSecret.split('_secret_')[0];
+    const body = orderBody({ items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }], payment_intent_id: id });
+    assert.equal((await post('/platevoapi/orders/create_order', me, body)).statusCode, 400);
+    assert.equal((await post('/platevoapi/orders/create_order', other, body)).statusCode, 400);
+  });
+
+  test("a saved card of another customer cannot be charged", async () => {
+    const owner = await newCustomer(app, 'owner@example.com');
+    const { clientSecret } = (await intent(owner, 1000)).json();
+    await confirm(clientSecret, '4242424242424242');
+    const cardId = (await savedCards(owner)).json()[0].id;
+    const other = await newCustomer(app, 'borrower@example.com');
+    await intent(other, 1000);
+    const res = await post('/platevoapi/payment/charge-saved-card', other, { amount: 1000, order_id: 'temp', payment_method_id: cardId });
+    assert.equal(res.statusCode, 404);
+  });
+
+  test('card endpoints refuse a missing or unknown token with 401, bad bodies with 400', async () => {
+    const me = await signIn(app);
+    const cases: [string, string, object][] = [
+      ['GET', '/platevoapi/payment/get-saved-cards', {}],
+      ['POST', '/platevoapi/payment/create-payment-intent', { amount: 1000, order_id: 'temp' }],
+      ['POST', '/platevoapi/payment/charge-saved-card', { amount: 1000, order_id: 'temp', payment_method_id: 'pm_x' }],
+    ];
+    for (const [method, url, payload] of cases) {
+      for (const headers of [{}, { 'x-access-token': 'unknown' }]) {
+        const res = await app.inject({ method: method as 'GET', url, headers, ...(method === 'POST' ? { payload } : {}) });
+        assert.equal(res.statusCode, 401, `${url} ${JSON.stringify(headers)}`);
+      }
+    }
+    for (const payload of [{ amount: 10.5, order_id: 'temp' }, { amount: '1000', order_id: 'temp' }, { amount: 0, order_id: 'temp' }, { order_id: 'temp' }]) {
+      const res = await intent(me, 0).then(() => post('/platevoapi/payment/create-payment-intent', me, payload));
+      assert.equal(res.statusCode, 400, JSON.stringify(payload));
+      assert.equal(typeof res.json().message, 'string');
+    }
+    const stranger = await newCustomer(app, 'stranger@example.com');
+    const forOther = await post('/platevoapi/users/create-stripe-customer', stranger, { public_id: me.public_id, email: null, name: null });
+    assert.equal(forOther.statusCode, 403);
+  });
+});

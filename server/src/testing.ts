@@ -1,0 +1,76 @@
+/** Helpers for the server's tests. */
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from './app.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed.ts';
+import { testSettings, type Settings } from './settings.ts';
+
+export async function startApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const app = buildServer(testSettings(overrides));
+  await app.ready();
+  return app;
+}
+
+export function basic(email: string, password: string): string {
+  return `Basic ${Buffer.from(`${email}:${password}`, 'utf8').toString('base64')}`;
+}
+
+export interface Session {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  public_id: string;
+}
+
+export async function login(
+  app: FastifyInstance,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+  remoteAddress = '127.0.0.1',
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/platevoapi/users/login',
+    headers: { authorization: basic(email, password) },
+    payload: {},
+    remoteAddress,
+  });
+}
+
+export async function signIn(app: FastifyInstance, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<Session> {
+  const res = await login(app, email, password);
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  return res.json() as Session;
+}
+
+/** Registers and signs in a new customer. */
+export async function newCustomer(app: FastifyInstance, email: string, name = 'Test Customer'): Promise<Session> {
+  const password = 'correct horse battery';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/platevoapi/users/register',
+    payload: { name, email, password },
+  });
+  if (res.statusCode !== 201) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
+  return signIn(app, email, password);
+}
+
+/** A delivery day a week or so ahead that is not a Saturday, as the app sends it. */
+export function deliveryDay(daysAhead = 7, weekday?: number): string {
+  const date = new Date();
+  date.setUTCHours(0, 0, 0, 0);
+  date.setUTCDate(date.getUTCDate() + daysAhead);
+  if (weekday !== undefined) {
+    while (date.getUTCDay() !== weekday) date.setUTCDate(date.getUTCDate() + 1);
+  } else if (date.getUTCDay() === 6) {
+    date.setUTCDate(date.getUTCDate() + 1);
+  }
+  return date.toISOString();
+}
+
+export function outbox(app: FastifyInstance): Promise<{ channel: string; recipient: string; subject: string | null; body: string }[]> {
+  return app.inject({ method: 'GET', url: '/dev/outbox.json' }).then((r) => r.json());
+}
+
+export function count(app: FastifyInstance, table: string): number {
+  return (app.platevo.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
