@@ -30,17 +30,25 @@ it('registers the background push handler before the root, and the handler only 
 });
 
 it('hides the splash and locks portrait at once, shows the loading screen while the session restores, and unlocks on the way out', async () => {
-  let finishRead: (value: string | null) => void = () => {};
-  sessionKeyStore.getItem.mockImplementationOnce(() => new Promise((resolve) => (finishRead = resolve)));
+  // Every start-up read of the device waits: the session restore and the menu load both read the access token.
+  let finishRead: () => void = () => {};
+  const readsAllowed = new Promise<void>((resolve) => (finishRead = resolve));
+  const read = sessionKeyStore.getItem.getMockImplementation()!;
+  sessionKeyStore.getItem.mockImplementation(async (key) => {
+    await readsAllowed;
+    return read(key);
+  });
+  backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
   const { App } = require('./App') as typeof import('./App');
 
   const { unmount } = render(<App />);
   await waitFor(() => expect(platformCalls).toEqual(['hideSplash', 'lockPortrait']));
   expect(rendered.getByTestId('loading-screen')).toBeOnTheScreen();
 
-  finishRead(null);
+  finishRead();
   await waitFor(() => expect(rendered.queryByTestId('loading-screen')).toBeNull());
 
   unmount();
   expect(platformCalls).toEqual(['hideSplash', 'lockPortrait', 'unlockOrientation']);
+  sessionKeyStore.getItem.mockImplementation(read);
 });

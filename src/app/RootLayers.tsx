@@ -4,6 +4,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import type { Metrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { CartProvider } from '@/food/CartProvider';
+import { MenuProvider } from '@/food/MenuProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 import { setGlobalFont } from '@/ui/font';
 import { buildToastConfig } from '@/ui/toast';
@@ -26,10 +28,14 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AuthProvider>
-        <NavigationContainer>
-          {children}
-          <Toast config={toastConfig} />
-        </NavigationContainer>
+        <CartProvider>
+          <NavigationContainer>
+            <MenuProvider>
+              {children}
+              <Toast config={toastConfig} />
+            </MenuProvider>
+          </NavigationContainer>
+        </CartProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );

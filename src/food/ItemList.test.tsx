@@ -1,0 +1,348 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen as rendered, waitFor, within } from '@testing-library/react-native';
+import { Image, Modal, StyleSheet } from 'react-native';
+
+import { settings } from '@/config';
+import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import type { FakeAnswer } from '@/test/fakeBackend';
+import { storedBasket } from '@/test/platformFakes';
+import { renderWithStores } from '@/test/render';
+import { colourThemes } from '@/ui/colourThemes';
+import { HorizontalLine } from '@/ui/HorizontalLine';
+
+import { cartLineKey, useCart } from './CartProvider';
+import type { CartItem } from './CartProvider';
+import { ItemList } from './ItemList';
+import type { MenuItem } from './menuItems';
+
+const backend = createFakeBackend();
+beforeEach(() => backend.install());
+afterEach(restoreClients);
+
+const GET_ITEMS = '/platevoapi/menu/get_items';
+const KEY = '@platevo_cart';
+
+const malt: MenuItem = { _id: 'd-malt', name: 'Malt', category: 'drinks', price: 2, is_available: false };
+const cola: MenuItem = { _id: 'd-cola', name: 'Cola', category: 'softdrinks', price: 1.5, is_available: true };
+const chocChip: MenuItem = { _id: 'c-choc', name: 'Choc Chip', category: 'cookies', price: 1, is_available: true };
+const oat: MenuItem = { _id: 'c-oat', name: 'Oat', category: 'cookies', price: 1, is_available: true };
+const jollof: MenuItem = {
+  _id: 'r1',
+  name: 'Jollof Rice',
+  description: 'Smoky party rice',
+  price: 8,
+  image_url: 'https://img.test/jollof.jpg',
+  is_available: true,
+  category: 'rice',
+  calories: 650,
+};
+const mealDeal: MenuItem = { ...jollof, _id: 'm1', name: 'Lunch Deal', category: 'mealdeals', price: '12.50', calories: 0 };
+const catalogue = [malt, cola, chocChip, oat, jollof, mealDeal];
+
+const stored = (): CartItem[] => JSON.parse(storedBasket.get(KEY) ?? '[]');
+
+/** The basket screen's list, as far as these cards are concerned. */
+function BasketLines() {
+  const { cartItems } = useCart();
+  return cartItems.map((line) => <ItemList key={cartLineKey(line)} cardType="basket" menuItem={line} />);
+}
+
+async function showDish(dish: MenuItem, menu: FakeAnswer = { status: 200, body: catalogue }, quickAdd = jest.fn()) {
+  backend.on('GET', GET_ITEMS, menu);
+  renderWithStores(
+    <>
+      <ItemList cardType="list" menuItem={dish} onPress={quickAdd} />
+      <BasketLines />
+    </>,
+  );
+  await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
+  await act(async () => {});
+  return quickAdd;
+}
+
+const openSheet = (dish: MenuItem) => fireEvent.press(rendered.getByRole('button', { name: dish.name }));
+const addToBasket = () => fireEvent.press(rendered.getByRole('button', { name: 'Add to Basket' }));
+const sheetIsOpen = () => rendered.queryByRole('button', { name: 'Add to Basket' }) !== null;
+
+describe('the dish card', () => {
+  it('shows the picture, name, description and price, and its "+" quick-adds without opening the sheet', async () => {
+    const quickAdd = await showDish(jollof);
+    expect(rendered.getByText('Jollof Rice')).toBeOnTheScreen();
+    expect(rendered.getByText('Smoky party rice')).toHaveProp('numberOfLines', 5);
+    expect(rendered.getByText('£8.00')).toBeOnTheScreen();
+    fireEvent.press(rendered.getByRole('button', { name: 'Add Jollof Rice to basket' }));
+    expect(quickAdd).toHaveBeenCalledTimes(1);
+    expect(sheetIsOpen()).toBe(false);
+  });
+
+  it.each([
+    ['false', false, false],
+    ['a text', 'yes', true],
+  ])('with is_available %s is %s shown', async (_case, isAvailable, shown) => {
+    await showDish({ ...jollof, is_available: isAvailable as boolean });
+    expect(rendered.queryByText('Jollof Rice') !== null).toBe(shown);
+  });
+
+  it('shows "£0.00" for a dish without a price', async () => {
+    await showDish({ ...jollof, price: undefined });
+    expect(rendered.getByText('£0.00')).toBeOnTheScreen();
+  });
+});
+
+describe('the options sheet', () => {
+  it('shows, in order, the close button, the 16:9 picture, name, price, calories, choices, description, divider, disclaimer and "Add to Basket"', async () => {
+    await showDish(jollof);
+    openSheet(jollof);
+
+    const picture = rendered
+      .UNSAFE_getAllByType(Image)
+      .find((image) => StyleSheet.flatten(image.props.style).aspectRatio === 16 / 9);
+    expect(picture?.props.source).toEqual({ uri: jollof.image_url });
+    expect(StyleSheet.flatten(picture?.props.style)).toMatchObject({ width: '100%' });
+    expect(rendered.getByRole('button', { name: 'Close' })).toHaveTextContent('×');
+
+    const texts = rendered
+      .getAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((text) => typeof text === 'string');
+    const sheetTexts = texts.slice(texts.indexOf('×'));
+    expect(sheetTexts.slice(0, 6)).toEqual([
+      '×',
+      'Jollof Rice',
+      '£8.00',
+      '650 KCAL',
+      'Choose your drink (included)',
+      'Malt',
+    ]);
+    expect(sheetTexts.slice(6)).toEqual([
+      'Add plantain (+£1.50)',
+      'Swap for boneless chicken chicken (+£1.00)',
+      'Smoky party rice',
+      expect.stringMatching(/^⚠️ Allergen & Nutrition Disclaimer for Platevo\n\n/),
+      'Add to Basket',
+    ]);
+
+    const [, sheetDivider] = rendered.UNSAFE_getAllByType(HorizontalLine);
+    expect(StyleSheet.flatten(sheetDivider?.props.style)).toEqual({ height: 3, backgroundColor: colourThemes.appLightGrey });
+
+    const disclaimer = sheetTexts[9] as string;
+    expect(disclaimer.split('\n\n')).toHaveLength(5);
+    expect(disclaimer).toContain(settings.contactEmail);
+    expect(disclaimer).toContain(settings.contactWhatsApp);
+  });
+
+  it('closes only with "×", and opens again with the same choices', async () => {
+    await showDish(jollof);
+    openSheet(jollof);
+    fireEvent.press(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' }));
+    fireEvent.press(rendered.getByRole('button', { name: 'Close' }));
+    expect(sheetIsOpen()).toBe(false);
+
+    openSheet(jollof);
+    expect(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeChecked();
+  });
+
+  it('for a meal deal offers both choices set to the first drink and cookie, unavailable ones included', async () => {
+    await showDish(mealDeal);
+    openSheet(mealDeal);
+    expect(rendered.queryByText(/KCAL/)).toBeNull();
+    expect(rendered.getByText('Malt')).toBeOnTheScreen();
+    expect(rendered.getByText('Choc Chip')).toBeOnTheScreen();
+    expect(rendered.queryByRole('checkbox')).toBeNull();
+
+    const drinkHeader = rendered.getByRole('button', { name: 'Choose your drink (included)' });
+    const arrow = () => within(drinkHeader).UNSAFE_getByType(MaterialIcons).props.name;
+    expect(arrow()).toBe('keyboard-arrow-down');
+    fireEvent.press(drinkHeader);
+    expect(arrow()).toBe('keyboard-arrow-up');
+    expect(rendered.getByRole('radio', { name: 'Malt' })).toBeSelected();
+    expect(rendered.getByRole('radio', { name: 'Cola' })).not.toBeSelected();
+
+    fireEvent.press(rendered.getByRole('radio', { name: 'Cola' }));
+    expect(rendered.queryByRole('radio')).toBeNull();
+    expect(rendered.getByText('Cola')).toBeOnTheScreen();
+
+    addToBasket();
+    expect(sheetIsOpen()).toBe(false);
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]).toMatchObject({
+      _id: 'm1',
+      basePrice: 12.5,
+      price: 12.5,
+      selectedDrinkId: 'd-cola',
+      selectedDrinkName: 'Cola',
+      selectedCookieId: 'c-choc',
+      selectedCookieName: 'Choc Chip',
+    });
+    expect(rendered.getByText('+ Cola • Choc Chip')).toBeOnTheScreen();
+  });
+
+  it('picks its defaults when the catalogue arrives after the card', async () => {
+    let answerMenu: (answer: FakeAnswer) => void = () => {};
+    backend.on('GET', GET_ITEMS, () => new Promise<FakeAnswer>((resolve) => (answerMenu = resolve)));
+    renderWithStores(<ItemList cardType="list" menuItem={mealDeal} onPress={() => {}} />);
+    openSheet(mealDeal);
+    expect(rendered.getAllByText('Select')).toHaveLength(2);
+
+    await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
+    await act(async () => answerMenu({ status: 200, body: catalogue }));
+    expect(rendered.getByText('Malt')).toBeOnTheScreen();
+    expect(rendered.getByText('Choc Chip')).toBeOnTheScreen();
+  });
+
+  it('without a catalogue offers nothing to choose and adds the dish without a drink or cookie', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await showDish(mealDeal, { status: 500 });
+    openSheet(mealDeal);
+    fireEvent.press(rendered.getByRole('button', { name: 'Choose your drink (included)' }));
+    fireEvent.press(rendered.getByRole('button', { name: 'Choose your cookie (included)' }));
+    expect(rendered.getByText('No drinks available right now.')).toBeOnTheScreen();
+    expect(rendered.getByText('No cookies available right now.')).toBeOnTheScreen();
+    expect(rendered.getAllByText('Select')).toHaveLength(2);
+
+    addToBasket();
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]).not.toHaveProperty('selectedDrinkId');
+    expect(stored()[0]).not.toHaveProperty('selectedCookieId');
+    jest.mocked(console.error).mockRestore();
+  });
+
+  it.each([
+    ['a rice dish', jollof, ['Add plantain (+£1.50)', 'Swap for boneless chicken chicken (+£1.00)'], true],
+    ['a veggie rice dish', { ...jollof, name: 'Veggie Jollof' }, ['Add plantain (+£1.50)'], true],
+    ['a dish in "Rice"', { ...jollof, category: 'Rice' }, [], true],
+    ['a side', { ...jollof, category: 'sides' }, [], false],
+  ])('for %s offers its tick boxes and drink choice', async (_case, dish, boxes, offersDrink) => {
+    await showDish(dish);
+    openSheet(dish);
+    expect(rendered.queryAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual(boxes);
+    expect(rendered.queryByText('Choose your drink (included)') !== null).toBe(offersDrink);
+  });
+
+  it('keeps its own price when plantain is ticked; the basket line costs 1.50 more', async () => {
+    await showDish(jollof);
+    openSheet(jollof);
+    const plantain = rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' });
+    expect(plantain).not.toBeChecked();
+    expect(within(plantain).UNSAFE_getByType(MaterialIcons).props.name).toBe('check-box-outline-blank');
+    fireEvent.press(plantain);
+    expect(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeChecked();
+    expect(within(plantain).UNSAFE_getByType(MaterialIcons).props.name).toBe('check-box');
+    expect(rendered.getAllByText('£8.00')).toHaveLength(2);
+
+    addToBasket();
+    expect(await rendered.findByText('£9.50')).toBeOnTheScreen();
+    expect(rendered.getByText('+ Plantain • Malt')).toBeOnTheScreen();
+    expect(stored()).toEqual([expect.objectContaining({ price: 9.5, basePrice: 8, addPlantain: true, swapBoneless: false })]);
+  });
+
+  it('adds one unit per press to the same line, and a new line for another drink', async () => {
+    await showDish(jollof);
+    openSheet(jollof);
+    addToBasket();
+    openSheet(jollof);
+    addToBasket();
+    openSheet(jollof);
+    fireEvent.press(rendered.getByRole('button', { name: 'Choose your drink (included)' }));
+    fireEvent.press(rendered.getByRole('radio', { name: 'Cola' }));
+    addToBasket();
+    await waitFor(() => expect(stored()).toHaveLength(2));
+    expect(stored().map((line) => [line.selectedDrinkName, line.quantity])).toEqual([
+      ['Malt', 2],
+      ['Cola', 1],
+    ]);
+  });
+
+  it('adds nothing for a record that fails the check, and stays open', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const textual = { ...jollof, is_available: 'true' } as unknown as MenuItem;
+    await showDish(textual);
+    openSheet(textual);
+    addToBasket();
+    expect(logged).toHaveBeenCalledWith('Missing required menu item fields', expect.objectContaining({ _id: 'r1' }));
+    expect(sheetIsOpen()).toBe(true);
+    await act(async () => {});
+    expect(storedBasket.has(KEY)).toBe(false);
+    logged.mockRestore();
+  });
+});
+
+it('adding to the basket does not redraw the other dish cards of the category', async () => {
+  backend.on('GET', GET_ITEMS, { status: 200, body: catalogue });
+  const quickAdd = () => {};
+  renderWithStores(
+    <>
+      <ItemList cardType="list" menuItem={jollof} onPress={quickAdd} />
+      <ItemList cardType="list" menuItem={mealDeal} onPress={quickAdd} />
+      <BasketLines />
+    </>,
+  );
+  await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
+  await act(async () => {});
+  // A redrawn card hands its pressable and its (hidden) sheet new props.
+  const cardProps = (dish: MenuItem) => rendered.getByRole('button', { name: dish.name }).props;
+  const mealDealSheetProps = () => rendered.UNSAFE_getAllByType(Modal)[1]?.props;
+  const before = { jollof: cardProps(jollof), mealDeal: cardProps(mealDeal), mealDealSheet: mealDealSheetProps() };
+
+  openSheet(jollof);
+  addToBasket();
+  expect(await rendered.findByText('+ Malt')).toBeOnTheScreen();
+  expect(cardProps(jollof)).not.toBe(before.jollof);
+  expect(cardProps(mealDeal)).toBe(before.mealDeal);
+  expect(mealDealSheetProps()).toBe(before.mealDealSheet);
+});
+
+describe('a basket line', () => {
+  const line = (fields: Partial<CartItem>): CartItem => ({
+    _id: 'r1',
+    name: 'Jollof Rice',
+    price: 8,
+    basePrice: 8,
+    image_url: 'https://img.test/jollof.jpg',
+    quantity: 1,
+    addPlantain: false,
+    swapBoneless: false,
+    ...fields,
+  });
+
+  async function showBasket(lines: CartItem[]) {
+    storedBasket.set(KEY, JSON.stringify(lines));
+    backend.on('GET', GET_ITEMS, { status: 200, body: [] });
+    renderWithStores(<BasketLines />);
+    await rendered.findAllByText('Jollof Rice');
+  }
+
+  it('shows its add-ons joined, or no add-on line at all, and the unit price', async () => {
+    await showBasket([
+      line({ addPlantain: true, swapBoneless: true, selectedDrinkId: 'd-cola', selectedDrinkName: 'Cola', selectedCookieId: 'c', selectedCookieName: 'Oat', price: 10.5, quantity: 3 }),
+      line({}),
+    ]);
+    expect(rendered.getByText('+ Plantain • Boneless Chicken • Cola • Oat')).toBeOnTheScreen();
+    expect(rendered.getAllByText(/^\+ /)).toHaveLength(1);
+    expect(rendered.getByText('£10.50')).toBeOnTheScreen();
+    expect(rendered.getByText('3')).toBeOnTheScreen();
+  });
+
+  it('"+" and "−" change only the line pressed; "−" at one removes it', async () => {
+    await showBasket([line({ addPlantain: true, price: 9.5 }), line({})]);
+    fireEvent.press(rendered.getByRole('button', { name: 'Add one Jollof Rice, Plantain' }));
+    await waitFor(() => expect(stored().map((entry) => entry.quantity)).toEqual([2, 1]));
+
+    fireEvent.press(rendered.getByRole('button', { name: 'Remove one Jollof Rice' }));
+    await waitFor(() => expect(stored()).toEqual([expect.objectContaining({ addPlantain: true, quantity: 2 })]));
+    expect(rendered.getAllByText('Jollof Rice')).toHaveLength(1);
+    expect(rendered.getByText('2')).toBeOnTheScreen();
+  });
+});
+
+it('a category row shows its name and runs its action when pressed', async () => {
+  backend.on('GET', GET_ITEMS, { status: 200, body: [] });
+  const onPress = jest.fn();
+  renderWithStores(
+    <ItemList cardType="category" menuItem={{ _id: 'c1', name: 'Rice Dishes', image_url: 'https://img.test/rice.jpg' }} onPress={onPress} />,
+  );
+  fireEvent.press(rendered.getByRole('button', { name: 'Rice Dishes' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(rendered.UNSAFE_getByType(MaterialIcons).props.name).toBe('chevron-right');
+  await act(async () => {});
+});

@@ -1,0 +1,84 @@
+import { fireEvent, render, screen as rendered, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { storedSessionKeys } from '@/test/platformFakes';
+import { renderWithStores } from '@/test/render';
+import { Text } from '@/ui/Text';
+
+import { useMenu } from './MenuProvider';
+
+const backend = createFakeBackend();
+beforeEach(() => backend.install());
+afterEach(restoreClients);
+
+const GET_ITEMS = '/platevoapi/menu/get_items';
+
+function MenuNames() {
+  const { menuItems } = useMenu();
+  return <Text>{menuItems.length === 0 ? 'empty menu' : menuItems.map((item) => item.name).join(', ')}</Text>;
+}
+
+/** A later visit: the reader is created afresh inside the same store. */
+function Revisited() {
+  const [visit, setVisit] = useState(1);
+  return (
+    <>
+      <MenuNames key={visit} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Visit again" onPress={() => setVisit(visit + 1)} />
+    </>
+  );
+}
+
+describe('the menu catalogue', () => {
+  it.each([
+    ['with the stored access token', 'token-123', 'token-123'],
+    ['with an empty token when none is stored', undefined, ''],
+  ])('loads get_items once at start %s, without a cache, in the order the backend lists it', async (_case, stored, sent) => {
+    if (stored) storedSessionKeys.set('access_token', stored);
+    backend.on('GET', GET_ITEMS, {
+      status: 200,
+      body: [
+        { _id: 'd2', name: 'Malt', category: 'drinks' },
+        { _id: 'r1', name: 'Jollof Rice', category: 'rice' },
+      ],
+    });
+
+    renderWithStores(<MenuNames />);
+
+    expect(await rendered.findByText('Malt, Jollof Rice')).toBeOnTheScreen();
+    const [request, ...others] = backend.requestsTo('GET', GET_ITEMS);
+    expect(others).toHaveLength(0);
+    expect(request).toMatchObject({ via: 'defaultClient', query: {}, body: undefined });
+    expect(request?.headers).toMatchObject({ 'x-access-token': sent, 'cache-control': 'no-cache' });
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: { message: 'Down' } }],
+    ['no answer', 'no-answer' as const],
+  ])('after %s logs the failure, stays empty and is not fetched again', async (_case, answer) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('GET', GET_ITEMS, answer);
+
+    renderWithStores(<Revisited />);
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to load menu items globally', expect.anything()));
+    fireEvent.press(rendered.getByRole('button', { name: 'Visit again' }));
+
+    expect(rendered.getByText('empty menu')).toBeOnTheScreen();
+    expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1);
+    logged.mockRestore();
+  });
+
+  it('takes an empty answer as an empty menu', async () => {
+    backend.on('GET', GET_ITEMS, { status: 200 });
+    renderWithStores(<MenuNames />);
+    await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
+    expect(rendered.getByText('empty menu')).toBeOnTheScreen();
+  });
+
+  it('gives an empty catalogue, and no error, where no store is installed', () => {
+    render(<MenuNames />);
+    expect(rendered.getByText('empty menu')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,230 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { settings } from '@/config';
+import { logger } from '@/platform/logger';
+import { Button } from '@/ui/Button';
+import { colourThemes } from '@/ui/colourThemes';
+import { HorizontalLine } from '@/ui/HorizontalLine';
+import { useScale } from '@/ui/scale';
+import { Text } from '@/ui/Text';
+
+import { useCartActions } from './CartProvider';
+import { cartAdditionFor, dishOptions, itemsInCategoriesWith } from './dishOptions';
+import type { MenuItem } from './menuItems';
+import { useMenu } from './MenuProvider';
+import { formatPrice } from './money';
+
+const DISCLAIMER = [
+  '⚠️ Allergen & Nutrition Disclaimer for Platevo',
+  'We cannot guarantee that any of our food is free from allergens. Our meals are prepared in a home-based kitchen that handles common allergens, and food and packaging may come into contact with them during preparation, cooking or delivery.',
+  'Platevo meals are made with equipment and utensils shared across all our menu items.',
+  `For ingredient or allergen information, please contact us before ordering: e-mail ${settings.contactEmail} or send a WhatsApp message to ${settings.contactWhatsApp}.`,
+  'Our kitchen follows UK food safety guidelines. An adult typically needs around 2000 kcal a day, though individual needs vary.',
+].join('\n\n');
+
+function hasCalories(calories: MenuItem['calories']): calories is number | string {
+  return calories !== undefined && calories !== null && calories !== '' && Number(calories) !== 0;
+}
+
+interface OptionsSheetProps {
+  dish: MenuItem;
+  visible: boolean;
+  onClose: () => void;
+}
+
+/**
+ * Where the customer picks what comes with a dish. It stays mounted with its card, so the
+ * choices are still there when the sheet opens again.
+ */
+export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
+  const scale = useScale();
+  const { menuItems } = useMenu();
+  const { addToCart } = useCartActions();
+  const options = dishOptions(dish);
+  const drinks = useMemo(() => itemsInCategoriesWith(menuItems, 'drink'), [menuItems]);
+  const cookies = useMemo(() => itemsInCategoriesWith(menuItems, 'cookies'), [menuItems]);
+
+  const [addPlantain, setAddPlantain] = useState(false);
+  const [swapBoneless, setSwapBoneless] = useState(false);
+  const [chosenDrinkId, setChosenDrinkId] = useState<string>();
+  const [chosenCookieId, setChosenCookieId] = useState<string>();
+  // Until the customer chooses, the first of the list is the choice, also when the menu arrives late.
+  const drink = chosenDrinkId === undefined ? drinks[0] : drinks.find((item) => item._id === chosenDrinkId);
+  const cookie = chosenCookieId === undefined ? cookies[0] : cookies.find((item) => item._id === chosenCookieId);
+
+  const handleAddToCart = () => {
+    const addition = cartAdditionFor(dish, { addPlantain, swapBoneless, drink, cookie }, options);
+    if (!addition) {
+      logger.error('Missing required menu item fields', dish);
+      return;
+    }
+    addToCart(addition);
+    onClose();
+  };
+
+  return (
+    // Only "×" and a successful add close the sheet: not the back action, not a tap outside.
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={() => {}}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel}>
+          <View>
+            <Image source={{ uri: dish.image_url }} style={styles.picture} accessibilityIgnoresInvertColors />
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+              <Text style={styles.closeText}>×</Text>
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={{ padding: scale(16) }}>
+            <Text style={[styles.name, { fontSize: scale(24) }]}>{dish.name}</Text>
+            <Text style={[styles.price, { fontSize: scale(18) }]}>{formatPrice(dish.price)}</Text>
+            {hasCalories(dish.calories) && <Text style={styles.calories}>{`${dish.calories} KCAL`}</Text>}
+            {options.drink && (
+              <ChoiceSection
+                title="Choose your drink (included)"
+                emptyText="No drinks available right now."
+                items={drinks}
+                chosen={drink}
+                onChoose={setChosenDrinkId}
+              />
+            )}
+            {options.cookie && (
+              <ChoiceSection
+                title="Choose your cookie (included)"
+                emptyText="No cookies available right now."
+                items={cookies}
+                chosen={cookie}
+                onChoose={setChosenCookieId}
+              />
+            )}
+            {options.plantain && (
+              <TickRow label="Add plantain (+£1.50)" ticked={addPlantain} onPress={() => setAddPlantain(!addPlantain)} />
+            )}
+            {options.boneless && (
+              <TickRow
+                label="Swap for boneless chicken chicken (+£1.00)"
+                ticked={swapBoneless}
+                onPress={() => setSwapBoneless(!swapBoneless)}
+              />
+            )}
+            <Text style={styles.description}>{dish.description}</Text>
+            <HorizontalLine style={styles.divider} />
+            <Text style={styles.disclaimer}>{DISCLAIMER}</Text>
+            <Button
+              label="Add to Basket"
+              onPress={handleAddToCart}
+              buttonColor={colourThemes.appBlack}
+              buttonTextColor={colourThemes.appWhite}
+              rounded
+              width="100%"
+            />
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+interface ChoiceSectionProps {
+  title: string;
+  emptyText: string;
+  items: readonly MenuItem[];
+  chosen: MenuItem | undefined;
+  onChoose: (id: string) => void;
+}
+
+function ChoiceSection({ title, emptyText, items, chosen, onChoose }: ChoiceSectionProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.section}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(!open)}
+        style={styles.sectionHeader}
+      >
+        <Text style={styles.sectionTitle}>{title}</Text>
+        <MaterialIcons name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colourThemes.appBlack} />
+      </Pressable>
+      <Text style={styles.chosen}>{chosen?.name ?? 'Select'}</Text>
+      {open && items.length === 0 && <Text style={styles.empty}>{emptyText}</Text>}
+      {open &&
+        items.map((item) => {
+          const selected = item._id === chosen?._id;
+          return (
+            <Pressable
+              key={item._id}
+              accessibilityRole="radio"
+              accessibilityLabel={item.name}
+              accessibilityState={{ selected, checked: selected }}
+              onPress={() => {
+                onChoose(item._id);
+                setOpen(false);
+              }}
+              style={styles.optionRow}
+            >
+              <MaterialIcons
+                name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={20}
+                color={colourThemes.appBlack}
+              />
+              <Text style={styles.optionText}>{item.name}</Text>
+            </Pressable>
+          );
+        })}
+    </View>
+  );
+}
+
+function TickRow({ label, ticked, onPress }: { label: string; ticked: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: ticked }}
+      onPress={onPress}
+      style={styles.optionRow}
+    >
+      <MaterialIcons name={ticked ? 'check-box' : 'check-box-outline-blank'} size={22} color={colourThemes.appBlack} />
+      <Text style={styles.optionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colourThemes.appWhite },
+  panel: {
+    maxHeight: '90%',
+    backgroundColor: colourThemes.appWhite,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', aspectRatio: 16 / 9 },
+  close: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colourThemes.appWhite,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontSize: 24, color: colourThemes.appBlack },
+  name: { fontWeight: 'bold', color: colourThemes.appBlack },
+  price: { color: colourThemes.appGold, marginTop: 4 },
+  calories: { color: colourThemes.appGrey, marginTop: 4 },
+  section: { marginTop: 16 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sectionTitle: { fontWeight: 'bold', fontSize: 16, color: colourThemes.appBlack },
+  chosen: { color: colourThemes.appGrey, marginTop: 4 },
+  empty: { color: colourThemes.appGrey, marginTop: 8 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  optionText: { marginLeft: 8, fontSize: 15, color: colourThemes.appBlack },
+  description: { marginTop: 16, color: colourThemes.appBlack },
+  divider: { height: 3, backgroundColor: colourThemes.appLightGrey },
+  disclaimer: { fontSize: 11, color: colourThemes.appGrey, marginBottom: 16 },
+});

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import type { ColorValue, DimensionValue, StyleProp, ViewStyle } from 'react-native';
+
+import { useScale } from './scale';
+import { Text } from './Text';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  icon?: ReactNode;
+  iconPosition?: 'left' | 'right';
+  buttonColor?: ColorValue;
+  width?: DimensionValue;
+  /** The default text colour when not given. */
+  buttonTextColor?: ColorValue;
+  rounded?: boolean;
+  /** Applied last, so it wins. */
+  style?: StyleProp<ViewStyle>;
+  /** Ignores taps without changing the look. */
+  disabled?: boolean;
+}
+
+/** A text button with an optional icon beside the label. */
+export function Button({
+  label,
+  onPress,
+  icon,
+  iconPosition = 'left',
+  buttonColor,
+  width,
+  buttonTextColor,
+  rounded = false,
+  style,
+  disabled = false,
+}: ButtonProps) {
+  const scale = useScale();
+  const iconGap = icon ? <View style={{ width: scale(10) }} /> : null;
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      onPress={onPress}
+      disabled={disabled}
+      style={[
+        styles.button,
+        {
+          height: scale(50),
+          paddingHorizontal: scale(16),
+          paddingVertical: scale(8),
+          borderRadius: rounded ? 25 : 8,
+          backgroundColor: buttonColor,
+          width,
+        },
+        style,
+      ]}
+    >
+      {iconPosition === 'left' && icon}
+      {iconPosition === 'left' && iconGap}
+      <Text style={[styles.label, { fontSize: scale(16) }, buttonTextColor ? { color: buttonTextColor } : null]}>
+        {label}
+      </Text>
+      {iconPosition === 'right' && iconGap}
+      {iconPosition === 'right' && icon}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { fontWeight: '100' },
+});
