@@ -30,6 +30,8 @@ it('registers the background push handler before the root, and the handler only 
 });
 
 it('hides the splash and locks portrait at once, shows the loading screen while the session restores, and unlocks on the way out', async () => {
+  // The loading logo animates frame by frame, and under Jest every frame is an immediate timer.
+  jest.useFakeTimers();
   // Every start-up read of the device waits: the session restore and the menu load both read the access token.
   let finishRead: () => void = () => {};
   const readsAllowed = new Promise<void>((resolve) => (finishRead = resolve));
@@ -51,4 +53,5 @@ it('hides the splash and locks portrait at once, shows the loading screen while 
   unmount();
   expect(platformCalls).toEqual(['hideSplash', 'lockPortrait', 'unlockOrientation']);
   sessionKeyStore.getItem.mockImplementation(read);
+  jest.useRealTimers();
 });

@@ -1,4 +1,5 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The food tab set. "Orders" and "EditAccount" exist only while signed in. */
@@ -35,6 +36,18 @@ export type RootStackParamList = {
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/** A food tab's screen: it navigates within its tab set and, beyond it, in the history. */
+export type FoodTabScreenProps<Name extends keyof FoodTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<FoodTabParamList, Name>,
+  RootScreenProps<'Tabs'>
+>;
+
+/** An event tab's screen. */
+export type EventTabScreenProps<Name extends keyof EventTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<EventTabParamList, Name>,
+  RootScreenProps<'EventTabs'>
+>;
 
 declare global {
   // Typed `useNavigation()` everywhere.

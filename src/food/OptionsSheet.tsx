@@ -11,6 +11,7 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { useCartActions } from './CartProvider';
+import { useDishChoices } from './dishChoices';
 import { cartAdditionFor, dishOptions, itemsInCategoriesWith } from './dishOptions';
 import type { MenuItem } from './menuItems';
 import { useMenu } from './MenuProvider';
@@ -35,8 +36,8 @@ interface OptionsSheetProps {
 }
 
 /**
- * Where the customer picks what comes with a dish. It stays mounted with its card, so the
- * choices are still there when the sheet opens again.
+ * Where the customer picks what comes with a dish. The choices are still there when the sheet
+ * opens again, for as long as the dish's category is shown.
  */
 export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   const scale = useScale();
@@ -46,10 +47,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   const drinks = useMemo(() => itemsInCategoriesWith(menuItems, 'drink'), [menuItems]);
   const cookies = useMemo(() => itemsInCategoriesWith(menuItems, 'cookies'), [menuItems]);
 
-  const [addPlantain, setAddPlantain] = useState(false);
-  const [swapBoneless, setSwapBoneless] = useState(false);
-  const [chosenDrinkId, setChosenDrinkId] = useState<string>();
-  const [chosenCookieId, setChosenCookieId] = useState<string>();
+  const [{ addPlantain, swapBoneless, chosenDrinkId, chosenCookieId }, choose] = useDishChoices(dish._id);
   // Until the customer chooses, the first of the list is the choice, also when the menu arrives late.
   const drink = chosenDrinkId === undefined ? drinks[0] : drinks.find((item) => item._id === chosenDrinkId);
   const cookie = chosenCookieId === undefined ? cookies[0] : cookies.find((item) => item._id === chosenCookieId);
@@ -85,7 +83,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
                 emptyText="No drinks available right now."
                 items={drinks}
                 chosen={drink}
-                onChoose={setChosenDrinkId}
+                onChoose={(id) => choose({ chosenDrinkId: id })}
               />
             )}
             {options.cookie && (
@@ -94,17 +92,17 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
                 emptyText="No cookies available right now."
                 items={cookies}
                 chosen={cookie}
-                onChoose={setChosenCookieId}
+                onChoose={(id) => choose({ chosenCookieId: id })}
               />
             )}
             {options.plantain && (
-              <TickRow label="Add plantain (+£1.50)" ticked={addPlantain} onPress={() => setAddPlantain(!addPlantain)} />
+              <TickRow label="Add plantain (+£1.50)" ticked={addPlantain} onPress={() => choose({ addPlantain: !addPlantain })} />
             )}
             {options.boneless && (
               <TickRow
                 label="Swap for boneless chicken chicken (+£1.00)"
                 ticked={swapBoneless}
-                onPress={() => setSwapBoneless(!swapBoneless)}
+                onPress={() => choose({ swapBoneless: !swapBoneless })}
               />
             )}
             <Text style={styles.description}>{dish.description}</Text>

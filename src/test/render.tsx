@@ -1,7 +1,11 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
+import { AppNavigator } from '@/app/AppNavigator';
+import type { RootScreenProps, RootStackParamList } from '@/app/navigation';
 import { RootLayers } from '@/app/RootLayers';
+import { Text } from '@/ui/Text';
 
 /** A phone of 390 × 844 points without insets. */
 export const PHONE_METRICS = {
@@ -12,4 +16,43 @@ export const PHONE_METRICS = {
 /** Renders `ui` inside the app's real layers: every store, the navigation container and the toast host. */
 export function renderWithStores(ui: ReactElement) {
   return render(<RootLayers safeAreaMetrics={PHONE_METRICS}>{ui}</RootLayers>);
+}
+
+/** Renders the whole app as it starts: the real layers around the root navigator. */
+export function renderApp() {
+  return renderWithStores(<AppNavigator />);
+}
+
+type RouteName = keyof RootStackParamList;
+
+const ROOT_ROUTES = Object.keys({
+  Tabs: true,
+  EventTabs: true,
+  MainScreen: true,
+  OrderSuccess: true,
+  BookingSuccess: true,
+  Login: true,
+  LoginForm: true,
+  Register: true,
+} satisfies Record<RouteName, true>) as RouteName[];
+
+/** Stands in for a route's screen: says which route was opened, and with what. */
+function OpenedRoute({ route }: RootScreenProps<RouteName>) {
+  return <Text>{`Opened ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+const TestStack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Renders a history that starts on `initialRoute`, with the real screens given and every other
+ * route shown as the text "Opened <route> <params as JSON>", e.g. `Opened Login {"redirectTo":"Tabs"}`.
+ */
+export function renderRoutes(screens: Partial<Record<RouteName, ComponentType<never>>>, initialRoute: RouteName) {
+  return renderWithStores(
+    <TestStack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+      {ROOT_ROUTES.map((name) => (
+        <TestStack.Screen key={name} name={name} component={(screens[name] ?? OpenedRoute) as ComponentType<object>} />
+      ))}
+    </TestStack.Navigator>,
+  );
 }

@@ -1,0 +1,41 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Circle, Path } from 'react-native-svg';
+
+import { renderRoutes } from '@/test/render';
+
+import { BookingSuccessScreen } from './BookingSuccessScreen';
+import { OrderSuccessScreen } from './OrderSuccessScreen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe.each([
+  {
+    route: 'OrderSuccess' as const,
+    component: OrderSuccessScreen,
+    texts: ['Order Success!', 'Thank you for your order!', 'Please wait while we prepare your meal.'],
+    tick: 'gold',
+    opens: 'Opened Tabs {"screen":"FoodMenu"}',
+  },
+  {
+    route: 'BookingSuccess' as const,
+    component: BookingSuccessScreen,
+    texts: ['Booking Successful!', 'Thank you! We have received your BookingRequest', 'and will contact you soon'],
+    tick: 'white',
+    opens: 'Opened EventTabs {"screen":"BookEvent"}',
+  },
+])('$route', ({ route, component, texts, tick, opens }) => {
+  it('shows its texts and the tick in its colour, and "Ok" is its only control', async () => {
+    renderRoutes({ [route]: component }, route);
+    for (const text of texts) expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Circle).props.stroke).toBe(tick);
+    expect(screen.UNSAFE_getByType(Path).props.stroke).toBe(tick);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Ok']);
+  });
+
+  it('"Ok" opens the first tab of its tab set at once, before the tick has finished', async () => {
+    renderRoutes({ [route]: component }, route);
+    fireEvent.press(await screen.findByRole('button', { name: 'Ok' }));
+    expect(await screen.findByText(opens)).toBeOnTheScreen();
+  });
+});

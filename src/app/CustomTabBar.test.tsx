@@ -1,0 +1,90 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { renderWithStores } from '@/test/render';
+import { colourThemes } from '@/ui/colourThemes';
+
+import { CustomTabBar } from './CustomTabBar';
+import { visibleTabItems } from './tabItems';
+
+const navigate = jest.fn();
+beforeEach(() => navigate.mockClear());
+
+function renderBar(currentRoute: string, basketCount = 0, set: 'food' | 'event' = 'food') {
+  renderWithStores(<CustomTabBar tabs={visibleTabItems(set, false, basketCount)} currentRoute={currentRoute} navigate={navigate} />);
+}
+
+const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+
+describe('CustomTabBar', () => {
+  it('lists the food set as Home, Menu, Cart, and the event set as Home, Book Event, as tabs', () => {
+    renderBar('FoodMenu');
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Menu', 'Cart']);
+    expect(screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name)).toEqual([
+      'home',
+      'restaurant-menu',
+      'shopping-cart',
+    ]);
+    screen.unmount();
+    renderBar('BookEvent', 0, 'event');
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Book Event']);
+    expect(screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name)).toEqual(['home', 'event-available']);
+  });
+
+  it.each([
+    ['FoodMenu', 'Menu', colourThemes.appGold],
+    ['FoodList', 'no item', colourThemes.appGold],
+    ['Cart', 'Cart', colourThemes.appWhite],
+  ])('on %s the active item is %s and the bar is %s', (currentRoute, activeLabel, background) => {
+    renderBar(currentRoute);
+    expect(styleOf(screen.getByTestId('tab-bar'))).toMatchObject({ backgroundColor: background });
+    const icons = screen.UNSAFE_getAllByType(MaterialIcons);
+    ['Home', 'Menu', 'Cart'].forEach((label, index) => {
+      const active = label === activeLabel;
+      expect(screen.getByRole('tab', { name: label })).toHaveProp('accessibilityState', { selected: active });
+      expect(styleOf(screen.getByText(label))).toMatchObject({
+        color: active ? '#000' : '#999',
+        fontWeight: active ? 'bold' : 'normal',
+      });
+      expect(icons[index]?.props.color).toBe(active ? '#000' : '#999');
+    });
+  });
+
+  it('shows the basket count as the badge only above 0', () => {
+    renderBar('FoodMenu', 5);
+    expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('5');
+    screen.unmount();
+    renderBar('FoodMenu', 0);
+    expect(screen.queryByTestId('tab-badge-Cart')).toBeNull();
+  });
+
+  it.each([
+    [768, 1024, 24],
+    [1024, 768, 24],
+    [767, 1024, 15],
+    [390, 844, 15],
+  ])('draws the icons on a %i × %i window %i points large', (width, height, size) => {
+    const original = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...original, width, height }, screen: { ...original, width, height } }));
+    try {
+      renderBar('FoodMenu');
+      expect(screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.size)).toEqual([size, size, size]);
+    } finally {
+      act(() => Dimensions.set({ window: original, screen: original }));
+    }
+  });
+
+  it.each([
+    ['Home', 'FoodMenu', 'MainScreen'],
+    ['Home', 'Cart', 'MainScreen'],
+    ['Cart', 'FoodMenu', 'Cart'],
+    ['Menu', 'FoodList', 'FoodMenu'],
+    ['Menu', 'FoodMenu', 'nothing'],
+    ['Cart', 'Cart', 'nothing'],
+  ])('a tap on %s while on %s opens %s', (label, currentRoute, opened) => {
+    renderBar(currentRoute);
+    fireEvent.press(screen.getByRole('tab', { name: label }));
+    expect(navigate.mock.calls).toEqual(opened === 'nothing' ? [] : [[opened]]);
+  });
+});

@@ -1,0 +1,35 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+
+import { CartScreen } from '@/food/CartScreen';
+import { FoodListScreen } from '@/food/FoodListScreen';
+import { FoodMenuScreen } from '@/food/FoodMenuScreen';
+
+import { TabSetBar } from './CustomTabBar';
+import type { FoodTabParamList } from './navigation';
+
+/**
+ * What every tab set shares: screens draw their own tops; a tab's screen is created when first
+ * opened and then kept, with all it holds, while the tab set stays in the history.
+ */
+export const TAB_SET_SCREEN_OPTIONS: BottomTabNavigationOptions = { headerShown: false, lazy: true };
+
+const Tab = createBottomTabNavigator<FoodTabParamList>();
+
+const renderFoodTabBar = (props: BottomTabBarProps) => <TabSetBar set="food" {...props} />;
+
+/** The food tab set. Going back from any of its tabs shows the first, the menu categories. */
+export function FoodTabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="FoodMenu"
+      backBehavior="firstRoute"
+      screenOptions={TAB_SET_SCREEN_OPTIONS}
+      tabBar={renderFoodTabBar}
+    >
+      <Tab.Screen name="FoodMenu" component={FoodMenuScreen} />
+      <Tab.Screen name="FoodList" component={FoodListScreen} />
+      <Tab.Screen name="Cart" component={CartScreen} />
+    </Tab.Navigator>
+  );
+}

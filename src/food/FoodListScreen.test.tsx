@@ -1,0 +1,194 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import type { FakeAnswer } from '@/test/fakeBackend';
+import { storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { renderApp } from '@/test/render';
+import { colourThemes } from '@/ui/colourThemes';
+
+import { categoryTitle } from './FoodListScreen';
+
+const ITEMS = '/platevoapi/menu/get_items';
+
+const dish = (id: string, name: string, category: string, extra: Record<string, unknown> = {}) => ({
+  _id: id,
+  name,
+  description: `${name}, cooked today`,
+  price: 8.5,
+  image_url: `https://img.test/${id}.png`,
+  is_available: true,
+  category,
+  ...extra,
+});
+
+const MENU = [
+  dish('r1', 'Jollof Rice', 'rice'),
+  dish('r2', 'Fried Rice', 'rice', { is_available: false }),
+  dish('r3', 'Coconut Rice', 'Rice'),
+  dish('r4', 'Veggie Rice', 'rice'),
+  dish('m1', 'Chicken Meal Deal', 'mealdeals'),
+  dish('k1', 'Cola', 'drinks', { price: 1.5 }),
+  dish('k2', 'Fanta', 'drinks', { price: 1.5 }),
+  dish('s1', 'Chin Chin', 'cookies', { price: 2 }),
+  dish('x1', 'Old Stew', 'stews', { is_available: false }),
+];
+
+const CATEGORIES = ['rice', 'mealdeals', 'drinks', 'stews'].map((key, index) => ({
+  _id: `c${index}`,
+  key,
+  value: `${key} row`,
+  image_url: `https://img.test/${key}.png`,
+}));
+
+const backend = createFakeBackend();
+beforeEach(() => {
+  backend.install();
+  backend.on('GET', '/platevoapi/menu/get_categories', { status: 200, body: CATEGORIES });
+  backend.on('GET', ITEMS, { status: 200, body: MENU });
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  restoreClients();
+  jest.restoreAllMocks();
+});
+
+async function openCategory(key: string) {
+  fireEvent.press(await screen.findByRole('button', { name: `${key} row` }));
+  await screen.findByText(categoryTitle(key));
+}
+
+async function backToMenu() {
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await screen.findByRole('button', { name: 'rice row' });
+}
+
+/** The dish cards shown, top to bottom. */
+const dishNames = () =>
+  screen.queryAllByLabelText(/^Add .* to basket$/).map((plus) => String(plus.props.accessibilityLabel).slice(4, -10));
+
+const storedLines = () => JSON.parse(storedBasket.get('@platevo_cart') ?? '[]') as Record<string, unknown>[];
+
+describe('categoryTitle', () => {
+  it.each([
+    ['rice', 'Rice Menu'],
+    ['mealdeals', 'Mealdeals Menu'],
+    ['small chops', 'Small Chops Menu'],
+  ])('gives %s the title %s', (key, title) => expect(categoryTitle(key)).toBe(title));
+});
+
+describe('FoodListScreen', () => {
+  it('shows only the available dishes whose category is exactly the key, in menu order', async () => {
+    renderApp();
+    await openCategory('rice');
+    expect(dishNames()).toEqual(['Jollof Rice', 'Veggie Rice']);
+  });
+
+  it('fetches its own copy once, with the stored token and no-cache, and picks later categories from it at once', async () => {
+    storedSessionKeys.set('access_token', 'tok-3');
+    renderApp();
+    await screen.findByText('Menu Categories');
+    // The menu store's own load at start.
+    await waitFor(() => expect(backend.requestsTo('GET', ITEMS)).toHaveLength(1));
+
+    await openCategory('rice');
+    const screenLoad = backend.requestsTo('GET', ITEMS)[1];
+    expect(screenLoad).toMatchObject({ via: 'defaultClient', body: undefined });
+    expect(screenLoad?.headers).toMatchObject({ 'x-access-token': 'tok-3', 'cache-control': 'no-cache' });
+
+    await backToMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'drinks row' }));
+    expect(screen.getByText('Drinks Menu')).toBeOnTheScreen();
+    expect(dishNames()).toEqual(['Cola', 'Fanta']);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(backend.requestsTo('GET', ITEMS)).toHaveLength(2);
+  });
+
+  it('shows the logo while its copy loads', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    renderApp();
+    await screen.findByRole('button', { name: 'rice row' });
+    backend.on('GET', ITEMS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'rice row' }));
+    expect(await screen.findByText('Rice Menu')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    answer({ status: 200, body: MENU });
+    expect(await screen.findByText('Jollof Rice')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('says "No items found in this category." when every dish of it is unavailable', async () => {
+    renderApp();
+    await openCategory('stews');
+    expect(await screen.findByText('No items found in this category.')).toBeOnTheScreen();
+  });
+
+  it('after a failed load says "No items found in this category." for every category', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderApp();
+    await screen.findByRole('button', { name: 'rice row' });
+    backend.on('GET', ITEMS, { status: 500, body: { message: 'Down' } });
+    await openCategory('rice');
+    expect(await screen.findByText('No items found in this category.')).toBeOnTheScreen();
+    expect(error).toHaveBeenCalledWith('Error fetching menu items:', expect.anything());
+    await backToMenu();
+    await openCategory('drinks');
+    expect(screen.getByText('No items found in this category.')).toBeOnTheScreen();
+  });
+
+  it('draws the tab bar gold with no active item, and the back control returns to the categories', async () => {
+    renderApp();
+    await openCategory('rice');
+    expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style)).toMatchObject({
+      backgroundColor: colourThemes.appGold,
+    });
+    expect(screen.queryAllByRole('tab', { selected: true })).toEqual([]);
+    await backToMenu();
+    expect(screen.getByRole('tab', { name: 'Menu' })).toHaveProp('accessibilityState', { selected: true });
+  });
+
+  it('the quick "+" adds one unit without options; the same dish through its sheet with a drink makes a second line', async () => {
+    renderApp();
+    await openCategory('rice');
+    fireEvent.press(screen.getByLabelText('Add Jollof Rice to basket'));
+    expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
+    await waitFor(() => expect(storedLines()).toHaveLength(1));
+    expect(storedLines()[0]).toMatchObject({ _id: 'r1', quantity: 1, price: 8.5, addPlantain: false, swapBoneless: false });
+    expect(storedLines()[0]).not.toHaveProperty('selectedDrinkId');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Add to Basket' }));
+    await waitFor(() => expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('2'));
+    await waitFor(() => expect(storedLines()).toHaveLength(2));
+    expect(storedLines()[1]).toMatchObject({ _id: 'r1', quantity: 1, selectedDrinkId: 'k1', selectedDrinkName: 'Cola' });
+  });
+
+  it('cards keep their choices while their category is shown, and start fresh once another was shown', async () => {
+    renderApp();
+    await openCategory('rice');
+    fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Add plantain (+£1.50)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    // Away to the categories and back to the same one: still ticked.
+    await backToMenu();
+    await openCategory('rice');
+    fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
+    expect(await screen.findByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toHaveProp('accessibilityState', {
+      checked: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    // Another category shown in between: the rice cards are new.
+    await backToMenu();
+    await openCategory('mealdeals');
+    expect(dishNames()).toEqual(['Chicken Meal Deal']);
+    await backToMenu();
+    await openCategory('rice');
+    fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
+    expect(await screen.findByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toHaveProp('accessibilityState', {
+      checked: false,
+    });
+  });
+});

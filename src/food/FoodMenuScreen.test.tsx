@@ -1,0 +1,103 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import type { FakeAnswer } from '@/test/fakeBackend';
+import { storedSessionKeys } from '@/test/platformFakes';
+import { renderApp } from '@/test/render';
+
+const CATEGORIES = '/platevoapi/menu/get_categories';
+const category = (id: string, key: string, value: string) => ({ _id: id, key, value, image_url: `https://img.test/${key}.png` });
+
+const backend = createFakeBackend();
+beforeEach(() => {
+  backend.install();
+  backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  restoreClients();
+  jest.restoreAllMocks();
+});
+
+/** The rows' names, top to bottom. */
+const rowNames = () => screen.queryAllByRole('button').map((row) => row.props.accessibilityLabel);
+
+describe('FoodMenuScreen', () => {
+  it('asks get_categories with the stored access token and no Cache-Control, and lists the rows in the backend’s order', async () => {
+    storedSessionKeys.set('access_token', 'tok-9');
+    backend.on('GET', CATEGORIES, {
+      status: 200,
+      body: [category('c3', 'veg', 'Veg'), category('c1', 'rice', 'Rice'), category('c2', 'mealdeals', 'Meal Deals')],
+    });
+    renderApp();
+    expect(await screen.findByText('Meal Deals')).toBeOnTheScreen();
+    expect(rowNames()).toEqual(['Veg', 'Rice', 'Meal Deals']);
+
+    const [request, ...others] = backend.requestsTo('GET', CATEGORIES);
+    expect(others).toEqual([]);
+    expect(request).toMatchObject({ via: 'defaultClient', url: 'https://api.platevo.test/platevoapi/menu/get_categories', body: undefined });
+    expect(request?.headers['x-access-token']).toBe('tok-9');
+    expect(request?.headers).not.toHaveProperty('cache-control');
+  });
+
+  it('sends an empty x-access-token when none is stored', async () => {
+    backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
+    renderApp();
+    await screen.findByText('Veg');
+    expect(backend.requestsTo('GET', CATEGORIES)[0]?.headers['x-access-token']).toBe('');
+  });
+
+  it('shows the animated logo until the answer comes', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    backend.on('GET', CATEGORIES, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    renderApp();
+    expect(await screen.findByText('Menu Categories')).toBeOnTheScreen();
+    await waitFor(() => expect(backend.requestsTo('GET', CATEGORIES)).toHaveLength(1));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+
+    answer({ status: 200, body: [category('c1', 'veg', 'Veg')] });
+    expect(await screen.findByText('Veg')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('warns when no category is keyed "veg", and lists the rows all the same', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'rice', 'Rice'), category('c2', 'Veg', 'Vegetables')] });
+    renderApp();
+    await screen.findByText('Vegetables');
+    expect(rowNames()).toEqual(['Rice', 'Vegetables']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"veg"'), expect.anything());
+  });
+
+  it('does not warn when a category is keyed "veg"', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
+    renderApp();
+    await screen.findByText('Veg');
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['an empty list', { status: 200, body: [] }],
+    ['an empty body', { status: 200 }],
+    ['an error status', { status: 500, body: { message: 'Down' } }],
+    ['no answer', 'no-answer'],
+    ['a body that is no list', { status: 200, body: { categories: [] } }],
+  ])('after %s it shows the heading alone', async (_case, answer) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('GET', CATEGORIES, answer);
+    renderApp();
+    await screen.findByText('Menu Categories');
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(rowNames()).toEqual([]);
+  });
+
+  it('a row opens the category’s dishes under its capitalised key', async () => {
+    backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg'), category('c2', 'rice', 'Rice Dishes')] });
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Rice Dishes' }));
+    expect(await screen.findByText('Rice Menu')).toBeOnTheScreen();
+  });
+});
