@@ -27,3 +27,14 @@ describe('toast kinds', () => {
     expect(flat(toastBox[0]?.props.style).backgroundColor).toBe(background);
   });
 });
+
+it('grows with a message of several lines instead of keeping one fixed row', async () => {
+  renderWithStores(<View />);
+  await act(async () => {});
+  act(() => showToast({ kind: 'error', title: 'Missing Information', message: 'Enter your name.\nEnter your email.' }));
+
+  const message = rendered.getByText('Enter your name.\nEnter your email.');
+  expect(message.props.numberOfLines).toBe(0);
+  const toastBox = flat(rendered.getByTestId('toastTouchableContainer').props.style);
+  expect(toastBox).toMatchObject({ height: 'auto', minHeight: 60 });
+});

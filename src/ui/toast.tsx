@@ -21,6 +21,11 @@ export function showToast({ kind, title, message, ...options }: ToastRequest): v
   Toast.show({ type: kind, text1: title, text2: message, ...options });
 }
 
+// The library's toast is one fixed 60-point row; a message of several lines (one problem to a
+// line) makes it grow instead of spilling out of it.
+const GROWING_TOAST = { height: 'auto', minHeight: 60 } as const;
+const GROWING_TOAST_CONTENT = { paddingVertical: 10 } as const;
+
 /** The two kinds the toast host knows. Built once, when the root's definition loads. */
 export function buildToastConfig(): ToastConfig {
   const fontFamily = getGlobalFont();
@@ -28,7 +33,8 @@ export function buildToastConfig(): ToastConfig {
     success: (props: ToastConfigParams<unknown>) => (
       <BaseToast
         {...props}
-        style={{ backgroundColor: colourThemes.appGold, borderLeftColor: colourThemes.appGold }}
+        style={[GROWING_TOAST, { backgroundColor: colourThemes.appGold, borderLeftColor: colourThemes.appGold }]}
+        contentContainerStyle={GROWING_TOAST_CONTENT}
         text1Style={{ color: colourThemes.appWhite, fontWeight: 'bold', fontFamily }}
         text2Style={{ color: colourThemes.appWhite, fontFamily }}
         text2NumberOfLines={0}
@@ -37,7 +43,8 @@ export function buildToastConfig(): ToastConfig {
     error: (props: ToastConfigParams<unknown>) => (
       <BaseToast
         {...props}
-        style={{ backgroundColor: colourThemes.appError, borderLeftColor: colourThemes.appError }}
+        style={[GROWING_TOAST, { backgroundColor: colourThemes.appError, borderLeftColor: colourThemes.appError }]}
+        contentContainerStyle={GROWING_TOAST_CONTENT}
         text1Style={{ color: colourThemes.appWhite, fontWeight: 'bold', fontSize: 16, fontFamily }}
         text2Style={{ color: colourThemes.appWhite, fontSize: 14, fontFamily }}
         text2NumberOfLines={0}

@@ -1,0 +1,332 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { BookingSuccessScreen } from '@/app/BookingSuccessScreen';
+import { EventTabNavigator } from '@/app/EventTabNavigator';
+import type { RootStackParamList } from '@/app/navigation';
+import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { storedSessionKeys } from '@/test/platformFakes';
+import { renderWithStores } from '@/test/render';
+
+// The test renderer lays nothing out, so no view can measure itself. The menu's drop-down list
+// opens only below a measured field: give every view the place a 390-point phone would give it.
+jest
+  .spyOn(View.prototype as unknown as { measureInWindow(callback: (...box: number[]) => void): void }, 'measureInWindow')
+  .mockImplementation((callback) => callback(20, 600, 350, 48));
+
+const backend = createFakeBackend();
+beforeEach(() => backend.install());
+afterEach(restoreClients);
+afterEach(() => jest.restoreAllMocks());
+
+const MENU = [
+  { _id: 'm1', name: 'Jollof Rice', price: 9.5 },
+  { _id: 'm2', name: 'Puff Puff', price: 3 },
+  { _id: 'm3', name: 'Fried Plantain', price: 4 },
+];
+
+// 10:00 on 1 August 2025 in London: the calendar offers days from 2 August on.
+const NOW = Date.parse('2025-08-01T09:00:00.000Z');
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type StyledNode = { props: { style?: StyleProp<ViewStyle> } };
+
+async function renderForm() {
+  renderWithStores(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="EventTabs" component={EventTabNavigator} />
+      <Stack.Screen name="BookingSuccess" component={BookingSuccessScreen} />
+    </Stack.Navigator>,
+  );
+  await screen.findByText('Make a Booking');
+  await act(async () => {});
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const press = (element: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(element);
+
+function fillContactAndPlace() {
+  type('Name', 'Ada Obi');
+  type('Email', 'ada@example.com');
+  type('Phone', '07700900123');
+  type('Street', '1 High Street');
+  type('City', 'Leeds');
+  type('Postcode', 'LS1 1AA');
+  type('Number of Guests', '40');
+}
+
+function pickDay(label: RegExp) {
+  press(screen.getByRole('button', { name: 'Show calendar' }));
+  press(screen.getByRole('button', { name: label }));
+}
+
+function chooseMenuItems(...names: string[]) {
+  press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+  for (const name of names) press(screen.getByRole('checkbox', { name }));
+  // The list closes with a press outside it, on the trigger again.
+  press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+}
+
+describe('BookEventScreen in the event tab set', () => {
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: MENU });
+    backend.on('POST', '/platevoapi/alert/send-whatsapp', { status: 200, body: { message: 'Message sent.' } });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('shows the eight fields in order with their placeholders and keyboards, and loads its own menu once', async () => {
+    await renderForm();
+
+    const fields = screen.getAllByLabelText(/^(Name|Email|Phone|Street|City|Postcode|Date|Number of Guests)$/);
+    expect(fields.map((input) => [input.props.accessibilityLabel, input.props.placeholder, input.props.keyboardType])).toEqual([
+      ['Name', 'Name', undefined],
+      ['Email', 'Email', 'email-address'],
+      ['Phone', 'Phone Number', 'numeric'],
+      ['Street', 'Street', undefined],
+      ['City', 'City', undefined],
+      ['Postcode', 'Postcode', undefined],
+      ['Date', 'DD-MM-YYYY', undefined],
+      ['Number of Guests', 'Guests', 'numeric'],
+    ]);
+    expect(fields.every((input) => input.props.autoCapitalize === 'none')).toBe(true);
+    expect(field('Notes').props).toMatchObject({ placeholder: 'Any Notes', multiline: true, numberOfLines: 5 });
+
+    // One load is the catalogue store's, the other the form's own; typing loads nothing more.
+    type('Name', 'Ada');
+    await act(async () => {});
+    const loads = backend.requestsTo('GET', '/platevoapi/menu/get_items');
+    expect(loads).toHaveLength(2);
+    expect(loads[1]?.headers).toMatchObject({ 'x-access-token': '', 'cache-control': 'no-cache' });
+  });
+
+  it('puts every problem of an empty form in one "Missing Information" toast, one to a line', async () => {
+    await renderForm();
+
+    press(screen.getByRole('button', { name: 'Review Booking' }));
+
+    expect(screen.getByText('Missing Information')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Enter your name.\nEnter your email.\nEnter your phone number.\nEnter your full address.\n' +
+          'Enter a valid date.\nEnter number of guests.\nSelect at least one menu item.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
+  });
+
+  it('offers days from tomorrow in UTC, writes a picked day as DD-MM-YYYY, hides the calendar and marks the day', async () => {
+    await renderForm();
+    expect(screen.queryByText('Select a Time')).toBeNull();
+
+    press(screen.getByRole('button', { name: 'Show calendar' }));
+    expect(screen.getByTestId('event-calendar.day_2025-08-01')).toBeDisabled();
+    expect(screen.getByTestId('event-calendar.day_2025-08-02')).toBeEnabled();
+    press(screen.getByRole('button', { name: /Saturday 9 August 2025/ }));
+
+    expect(field('Date').props.value).toBe('09-08-2025');
+    expect(screen.queryByTestId('event-calendar')).toBeNull();
+    expect(screen.getByText('Select a Time')).toBeOnTheScreen();
+
+    press(screen.getByRole('button', { name: 'Show calendar' }));
+    expect(screen.getByRole('button', { name: /Saturday 9 August 2025 selected/ })).toBeOnTheScreen();
+    press(screen.getByRole('button', { name: 'Hide calendar' }));
+    expect(screen.queryByTestId('event-calendar')).toBeNull();
+  });
+
+  it('shows the ten slots as soon as the date holds any text, all open, the chosen one gold', async () => {
+    await renderForm();
+    type('Date', 'x');
+
+    const slots = screen.getAllByRole('radio');
+    expect(slots.map((slot) => slot.props.accessibilityLabel)).toEqual([
+      '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00',
+    ]);
+    press(screen.getByRole('radio', { name: '14:00' }));
+
+    expect(screen.getByRole('radio', { name: '14:00' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '13:00' })).not.toBeChecked();
+    expect(StyleSheet.flatten(screen.getByRole('radio', { name: '14:00' }).props.style)).toMatchObject({
+      borderColor: '#f6b91a',
+    });
+    expect(StyleSheet.flatten(screen.getByText('14:00').props.style)).toMatchObject({ color: '#f6b91a', fontWeight: 'bold' });
+    expect(StyleSheet.flatten(screen.getByText('13:00').props.style)).toMatchObject({ color: '#000000' });
+
+    type('Date', '');
+    expect(screen.queryByText('Select a Time')).toBeNull();
+  });
+
+  it('chooses menu items by search, shows chosen rows light blue with bold dark blue text, and unchooses them', async () => {
+    await renderForm();
+
+    press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+    fireEvent.changeText(screen.getByLabelText('Search menu items'), 'puff');
+    expect(screen.queryByRole('checkbox', { name: 'Jollof Rice' })).toBeNull();
+    press(screen.getByRole('checkbox', { name: 'Puff Puff' }));
+
+    const chosen = screen.getByRole('checkbox', { name: 'Puff Puff' });
+    expect(chosen).toBeChecked();
+    expect(StyleSheet.flatten(within(chosen).getByText('Puff Puff').props.style)).toMatchObject({
+      color: '#00008B',
+      fontWeight: 'bold',
+    });
+    expect(screen.UNSAFE_root.findAll((node: StyledNode) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#ADD8E6').length).toBeGreaterThan(0);
+
+    press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+    press(screen.getByRole('button', { name: 'Remove Puff Puff' }));
+    expect(screen.queryByRole('button', { name: 'Remove Puff Puff' })).toBeNull();
+  });
+
+  it('reviews every entry, books with 201, opens "Booking Successful!", then sends the message; "Ok" comes back to the kept form', async () => {
+    const sent = jest.fn();
+    backend.on('POST', '/platevoapi/bookings/book_event', (request) => {
+      sent(screen.queryByText('Booking Successful!'));
+      return { status: 201, body: { message: 'Booking received.', booking: request.body } };
+    });
+    await renderForm();
+
+    fillContactAndPlace();
+    pickDay(/Saturday 9 August 2025/);
+    press(screen.getByRole('radio', { name: '14:00' }));
+    chooseMenuItems('Puff Puff', 'Jollof Rice');
+    type('Notes', 'No nuts');
+    press(screen.getByRole('button', { name: 'Review Booking' }));
+
+    for (const text of [
+      'Ada Obi', 'ada@example.com', 'Phone', '07700900123', 'Event Date', '09-08-2025',
+      'Address', '1 High Street, Leeds', 'Guests', '40', 'Menu', 'Puff Puff, Jollof Rice', 'Notes', 'No nuts',
+    ]) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+
+    press(screen.getByRole('button', { name: 'Book Event' }));
+    expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
+    await waitFor(() => expect(backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp')).toHaveLength(1));
+
+    const [booking] = backend.requestsTo('POST', '/platevoapi/bookings/book_event');
+    expect(booking?.body).toEqual({
+      name: 'Ada Obi',
+      email: 'ada@example.com',
+      phone: '07700900123',
+      event_date: '2025-08-09T14:00:00.000Z',
+      address: { street: '1 High Street', city: 'Leeds', postcode: 'LS1 1AA' },
+      guests: '40',
+      notes: 'No nuts',
+      package: [{ menu: 'Puff Puff' }, { menu: 'Jollof Rice' }],
+    });
+    expect(sent).toHaveBeenCalledWith(null);
+    const [message] = backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp');
+    expect((message?.body as { message: string }).message.split('\n').slice(5, 7)).toEqual([
+      '          Date: 2025-08-09',
+      '          Time: 14:00',
+    ]);
+
+    press(screen.getByRole('button', { name: 'Ok' }));
+    expect(await screen.findByText('Make a Booking')).toBeOnTheScreen();
+    expect(field('Name').props.value).toBe('Ada Obi');
+    expect(field('Date').props.value).toBe('09-08-2025');
+  });
+
+  it.each(['Cancel Booking', 'Close review'])('"%s" closes the review and keeps every entry', async (closer) => {
+    await renderForm();
+    fillContactAndPlace();
+    type('Date', '09-08-2025');
+    chooseMenuItems('Puff Puff');
+    press(screen.getByRole('button', { name: 'Review Booking' }));
+
+    press(screen.getByRole('button', { name: closer }));
+
+    expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
+    expect(field('Email').props.value).toBe('ada@example.com');
+    expect(screen.getByRole('button', { name: 'Remove Puff Puff' })).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', '/platevoapi/bookings/book_event')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a typed date with no time goes at 12:00 whatever the season', () => type('Date', '09-01-2026'), '2026-01-09T12:00:00.000Z'],
+    ['a picked day with no time keeps 12:00 in summer', () => pickDay(/Saturday 9 August 2025/), '2025-08-09T12:00:00.000Z'],
+    [
+      'a typed date that names no day keeps the picked one',
+      () => {
+        pickDay(/Saturday 9 August 2025/);
+        press(screen.getByRole('radio', { name: '10:00' }));
+        type('Date', '31-02-2025');
+      },
+      '2025-08-09T10:00:00.000Z',
+    ],
+  ])('%s', async (_case, enterDate, eventDate) => {
+    backend.on('POST', '/platevoapi/bookings/book_event', { status: 201 });
+    storedSessionKeys.set('access_token', 'tok-1');
+    await renderForm();
+    fillContactAndPlace();
+    enterDate();
+    chooseMenuItems('Jollof Rice');
+
+    press(screen.getByRole('button', { name: 'Review Booking' }));
+    press(screen.getByRole('button', { name: 'Book Event' }));
+
+    await screen.findByText('Booking Successful!');
+    const [booking] = backend.requestsTo('POST', '/platevoapi/bookings/book_event');
+    expect(booking?.body).toMatchObject({ event_date: eventDate });
+    expect(booking?.headers['x-access-token']).toBe('tok-1');
+  });
+
+  it.each([
+    ['a 200 answer with a message', { status: 200, body: { message: 'We are fully booked that day.' } }, 'We are fully booked that day.'],
+    ['a 200 answer without one', { status: 200, body: {} }, 'Unexpected error.'],
+    ['an error answer with a message', { status: 400, body: { message: 'The event date must be in the future.' } }, 'The event date must be in the future.'],
+    ['no answer', 'no-answer' as const, 'Please try again later.'],
+  ])('stays on the form with "Booking Failed" for %s', async (_case, answer, message) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('POST', '/platevoapi/bookings/book_event', answer);
+    await renderForm();
+    fillContactAndPlace();
+    pickDay(/Saturday 9 August 2025/);
+    chooseMenuItems('Jollof Rice');
+
+    press(screen.getByRole('button', { name: 'Review Booking' }));
+    press(screen.getByRole('button', { name: 'Book Event' }));
+
+    expect(await screen.findByText('Booking Failed')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Booking Successful!')).toBeNull();
+    expect(field('Name').props.value).toBe('Ada Obi');
+    expect(backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp')).toHaveLength(0);
+  });
+
+  it('fails with "Please try again later." when a date was typed that names no day, sending nothing', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderForm();
+    fillContactAndPlace();
+    type('Date', 'next Friday');
+    chooseMenuItems('Jollof Rice');
+
+    press(screen.getByRole('button', { name: 'Review Booking' }));
+    press(screen.getByRole('button', { name: 'Book Event' }));
+
+    expect(await screen.findByText('Booking Failed')).toBeOnTheScreen();
+    expect(screen.getByText('Please try again later.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', '/platevoapi/bookings/book_event')).toHaveLength(0);
+  });
+
+  it('with a menu that failed to load, every review stops at "Select at least one menu item."', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('GET', '/platevoapi/menu/get_items', { status: 500, body: { message: 'Down' } });
+    await renderForm();
+    fillContactAndPlace();
+    type('Date', '09-08-2025');
+
+    press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+    press(screen.getByRole('button', { name: 'Review Booking' }));
+
+    expect(screen.getByText('Select at least one menu item.')).toBeOnTheScreen();
+    expect(screen.getByText('Missing Information')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
+  });
+});

@@ -1,0 +1,344 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ViewProps } from 'react-native';
+import type { DateData } from 'react-native-calendars';
+// The month view alone: the package's index also loads its agenda, timeline and expandable
+// calendars, which bring all of lodash, moment and recyclerlistview into the web bundle.
+import Calendar from 'react-native-calendars/src/calendar';
+import { MultiSelect } from 'react-native-element-dropdown';
+
+import { Button } from '@/ui/Button';
+import { colourThemes } from '@/ui/colourThemes';
+import { getGlobalFont } from '@/ui/font';
+import { InputText } from '@/ui/InputText';
+import type { InputTextProps } from '@/ui/InputText';
+import { Layout } from '@/ui/Layout';
+import { Text, TextInput } from '@/ui/Text';
+import { showToast } from '@/ui/toast';
+
+import { EMPTY_BOOKING_ENTRIES, checkFields } from './bookingEntries';
+import type { BookingEntries } from './bookingEntries';
+import { sendBookingNotification } from './bookingMessage';
+import { bookEvent, fetchMenuItems } from './bookingRequests';
+import type { BookingMenuItem } from './eventBooking';
+import { EventTimePicker } from './EventTimePicker';
+import { dateTextOfDay, dayOfDateText, earliestEventDay, formEventDateTime } from './eventDateTime';
+import { ReviewBookingSheet } from './ReviewBookingSheet';
+
+// The chosen rows of the menu list; the palette has no blues of its own.
+const CHOSEN_ROW_BACKGROUND = '#ADD8E6';
+const CHOSEN_ROW_TEXT = '#00008B';
+
+type TextEntry = Exclude<keyof BookingEntries, 'dateText' | 'scheduledTime' | 'chosenMenuIds'>;
+
+interface LineFieldProps extends Omit<InputTextProps, 'variety' | 'value' | 'onChangeText'> {
+  label: string;
+  value: string;
+  onChangeText(text: string): void;
+}
+
+/** One of the form's underlined fields, drawn for the black background. */
+function LineField(props: LineFieldProps) {
+  return (
+    <InputText
+      variety="line"
+      labelStyle={styles.fieldLabel}
+      style={styles.fieldText}
+      placeholderTextColor={colourThemes.appGrey}
+      {...props}
+    />
+  );
+}
+
+function MenuRow({ item, chosen }: { item: BookingMenuItem; chosen: boolean }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="checkbox"
+      accessibilityLabel={item.name}
+      aria-checked={chosen}
+      style={styles.menuRow}
+    >
+      <Text style={[styles.menuRowText, chosen && styles.chosenMenuRowText]}>{item.name}</Text>
+    </View>
+  );
+}
+
+/** A chosen item under the closed list; a tap unchooses it. */
+function ChosenMenuItem({ item, ...touchHandlers }: { item: BookingMenuItem } & ViewProps) {
+  // The list's own touch wrapper hands its handlers in and would turn accessibility off.
+  return (
+    <View
+      {...touchHandlers}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={`Remove ${item.name}`}
+      style={styles.chosenChip}
+    >
+      <Text style={styles.chosenChipText}>{item.name}</Text>
+      <MaterialIcons name="close" size={16} color={CHOSEN_ROW_TEXT} />
+    </View>
+  );
+}
+
+/** Catering for an event: contact, place, date and time, guests, menu and notes, reviewed before sending. */
+export function BookEventScreen() {
+  const navigation = useNavigation();
+  const [entries, setEntries] = useState<BookingEntries>(EMPTY_BOOKING_ENTRIES);
+  // Formed from the date and time as they change; it keeps its last value while the date text
+  // names no real day.
+  const [eventDateTime, setEventDateTime] = useState('');
+  const [menuItems, setMenuItems] = useState<BookingMenuItem[]>([]);
+  const [calendarShown, setCalendarShown] = useState(false);
+  const [earliestDay, setEarliestDay] = useState('');
+  const [menuListOpen, setMenuListOpen] = useState(false);
+  const [reviewOpen, setReviewOpen] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void fetchMenuItems().then((items) => {
+      if (shown) setMenuItems(items);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const setEntry = useCallback((name: TextEntry, text: string) => {
+    setEntries((current) => ({ ...current, [name]: text }));
+  }, []);
+
+  const changeDateOrTime = (dateText: string, scheduledTime: string) => {
+    setEntries((current) => ({ ...current, dateText, scheduledTime }));
+    const formed = formEventDateTime(dateText, scheduledTime);
+    if (formed) setEventDateTime(formed);
+  };
+
+  const pickDay = (day: DateData) => {
+    changeDateOrTime(dateTextOfDay(day.dateString), entries.scheduledTime);
+    setCalendarShown(false);
+  };
+
+  const pickedDay = dayOfDateText(entries.dateText);
+  const markedDates = useMemo(
+    () => (pickedDay ? { [pickedDay]: { selected: true, selectedColor: colourThemes.appGold } } : undefined),
+    [pickedDay],
+  );
+  const toggleCalendar = () => {
+    // Taken as the calendar opens, so that it offers from tomorrow whenever it is opened.
+    if (!calendarShown) setEarliestDay(earliestEventDay(Date.now()));
+    setCalendarShown(!calendarShown);
+  };
+
+  const reviewBooking = () => {
+    const messages = checkFields(entries);
+    if (messages.length > 0) {
+      showToast({ kind: 'error', title: 'Missing Information', message: messages.join('\n'), visibilityTime: 4000 });
+      return;
+    }
+    setReviewOpen(true);
+  };
+
+  const closeReview = useCallback(() => setReviewOpen(false), []);
+
+  const handleBookEvent = useCallback(async () => {
+    const outcome = await bookEvent(entries, eventDateTime, menuItems);
+    if (!outcome.booked) {
+      showToast({ kind: 'error', title: 'Booking Failed', message: outcome.message });
+      return;
+    }
+    navigation.navigate('BookingSuccess');
+    void sendBookingNotification(outcome.booking);
+  }, [entries, eventDateTime, menuItems, navigation]);
+
+  return (
+    <Layout style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text accessibilityRole="header" style={styles.heading}>
+          Make a Booking
+        </Text>
+        <LineField label="Name" placeHolder="Name" value={entries.name} onChangeText={(text) => setEntry('name', text)} />
+        <LineField
+          label="Email"
+          placeHolder="Email"
+          keyboardType="email-address"
+          value={entries.email}
+          onChangeText={(text) => setEntry('email', text)}
+        />
+        <LineField
+          label="Phone"
+          placeHolder="Phone Number"
+          keyboardType="numeric"
+          value={entries.phone}
+          onChangeText={(text) => setEntry('phone', text)}
+        />
+        <LineField label="Street" placeHolder="Street" value={entries.street} onChangeText={(text) => setEntry('street', text)} />
+        <LineField label="City" placeHolder="City" value={entries.city} onChangeText={(text) => setEntry('city', text)} />
+        <LineField
+          label="Postcode"
+          placeHolder="Postcode"
+          value={entries.postcode}
+          onChangeText={(text) => setEntry('postcode', text)}
+        />
+        <LineField
+          label="Date"
+          placeHolder="DD-MM-YYYY"
+          value={entries.dateText}
+          onChangeText={(text) => changeDateOrTime(text, entries.scheduledTime)}
+          hasIcon
+          icon={<MaterialIcons name="calendar-today" size={22} color={colourThemes.appWhite} />}
+          iconClick={toggleCalendar}
+          iconLabel={calendarShown ? 'Hide calendar' : 'Show calendar'}
+        />
+        {calendarShown && (
+          <Calendar
+            testID="event-calendar"
+            current={pickedDay ?? earliestDay}
+            minDate={earliestDay}
+            disableAllTouchEventsForDisabledDays
+            markedDates={markedDates}
+            onDayPress={pickDay}
+            theme={{ todayTextColor: colourThemes.appGold, arrowColor: colourThemes.appGold }}
+            style={styles.calendar}
+          />
+        )}
+        {entries.dateText !== '' && (
+          <EventTimePicker
+            selectedTime={entries.scheduledTime}
+            onSelectTime={(time) => changeDateOrTime(entries.dateText, time)}
+          />
+        )}
+        <LineField
+          label="Number of Guests"
+          placeHolder="Guests"
+          keyboardType="numeric"
+          value={entries.guests}
+          onChangeText={(text) => setEntry('guests', text)}
+        />
+
+        <Text style={styles.fieldLabel}>Menu</Text>
+        <MultiSelect
+          data={menuItems}
+          labelField="name"
+          valueField="_id"
+          value={entries.chosenMenuIds}
+          onChange={(chosenMenuIds) => setEntries((current) => ({ ...current, chosenMenuIds }))}
+          placeholder="Select Menu Item(s)"
+          fontFamily={getGlobalFont()}
+          // The library's own labels would hide the rows' states from screen readers; the trigger,
+          // the rows and the chosen items carry their own.
+          selectedTextProps={{
+            accessibilityRole: 'button',
+            accessibilityLabel: 'Select Menu Item(s)',
+            'aria-expanded': menuListOpen,
+          }}
+          onFocus={() => setMenuListOpen(true)}
+          onBlur={() => setMenuListOpen(false)}
+          search
+          renderInputSearch={(onSearch) => (
+            <TextInput
+              accessibilityLabel="Search menu items"
+              placeholder="Search..."
+              placeholderTextColor={colourThemes.appGrey}
+              autoCorrect={false}
+              onChangeText={onSearch}
+              style={styles.menuSearch}
+            />
+          )}
+          renderItem={(item: BookingMenuItem, chosen) => <MenuRow item={item} chosen={chosen === true} />}
+          renderSelectedItem={(item: BookingMenuItem) => <ChosenMenuItem item={item} />}
+          activeColor={CHOSEN_ROW_BACKGROUND}
+          flatListProps={{ accessibilityLabel: 'Menu items', testID: 'menu-items' }}
+          style={styles.menuSelect}
+          placeholderStyle={styles.menuPlaceholder}
+          containerStyle={styles.menuList}
+        />
+
+        <TextInput
+          accessibilityLabel="Notes"
+          placeholder="Any Notes"
+          placeholderTextColor={colourThemes.appGrey}
+          multiline
+          numberOfLines={5}
+          value={entries.notes}
+          onChangeText={(text) => setEntry('notes', text)}
+          style={styles.notes}
+        />
+
+        <Button
+          label="Review Booking"
+          onPress={reviewBooking}
+          buttonColor={colourThemes.appWhite}
+          buttonTextColor={colourThemes.appBlack}
+          style={styles.reviewButton}
+        />
+      </ScrollView>
+      <ReviewBookingSheet
+        visible={reviewOpen}
+        entries={entries}
+        menuItems={menuItems}
+        onClose={closeReview}
+        onBookEvent={handleBookEvent}
+      />
+    </Layout>
+  );
+}
+
+const NOTES_LINE_HEIGHT = 20;
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colourThemes.appBlack },
+  form: { padding: 20, paddingBottom: 40 },
+  heading: { color: colourThemes.appWhite, fontSize: 26, fontWeight: 'bold', marginBottom: 20 },
+  fieldLabel: { color: colourThemes.appWhite, fontSize: 16, marginBottom: 4 },
+  fieldText: { color: colourThemes.appWhite },
+  calendar: { borderRadius: 8, marginBottom: 12 },
+  menuSelect: {
+    backgroundColor: colourThemes.appWhite,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    height: 48,
+    marginBottom: 8,
+  },
+  menuPlaceholder: { color: colourThemes.appGrey, fontSize: 16 },
+  menuList: { borderRadius: 8 },
+  menuSearch: {
+    height: 44,
+    margin: 8,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: colourThemes.appLightGrey,
+    borderRadius: 6,
+    color: colourThemes.appBlack,
+    fontSize: 16,
+  },
+  menuRow: { paddingVertical: 14, paddingHorizontal: 16 },
+  menuRowText: { color: colourThemes.appBlack, fontSize: 16 },
+  chosenMenuRowText: { color: CHOSEN_ROW_TEXT, fontWeight: 'bold' },
+  chosenChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: CHOSEN_ROW_BACKGROUND,
+    borderRadius: 14,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  chosenChipText: { color: CHOSEN_ROW_TEXT, fontWeight: 'bold', fontSize: 14 },
+  notes: {
+    backgroundColor: colourThemes.appWhite,
+    color: colourThemes.appBlack,
+    borderRadius: 8,
+    padding: 10,
+    marginTop: 12,
+    height: NOTES_LINE_HEIGHT * 5 + 20,
+    lineHeight: NOTES_LINE_HEIGHT,
+    fontSize: 16,
+    textAlignVertical: 'top',
+  },
+  reviewButton: { marginTop: 20 },
+});

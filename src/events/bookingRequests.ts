@@ -1,0 +1,50 @@
+import { requestMenuItems } from '@/food/menuItems';
+import type { MenuItem } from '@/food/menuItems';
+import { logger } from '@/platform/logger';
+import { bodyText, toApiFailure } from '@/session/apiFailure';
+import { defaultClient, storedAccessToken } from '@/session/clients';
+import { endpoints } from '@/session/endpoints';
+
+import type { BookingEntries } from './bookingEntries';
+import { buildEventBooking } from './eventBooking';
+import type { BookingMenuItem, EventBooking } from './eventBooking';
+
+// An entry without a text name or id could be neither listed, searched nor booked.
+const isBookable = (item: MenuItem) => typeof item._id === 'string' && typeof item.name === 'string';
+
+/** The booking form's own copy of the menu, apart from the catalogue's; empty when it cannot be loaded. */
+export async function fetchMenuItems(): Promise<MenuItem[]> {
+  try {
+    return (await requestMenuItems()).filter(isBookable);
+  } catch (error) {
+    logger.error('Error fetching menu items:', error);
+    return [];
+  }
+}
+
+export type BookingOutcome = { booked: true; booking: EventBooking } | { booked: false; message: string };
+
+/**
+ * Sends the booking; only a 201 answer means it was made. Every other outcome comes back as the
+ * message the customer is shown.
+ */
+export async function bookEvent(
+  entries: BookingEntries,
+  eventDateTime: string,
+  menuItems: readonly BookingMenuItem[],
+): Promise<BookingOutcome> {
+  try {
+    const accessToken = await storedAccessToken();
+    const booking = buildEventBooking(entries, eventDateTime, menuItems);
+    const response = await defaultClient.post<unknown>(endpoints.bookEvent, booking, {
+      headers: { 'x-access-token': accessToken },
+    });
+    if (response.status === 201) return { booked: true, booking };
+    return { booked: false, message: bodyText(response.data, 'message') ?? 'Unexpected error.' };
+  } catch (error) {
+    logger.error('Booking failed:', error);
+    const failure = toApiFailure(error);
+    const message = failure.kind === 'answer' ? bodyText(failure.body, 'message') : undefined;
+    return { booked: false, message: message ?? 'Please try again later.' };
+  }
+}
