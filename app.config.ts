@@ -1,7 +1,54 @@
 import type { ExpoConfig } from 'expo/config';
+import { withInfoPlist } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
 // Native builds read their platform files and identifiers from the environment, like the app's
 // own EXPO_PUBLIC_* settings, so that nothing installation-specific is written here.
+
+/**
+ * Firebase (push messages) reads its project from the services files that the Firebase console
+ * gives: PLATEVO_GOOGLE_SERVICES_JSON names google-services.json (Android) and
+ * PLATEVO_GOOGLE_SERVICE_INFO_PLIST names GoogleService-Info.plist (iOS), as paths from the
+ * project root. Only a native build (prebuild) needs them; the web build runs without.
+ */
+const googleServicesJson = process.env.PLATEVO_GOOGLE_SERVICES_JSON;
+const googleServiceInfoPlist = process.env.PLATEVO_GOOGLE_SERVICE_INFO_PLIST;
+
+/** The push environment the iOS build is signed for: "development" or "production". */
+function apsEnvironment(): 'development' | 'production' {
+  const value = process.env.PLATEVO_APS_ENVIRONMENT ?? 'development';
+  if (value !== 'development' && value !== 'production') {
+    throw new Error(`PLATEVO_APS_ENVIRONMENT must be "development" or "production" (got "${value}").`);
+  }
+  return value;
+}
+
+const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
+
+/**
+ * Google sign-in on iOS returns to the app through a URL scheme: the iOS client identifier
+ * (EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID) read backwards, "com.googleusercontent.apps.<id>".
+ */
+function googleIosUrlScheme(): string | undefined {
+  const clientId = process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID?.trim() ?? '';
+  if (!clientId.endsWith(GOOGLE_CLIENT_SUFFIX)) return undefined;
+  return `com.googleusercontent.apps.${clientId.slice(0, -GOOGLE_CLIENT_SUFFIX.length)}`;
+}
+
+/**
+ * Without a Google iOS client identifier the iOS build cannot return from Google sign-in. That
+ * stops an iOS prebuild with a clear message, and leaves the web build and Android alone.
+ */
+const requireGoogleIosClientId: ConfigPlugin = (config) =>
+  withInfoPlist(config, () => {
+    throw new Error(
+      `Google sign-in on iOS needs EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID in Google's form ` +
+        `("<number>-<id>${GOOGLE_CLIENT_SUFFIX}").`,
+    );
+  });
+
+const iosUrlScheme = googleIosUrlScheme();
+
 const config: ExpoConfig = {
   name: 'Platevo',
   slug: 'platevo',
@@ -13,17 +60,31 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: process.env.PLATEVO_IOS_BUNDLE_ID ?? 'com.platevo.customer',
     supportsTablet: true,
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
+    usesAppleSignIn: true,
+    entitlements: { 'aps-environment': apsEnvironment() },
+    // Lets a push message wake the app in the background, where its handler runs.
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
   },
   android: {
     package: process.env.PLATEVO_ANDROID_PACKAGE ?? 'com.platevo.customer',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#000000' },
+    ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
     ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#000000' }],
     'expo-secure-store',
     'expo-font',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    ...(iosUrlScheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme }] as [string, unknown]] : []),
+    'expo-apple-authentication',
+    // React Native Firebase takes the Firebase SDK from Swift packages, which link only with
+    // dynamic frameworks: its pod install stops on static ones.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
   ],
 };
 
-export default config;
+export default iosUrlScheme ? config : requireGoogleIosClientId(config);

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { logger } from '@/platform/logger';
 import { screen } from '@/platform/screen';
+import { useNotification } from '@/session/useNotification';
 import { useGlobalFontFace } from '@/ui/font';
 
 import { AppNavigator } from './AppNavigator';
@@ -20,6 +21,7 @@ function useScreenSetUp() {
 
 export function App() {
   useScreenSetUp();
+  useNotification();
   useGlobalFontFace();
   return (
     <RootLayers>

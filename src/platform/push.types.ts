@@ -12,4 +12,10 @@ export interface PushMessage {
 export interface PushService {
   /** Registers the handler for messages that arrive while the app is in the background or not shown. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Asks the customer for permission to show notifications; resolves whether it was granted. */
+  requestPermission(): Promise<boolean>;
+  /** This installation's device token, asked afresh each time; empty where the service issues none. */
+  getToken(): Promise<string>;
+  /** Calls `listener` for every message that arrives while the app is in the foreground; gives the removal. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
 }

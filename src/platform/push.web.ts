@@ -1,6 +1,10 @@
 import type { PushService } from './push.types';
 
-// The web build receives no push messages.
+// The web build receives no push messages and has no device token, so sign-ins skip the device
+// registration.
 export const push = {
   setBackgroundMessageHandler() {},
+  requestPermission: async () => false,
+  getToken: async () => '',
+  onForegroundMessage: () => () => {},
 } satisfies PushService;

@@ -5,12 +5,12 @@ export type SessionKey = (typeof SESSION_KEYS)[number];
 export interface SignInKeys {
   access_token: string;
   refresh_token: string;
-  /** Expiry instant, in seconds since the Unix epoch. */
-  expires_in: number;
+  /** Expiry instant, in seconds since the Unix epoch: a number, or its decimal text as some answers give it. */
+  expires_in: number | string;
   public_id: string;
 }
 
-/** The pairs a sign-in writes in one operation; `expires_in` as its decimal text. */
+/** The pairs a sign-in writes in one operation; `expires_in` as its decimal text, with no arithmetic. */
 export function signInKeyPairs(keys: SignInKeys): [SessionKey, string][] {
   return [
     ['access_token', keys.access_token],

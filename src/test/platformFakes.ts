@@ -3,7 +3,10 @@
  * `setup.ts`. Each method is a jest.fn over the in-memory behaviour, so a test can make one call
  * fail (`mockRejectedValueOnce`) or check what was asked of it.
  */
+import type { AlertDialog } from '@/platform/alert.types';
+import type { AppleCredential, AppleSignInService } from '@/platform/appleSignIn.types';
 import type { BasketStorage } from '@/platform/basketStorage';
+import type { GoogleSignInService } from '@/platform/googleSignIn.types';
 import type { PushMessage, PushService } from '@/platform/push.types';
 import type { ScreenControl } from '@/platform/screen.types';
 import type { SessionKeyStore } from '@/platform/sessionKeyStore.types';
@@ -51,10 +54,27 @@ export const screen = {
 
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
 
+const foregroundListeners = new Set<(message: PushMessage) => void>();
+
+/** What the push service answers: set `deviceToken` to '' for a phone without a token. */
+export const pushDevice = { deviceToken: 'fcm-device-token', permissionGranted: true };
+
 export const push = {
   setBackgroundMessageHandler: jest.fn((handler: (message: PushMessage) => Promise<void>) => {
     platformCalls.push('setBackgroundMessageHandler');
     backgroundHandler = handler;
+  }),
+  requestPermission: jest.fn(async () => {
+    return pushDevice.permissionGranted;
+  }),
+  getToken: jest.fn(async () => {
+    return pushDevice.deviceToken;
+  }),
+  onForegroundMessage: jest.fn((listener: (message: PushMessage) => void) => {
+    foregroundListeners.add(listener);
+    return () => {
+      foregroundListeners.delete(listener);
+    };
   }),
 } satisfies PushService;
 
@@ -64,12 +84,57 @@ export async function deliverBackgroundMessage(message: PushMessage): Promise<vo
   await backgroundHandler(message);
 }
 
+/** Delivers a message as the push service would while the app is in the foreground. */
+export function deliverForegroundMessage(message: PushMessage): void {
+  for (const listener of foregroundListeners) listener(message);
+}
+
+/** How many foreground listeners are registered right now. */
+export function foregroundListenerCount(): number {
+  return foregroundListeners.size;
+}
+
+/** The system alert dialog: read what was shown from `alert.show`'s calls. */
+export const alert = {
+  show: jest.fn((_title: string, _message: string) => {}),
+} satisfies AlertDialog;
+
+/** The Google account the fake sign-in hands over; '' for an answer without an ID token. */
+export const googleAccount = { idToken: 'google-id-token' };
+
+export const googleSignIn = {
+  configure: jest.fn(() => {}),
+  hasPlayServices: jest.fn(async () => {}),
+  signIn: jest.fn(async () => {}),
+  getIdToken: jest.fn(async () => googleAccount.idToken),
+} satisfies GoogleSignInService;
+
+const APPLE_CREDENTIAL: AppleCredential = {
+  user: 'apple-user-1',
+  identityToken: 'apple-identity-token',
+  authorizationCode: 'apple-authorization-code',
+  email: 'apple.customer@platevo.test',
+  fullName: { givenName: 'Ada', familyName: 'Apple' },
+};
+
+/** Whether Sign in with Apple runs on this phone (an iPhone by default), and what it answers. */
+export const appleAccount = { available: true, credential: { ...APPLE_CREDENTIAL } };
+
+export const appleSignIn = {
+  isAvailable: jest.fn(async () => appleAccount.available),
+  signIn: jest.fn(async () => ({ ...appleAccount.credential })),
+} satisfies AppleSignInService;
+
 export function resetPlatformFakes(): void {
   storedSessionKeys.clear();
   storedBasket.clear();
   platformCalls.length = 0;
   backgroundHandler = undefined;
-  for (const service of [sessionKeyStore, basketStorage, screen, push]) {
+  foregroundListeners.clear();
+  Object.assign(pushDevice, { deviceToken: 'fcm-device-token', permissionGranted: true });
+  googleAccount.idToken = 'google-id-token';
+  Object.assign(appleAccount, { available: true, credential: { ...APPLE_CREDENTIAL } });
+  for (const service of [sessionKeyStore, basketStorage, screen, push, alert, googleSignIn, appleSignIn]) {
     for (const method of Object.values(service)) method.mockClear();
   }
 }

@@ -5,6 +5,9 @@ jest.mock('@/platform/sessionKeyStore', () => ({ sessionKeyStore: require('./pla
 jest.mock('@/platform/basketStorage', () => ({ basketStorage: require('./platformFakes').basketStorage }));
 jest.mock('@/platform/screen', () => ({ screen: require('./platformFakes').screen }));
 jest.mock('@/platform/push', () => ({ push: require('./platformFakes').push }));
+jest.mock('@/platform/alert', () => ({ alert: require('./platformFakes').alert }));
+jest.mock('@/platform/googleSignIn', () => ({ googleSignIn: require('./platformFakes').googleSignIn }));
+jest.mock('@/platform/appleSignIn', () => ({ appleSignIn: require('./platformFakes').appleSignIn }));
 
 beforeEach(() => {
   resetPlatformFakes();

@@ -1,0 +1,9 @@
+import { Alert } from 'react-native';
+
+import type { AlertDialog } from './alert.types';
+
+export const alert = {
+  show(title, message) {
+    Alert.alert(title, message, [{ text: 'OK' }]);
+  },
+} satisfies AlertDialog;

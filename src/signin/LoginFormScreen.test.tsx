@@ -1,0 +1,280 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { FakeAnswer } from '@/test/fakeBackend';
+import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { push, pushDevice, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
+
+import { renderSignInRoutes } from './signInTestNavigator';
+
+const backend = createFakeBackend();
+beforeEach(() => backend.install());
+afterEach(restoreClients);
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+const LOGIN = '/platevoapi/users/login';
+const SAVE_DEVICE = '/platevoapi/device_token/save_device_token';
+const SESSION = { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 1800003600, public_id: 'pub-1' };
+const STORED_SESSION = { ...SESSION, expires_in: '1800003600' };
+
+/** The exchanges of the sign-in itself, leaving out the menu load of the stores. */
+const signInRequests = () => backend.requests.filter((request) => !request.path.startsWith('/platevoapi/menu/'));
+
+function answerSignIn(answer: FakeAnswer = { status: 200, body: SESSION }) {
+  backend.on('POST', LOGIN, answer);
+  backend.on('POST', SAVE_DEVICE, { status: 200, body: { message: 'Device registered.' } });
+}
+
+/** From the hub: "Log In", then "Continue With Email". */
+async function openFromHub() {
+  renderSignInRoutes('MainScreen');
+  fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
+  await screen.findByText('Email Login');
+}
+
+/** From the basket while signed out: "Go to Checkout", then "Continue With Email". */
+async function openFromCheckout() {
+  renderSignInRoutes('Tabs');
+  fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
+  await screen.findByText('Email Login');
+}
+
+function typeCredentials(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+function pressLogin() {
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+describe('handleLogin', () => {
+  it('signs in with the Basic header of the text as typed, stores the keys, registers the device, then opens the menu', async () => {
+    answerSignIn();
+    await openFromHub();
+    typeCredentials(' Demo@Platevo.test', 'platevo-demo ');
+    pressLogin();
+
+    await screen.findByText('On FoodMenu');
+    const [signIn, registration] = signInRequests();
+    expect(signIn).toMatchObject({ method: 'POST', path: LOGIN, via: 'loginClient', body: {} });
+    expect(signIn?.headers.authorization).toBe(
+      `Basic ${Buffer.from(' Demo@Platevo.test:platevo-demo ', 'utf8').toString('base64')}`,
+    );
+    expect(registration).toMatchObject({ method: 'POST', path: SAVE_DEVICE, via: 'defaultClient', body: { token: 'fcm-device-token' } });
+    expect(registration?.headers).toMatchObject({ 'x-access-token': 'access-1', 'content-type': 'application/json' });
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SESSION);
+  });
+
+  it('encodes characters outside ASCII as UTF-8 before Base64', async () => {
+    answerSignIn();
+    await openFromHub();
+    typeCredentials('zoë@platevo.test', 'pässwörd£');
+    pressLogin();
+
+    await screen.findByText('On FoodMenu');
+    expect(backend.requestsTo('POST', LOGIN)[0]?.headers.authorization).toBe(
+      `Basic ${Buffer.from('zoë@platevo.test:pässwörd£', 'utf8').toString('base64')}`,
+    );
+  });
+
+  it('writes the keys before the registration, tells the session store after it, and redirects last', async () => {
+    let answerRegistration: (answer: FakeAnswer) => void = () => {};
+    let storedAtRegistration: Record<string, string> = {};
+    answerSignIn();
+    backend.on('POST', SAVE_DEVICE, () => {
+      storedAtRegistration = Object.fromEntries(storedSessionKeys);
+      return new Promise<FakeAnswer>((resolve) => (answerRegistration = resolve));
+    });
+    await openFromCheckout();
+    typeCredentials('demo@platevo.test', 'platevo-demo');
+    pressLogin();
+
+    await waitFor(() => expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(1));
+    expect(storedAtRegistration).toEqual(STORED_SESSION);
+    // Waiting for the registration: still here, busy, and the session store not told yet.
+    expect(screen.getByRole('button', { name: 'Logging in...' })).toBeOnTheScreen();
+    expect(sessionKeyStore.setItem).not.toHaveBeenCalled();
+
+    await act(async () => answerRegistration({ status: 200, body: {} }));
+    expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
+    expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
+    expect(sessionKeyStore.setItem).toHaveBeenCalledWith('access_token', 'access-1');
+  });
+
+  it('skips the registration when the push service gives no device token', async () => {
+    pushDevice.deviceToken = '';
+    answerSignIn();
+    await openFromCheckout();
+    typeCredentials('demo@platevo.test', 'platevo-demo');
+    pressLogin();
+
+    expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(0);
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SESSION);
+  });
+
+  it('stores an expiry given as text unchanged', async () => {
+    answerSignIn({ status: 200, body: { ...SESSION, expires_in: '1800003600' } });
+    await openFromHub();
+    typeCredentials('demo@platevo.test', 'platevo-demo');
+    pressLogin();
+
+    await screen.findByText('On FoodMenu');
+    expect(storedSessionKeys.get('expires_in')).toBe('1800003600');
+  });
+
+  it.each([
+    ['both fields empty', '', ''],
+    ['no password', 'demo@platevo.test', ''],
+    ['no e-mail', '', 'platevo-demo'],
+  ])('with %s sends nothing and asks for both', async (_case, email, password) => {
+    await openFromHub();
+    typeCredentials(email, password);
+    pressLogin();
+
+    expect(await screen.findByText('Login Error')).toBeOnTheScreen();
+    expect(screen.getByText('Email and password are required.')).toBeOnTheScreen();
+    expect(signInRequests()).toHaveLength(0);
+  });
+
+  const INVALID = 'Invalid credentials. Please try again.';
+  const WENT_WRONG = 'Something went wrong. Please try later.';
+  const NOTHING = {};
+  const withExpiry = (expires_in: unknown) => ({ status: 200, body: { ...SESSION, expires_in } });
+
+  it.each([
+    ['a wrong password (401)', { login: { status: 401, body: { message: 'Invalid email or password.' } } }, INVALID, NOTHING],
+    ['a server failure', { login: { status: 500, body: {} } }, WENT_WRONG, NOTHING],
+    ['no answer', { login: 'no-answer' }, WENT_WRONG, NOTHING],
+    ['an answer without expires_in', { login: withExpiry(undefined) }, WENT_WRONG, NOTHING],
+    ['an expiry that is not a number', { login: withExpiry('soon') }, WENT_WRONG, NOTHING],
+    // The credentials were accepted, but the 401 rule holds whichever exchange gave it.
+    ['a registration refused with 401', { registration: { status: 401, body: {} } }, INVALID, STORED_SESSION],
+    ['a failed registration', { registration: { status: 500, body: {} } }, WENT_WRONG, STORED_SESSION],
+  ] as const)('after %s shows "Login Failed" and stays, with the right keys stored', async (...row) => {
+    const [, answers, message, stored] = row;
+    answerSignIn('login' in answers ? answers.login : undefined);
+    if ('registration' in answers) backend.on('POST', SAVE_DEVICE, answers.registration);
+    await openFromCheckout();
+    typeCredentials('demo@platevo.test', 'wrong');
+    pressLogin();
+
+    expect(await screen.findByText('Login Failed')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(stored);
+    // The session store is not told: it stays signed out for this run.
+    expect(sessionKeyStore.setItem).not.toHaveBeenCalled();
+    expect(screen.getByText('Email Login')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('demo@platevo.test');
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the push service', () => push.getToken.mockRejectedValueOnce(new Error('FCM unavailable')), STORED_SESSION],
+    ['the key store', () => sessionKeyStore.multiSet.mockRejectedValueOnce(new Error('Keychain locked')), {}],
+  ])('a failure of %s ends the sign-in with "Something went wrong"', async (_case, breakIt, stored) => {
+    answerSignIn();
+    breakIt();
+    await openFromHub();
+    typeCredentials('demo@platevo.test', 'platevo-demo');
+    pressLogin();
+
+    expect(await screen.findByText(WENT_WRONG)).toBeOnTheScreen();
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(stored);
+    expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(0);
+  });
+
+  it('logs the failure without the credentials', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    answerSignIn({ status: 401, body: { message: 'Invalid email or password.' } });
+    await openFromHub();
+    typeCredentials('demo@platevo.test', 'secret-password');
+    pressLogin();
+
+    await screen.findByText('Login Failed');
+    const logged = JSON.stringify(error.mock.calls);
+    expect(logged).toContain('Login failed:');
+    expect(logged).not.toContain(Buffer.from('demo@platevo.test:secret-password').toString('base64'));
+    expect(logged).not.toContain('secret-password');
+  });
+
+  it('returns to the sign-in choice with the back arrow', async () => {
+    await openFromHub();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen();
+  });
+});
+
+describe('the reset sheet', () => {
+  const FORGOT = '/platevoapi/users/forgot-password';
+  const SENT = '✅ Check your email to reset your password.';
+
+  async function openSheet(typeFirst?: () => void) {
+    await openFromHub();
+    typeFirst?.();
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    expect(await screen.findByText('Enter your email to reset password:')).toBeOnTheScreen();
+  }
+
+  it('sends the trimmed, lower-cased address, confirms, and opens empty again after "Close"', async () => {
+    backend.on('POST', FORGOT, { status: 200, body: { message: 'On its way.' } });
+    await openSheet(() => typeCredentials('Kept@Platevo.test', 'kept'));
+    fireEvent.changeText(screen.getByLabelText('Reset email'), '  Zoe@Platevo.TEST ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Reset email')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send Reset Link' })).toBeNull();
+    const [reset] = backend.requestsTo('POST', FORGOT);
+    expect(reset).toMatchObject({ via: 'defaultClient', body: { email: 'zoe@platevo.test' } });
+    expect(reset?.headers['content-type']).toBe('application/json');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText(SENT)).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    expect(await screen.findByLabelText('Reset email')).toHaveDisplayValue('');
+    expect(screen.queryByText(SENT)).toBeNull();
+    // The sign-in fields kept their texts meanwhile.
+    expect(screen.getByLabelText('Email', { includeHiddenElements: true })).toHaveDisplayValue('Kept@Platevo.test');
+  });
+
+  it('sends nothing for an empty field, but sends a text of spaces as an empty address', async () => {
+    backend.on('POST', FORGOT, { status: 400, body: { message: 'Enter your email address.' } });
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await act(async () => {});
+    expect(backend.requestsTo('POST', FORGOT)).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Reset email'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await waitFor(() => expect(backend.requestsTo('POST', FORGOT)[0]?.body).toEqual({ email: '' }));
+  });
+
+  it.each([
+    ['a refusal', { status: 500, body: {} }],
+    ['no answer', 'no-answer'],
+  ] as const)('after %s shows the error toast and keeps the typed text; each press sends again', async (_case, answer) => {
+    backend.on('POST', FORGOT, answer);
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Reset email'), 'zoe@platevo.test');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+
+    expect(await screen.findByText('Unable to send reset link. Try again later.')).toBeOnTheScreen();
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reset email')).toHaveDisplayValue('zoe@platevo.test');
+    expect(screen.queryByText(SENT)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await waitFor(() => expect(backend.requestsTo('POST', FORGOT)).toHaveLength(2));
+  });
+
+  it('hides the sign-in form from assistive technology while it is open', async () => {
+    await openSheet();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,114 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import type { RootScreenProps } from '@/app/navigation';
+import { base64OfUtf8 } from '@/platform/base64';
+import { logger } from '@/platform/logger';
+import { toApiFailure } from '@/session/apiFailure';
+import { loginClient } from '@/session/clients';
+import { loginPath } from '@/session/endpoints';
+import { Button } from '@/ui/Button';
+import { colourThemes } from '@/ui/colourThemes';
+import { InputText } from '@/ui/InputText';
+import { Text } from '@/ui/Text';
+import { showToast } from '@/ui/toast';
+
+import { BackArrow } from './BackArrow';
+import { ResetPasswordSheet } from './ResetPasswordSheet';
+import { SignInFrame } from './SignInFrame';
+import { openFoodMenu, openRedirect, useStartSession } from './signInSession';
+
+/** A refused exchange: the sign-in itself, or the device registration after it. */
+function isRefused(error: unknown): boolean {
+  const failure = toApiFailure(error);
+  return failure.kind === 'answer' && failure.status === 401;
+}
+
+/** The e-mail sign-in, with the password-reset sheet. */
+export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginForm'>) {
+  const startSession = useStartSession();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
+  const redirect = route.params;
+
+  const handleLogin = useCallback(async () => {
+    // A text of spaces counts as filled: the backend decides about it.
+    if (!email || !password) {
+      showToast({ kind: 'error', title: 'Login Error', message: 'Email and password are required.' });
+      return;
+    }
+    setBusy(true);
+    try {
+      // Exactly as typed: no trimming, no change of case.
+      const authorization = `Basic ${base64OfUtf8(`${email}:${password}`)}`;
+      const { data } = await loginClient.post(loginPath, {}, { headers: { Authorization: authorization } });
+      await startSession(data);
+      if (!openRedirect(navigation, redirect)) openFoodMenu(navigation);
+    } catch (error) {
+      logger.error('Login failed:', error);
+      showToast({
+        kind: 'error',
+        title: 'Login Failed',
+        message: isRefused(error)
+          ? 'Invalid credentials. Please try again.'
+          : 'Something went wrong. Please try later.',
+      });
+    } finally {
+      setBusy(false);
+    }
+  }, [email, password, navigation, redirect, startSession]);
+
+  return (
+    <>
+      <View
+        style={styles.fill}
+        importantForAccessibility={sheetShown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={sheetShown}
+      >
+        <SignInFrame heading="Email Login">
+          <BackArrow onPress={() => navigation.goBack()} />
+          <InputText
+            variety="full"
+            label="Email"
+            placeHolder="Enter your email"
+            keyboardType="email-address"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <InputText
+            variety="full"
+            label="Password"
+            placeHolder="Password"
+            type="password"
+            value={password}
+            onChangeText={setPassword}
+          />
+          <Button
+            label={busy ? 'Logging in...' : 'Login'}
+            buttonColor={colourThemes.appGold}
+            rounded
+            width="100%"
+            style={styles.login}
+            onPress={() => void handleLogin()}
+          />
+          <TouchableOpacity
+            accessibilityRole="link"
+            accessibilityLabel="Forgot Password?"
+            onPress={() => setSheetShown(true)}
+          >
+            <Text style={styles.forgot}>Forgot Password?</Text>
+          </TouchableOpacity>
+        </SignInFrame>
+      </View>
+      {sheetShown && <ResetPasswordSheet onClose={() => setSheetShown(false)} />}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  login: { marginTop: 12 },
+  forgot: { color: colourThemes.appWhite, textAlign: 'center', textDecorationLine: 'underline', marginTop: 20 },
+});

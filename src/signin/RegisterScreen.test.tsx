@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import type { FakeAnswer } from '@/test/fakeBackend';
+import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
+
+import { renderSignInRoutes } from './signInTestNavigator';
+
+const backend = createFakeBackend();
+beforeEach(() => backend.install());
+afterEach(restoreClients);
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const REGISTER = '/platevoapi/users/register';
+const CREATED: FakeAnswer = { status: 201, body: { message: 'Account created.', public_id: 'pub-new' } };
+
+async function openRegister() {
+  renderSignInRoutes('MainScreen');
+  fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Register' }));
+  await screen.findByLabelText('Confirm Password');
+}
+
+function fillIn(fields: { name: string; email: string; password: string; confirmation: string }) {
+  fireEvent.changeText(screen.getByLabelText('Name'), fields.name);
+  fireEvent.changeText(screen.getByLabelText('Email'), fields.email);
+  fireEvent.changeText(screen.getByLabelText('Password'), fields.password);
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), fields.confirmation);
+}
+
+const pressRegister = () => fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+const COMPLETE = { name: ' Zoë Adé ', email: ' Zoe@Platevo.TEST', password: 'Pa55 word', confirmation: 'Pa55 word' };
+
+describe('handleRegister', () => {
+  it.each([
+    ['the name', { ...COMPLETE, name: '' }],
+    ['the e-mail', { ...COMPLETE, email: '' }],
+    ['the password, even though the two passwords differ', { ...COMPLETE, password: '' }],
+    ['the confirmation', { ...COMPLETE, confirmation: '' }],
+  ])('without %s sends nothing and asks for every field', async (_case, fields) => {
+    await openRegister();
+    fillIn(fields);
+    pressRegister();
+
+    expect(await screen.findByText('Missing fields')).toBeOnTheScreen();
+    expect(screen.getByText('Please fill in all fields.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', REGISTER)).toHaveLength(0);
+  });
+
+  it('with two different passwords sends nothing', async () => {
+    await openRegister();
+    fillIn({ ...COMPLETE, confirmation: 'Pa55 Word' });
+    pressRegister();
+
+    expect(await screen.findByText('Password mismatch')).toBeOnTheScreen();
+    expect(screen.getByText('Passwords do not match.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', REGISTER)).toHaveLength(0);
+  });
+
+  it('sends the three texts exactly as typed, then opens the sign-in choice 3000 ms later, storing nothing', async () => {
+    jest.useFakeTimers();
+    let answer: (answer: FakeAnswer) => void = () => {};
+    backend.on('POST', REGISTER, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await openRegister();
+    fillIn(COMPLETE);
+    pressRegister();
+
+    expect(await screen.findByRole('button', { name: 'Registering...' })).toBeOnTheScreen();
+    const [request] = backend.requestsTo('POST', REGISTER);
+    expect(request).toMatchObject({
+      via: 'registerClient',
+      body: { name: ' Zoë Adé ', email: ' Zoe@Platevo.TEST', password: 'Pa55 word' },
+    });
+    expect(request?.headers['content-type']).toMatch(/^application\/json/);
+
+    await act(async () => answer(CREATED));
+    expect(await screen.findByText('Account created 🎉')).toBeOnTheScreen();
+    expect(screen.getByText('Redirecting to login...')).toBeOnTheScreen();
+    // Busy ends with the answer; the fields keep their texts during the wait.
+    expect(screen.getByRole('button', { name: 'Register' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue(' Zoë Adé ');
+
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(screen.getByLabelText('Confirm Password')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(await screen.findByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Confirm Password')).toBeNull();
+    expect(storedSessionKeys.size).toBe(0);
+    expect(sessionKeyStore.multiSet).not.toHaveBeenCalled();
+  });
+
+  it('opens the sign-in choice after 3000 ms even when the customer has left meanwhile', async () => {
+    jest.useFakeTimers();
+    backend.on('POST', REGISTER, CREATED);
+    await openRegister();
+    fillIn(COMPLETE);
+    pressRegister();
+    await screen.findByText('Account created 🎉');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Go Home' }));
+    expect(await screen.findByRole('button', { name: 'Order Food' })).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(await screen.findByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen();
+  });
+
+  it('opens the sign-in choice without the redirect it was opened with', async () => {
+    jest.useFakeTimers();
+    backend.on('POST', REGISTER, CREATED);
+    backend.on('POST', '/platevoapi/users/login', {
+      status: 200,
+      body: { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 1800003600, public_id: 'pub-1' },
+    });
+    backend.on('POST', '/platevoapi/device_token/save_device_token', { status: 200, body: {} });
+    renderSignInRoutes('Tabs');
+    fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Register' }));
+    fillIn(COMPLETE);
+    pressRegister();
+    await screen.findByText('Account created 🎉');
+    await act(async () => jest.advanceTimersByTime(3000));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'demo@platevo.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'platevo-demo');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('On FoodMenu')).toBeOnTheScreen();
+  });
+
+  const TAKEN = 'An account with this email address already exists.';
+  it.each([
+    ['a refusal with a message', { status: 409, body: { error: 'Taken.', message: TAKEN } }, 'Taken.', TAKEN],
+    ['a refusal without a message', { status: 400, body: { error: 'No name.' } }, 'No name.', 'Please try again later.'],
+    ['no answer', 'no-answer', 'Network error. Please check your connection.', 'Please try again later.'],
+  ] as const)('after %s shows the client toast, then "Registration failed"; the fields stay', async (...row) => {
+    const [, answer, clientMessage, screenMessage] = row;
+    const shown = jest.spyOn(Toast, 'show');
+    backend.on('POST', REGISTER, answer);
+    await openRegister();
+    fillIn(COMPLETE);
+    pressRegister();
+
+    expect(await screen.findByText('Registration failed')).toBeOnTheScreen();
+    expect(screen.getByText(screenMessage)).toBeOnTheScreen();
+    expect(shown.mock.calls.map(([toast]) => [toast?.text1, toast?.text2])).toEqual([
+      ['Error', clientMessage],
+      ['Registration failed', screenMessage],
+    ]);
+    expect(screen.getByRole('button', { name: 'Register' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue(' Zoe@Platevo.TEST');
+    expect(storedSessionKeys.size).toBe(0);
+  });
+
+  it('returns to the previous screen with the back arrow', async () => {
+    await openRegister();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen());
+  });
+});

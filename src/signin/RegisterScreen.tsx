@@ -1,0 +1,98 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '@/app/navigation';
+import { logger } from '@/platform/logger';
+import { bodyText, toApiFailure } from '@/session/apiFailure';
+import { registerClient } from '@/session/clients';
+import { registerPath } from '@/session/endpoints';
+import { Button } from '@/ui/Button';
+import { colourThemes } from '@/ui/colourThemes';
+import { InputText } from '@/ui/InputText';
+import { showToast } from '@/ui/toast';
+
+import { BackArrow } from './BackArrow';
+import { SignInFrame } from './SignInFrame';
+
+/** How long the success toast shows before the sign-in choice opens. */
+const REDIRECT_DELAY_MS = 3000;
+
+/** Creates an account. It signs nobody in and stores nothing: the customer signs in afterwards. */
+export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const handleRegister = useCallback(async () => {
+    // Texts of spaces count as filled, and everything is sent exactly as typed: the backend decides.
+    if (!name || !email || !password || !confirmation) {
+      showToast({ kind: 'error', title: 'Missing fields', message: 'Please fill in all fields.' });
+      return;
+    }
+    if (password !== confirmation) {
+      showToast({ kind: 'error', title: 'Password mismatch', message: 'Passwords do not match.' });
+      return;
+    }
+    setBusy(true);
+    try {
+      await registerClient.post(registerPath, { name, email, password });
+      showToast({ kind: 'success', title: 'Account created 🎉', message: 'Redirecting to login...' });
+      // Not tied to this screen: the sign-in choice opens even if the customer has left meanwhile.
+      setTimeout(() => navigation.navigate('Login', undefined, { pop: true }), REDIRECT_DELAY_MS);
+    } catch (error) {
+      // The client has shown its own toast already; this one follows it.
+      const failure = toApiFailure(error);
+      const body = failure.kind === 'answer' ? failure.body : undefined;
+      logger.error('Registration failed:', body ?? failure);
+      showToast({
+        kind: 'error',
+        title: 'Registration failed',
+        message: bodyText(body, 'message') ?? 'Please try again later.',
+      });
+    } finally {
+      setBusy(false);
+    }
+  }, [name, email, password, confirmation, navigation]);
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
+      <SignInFrame heading="Register">
+        <BackArrow onPress={() => navigation.goBack()} />
+        <InputText variety="full" label="Name" placeHolder="Name" value={name} onChangeText={setName} />
+        <InputText variety="full" label="Email" placeHolder="Enter your email" value={email} onChangeText={setEmail} />
+        <InputText
+          variety="full"
+          label="Password"
+          placeHolder="Password"
+          type="password"
+          value={password}
+          onChangeText={setPassword}
+        />
+        <InputText
+          variety="full"
+          label="Confirm Password"
+          placeHolder="Confirm Password"
+          type="password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+        />
+        <Button
+          label={busy ? 'Registering...' : 'Register'}
+          buttonColor={colourThemes.appGold}
+          rounded
+          width="100%"
+          style={styles.register}
+          onPress={() => void handleRegister()}
+        />
+      </SignInFrame>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colourThemes.appBlack },
+  register: { marginTop: 12 },
+});

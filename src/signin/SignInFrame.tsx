@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { SvgComponent } from '@/app/SvgComponent';
+import { colourThemes } from '@/ui/colourThemes';
+import { HorizontalLine } from '@/ui/HorizontalLine';
+import { Layout } from '@/ui/Layout';
+import { useScale } from '@/ui/scale';
+import { Text } from '@/ui/Text';
+
+export const CONSENT_LINE =
+  'BY PROCEEDING, YOU CONSENT TO RECEIVING EMAILS, CALLS, INCLUDING BY AUTOMATED MEANS, FROM PLATEVO AND ITS AFFILIATES TO THE EMAIL PROVIDED.';
+
+interface SignInFrameProps {
+  heading: string;
+  /** What stands below the heading, in the scrolling block. */
+  children: ReactNode;
+}
+
+/**
+ * The frame the sign-in screens share: the logo and heading above a scrolling block whose controls
+ * take taps while the keyboard is open, with the consent line pinned below it. On iOS the content
+ * moves up with the keyboard.
+ */
+export function SignInFrame({ heading, children }: SignInFrameProps) {
+  const scale = useScale();
+  return (
+    <Layout style={styles.screen}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
+          <SvgComponent width={scale(147)} height={scale(103)} style={[styles.logo, { marginBottom: scale(20) }]} />
+          <Text accessibilityRole="header" style={styles.heading}>
+            {heading}
+          </Text>
+          {children}
+        </ScrollView>
+        <View style={styles.footer}>
+          <HorizontalLine />
+          <Text style={styles.consent}>{CONSENT_LINE}</Text>
+        </View>
+      </KeyboardAvoidingView>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colourThemes.appBlack },
+  fill: { flex: 1 },
+  column: { paddingHorizontal: 24, paddingTop: 60, paddingBottom: 24 },
+  logo: { alignSelf: 'center' },
+  heading: { color: colourThemes.appWhite, fontSize: 22, textAlign: 'center', marginBottom: 24 },
+  footer: { paddingHorizontal: 24, paddingBottom: 16 },
+  consent: { color: colourThemes.appWhite, fontSize: 10, textAlign: 'center', textTransform: 'uppercase' },
+});

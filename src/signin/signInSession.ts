@@ -1,0 +1,74 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import type { RootStackParamList, SignInRedirect } from '@/app/navigation';
+import { sessionKeyStore } from '@/platform/sessionKeyStore';
+import { useAuth } from '@/session/AuthProvider';
+import { registerDevice } from '@/session/deviceRegistration';
+import { signInKeyPairs } from '@/session/sessionKeys';
+import type { SignInKeys } from '@/session/sessionKeys';
+
+function text(answer: Record<string, unknown>, field: keyof SignInKeys): string {
+  const value = answer[field];
+  if (typeof value !== 'string' || value === '') throw new Error(`The sign-in answer has no ${field}`);
+  return value;
+}
+
+/**
+ * The four session keys of a sign-in answer. An answer that lacks one fails here, before anything
+ * is stored: an expiry that is not a number would break the session restore at the next start.
+ */
+export function readSignInAnswer(body: unknown): SignInKeys {
+  if (body === null || typeof body !== 'object') throw new Error('The sign-in answer is not an object');
+  const answer = body as Record<string, unknown>;
+  const expiresIn = answer.expires_in;
+  const isExpiry =
+    (typeof expiresIn === 'number' && Number.isFinite(expiresIn)) ||
+    (typeof expiresIn === 'string' && /^\d+(\.\d+)?$/.test(expiresIn));
+  if (!isExpiry) throw new Error('The sign-in answer has no expires_in');
+  return {
+    access_token: text(answer, 'access_token'),
+    refresh_token: text(answer, 'refresh_token'),
+    expires_in: expiresIn,
+    public_id: text(answer, 'public_id'),
+  };
+}
+
+/**
+ * What every sign-in does with the backend's answer, each step waiting for the last: store the
+ * four keys, register the device with the new access token, then tell the session store. A
+ * failure stops it where it happened, so keys stored before a failed registration stay stored
+ * and the session store is not told.
+ */
+export function useStartSession(): (answer: unknown) => Promise<void> {
+  const { login } = useAuth();
+  return useCallback(
+    async (answer: unknown) => {
+      const keys = readSignInAnswer(answer);
+      await sessionKeyStore.multiSet(signInKeyPairs(keys));
+      await registerDevice(keys.access_token);
+      login(keys.access_token);
+    },
+    [login],
+  );
+}
+
+type RootNavigation = NavigationProp<RootStackParamList>;
+
+/**
+ * Opens where the sign-in guard asked to return, back down the history if that route is in it.
+ * Gives false when there is no redirect, so the caller takes its own way on.
+ */
+export function openRedirect(navigation: RootNavigation, redirect: SignInRedirect | undefined): boolean {
+  const { redirectTo, redirectParams } = redirect ?? {};
+  if (!redirectTo) return false;
+  // The guard pairs each route with its own parameters; the types cannot tie the two together here.
+  const untyped = navigation as unknown as { navigate(name: string, params: unknown, options: { pop: boolean }): void };
+  untyped.navigate(redirectTo, redirectParams, { pop: true });
+  return true;
+}
+
+/** The menu tab: where the e-mail and Apple ways end without a redirect. */
+export function openFoodMenu(navigation: RootNavigation): void {
+  navigation.navigate('Tabs', { screen: 'FoodMenu' }, { pop: true });
+}

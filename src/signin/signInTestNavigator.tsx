@@ -1,0 +1,68 @@
+/**
+ * For the sign-in screens' tests: the sign-in routes with the real hub and guard, and small probes
+ * in place of the menu and the basket that show which route is open with which parameters.
+ */
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { Button, Text, View } from 'react-native';
+
+import { MainScreen } from '@/app/MainScreen';
+import type { FoodTabParamList, RootStackParamList } from '@/app/navigation';
+import { useRequireAuth } from '@/app/useRequireAuth';
+import { useAuth } from '@/session/AuthProvider';
+import { renderWithStores } from '@/test/render';
+
+import { LoginFormScreen } from './LoginFormScreen';
+import { LoginScreen } from './LoginScreen';
+import { RegisterScreen } from './RegisterScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<FoodTabParamList>();
+
+/** The checkout's redirect, as the basket hands it to the guard. */
+export const CHECKOUT_REDIRECT = {
+  redirectTo: 'Tabs',
+  redirectParams: { screen: 'Cart', params: { startCheckout: true } },
+} as const;
+
+function MenuProbe() {
+  return <Text>On FoodMenu</Text>;
+}
+
+function CartProbe({ route }: BottomTabScreenProps<FoodTabParamList, 'Cart'>) {
+  const requireAuth = useRequireAuth();
+  const { userToken } = useAuth();
+  return (
+    <View>
+      <Text>{`On Cart ${JSON.stringify(route.params ?? {})}`}</Text>
+      <Text>{`Session token: ${userToken}`}</Text>
+      <Button
+        title="Go to Checkout"
+        onPress={() => requireAuth(CHECKOUT_REDIRECT.redirectTo, CHECKOUT_REDIRECT.redirectParams)}
+      />
+    </View>
+  );
+}
+
+function FoodTabsProbe() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="FoodMenu" component={MenuProbe} />
+      <Tabs.Screen name="Cart" component={CartProbe} />
+    </Tabs.Navigator>
+  );
+}
+
+/** Starts on the hub ("MainScreen") or on the basket ("Tabs", on its "Cart" tab). */
+export function renderSignInRoutes(start: 'MainScreen' | 'Tabs') {
+  return renderWithStores(
+    <Stack.Navigator initialRouteName={start} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Tabs" component={FoodTabsProbe} initialParams={{ screen: 'Cart' }} />
+      <Stack.Screen name="MainScreen" component={MainScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="LoginForm" component={LoginFormScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+    </Stack.Navigator>,
+  );
+}
