@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { renderWithStores } from '@/test/render';
+import { PHONE_METRICS } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
 
 import { CustomTabBar } from './CustomTabBar';
@@ -12,7 +13,12 @@ const navigate = jest.fn();
 beforeEach(() => navigate.mockClear());
 
 function renderBar(currentRoute: string, basketCount = 0, set: 'food' | 'event' = 'food') {
-  renderWithStores(<CustomTabBar tabs={visibleTabItems(set, false, basketCount)} currentRoute={currentRoute} navigate={navigate} />);
+  // The bar itself reads no store: it is given its items.
+  render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <CustomTabBar tabs={visibleTabItems(set, false, basketCount)} currentRoute={currentRoute} navigate={navigate} />
+    </SafeAreaProvider>,
+  );
 }
 
 const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
