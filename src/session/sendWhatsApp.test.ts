@@ -32,6 +32,7 @@ describe('sendWhatsApp', () => {
   it.each([
     ['an error answer logs its body', { status: 429, body: { message: 'Too many messages.' } }, { message: 'Too many messages.' }],
     ['no answer logs the error message', 'no-answer' as const, 'Network Error'],
+    ['an error answer without a body logs the error message', { status: 502 }, 'Request failed with status code 502'],
   ])('never rejects: %s', async (_case, answer, logged) => {
     backend.on('POST', '/platevoapi/alert/send-whatsapp', answer);
 

@@ -17,6 +17,8 @@ export async function sendWhatsApp(message: string, sentLogText: string): Promis
     logger.info(sentLogText, response.data);
   } catch (error) {
     const failure = toApiFailure(error);
-    logger.error('❌ Failed to send WhatsApp message:', failure.kind === 'answer' ? failure.body : failure.message);
+    const answered = failure.kind === 'answer' && failure.body !== undefined && failure.body !== '';
+    const message = error instanceof Error && error.message !== '' ? error.message : error;
+    logger.error('❌ Failed to send WhatsApp message:', answered ? failure.body : message);
   }
 }

@@ -11,6 +11,7 @@ import {
   storeOutbox,
   type AppContext,
 } from '../http.ts';
+import { text } from '../schemas.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security.ts';
 import {
   EMAIL_PATTERN,
@@ -42,12 +43,12 @@ function checkEmail(email: string): string {
 
 function checkPassword(password: string): void {
   if (password.length < PASSWORD_MIN) {
-    const text = `Password must be at least ${PASSWORD_MIN} characters.`;
-    throw badRequest(text, { error: text });
+    const reason = `Password must be at least ${PASSWORD_MIN} characters.`;
+    throw badRequest(reason, { error: reason });
   }
   if (password.length > PASSWORD_MAX) {
-    const text = `Password must be at most ${PASSWORD_MAX} characters.`;
-    throw badRequest(text, { error: text });
+    const reason = `Password must be at most ${PASSWORD_MAX} characters.`;
+    throw badRequest(reason, { error: reason });
   }
 }
 
@@ -121,8 +122,6 @@ function readBasic(header: string | undefined): { email: string; password: strin
   return { email: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-const str = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
   const lifetimes = settings;
@@ -134,7 +133,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['refresh_token'],
-          properties: { refresh_token: str(200, 1) },
+          properties: { refresh_token: text(200, 1) },
         },
       },
     },
@@ -159,7 +158,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['email'],
-          properties: { email: str(320), password: str(1000) },
+          properties: { email: text(320), password: text(1000) },
         },
       },
     },
@@ -202,7 +201,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/device_token/save_device_token',
     {
       schema: {
-        body: { type: 'object', required: ['token'], properties: { token: str(4096, 1) } },
+        body: { type: 'object', required: ['token'], properties: { token: text(4096, 1) } },
       },
     },
     async (request) => {
@@ -221,7 +220,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       `/platevoapi/users/${provider}-login`,
       {
         schema: {
-          body: { type: 'object', required: ['token'], properties: { token: str(8192, 1) } },
+          body: { type: 'object', required: ['token'], properties: { token: text(8192, 1) } },
         },
       },
       async (request) => {
@@ -264,7 +263,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/users/forgot-password',
     {
       schema: {
-        body: { type: 'object', required: ['email'], properties: { email: str(320) } },
+        body: { type: 'object', required: ['email'], properties: { email: text(320) } },
       },
     },
     async (request) => {
@@ -301,15 +300,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['name', 'email', 'password'],
-          properties: { name: str(1000), email: str(1000), password: str(1000) },
+          properties: { name: text(1000), email: text(1000), password: text(1000) },
         },
       },
     },
     async (request, reply) => {
       const name = request.body.name.trim();
       if (name === '' || name.length > 100) {
-        const text = 'Enter your name (at most 100 characters).';
-        throw badRequest(text, { error: text });
+        const reason = 'Enter your name (at most 100 characters).';
+        throw badRequest(reason, { error: reason });
       }
       const email = checkEmail(request.body.email);
       checkPassword(request.body.password);
@@ -334,7 +333,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           required: ['public_id'],
           properties: {
-            public_id: str(100, 1),
+            public_id: text(100, 1),
             email: { type: ['string', 'null'], maxLength: 320 },
             name: { type: ['string', 'null'], maxLength: 200 },
           },

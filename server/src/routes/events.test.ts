@@ -48,6 +48,7 @@ describe('event bookings', () => {
     ['a missing postcode', { address: { street: '2 Park Road', city: 'Leeds' } }],
     ['an event date that is not a date', { event_date: '09-08-2025' }],
     ['an event date in the past', { event_date: '2020-08-09T14:00:00.000Z' }],
+    ['an event date on a day that does not exist', { event_date: `${new Date().getUTCFullYear() + 1}-02-31T14:00:00.000Z` }],
     ['no menu items', { package: [] }],
   ];
   for (const [label, overrides] of bad) {
@@ -85,7 +86,14 @@ describe('WhatsApp messages and the outbox', () => {
     assert.ok(page.body.indexOf('New Event Booking!') < page.body.indexOf('New Order!'));
   });
 
-  for (const payload of [{}, { message: '' }, { message: 5 }, { message: 'x'.repeat(4001) }]) {
+  test('takes the message of a large order whole', async () => {
+    const line = '2x Jollof Rice & Chicken (Drink: Ginger Beer | Cookie: Double Chocolate Cookie | Add-ons: Plantain & Boneless Chicken)';
+    const message = `New Order!\nPhone: 07700900123\nItems: ${Array(50).fill(line).join(', ')}`;
+    assert.equal((await send({ message })).statusCode, 200);
+    assert.equal((await outbox(app))[0].body, message);
+  });
+
+  for (const payload of [{}, { message: '' }, { message: 5 }, { message: 'x'.repeat(40_001) }]) {
     test(`refuses ${JSON.stringify(payload).slice(0, 30)} with 400, storing nothing`, async () => {
       const before = count(app, 'outbox');
       const res = await send(payload);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, checkLimit, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
 import { randomId } from '../security.ts';
+import { addressSchema, text } from '../schemas.ts';
 import { EMAIL_PATTERN } from '../users.ts';
 
 interface BookingIn {
@@ -46,7 +47,11 @@ export function bookingRecord(row: BookingRow) {
 
 const BOOKING_PHONE = /^(?:\+\d{10,15}|\d{11})$/;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?Z$/;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/**
+ * The app writes a whole order into one message: the largest order create_order takes (50 lines
+ * with long names and every option) comes to about 34,000 characters.
+ */
+const MESSAGE_MAX_LENGTH = 40_000;
 
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
@@ -54,8 +59,10 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { message: string } }>(
     '/platevoapi/alert/send-whatsapp',
     {
+      // Room for the longest message in UTF-8 and its JSON escapes.
+      bodyLimit: 4 * MESSAGE_MAX_LENGTH,
       schema: {
-        body: { type: 'object', required: ['message'], properties: { message: { type: 'string', maxLength: 4000 } } },
+        body: { type: 'object', required: ['message'], properties: { message: text(MESSAGE_MAX_LENGTH) } },
       },
     },
     async (request) => {
@@ -80,11 +87,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
             email: text(320),
             phone: text(20),
             event_date: text(40),
-            address: {
-              type: 'object',
-              required: ['street', 'city', 'postcode'],
-              properties: { street: text(200), city: text(100), postcode: text(20) },
-            },
+            address: addressSchema,
             guests: text(10),
             notes: text(2000),
             package: {
@@ -107,7 +110,9 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest('Enter your full address.');
       }
       const when = Date.parse(body.event_date);
-      if (!ISO_INSTANT.test(body.event_date) || Number.isNaN(when)) throw badRequest('Enter a valid date.');
+      // Date.parse rolls a day that does not exist (31 February, 24:00) over into the next one.
+      const isRealDay = !Number.isNaN(when) && new Date(when).toISOString().slice(0, 10) === body.event_date.slice(0, 10);
+      if (!ISO_INSTANT.test(body.event_date) || !isRealDay) throw badRequest('Enter a valid date.');
       if (when <= Date.now()) throw badRequest('The event date must be in the future.');
       if (!/^\d{1,5}$/.test(body.guests.trim()) || Number(body.guests) < 1) {
         throw badRequest('Enter the number of guests as a whole number.');

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, absoluteUrl, badRequest, nowIso, requireUser, type AppContext } from '../http.ts';
+import { addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
 import { ensureStripeCustomer } from './accounts.ts';
 
@@ -158,8 +159,6 @@ function checkSchedule(day: string, time: string, now: number): { day: string; t
   return { day: `${dayMatch[1]}-${dayMatch[2]}-${dayMatch[3]}T00:00:00.000Z`, time: `${timeMatch[1]}:00:00` };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
 const orderSchema = {
   type: 'object',
   required: ['items', 'phone_number', 'fulfillment_method', 'delivery_address', 'scheduled_day', 'scheduled_time'],
@@ -196,11 +195,7 @@ const orderSchema = {
     },
     phone_number: text(40),
     fulfillment_method: { type: 'string', enum: ['delivery'] },
-    delivery_address: {
-      type: 'object',
-      required: ['street', 'city', 'postcode'],
-      properties: { street: text(200), city: text(100), postcode: text(20) },
-    },
+    delivery_address: addressSchema,
     scheduled_day: text(40),
     scheduled_time: text(20),
     payment_intent_id: { type: 'string', minLength: 1, maxLength: 100 },
