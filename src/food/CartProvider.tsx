@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { basketStorage } from '@/platform/basketStorage';
 import { logger } from '@/platform/logger';
 
+import type { MenuItem } from './menuItems';
+
 export const CART_STORAGE_KEY = '@platevo_cart';
 
 /** One basket line. Field order is the order in which a line is built and stored. */
@@ -26,14 +28,8 @@ export interface CartItem {
 }
 
 /** What `addToCart` takes: a menu item with its chosen options. The store works the unit price out itself. */
-export interface CartAddition {
-  _id: string;
-  name: string;
-  description?: string;
-  price?: number | string;
-  image_url?: string;
-  is_available?: boolean;
-  basePrice?: number;
+export interface CartAddition
+  extends Pick<MenuItem, '_id' | 'name' | 'description' | 'price' | 'image_url' | 'is_available' | 'basePrice'> {
   addPlantain?: boolean;
   swapBoneless?: boolean;
   selectedDrinkId?: string;
@@ -56,8 +52,8 @@ export function cartLineKey(line: LineIdentity): string {
   ].join('-');
 }
 
-export const PLANTAIN_PENCE = 150;
-export const BONELESS_PENCE = 100;
+const PLANTAIN_PENCE = 150;
+const BONELESS_PENCE = 100;
 
 /** In whole pence, so that 7.99 + 1.50 + 1.00 is exactly 10.49. */
 export function unitPrice(basePrice: number, addPlantain: boolean, swapBoneless: boolean): number {
@@ -76,7 +72,7 @@ function isPositiveWhole(value: unknown): value is number {
 }
 
 /** The basket after adding `item`: merged into the line with its identity, or appended as a new line. */
-export function addLine(lines: readonly CartItem[], item: CartAddition): readonly CartItem[] {
+function addLine(lines: readonly CartItem[], item: CartAddition): readonly CartItem[] {
   const basePrice = basePriceOf(item);
   if (!Number.isFinite(basePrice)) {
     // A line without a price would make every total unpayable.
@@ -130,7 +126,7 @@ function isTrustworthyLine(entry: unknown): entry is CartItem {
 }
 
 /** The lines of a stored basket that can be trusted; the others are dropped and logged. */
-export function readStoredBasket(text: string | null): readonly CartItem[] {
+function readStoredBasket(text: string | null): readonly CartItem[] {
   if (!text) return [];
   let stored: unknown;
   try {

@@ -164,6 +164,15 @@ describe('FoodListScreen', () => {
     expect(storedLines()[1]).toMatchObject({ _id: 'r1', quantity: 1, selectedDrinkId: 'k1', selectedDrinkName: 'Cola' });
   });
 
+  it('the quick "+" adds one unit even when the dish record carries a quantity of its own', async () => {
+    backend.on('GET', ITEMS, { status: 200, body: [dish('r1', 'Jollof Rice', 'rice', { quantity: 12 })] });
+    renderApp();
+    await openCategory('rice');
+    fireEvent.press(await screen.findByLabelText('Add Jollof Rice to basket'));
+    expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
+    await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ _id: 'r1', quantity: 1 })]));
+  });
+
   it('cards keep their choices while their category is shown, and start fresh once another was shown', async () => {
     renderApp();
     await openCategory('rice');

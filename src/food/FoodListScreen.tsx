@@ -14,6 +14,7 @@ import { Text } from '@/ui/Text';
 
 import { useCartActions } from './CartProvider';
 import { DishChoicesScope } from './dishChoices';
+import { oneUnitOf } from './dishOptions';
 import { ItemList } from './ItemList';
 import { requestMenuItems } from './menuItems';
 import type { MenuItem } from './menuItems';
@@ -61,13 +62,13 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
   );
 
   const renderDish = useCallback<ListRenderItem<MenuItem>>(
-    ({ item }) => <ItemList cardType="list" menuItem={item} onPress={() => addToCart(item)} />,
+    ({ item }) => <ItemList cardType="list" menuItem={item} onPress={() => addToCart(oneUnitOf(item))} />,
     [addToCart],
   );
 
-  return (
-    <Layout style={styles.screen}>
-      <View style={[styles.header, { paddingHorizontal: scale(8), paddingVertical: scale(8) }]}>
+  const header = (
+    <View>
+      <View style={[styles.header, { paddingVertical: scale(8) }]}>
         <IconButton
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
@@ -79,23 +80,28 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
         {/* Balances the back control so the title stays centred. */}
         <View style={styles.headerSide} />
       </View>
-      {loading ? (
+      {loading && (
         <View style={styles.loading}>
           <CAnimatedLogo />
         </View>
-      ) : (
-        // Another category starts at the top, with fresh cards and choices.
-        <DishChoicesScope key={selectedCategory}>
-          <FlatList
-            data={dishes}
-            keyExtractor={(dish) => dish._id}
-            renderItem={renderDish}
-            initialNumToRender={8}
-            contentContainerStyle={{ padding: scale(16) }}
-            ListEmptyComponent={<Text style={styles.empty}>No items found in this category.</Text>}
-          />
-        </DishChoicesScope>
       )}
+    </View>
+  );
+
+  return (
+    <Layout style={styles.screen}>
+      {/* Another category starts at the top, with fresh cards and choices. */}
+      <DishChoicesScope key={selectedCategory}>
+        <FlatList
+          data={loading ? [] : dishes}
+          keyExtractor={(dish) => dish._id}
+          renderItem={renderDish}
+          initialNumToRender={8}
+          contentContainerStyle={{ paddingHorizontal: scale(16), paddingBottom: scale(16) }}
+          ListHeaderComponent={header}
+          ListEmptyComponent={loading ? null : <Text style={styles.empty}>No items found in this category.</Text>}
+        />
+      </DishChoicesScope>
     </Layout>
   );
 }

@@ -102,7 +102,7 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
 }
 
 /** "Plantain", "Boneless Chicken", the drink and the cookie, in that order. */
-export function addOnLabels(line: CartItem): string[] {
+function addOnLabels(line: CartItem): string[] {
   return [
     line.addPlantain ? 'Plantain' : undefined,
     line.swapBoneless ? 'Boneless Chicken' : undefined,

@@ -1,5 +1,5 @@
 import { cartAdditionFor, dishOptions } from './dishOptions';
-import type { DishChoices } from './dishOptions';
+import type { ChosenOptions } from './dishOptions';
 import type { MenuItem } from './menuItems';
 
 describe('which options a dish offers', () => {
@@ -33,7 +33,7 @@ describe('what "Add to Basket" hands the basket', () => {
     category: 'rice',
   };
   const cola: MenuItem = { _id: 'd1', name: 'Cola', category: 'drinks' };
-  const noChoices: DishChoices = { addPlantain: false, swapBoneless: false };
+  const noChoices: ChosenOptions = { addPlantain: false, swapBoneless: false };
 
   it.each<[string, Partial<Record<keyof MenuItem, unknown>>]>([
     ['an availability given as text', { is_available: 'true' }],

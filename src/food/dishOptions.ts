@@ -32,11 +32,18 @@ export function itemsInCategoriesWith(menuItems: readonly MenuItem[], word: 'dri
   return menuItems.filter((item) => (item.category ?? '').toLowerCase().includes(word));
 }
 
-export interface DishChoices {
+/** The choices as "Add to Basket" reads them: the two ticks and the drink and cookie records shown as chosen. */
+export interface ChosenOptions {
   addPlantain: boolean;
   swapBoneless: boolean;
   drink?: MenuItem;
   cookie?: MenuItem;
+}
+
+/** The dish record for the basket, one unit per press: a `quantity` the record itself carries orders nothing. */
+export function oneUnitOf(dish: MenuItem): CartAddition {
+  const { quantity: _recordQuantity, ...record } = dish as MenuItem & { quantity?: unknown };
+  return record;
 }
 
 const isFilledText = (value: unknown) => typeof value === 'string' && value !== '';
@@ -45,7 +52,7 @@ const isFilledText = (value: unknown) => typeof value === 'string' && value !== 
  * What "Add to Basket" hands the basket, or null when the dish record lacks what a basket line
  * needs (ids, texts, a numeric price, a boolean availability).
  */
-export function cartAdditionFor(dish: MenuItem, choices: DishChoices, options: DishOptions): CartAddition | null {
+export function cartAdditionFor(dish: MenuItem, choices: ChosenOptions, options: DishOptions): CartAddition | null {
   const basePrice = basePriceOf(dish);
   const complete =
     isFilledText(dish._id) &&
@@ -58,10 +65,8 @@ export function cartAdditionFor(dish: MenuItem, choices: DishChoices, options: D
 
   const addPlantain = options.plantain && choices.addPlantain;
   const swapBoneless = options.boneless && choices.swapBoneless;
-  // One unit per press, whatever the record itself carries.
-  const { quantity: _recordQuantity, ...record } = dish as MenuItem & { quantity?: unknown };
   const addition: CartAddition = {
-    ...record,
+    ...oneUnitOf(dish),
     basePrice,
     price: unitPrice(basePrice, addPlantain, swapBoneless),
     addPlantain,
