@@ -31,6 +31,7 @@ export function CustomTabBar({ tabs, currentRoute, navigate }: CustomTabBarProps
   const { width, height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const iconSize = Math.min(width, height) >= TABLET_MIN_SIDE ? 24 : 15;
+  const discSize = iconSize * 2.2;
   const backgroundColor = GOLD_ROUTES.has(currentRoute) ? colourThemes.appGold : colourThemes.appWhite;
 
   return (
@@ -38,7 +39,6 @@ export function CustomTabBar({ tabs, currentRoute, navigate }: CustomTabBarProps
       {tabs.map((tab) => {
         const active = tab.route === currentRoute;
         const colour = active ? ACTIVE_COLOUR : INACTIVE_COLOUR;
-        const discSize = iconSize * 2.2;
         const onPress = () => {
           if (active) return;
           navigate(tab.route === HOME ? 'MainScreen' : tab.route);

@@ -2,7 +2,8 @@
  * Diagnostic lines at three levels: a fixed text followed by the value it concerns.
  * Values are scrubbed first, so no token, password or Authorization header reaches the log.
  */
-const SECRET_FIELD = /token|password|authorization|secret|identitytoken|authorizationcode/i;
+/** A field whose name holds one of these words is a secret: access_token, identityToken, authorizationCode… */
+const SECRET_FIELD = /token|password|authorization|secret/i;
 const REDACTED = '[redacted]';
 
 function scrub(value: unknown, depth = 0): unknown {

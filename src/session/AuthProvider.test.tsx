@@ -93,6 +93,17 @@ describe('start-up restore', () => {
     expect(defaultClient.defaults.headers.common.Authorization).toBeUndefined();
     expect(error).toHaveBeenCalled();
   });
+
+  it('takes the bearer header off again when the refresh fails after setting it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('POST', refreshPath, { status: 200, body: { access_token: 'new-access', expires_in: NOW_SECONDS + 60 } });
+    // The new access token is written; the new expiry is not.
+    const write = sessionKeyStore.setItem.getMockImplementation()!;
+    sessionKeyStore.setItem.mockImplementationOnce(write).mockRejectedValueOnce(new Error('Keychain full'));
+    expect(await restore({ ...signedIn, expires_in: '3600' })).toBe('token:');
+    expect(storedSessionKeys.get('access_token')).toBe('new-access');
+    expect(defaultClient.defaults.headers.common.Authorization).toBeUndefined();
+  });
 });
 
 describe('refreshToken', () => {

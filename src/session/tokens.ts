@@ -16,6 +16,7 @@ interface RefreshAnswer {
  * replaced: the one issued at sign-in stays stored, whatever the answer holds.
  */
 export async function refreshToken(store: SessionKeyStore, client: HttpClient): Promise<string> {
+  const earlierBearer = client.defaults.headers.common.Authorization;
   try {
     const storedRefreshToken = await store.getItem('refresh_token');
     if (!storedRefreshToken) throw new Error('No refresh token stored');
@@ -34,6 +35,10 @@ export async function refreshToken(store: SessionKeyStore, client: HttpClient): 
     }
     return accessToken;
   } catch (cause) {
+    // A refresh that fails after the header was set ends signed out: its token must not ride on
+    // the shared client into the next customer's sign-in.
+    if (earlierBearer === undefined) delete client.defaults.headers.common.Authorization;
+    else client.defaults.headers.common.Authorization = earlierBearer;
     logger.error('Error refreshing the token:', cause);
     throw new Error(SESSION_EXPIRED);
   }

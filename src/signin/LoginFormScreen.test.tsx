@@ -4,7 +4,7 @@ import type { FakeAnswer } from '@/test/fakeBackend';
 import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
 import { push, pushDevice, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
 
-import { renderSignInRoutes } from './signInTestNavigator';
+import { SAVE_DEVICE, SIGN_IN_ANSWER, STORED_SIGN_IN_KEYS, renderSignInRoutes, signInRequests } from './signInTestNavigator';
 
 const backend = createFakeBackend();
 beforeEach(() => backend.install());
@@ -13,14 +13,8 @@ beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
 const LOGIN = '/platevoapi/users/login';
-const SAVE_DEVICE = '/platevoapi/device_token/save_device_token';
-const SESSION = { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 1800003600, public_id: 'pub-1' };
-const STORED_SESSION = { ...SESSION, expires_in: '1800003600' };
 
-/** The exchanges of the sign-in itself, leaving out the menu load of the stores. */
-const signInRequests = () => backend.requests.filter((request) => !request.path.startsWith('/platevoapi/menu/'));
-
-function answerSignIn(answer: FakeAnswer = { status: 200, body: SESSION }) {
+function answerSignIn(answer: FakeAnswer = { status: 200, body: SIGN_IN_ANSWER }) {
   backend.on('POST', LOGIN, answer);
   backend.on('POST', SAVE_DEVICE, { status: 200, body: { message: 'Device registered.' } });
 }
@@ -58,14 +52,14 @@ describe('handleLogin', () => {
     pressLogin();
 
     await screen.findByText('On FoodMenu');
-    const [signIn, registration] = signInRequests();
+    const [signIn, registration] = signInRequests(backend);
     expect(signIn).toMatchObject({ method: 'POST', path: LOGIN, via: 'loginClient', body: {} });
     expect(signIn?.headers.authorization).toBe(
       `Basic ${Buffer.from(' Demo@Platevo.test:platevo-demo ', 'utf8').toString('base64')}`,
     );
     expect(registration).toMatchObject({ method: 'POST', path: SAVE_DEVICE, via: 'defaultClient', body: { token: 'fcm-device-token' } });
     expect(registration?.headers).toMatchObject({ 'x-access-token': 'access-1', 'content-type': 'application/json' });
-    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SESSION);
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
   });
 
   it('encodes characters outside ASCII as UTF-8 before Base64', async () => {
@@ -93,7 +87,7 @@ describe('handleLogin', () => {
     pressLogin();
 
     await waitFor(() => expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(1));
-    expect(storedAtRegistration).toEqual(STORED_SESSION);
+    expect(storedAtRegistration).toEqual(STORED_SIGN_IN_KEYS);
     // Waiting for the registration: still here, busy, and the session store not told yet.
     expect(screen.getByRole('button', { name: 'Logging in...' })).toBeOnTheScreen();
     expect(sessionKeyStore.setItem).not.toHaveBeenCalled();
@@ -113,11 +107,11 @@ describe('handleLogin', () => {
 
     expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(0);
-    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SESSION);
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
   });
 
   it('stores an expiry given as text unchanged', async () => {
-    answerSignIn({ status: 200, body: { ...SESSION, expires_in: '1800003600' } });
+    answerSignIn({ status: 200, body: { ...SIGN_IN_ANSWER, expires_in: '1800003600' } });
     await openFromHub();
     typeCredentials('demo@platevo.test', 'platevo-demo');
     pressLogin();
@@ -137,13 +131,13 @@ describe('handleLogin', () => {
 
     expect(await screen.findByText('Login Error')).toBeOnTheScreen();
     expect(screen.getByText('Email and password are required.')).toBeOnTheScreen();
-    expect(signInRequests()).toHaveLength(0);
+    expect(signInRequests(backend)).toHaveLength(0);
   });
 
   const INVALID = 'Invalid credentials. Please try again.';
   const WENT_WRONG = 'Something went wrong. Please try later.';
   const NOTHING = {};
-  const withExpiry = (expires_in: unknown) => ({ status: 200, body: { ...SESSION, expires_in } });
+  const withExpiry = (expires_in: unknown) => ({ status: 200, body: { ...SIGN_IN_ANSWER, expires_in } });
 
   it.each([
     ['a wrong password (401)', { login: { status: 401, body: { message: 'Invalid email or password.' } } }, INVALID, NOTHING],
@@ -152,8 +146,8 @@ describe('handleLogin', () => {
     ['an answer without expires_in', { login: withExpiry(undefined) }, WENT_WRONG, NOTHING],
     ['an expiry that is not a number', { login: withExpiry('soon') }, WENT_WRONG, NOTHING],
     // The credentials were accepted, but the 401 rule holds whichever exchange gave it.
-    ['a registration refused with 401', { registration: { status: 401, body: {} } }, INVALID, STORED_SESSION],
-    ['a failed registration', { registration: { status: 500, body: {} } }, WENT_WRONG, STORED_SESSION],
+    ['a registration refused with 401', { registration: { status: 401, body: {} } }, INVALID, STORED_SIGN_IN_KEYS],
+    ['a failed registration', { registration: { status: 500, body: {} } }, WENT_WRONG, STORED_SIGN_IN_KEYS],
   ] as const)('after %s shows "Login Failed" and stays, with the right keys stored', async (...row) => {
     const [, answers, message, stored] = row;
     answerSignIn('login' in answers ? answers.login : undefined);
@@ -173,7 +167,7 @@ describe('handleLogin', () => {
   });
 
   it.each([
-    ['the push service', () => push.getToken.mockRejectedValueOnce(new Error('FCM unavailable')), STORED_SESSION],
+    ['the push service', () => push.getToken.mockRejectedValueOnce(new Error('FCM unavailable')), STORED_SIGN_IN_KEYS],
     ['the key store', () => sessionKeyStore.multiSet.mockRejectedValueOnce(new Error('Keychain locked')), {}],
   ])('a failure of %s ends the sign-in with "Something went wrong"', async (_case, breakIt, stored) => {
     answerSignIn();

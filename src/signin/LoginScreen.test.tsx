@@ -14,7 +14,7 @@ import {
 } from '@/test/platformFakes';
 
 import { CONSENT_LINE } from './SignInFrame';
-import { renderSignInRoutes } from './signInTestNavigator';
+import { SAVE_DEVICE, SIGN_IN_ANSWER, STORED_SIGN_IN_KEYS, renderSignInRoutes, signInRequests } from './signInTestNavigator';
 
 const backend = createFakeBackend();
 beforeEach(() => backend.install());
@@ -27,15 +27,10 @@ afterEach(() => jest.restoreAllMocks());
 
 const GOOGLE_LOGIN = '/platevoapi/users/google-login';
 const APPLE_LOGIN = '/platevoapi/users/apple-login';
-const SAVE_DEVICE = '/platevoapi/device_token/save_device_token';
-const SESSION = { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 1800003600, public_id: 'pub-1' };
-const STORED_SESSION = { ...SESSION, expires_in: '1800003600' };
 
-const WITHOUT_EXPIRY = { status: 200, body: { ...SESSION, expires_in: undefined } };
+const WITHOUT_EXPIRY = { status: 200, body: { ...SIGN_IN_ANSWER, expires_in: undefined } };
 
-const signInRequests = () => backend.requests.filter((request) => !request.path.startsWith('/platevoapi/menu/'));
-
-function answerSignIn(path: string, answer: FakeAnswer = { status: 200, body: SESSION }) {
+function answerSignIn(path: string, answer: FakeAnswer = { status: 200, body: SIGN_IN_ANSWER }) {
   backend.on('POST', path, answer);
   backend.on('POST', SAVE_DEVICE, { status: 200, body: {} });
 }
@@ -100,13 +95,13 @@ describe('handleGoogleLogin', () => {
     expect(googleSignIn.hasPlayServices.mock.invocationCallOrder[0]).toBeLessThan(
       googleSignIn.signIn.mock.invocationCallOrder[0] ?? 0,
     );
-    const [signIn, registration] = signInRequests();
+    const [signIn, registration] = signInRequests(backend);
     expect(signIn).toMatchObject({ method: 'POST', path: GOOGLE_LOGIN, via: 'defaultClient', body: { token: 'google-id-token' } });
     expect(signIn?.headers['content-type']).toBe('application/json');
     expect(signIn?.headers['x-access-token']).toBeUndefined();
     expect(registration).toMatchObject({ path: SAVE_DEVICE, body: { token: 'fcm-device-token' } });
     expect(registration?.headers['x-access-token']).toBe('access-1');
-    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SESSION);
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
     expect(sessionKeyStore.setItem).toHaveBeenCalledWith('access_token', 'access-1');
   });
 
@@ -135,8 +130,8 @@ describe('handleGoogleLogin', () => {
     ['Google gives no ID token', () => (googleAccount.idToken = ''), {}],
     ['the backend refuses the token', () => backend.on('POST', GOOGLE_LOGIN, { status: 401, body: {} }), {}],
     ['the answer has no expires_in', () => backend.on('POST', GOOGLE_LOGIN, WITHOUT_EXPIRY), {}],
-    ['the registration fails', () => backend.on('POST', SAVE_DEVICE, { status: 500, body: {} }), STORED_SESSION],
-    ['the push service fails', () => push.getToken.mockRejectedValueOnce(new Error('FCM unavailable')), STORED_SESSION],
+    ['the registration fails', () => backend.on('POST', SAVE_DEVICE, { status: 500, body: {} }), STORED_SIGN_IN_KEYS],
+    ['the push service fails', () => push.getToken.mockRejectedValueOnce(new Error('FCM unavailable')), STORED_SIGN_IN_KEYS],
   ])('fails with one toast when %s, and stores only what came before', async (_case, breakIt, stored) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     answerSignIn(GOOGLE_LOGIN);
@@ -160,7 +155,7 @@ describe('handleGoogleLogin', () => {
 
     await screen.findByText('Google Login Failed');
     expect(error).toHaveBeenCalledWith('Google login failed:', expect.objectContaining({ message: 'Failed to retrieve Google ID token' }));
-    expect(signInRequests()).toHaveLength(0);
+    expect(signInRequests(backend)).toHaveLength(0);
   });
 });
 
@@ -175,11 +170,11 @@ describe('handleAppleLogin', () => {
     await pressApple();
 
     expect(await screen.findByText('On FoodMenu')).toBeOnTheScreen();
-    const [signIn, registration] = signInRequests();
+    const [signIn, registration] = signInRequests(backend);
     expect(signIn).toMatchObject({ path: APPLE_LOGIN, via: 'defaultClient', body: { token: 'apple-identity-token' } });
     expect(signIn?.headers['content-type']).toBe('application/json');
     expect(registration?.headers['x-access-token']).toBe('access-1');
-    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SESSION);
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
   });
 
   it('with the checkout redirect ends on the basket with startCheckout', async () => {
@@ -222,7 +217,7 @@ describe('handleAppleLogin', () => {
     ['the backend refuses the token', () => backend.on('POST', APPLE_LOGIN, { status: 401, body: {} }), undefined, {}],
     // Stored, that text would break the session restore at the next start.
     ['the answer has no expires_in', () => backend.on('POST', APPLE_LOGIN, WITHOUT_EXPIRY), undefined, {}],
-    ['the registration fails', () => backend.on('POST', SAVE_DEVICE, { status: 401, body: {} }), undefined, STORED_SESSION],
+    ['the registration fails', () => backend.on('POST', SAVE_DEVICE, { status: 401, body: {} }), undefined, STORED_SIGN_IN_KEYS],
   ])('fails with one toast when %s, and stores only what came before', async (_case, breakIt, logText, stored) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     answerSignIn(APPLE_LOGIN);

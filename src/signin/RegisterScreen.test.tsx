@@ -5,7 +5,7 @@ import type { FakeAnswer } from '@/test/fakeBackend';
 import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
 import { sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
 
-import { renderSignInRoutes } from './signInTestNavigator';
+import { SAVE_DEVICE, SIGN_IN_ANSWER, renderSignInRoutes } from './signInTestNavigator';
 
 const backend = createFakeBackend();
 beforeEach(() => backend.install());
@@ -113,11 +113,8 @@ describe('handleRegister', () => {
   it('opens the sign-in choice without the redirect it was opened with', async () => {
     jest.useFakeTimers();
     backend.on('POST', REGISTER, CREATED);
-    backend.on('POST', '/platevoapi/users/login', {
-      status: 200,
-      body: { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 1800003600, public_id: 'pub-1' },
-    });
-    backend.on('POST', '/platevoapi/device_token/save_device_token', { status: 200, body: {} });
+    backend.on('POST', '/platevoapi/users/login', { status: 200, body: SIGN_IN_ANSWER });
+    backend.on('POST', SAVE_DEVICE, { status: 200, body: {} });
     renderSignInRoutes('Tabs');
     fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Register' }));

@@ -1,17 +1,20 @@
 /**
  * For the sign-in screens' tests: the sign-in routes with the real hub and guard, and small probes
- * in place of the menu and the basket that show which route is open with which parameters.
+ * in place of the menu and the basket that show which route is open with which parameters, and
+ * the sign-in answer the tests share.
  */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { Button, Text, View } from 'react-native';
+import { Button, View } from 'react-native';
 
 import { MainScreen } from '@/app/MainScreen';
 import type { FoodTabParamList, RootStackParamList } from '@/app/navigation';
 import { useRequireAuth } from '@/app/useRequireAuth';
 import { useAuth } from '@/session/AuthProvider';
+import type { FakeBackend } from '@/test/fakeBackend';
 import { renderWithStores } from '@/test/render';
+import { Text } from '@/ui/Text';
 
 import { LoginFormScreen } from './LoginFormScreen';
 import { LoginScreen } from './LoginScreen';
@@ -19,6 +22,16 @@ import { RegisterScreen } from './RegisterScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<FoodTabParamList>();
+
+/** A sign-in answer of the backend, and the four keys it leaves on the device. */
+export const SIGN_IN_ANSWER = { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 1800003600, public_id: 'pub-1' };
+export const STORED_SIGN_IN_KEYS = { ...SIGN_IN_ANSWER, expires_in: '1800003600' };
+
+export const SAVE_DEVICE = '/platevoapi/device_token/save_device_token';
+
+/** The exchanges of a sign-in, leaving out the menu loads of the stores. */
+export const signInRequests = (backend: FakeBackend) =>
+  backend.requests.filter((request) => !request.path.startsWith('/platevoapi/menu/'));
 
 /** The checkout's redirect, as the basket hands it to the guard. */
 export const CHECKOUT_REDIRECT = {
