@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
 
 interface Fixtures {
-  /** Console errors and uncaught page errors seen so far; the test fails on any unless it allows them. */
+  /** Console errors and warnings and uncaught page errors; the test fails on any unless it allows them. */
   consoleErrors: string[];
   /** Call in a journey whose failure path logs errors on purpose. */
   allowConsoleErrors: () => void;
@@ -15,7 +15,9 @@ export const test = base.extend<Fixtures & { allowed: { value: boolean } }>({
     async ({ page, allowed }, use) => {
       const errors: string[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() === 'error' || message.type() === 'warning') {
+          errors.push(`${message.type()}: ${message.text()}`);
+        }
       });
       page.on('pageerror', (error) => errors.push(`Uncaught: ${error.message}`));
       await use(errors);
