@@ -56,7 +56,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: process.env.PLATEVO_IOS_BUNDLE_ID ?? 'com.platevo.customer',
     supportsTablet: true,
