@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { logger } from '@/platform/logger';
 import { sessionKeyStore } from '@/platform/sessionKeyStore';
 import { useAuth } from '@/session/AuthProvider';
+import { storedAccessToken } from '@/session/clients';
 import { SESSION_KEYS } from '@/session/sessionKeys';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
@@ -30,8 +31,8 @@ export function MainScreen({ navigation }: RootScreenProps<'MainScreen'>) {
       let focused = true;
       async function checkLoginStatus() {
         try {
-          const accessToken = await sessionKeyStore.getItem('access_token');
-          if (focused) setSignedIn(Boolean(accessToken));
+          const accessToken = await storedAccessToken();
+          if (focused) setSignedIn(accessToken !== '');
         } catch (error) {
           logger.error('Failed to read the stored access token:', error);
         }
