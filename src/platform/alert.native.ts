@@ -2,8 +2,8 @@ import { Alert } from 'react-native';
 
 import type { AlertDialog } from './alert.types';
 
-export const alert = {
+export const alert: AlertDialog = {
   show(title, message) {
     Alert.alert(title, message, [{ text: 'OK' }]);
   },
-} satisfies AlertDialog;
+};

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import type { AppleSignInService } from './appleSignIn.types';
 
 // signInAsync always makes the "log in" request.
-export const appleSignIn = {
+export const appleSignIn: AppleSignInService = {
   isAvailable: async () => Platform.OS === 'ios' && (await AppleAuthentication.isAvailableAsync()),
   async signIn() {
     const { user, identityToken, authorizationCode, email, fullName } = await AppleAuthentication.signInAsync({
@@ -21,4 +21,4 @@ export const appleSignIn = {
       fullName: fullName && { givenName: fullName.givenName, familyName: fullName.familyName },
     };
   },
-} satisfies AppleSignInService;
+};

@@ -4,7 +4,7 @@ import { settings } from '@/config';
 
 import type { GoogleSignInService } from './googleSignIn.types';
 
-export const googleSignIn = {
+export const googleSignIn: GoogleSignInService = {
   configure() {
     GoogleSignin.configure({
       webClientId: settings.googleWebClientId,
@@ -25,4 +25,4 @@ export const googleSignIn = {
     const { idToken } = await GoogleSignin.getTokens();
     return idToken ?? '';
   },
-} satisfies GoogleSignInService;
+};

@@ -13,7 +13,7 @@ function developmentIdToken(email: string): string {
   return `dev-google.${base64UrlOfUtf8(JSON.stringify({ sub: `google-${email}`, email, name }))}`;
 }
 
-export const googleSignIn = {
+export const googleSignIn: GoogleSignInService = {
   configure() {},
   hasPlayServices: async () => {},
   async signIn() {
@@ -22,4 +22,4 @@ export const googleSignIn = {
     signedInEmail = email.trim();
   },
   getIdToken: async () => (signedInEmail ? developmentIdToken(signedInEmail) : ''),
-} satisfies GoogleSignInService;
+};

@@ -10,7 +10,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushService } from './push.types';
 
-export const push = {
+export const push: PushService = {
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(getMessaging(), handler);
   },
@@ -29,4 +29,4 @@ export const push = {
   onForegroundMessage(listener) {
     return onMessage(getMessaging(), listener);
   },
-} satisfies PushService;
+};

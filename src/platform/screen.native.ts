@@ -3,8 +3,8 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { ScreenControl } from './screen.types';
 
-export const screen = {
+export const screen: ScreenControl = {
   hideSplash: () => SplashScreen.hideAsync(),
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
   unlockOrientation: () => ScreenOrientation.unlockAsync(),
-} satisfies ScreenControl;
+};

@@ -4,7 +4,7 @@ import type { SessionKeyStore } from './sessionKeyStore.types';
 
 // Keychain on iOS, Keystore-backed storage on Android. No batch API exists, so the
 // multi-key operations write or remove each key in turn.
-export const sessionKeyStore = {
+export const sessionKeyStore: SessionKeyStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
@@ -14,4 +14,4 @@ export const sessionKeyStore = {
   async multiRemove(keys) {
     await Promise.all(keys.map((key) => SecureStore.deleteItemAsync(key)));
   },
-} satisfies SessionKeyStore;
+};

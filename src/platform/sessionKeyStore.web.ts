@@ -1,7 +1,7 @@
 import type { SessionKeyStore } from './sessionKeyStore.types';
 
 // The web build is a development target: the keys sit in localStorage under their own names.
-export const sessionKeyStore = {
+export const sessionKeyStore: SessionKeyStore = {
   getItem: async (key) => window.localStorage.getItem(key),
   setItem: async (key, value) => window.localStorage.setItem(key, value),
   removeItem: async (key) => window.localStorage.removeItem(key),
@@ -11,4 +11,4 @@ export const sessionKeyStore = {
   async multiRemove(keys) {
     for (const key of keys) window.localStorage.removeItem(key);
   },
-} satisfies SessionKeyStore;
+};
