@@ -1,6 +1,6 @@
 import { render, screen as rendered, waitFor } from '@testing-library/react-native';
 
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import { deliverBackgroundMessage, platformCalls, sessionKeyStore } from '@/test/platformFakes';
 
 // The device's window as a phone reports it; under Jest the native module gives none.
@@ -15,9 +15,7 @@ jest.mock('expo', () => ({
   registerRootComponent: jest.fn(() => require('@/test/platformFakes').platformCalls.push('registerRootComponent')),
 }));
 
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 
 it('registers the background push handler before the root, and the handler only logs', async () => {
   const info = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,30 +1,26 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import { sessionKeyStore, storedBasket } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
 
-const backend = createFakeBackend();
+const backend = setUpFakeBackend();
 /** The fake store's own reading, put back after a test that holds a read up. */
 const readKey = sessionKeyStore.getItem.getMockImplementation()!;
 beforeEach(() => {
-  backend.install();
-  backend.on('GET', '/platevoapi/menu/get_categories', {
-    status: 200,
-    body: [
+  backend.serveMenu({
+    categories: [
       { _id: 'c1', key: 'rice', value: 'Rice Dishes', image_url: 'https://img.test/rice.png' },
       { _id: 'c2', key: 'veg', value: 'Veg', image_url: 'https://img.test/veg.png' },
     ],
   });
-  backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
   jest.useFakeTimers();
 });
 afterEach(() => {
   sessionKeyStore.getItem.mockImplementation(readKey);
   jest.useRealTimers();
-  restoreClients();
 });
 
 const basketLine = (id: string, name: string, quantity: number) => ({

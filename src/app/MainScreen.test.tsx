@@ -1,28 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
-import { sessionKeyStore, storedBasket, storedSessionKeys } from '@/test/platformFakes';
-import { renderApp, renderRoutes } from '@/test/render';
+import { setUpFakeBackend } from '@/test/fakeBackend';
+import { failSecondKeyRemoval, sessionKeyStore, storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { renderApp, renderRoutes, renderSignedIn } from '@/test/render';
 import { Text } from '@/ui/Text';
 
 import { MainScreen } from './MainScreen';
 import type { RootScreenProps } from './navigation';
 
-const backend = createFakeBackend();
+const backend = setUpFakeBackend();
 beforeEach(() => {
-  backend.install();
-  backend.on('GET', '/platevoapi/menu/get_categories', { status: 200, body: [{ _id: 'c1', key: 'veg', value: 'Veg' }] });
-  backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
+  backend.serveMenu({ categories: [{ _id: 'c1', key: 'veg', value: 'Veg' }] });
   jest.useFakeTimers();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  restoreClients();
-});
-
-const SESSION = { access_token: 'tok-1', refresh_token: 'ref-1', expires_in: '9999999999', public_id: 'pub-1' };
-const storeSession = () => Object.entries(SESSION).forEach(([key, value]) => storedSessionKeys.set(key, value));
+afterEach(() => jest.useRealTimers());
 
 /** Shows the session store's token, which the tab bars go by. */
 function SessionToken() {
@@ -68,17 +60,16 @@ describe('MainScreen', () => {
     ['Event Catering', 'Opened EventTabs {"screen":"BookEvent"}'],
     ['Account', 'Opened Tabs {"screen":"EditAccount"}'],
   ])('"%s" leads to: %s', async (label, opened) => {
-    storeSession();
-    renderRoutes({ MainScreen }, 'MainScreen');
+    renderSignedIn({ MainScreen }, 'MainScreen');
     fireEvent.press(await screen.findByRole('button', { name: label }));
     expect(await screen.findByText(opened)).toBeOnTheScreen();
   });
 
   it('"Logout" removes the four session keys in one removal, ends the session and offers "Log In"; the basket stays', async () => {
-    storeSession();
     storedBasket.set('@platevo_cart', '[{"_id":"d1","name":"Jollof","price":8,"basePrice":8,"quantity":2}]');
-    renderRoutes({ MainScreen: MainScreenWithSession }, 'MainScreen');
+    renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
     expect(await screen.findByText('Session token: "tok-1"')).toBeOnTheScreen();
+    const sentBefore = backend.requests.length;
 
     fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeOnTheScreen();
@@ -88,15 +79,16 @@ describe('MainScreen', () => {
     expect(screen.getByText('Session token: ""')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Account' })).toBeNull();
     expect(storedBasket.get('@platevo_cart')).toContain('Jollof');
-    expect(backend.requests.filter((request) => !request.path.startsWith('/platevoapi/menu/'))).toEqual([]);
+    // The backend is not told: signing out is the removal of the keys on the device.
+    expect(backend.requests.slice(sentBefore)).toEqual([]);
   });
 
-  it('when the keys cannot be removed, the customer stays signed in and is shown nothing', async () => {
+  it('when the second of the phone’s one-by-one removals fails, every key is stored again and the customer stays signed in', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    storeSession();
-    renderRoutes({ MainScreen: MainScreenWithSession }, 'MainScreen');
+    renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
     await screen.findByText('Session token: "tok-1"');
-    sessionKeyStore.multiRemove.mockRejectedValueOnce(new Error('Keychain locked'));
+    const signedInKeys = Object.fromEntries(storedSessionKeys);
+    failSecondKeyRemoval();
 
     fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     await act(async () => {});
@@ -104,7 +96,8 @@ describe('MainScreen', () => {
     expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Account' })).toBeOnTheScreen();
     expect(screen.getByText('Session token: "tok-1"')).toBeOnTheScreen();
-    expect(storedSessionKeys.get('access_token')).toBe('tok-1');
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(signedInKeys);
+    expect(error).toHaveBeenCalledWith('Failed to remove the session keys:', expect.objectContaining({ message: 'Keychain locked' }));
     error.mockRestore();
   });
 });

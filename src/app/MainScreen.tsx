@@ -4,10 +4,8 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/platform/logger';
-import { sessionKeyStore } from '@/platform/sessionKeyStore';
 import { useAuth } from '@/session/AuthProvider';
-import { storedAccessToken } from '@/session/clients';
-import { SESSION_KEYS } from '@/session/sessionKeys';
+import { endSession, storedAccessToken } from '@/session/sessionKeys';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { IconButton } from '@/ui/IconButton';
@@ -46,10 +44,9 @@ export function MainScreen({ navigation }: RootScreenProps<'MainScreen'>) {
 
   const handleLogout = useCallback(async () => {
     try {
-      await sessionKeyStore.multiRemove(SESSION_KEYS);
-    } catch (error) {
-      // The keys are still stored, so the customer stays signed in.
-      logger.error('Failed to remove the session keys:', error);
+      await endSession();
+    } catch {
+      // Logged where it failed; the keys are all stored again, so the customer stays signed in.
       return;
     }
     logout();

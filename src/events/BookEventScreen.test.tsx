@@ -6,7 +6,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { BookingSuccessScreen } from '@/app/BookingSuccessScreen';
 import { EventTabNavigator } from '@/app/EventTabNavigator';
 import type { RootStackParamList } from '@/app/navigation';
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { adaBooking } from '@/test/bookingFixtures';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import { storedSessionKeys } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 
@@ -16,9 +17,7 @@ jest
   .spyOn(View.prototype as unknown as { measureInWindow(callback: (...box: number[]) => void): void }, 'measureInWindow')
   .mockImplementation((callback) => callback(20, 600, 350, 48));
 
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());
 
 const MENU = [
@@ -208,16 +207,7 @@ describe('BookEventScreen in the event tab set', () => {
     await waitFor(() => expect(backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp')).toHaveLength(1));
 
     const [booking] = backend.requestsTo('POST', '/platevoapi/bookings/book_event');
-    expect(booking?.body).toEqual({
-      name: 'Ada Obi',
-      email: 'ada@example.com',
-      phone: '07700900123',
-      event_date: '2025-08-09T14:00:00.000Z',
-      address: { street: '1 High Street', city: 'Leeds', postcode: 'LS1 1AA' },
-      guests: '40',
-      notes: 'No nuts',
-      package: [{ menu: 'Puff Puff' }, { menu: 'Jollof Rice' }],
-    });
+    expect(booking?.body).toEqual(adaBooking);
     expect(sent).toHaveBeenCalledWith(null);
     const [message] = backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp');
     expect((message?.body as { message: string }).message.split('\n').slice(5, 7)).toEqual([

@@ -39,6 +39,16 @@ interface LineFieldProps extends Omit<InputTextProps, 'variety' | 'value' | 'onC
   onChangeText(text: string): void;
 }
 
+/** The fields above the date, in order, each writing its own entry as typed. */
+const CONTACT_AND_PLACE_FIELDS: readonly (Omit<LineFieldProps, 'value' | 'onChangeText'> & { entry: TextEntry })[] = [
+  { entry: 'name', label: 'Name', placeHolder: 'Name' },
+  { entry: 'email', label: 'Email', placeHolder: 'Email', type: 'email' },
+  { entry: 'phone', label: 'Phone', placeHolder: 'Phone Number', keyboardType: 'numeric' },
+  { entry: 'street', label: 'Street', placeHolder: 'Street' },
+  { entry: 'city', label: 'City', placeHolder: 'City' },
+  { entry: 'postcode', label: 'Postcode', placeHolder: 'Postcode' },
+];
+
 /** One of the form's underlined fields, drawn for the black background. */
 function LineField(props: LineFieldProps) {
   return (
@@ -159,29 +169,9 @@ export function BookEventScreen() {
         <Text accessibilityRole="header" style={styles.heading}>
           Make a Booking
         </Text>
-        <LineField label="Name" placeHolder="Name" value={entries.name} onChangeText={(text) => setEntry('name', text)} />
-        <LineField
-          label="Email"
-          placeHolder="Email"
-          keyboardType="email-address"
-          value={entries.email}
-          onChangeText={(text) => setEntry('email', text)}
-        />
-        <LineField
-          label="Phone"
-          placeHolder="Phone Number"
-          keyboardType="numeric"
-          value={entries.phone}
-          onChangeText={(text) => setEntry('phone', text)}
-        />
-        <LineField label="Street" placeHolder="Street" value={entries.street} onChangeText={(text) => setEntry('street', text)} />
-        <LineField label="City" placeHolder="City" value={entries.city} onChangeText={(text) => setEntry('city', text)} />
-        <LineField
-          label="Postcode"
-          placeHolder="Postcode"
-          value={entries.postcode}
-          onChangeText={(text) => setEntry('postcode', text)}
-        />
+        {CONTACT_AND_PLACE_FIELDS.map(({ entry, ...field }) => (
+          <LineField key={entry} {...field} value={entries[entry]} onChangeText={(text) => setEntry(entry, text)} />
+        ))}
         <LineField
           label="Date"
           placeHolder="DD-MM-YYYY"

@@ -1,23 +1,13 @@
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { adaBooking } from '@/test/bookingFixtures';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 
 import { composeBookingMessage, sendBookingNotification } from './bookingMessage';
 import type { EventBooking } from './eventBooking';
 
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());
 
-const booking: EventBooking = {
-  name: 'Ada Obi',
-  email: 'ada@example.com',
-  phone: '07700900123',
-  event_date: '2025-08-09T14:00:00.000Z',
-  address: { street: '1 High Street', city: 'Leeds', postcode: 'LS1 1AA' },
-  guests: '40',
-  notes: 'No nuts, please',
-  package: [{ menu: 'Jollof Rice' }, { menu: '' }, { menu: 'Puff Puff' }],
-};
+const booking: EventBooking = { ...adaBooking, package: [{ menu: 'Jollof Rice' }, { menu: '' }, { menu: 'Puff Puff' }] };
 
 describe('the booking message', () => {
   it('is nine lines, the eight under the heading indented by ten spaces, without the notes', () => {

@@ -1,12 +1,11 @@
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { adaBooking } from '@/test/bookingFixtures';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import { storedSessionKeys } from '@/test/platformFakes';
 
 import type { BookingEntries } from './bookingEntries';
 import { bookEvent, fetchMenuItems } from './bookingRequests';
 
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());
 
 const menu = [
@@ -73,12 +72,9 @@ describe('bookEvent', () => {
       'name', 'email', 'phone', 'event_date', 'address', 'guests', 'notes', 'package',
     ]);
     expect(request?.body).toEqual({
+      ...adaBooking,
       name: ' Ada ',
-      email: 'ada@example.com',
       phone: '+447700900123',
-      event_date: '2025-08-09T14:00:00.000Z',
-      address: { street: '1 High Street', city: 'Leeds', postcode: 'LS1 1AA' },
-      guests: '40',
       notes: '',
       package: [{ menu: 'Puff Puff' }, { menu: '' }, { menu: 'Jollof Rice' }],
     });

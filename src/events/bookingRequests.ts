@@ -1,9 +1,10 @@
-import { requestMenuItems } from '@/food/menuItems';
-import type { MenuItem } from '@/food/menuItems';
+import { requestMenuItems } from '@/food/menuRequests';
+import type { MenuItem } from '@/food/menuRequests';
 import { logger } from '@/platform/logger';
 import { bodyText, toApiFailure } from '@/session/apiFailure';
-import { defaultClient, storedAccessToken } from '@/session/clients';
+import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
+import { storedAccessToken } from '@/session/sessionKeys';
 
 import type { BookingEntries } from './bookingEntries';
 import { buildEventBooking } from './eventBooking';

@@ -1,19 +1,16 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
+import { jollofLine, jollofRice } from '@/test/menuFixtures';
 import { basketStorage, storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 
 import { cartLineKey, useCart } from './CartProvider';
 import type { CartAddition, CartItem } from './CartProvider';
 
-const backend = createFakeBackend();
-beforeEach(() => {
-  backend.install();
-  backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
-});
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
+beforeEach(() => backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] }));
 
 const KEY = '@platevo_cart';
 
@@ -37,19 +34,7 @@ async function startApp() {
 
 const stored = (): CartItem[] => JSON.parse(storedBasket.get(KEY) ?? 'null');
 
-const jollof: CartAddition = {
-  _id: 'r1',
-  name: 'Jollof Rice',
-  description: 'Smoky party rice',
-  price: 8,
-  image_url: 'https://img.test/jollof.jpg',
-  is_available: true,
-};
 const cola = { selectedDrinkId: 'd1', selectedDrinkName: 'Cola' };
-
-function storedLine(line: Partial<CartItem>): CartItem {
-  return { ...jollof, price: 8, basePrice: 8, quantity: 1, addPlantain: false, swapBoneless: false, ...line } as CartItem;
-}
 
 describe('pricing a new line', () => {
   it.each([
@@ -61,14 +46,14 @@ describe('pricing a new line', () => {
     ['2.675, whose stored value lies just under the half', { basePrice: 2.675, addPlantain: true }, 2.675, 4.17],
   ])('%s', async (_case, options, basePrice, price) => {
     await startApp();
-    act(() => cart.addToCart({ ...jollof, ...options }));
+    act(() => cart.addToCart({ ...jollofRice, ...options }));
     expect(cart.cartItems).toEqual([expect.objectContaining({ basePrice, price, quantity: 1 })]);
     await waitFor(() => expect(stored()).toEqual(cart.cartItems));
   });
 
   it('stores the fields in their order and leaves absent options out', async () => {
     await startApp();
-    act(() => cart.addToCart({ ...jollof, ...cola, category: 'rice' } as CartAddition));
+    act(() => cart.addToCart({ ...jollofRice, ...cola }));
     await waitFor(() => expect(storedBasket.get(KEY)).toBeDefined());
     expect(Object.keys(stored()[0] ?? {})).toEqual([
       '_id',
@@ -88,8 +73,8 @@ describe('pricing a new line', () => {
 });
 
 describe('merging additions into lines', () => {
-  const plain = jollof;
-  const withPlantain = { ...jollof, addPlantain: true };
+  const plain = jollofRice;
+  const withPlantain = { ...jollofRice, addPlantain: true };
   it.each<[string, CartAddition[], Partial<CartItem>[]]>([
     ['the same dish twice makes one line, priced as the first', [plain, { ...plain, price: 9 }], [{ quantity: 2, price: 8 }]],
     ['with and without plantain make two lines', [plain, withPlantain], [{ addPlantain: false }, { addPlantain: true }]],
@@ -111,7 +96,7 @@ describe('merging additions into lines', () => {
   it('applies several calls in one go each to the previous result, and stores the final list in one write', async () => {
     await startApp();
     act(() => {
-      for (let unit = 0; unit < 3; unit += 1) cart.addToCart({ ...jollof, ...cola });
+      for (let unit = 0; unit < 3; unit += 1) cart.addToCart({ ...jollofRice, ...cola });
     });
     expect(cart.cartItems).toEqual([expect.objectContaining({ quantity: 3 })]);
     expect(cart.getCartCount()).toBe(3);
@@ -127,19 +112,19 @@ describe('merging additions into lines', () => {
 
 describe('changing the quantity of one line', () => {
   beforeEach(() => {
-    storedBasket.set(KEY, JSON.stringify([storedLine({ addPlantain: true, price: 9.5 }), storedLine({ quantity: 1 })]));
+    storedBasket.set(KEY, JSON.stringify([jollofLine({ addPlantain: true, price: 9.5 }), jollofLine({ quantity: 1 })]));
   });
 
   it('"+" raises only the line that was pressed, not the other line of that dish', async () => {
     await startApp();
-    act(() => cart.increaseQuantity(cartLineKey(storedLine({ addPlantain: true }))));
+    act(() => cart.increaseQuantity(cartLineKey(jollofLine({ addPlantain: true }))));
     expect(cart.cartItems.map((line) => line.quantity)).toEqual([2, 1]);
     expect(cart.getCartCount()).toBe(3);
   });
 
   it('"−" on a line of one removes only that line', async () => {
     await startApp();
-    act(() => cart.decreaseQuantity(cartLineKey(storedLine({}))));
+    act(() => cart.decreaseQuantity(cartLineKey(jollofLine())));
     expect(cart.cartItems).toEqual([expect.objectContaining({ addPlantain: true, quantity: 1 })]);
     expect(cart.getCartCount()).toBe(1);
     await waitFor(() => expect(stored()).toHaveLength(1));
@@ -149,7 +134,7 @@ describe('changing the quantity of one line', () => {
 describe('the basket on the device', () => {
   it('survives a restart', async () => {
     const first = await startApp();
-    act(() => cart.addToCart({ ...jollof, ...cola, addPlantain: true }));
+    act(() => cart.addToCart({ ...jollofRice, ...cola, addPlantain: true }));
     await waitFor(() => expect(stored()).toHaveLength(1));
     const before = cart.cartItems;
     first.unmount();
@@ -159,7 +144,7 @@ describe('the basket on the device', () => {
   });
 
   it('is never written before the stored basket has been read; dishes added meanwhile join it', async () => {
-    storedBasket.set(KEY, JSON.stringify([storedLine({ quantity: 2 })]));
+    storedBasket.set(KEY, JSON.stringify([jollofLine({ quantity: 2 })]));
     let finishRead: () => void = () => {};
     const readDone = new Promise<void>((resolve) => (finishRead = resolve));
     basketStorage.getItem.mockImplementationOnce(async (key) => {
@@ -167,8 +152,8 @@ describe('the basket on the device', () => {
       return storedBasket.get(key) ?? null;
     });
     renderWithStores(<CartProbe />);
-    act(() => cart.addToCart({ ...jollof, _id: 'p1', name: 'Puff Puff' }));
-    act(() => cart.addToCart(jollof));
+    act(() => cart.addToCart({ ...jollofRice, _id: 'p1', name: 'Puff Puff' }));
+    act(() => cart.addToCart(jollofRice));
     await act(async () => {});
     expect(basketStorage.setItem).not.toHaveBeenCalled();
 
@@ -182,7 +167,7 @@ describe('the basket on the device', () => {
   });
 
   it('clears to an empty stored list', async () => {
-    storedBasket.set(KEY, JSON.stringify([storedLine({})]));
+    storedBasket.set(KEY, JSON.stringify([jollofLine()]));
     await startApp();
     await act(() => cart.clearCart());
     expect(cart.cartItems).toEqual([]);
@@ -192,7 +177,7 @@ describe('the basket on the device', () => {
 
   it('keeps every line when the removal fails', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    storedBasket.set(KEY, JSON.stringify([storedLine({})]));
+    storedBasket.set(KEY, JSON.stringify([jollofLine()]));
     await startApp();
     basketStorage.removeItem.mockRejectedValueOnce(new Error('disk full'));
     await act(() => cart.clearCart());
@@ -206,18 +191,18 @@ describe('the basket on the device', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     await startApp();
     basketStorage.setItem.mockRejectedValueOnce(new Error('disk full'));
-    act(() => cart.addToCart(jollof));
+    act(() => cart.addToCart(jollofRice));
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to save cart to storage', expect.anything()));
     expect(cart.cartItems).toHaveLength(1);
 
-    act(() => cart.addToCart({ ...jollof, addPlantain: true }));
+    act(() => cart.addToCart({ ...jollofRice, addPlantain: true }));
     await waitFor(() => expect(stored()).toHaveLength(2));
     logged.mockRestore();
   });
 });
 
 describe('a stored basket that cannot be trusted', () => {
-  const good = storedLine({ quantity: 2 });
+  const good = jollofLine({ quantity: 2 });
   it.each([
     ['text that is not JSON', '{"_id": "r1", oops', []],
     ['a value that is not a list', JSON.stringify({ lines: [good] }), []],
@@ -243,7 +228,7 @@ describe('a stored basket that cannot be trusted', () => {
     expect(logged).toHaveBeenCalledWith('Failed to load cart from storage', expect.anything());
     expect(storedBasket.get(KEY)).toBe(text);
 
-    act(() => cart.addToCart({ ...jollof, _id: 'p1', name: 'Puff Puff' }));
+    act(() => cart.addToCart({ ...jollofRice, _id: 'p1', name: 'Puff Puff' }));
     await waitFor(() => expect(stored()).toHaveLength(kept.length + 1));
     logged.mockRestore();
   });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { basketStorage } from '@/platform/basketStorage';
 import { logger } from '@/platform/logger';
 
-import type { MenuItem } from './menuItems';
+import type { MenuItem } from './menuRequests';
 
 export const CART_STORAGE_KEY = '@platevo_cart';
 

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
-import { storedBasket, storedSessionKeys } from '@/test/platformFakes';
-import { renderApp, renderRoutes } from '@/test/render';
+import { setUpFakeBackend } from '@/test/fakeBackend';
+import { storedBasket } from '@/test/platformFakes';
+import { renderApp, renderRoutes, renderSignedIn } from '@/test/render';
 
 const line = (id: string, name: string, price: number, quantity: number, options: Record<string, unknown> = {}) => ({
   _id: id,
@@ -25,17 +25,12 @@ const BASKET = [
   line('s1', 'Chin Chin', 2.25, 3),
 ];
 
-const backend = createFakeBackend();
+const backend = setUpFakeBackend();
 beforeEach(() => {
-  backend.install();
-  backend.on('GET', '/platevoapi/menu/get_categories', { status: 200, body: [{ _id: 'c1', key: 'veg', value: 'Veg' }] });
-  backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
+  backend.serveMenu({ categories: [{ _id: 'c1', key: 'veg', value: 'Veg' }] });
   jest.useFakeTimers();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  restoreClients();
-});
+afterEach(() => jest.useRealTimers());
 
 async function openBasket() {
   fireEvent.press(await screen.findByRole('tab', { name: 'Cart' }));
@@ -101,11 +96,8 @@ describe('CartScreen', () => {
   });
 
   it('"Go to Checkout" while signed in does not ask for a sign-in', async () => {
-    Object.entries({ access_token: 'tok-1', refresh_token: 'ref-1', expires_in: '9999999999', public_id: 'p1' }).forEach(
-      ([key, value]) => storedSessionKeys.set(key, value),
-    );
     storedBasket.set('@platevo_cart', JSON.stringify(BASKET));
-    renderRoutes({ Tabs: FoodTabNavigator }, 'Tabs');
+    renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
     await openBasket();
     fireEvent.press(screen.getByRole('button', { name: 'Go to Checkout' }));
     await waitFor(() => expect(screen.getByText('Basket')).toBeOnTheScreen());

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
@@ -41,16 +41,13 @@ const CATEGORIES = ['rice', 'mealdeals', 'drinks', 'stews'].map((key, index) => 
   image_url: `https://img.test/${key}.png`,
 }));
 
-const backend = createFakeBackend();
+const backend = setUpFakeBackend();
 beforeEach(() => {
-  backend.install();
-  backend.on('GET', '/platevoapi/menu/get_categories', { status: 200, body: CATEGORIES });
-  backend.on('GET', ITEMS, { status: 200, body: MENU });
+  backend.serveMenu({ categories: CATEGORIES, items: MENU });
   jest.useFakeTimers();
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreClients();
   jest.restoreAllMocks();
 });
 

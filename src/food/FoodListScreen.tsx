@@ -16,8 +16,8 @@ import { useCartActions } from './CartProvider';
 import { DishChoicesScope } from './dishChoices';
 import { oneUnitOf } from './dishOptions';
 import { ItemList } from './ItemList';
-import { requestMenuItems } from './menuItems';
-import type { MenuItem } from './menuItems';
+import { requestMenuItems } from './menuRequests';
+import type { MenuItem } from './menuRequests';
 
 /** "rice" gives "Rice Menu": the key and " menu", with the first letter of every word in capitals. */
 export function categoryTitle(selectedCategory: string): string {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { storedSessionKeys } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
@@ -8,15 +8,13 @@ import { renderApp } from '@/test/render';
 const CATEGORIES = '/platevoapi/menu/get_categories';
 const category = (id: string, key: string, value: string) => ({ _id: id, key, value, image_url: `https://img.test/${key}.png` });
 
-const backend = createFakeBackend();
+const backend = setUpFakeBackend();
 beforeEach(() => {
-  backend.install();
   backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
   jest.useFakeTimers();
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreClients();
   jest.restoreAllMocks();
 });
 
@@ -76,6 +74,20 @@ describe('FoodMenuScreen', () => {
     renderApp();
     await screen.findByText('Veg');
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('leaves out entries without a text key, with one log line giving their count, and lists the rest', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('GET', CATEGORIES, {
+      status: 200,
+      body: [null, category('c1', 'rice', 'Rice'), 7, 'veg', { _id: 'c9', key: 9, value: 'Numbered' }, category('c2', 'veg', 'Veg')],
+    });
+    renderApp();
+    await screen.findByText('Veg');
+    expect(rowNames()).toEqual(['Rice', 'Veg']);
+    expect(warn.mock.calls).toEqual([['Categories without a key left out:', 4]]);
+    expect(error).not.toHaveBeenCalled();
   });
 
   it.each<[string, FakeAnswer]>([

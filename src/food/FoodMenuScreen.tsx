@@ -5,35 +5,14 @@ import type { ListRenderItem } from 'react-native';
 import { CAnimatedLogo } from '@/app/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
-import { defaultClient, storedAccessToken } from '@/session/clients';
-import { endpoints } from '@/session/endpoints';
 import { colourThemes } from '@/ui/colourThemes';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { ItemList } from './ItemList';
-
-/** A menu category as get_categories lists it. */
-export interface MenuCategory {
-  _id: string;
-  /** The value the `category` of its menu items holds. */
-  key: string;
-  /** The display name. */
-  value: string;
-  image_url?: string;
-}
-
-/** The categories in the backend's order; an empty body is an empty list, and a body that is no list fails. */
-async function requestCategories(): Promise<MenuCategory[]> {
-  // Unlike get_items, this exchange asks for no fresh copy.
-  const { data } = await defaultClient.get<unknown>(endpoints.menuCategories, {
-    headers: { 'x-access-token': await storedAccessToken() },
-  });
-  if (data === '' || data === null || data === undefined) return [];
-  if (!Array.isArray(data)) throw new Error('The categories answer is not a list');
-  return data as MenuCategory[];
-}
+import { requestCategories } from './menuRequests';
+import type { MenuCategory } from './menuRequests';
 
 /** The menu's categories as picture rows; a row opens its dishes. Fetched once, when the screen is created. */
 export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {

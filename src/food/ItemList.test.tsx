@@ -3,8 +3,9 @@ import { act, fireEvent, screen as rendered, waitFor, within } from '@testing-li
 import { Image, Modal, StyleSheet } from 'react-native';
 
 import { settings } from '@/config';
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
+import { jollofLine, jollofRice } from '@/test/menuFixtures';
 import { storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
@@ -13,11 +14,9 @@ import { HorizontalLine } from '@/ui/HorizontalLine';
 import { cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';
 import { ItemList } from './ItemList';
-import type { MenuItem } from './menuItems';
+import type { MenuItem } from './menuRequests';
 
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 
 const GET_ITEMS = '/platevoapi/menu/get_items';
 const KEY = '@platevo_cart';
@@ -26,16 +25,7 @@ const malt: MenuItem = { _id: 'd-malt', name: 'Malt', category: 'drinks', price:
 const cola: MenuItem = { _id: 'd-cola', name: 'Cola', category: 'softdrinks', price: 1.5, is_available: true };
 const chocChip: MenuItem = { _id: 'c-choc', name: 'Choc Chip', category: 'cookies', price: 1, is_available: true };
 const oat: MenuItem = { _id: 'c-oat', name: 'Oat', category: 'cookies', price: 1, is_available: true };
-const jollof: MenuItem = {
-  _id: 'r1',
-  name: 'Jollof Rice',
-  description: 'Smoky party rice',
-  price: 8,
-  image_url: 'https://img.test/jollof.jpg',
-  is_available: true,
-  category: 'rice',
-  calories: 650,
-};
+const jollof: MenuItem = { ...jollofRice, calories: 650 };
 const mealDeal: MenuItem = { ...jollof, _id: 'm1', name: 'Lunch Deal', category: 'mealdeals', price: '12.50', calories: 0 };
 const catalogue = [malt, cola, chocChip, oat, jollof, mealDeal];
 
@@ -293,18 +283,6 @@ it('adding to the basket does not redraw the other dish cards of the category', 
 });
 
 describe('a basket line', () => {
-  const line = (fields: Partial<CartItem>): CartItem => ({
-    _id: 'r1',
-    name: 'Jollof Rice',
-    price: 8,
-    basePrice: 8,
-    image_url: 'https://img.test/jollof.jpg',
-    quantity: 1,
-    addPlantain: false,
-    swapBoneless: false,
-    ...fields,
-  });
-
   async function showBasket(lines: CartItem[]) {
     storedBasket.set(KEY, JSON.stringify(lines));
     backend.on('GET', GET_ITEMS, { status: 200, body: [] });
@@ -314,8 +292,8 @@ describe('a basket line', () => {
 
   it('shows its add-ons joined, or no add-on line at all, and the unit price', async () => {
     await showBasket([
-      line({ addPlantain: true, swapBoneless: true, selectedDrinkId: 'd-cola', selectedDrinkName: 'Cola', selectedCookieId: 'c', selectedCookieName: 'Oat', price: 10.5, quantity: 3 }),
-      line({}),
+      jollofLine({ addPlantain: true, swapBoneless: true, selectedDrinkId: 'd-cola', selectedDrinkName: 'Cola', selectedCookieId: 'c', selectedCookieName: 'Oat', price: 10.5, quantity: 3 }),
+      jollofLine(),
     ]);
     expect(rendered.getByText('+ Plantain • Boneless Chicken • Cola • Oat')).toBeOnTheScreen();
     expect(rendered.getAllByText(/^\+ /)).toHaveLength(1);
@@ -324,7 +302,7 @@ describe('a basket line', () => {
   });
 
   it('"+" and "−" change only the line pressed; "−" at one removes it', async () => {
-    await showBasket([line({ addPlantain: true, price: 9.5 }), line({})]);
+    await showBasket([jollofLine({ addPlantain: true, price: 9.5 }), jollofLine()]);
     fireEvent.press(rendered.getByRole('button', { name: 'Add one Jollof Rice, Plantain' }));
     await waitFor(() => expect(stored().map((entry) => entry.quantity)).toEqual([2, 1]));
 

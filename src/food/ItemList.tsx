@@ -10,7 +10,7 @@ import { Text } from '@/ui/Text';
 
 import { cartLineKey, useCartActions } from './CartProvider';
 import type { CartItem } from './CartProvider';
-import type { MenuItem } from './menuItems';
+import type { MenuItem } from './menuRequests';
 import { formatPrice } from './money';
 import { OptionsSheet } from './OptionsSheet';
 

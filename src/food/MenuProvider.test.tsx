@@ -2,16 +2,14 @@ import { fireEvent, render, screen as rendered, waitFor } from '@testing-library
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import { storedSessionKeys } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 import { Text } from '@/ui/Text';
 
 import { useMenu } from './MenuProvider';
 
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 
 const GET_ITEMS = '/platevoapi/menu/get_items';
 

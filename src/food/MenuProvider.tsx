@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 
 import { logger } from '@/platform/logger';
 
-import { requestMenuItems } from './menuItems';
-import type { MenuItem } from './menuItems';
+import { requestMenuItems } from './menuRequests';
+import type { MenuItem } from './menuRequests';
 
 interface MenuView {
   menuItems: readonly MenuItem[];

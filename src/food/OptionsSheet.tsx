@@ -13,7 +13,7 @@ import { Text } from '@/ui/Text';
 import { useCartActions } from './CartProvider';
 import { useDishChoices } from './dishChoices';
 import { cartAdditionFor, dishOptions, itemsInCategoriesWith } from './dishOptions';
-import type { MenuItem } from './menuItems';
+import type { MenuItem } from './menuRequests';
 import { useMenu } from './MenuProvider';
 import { formatPrice } from './money';
 
@@ -27,6 +27,11 @@ const DISCLAIMER = [
 
 function hasCalories(calories: MenuItem['calories']): calories is number | string {
   return calories !== undefined && calories !== null && calories !== '' && Number(calories) !== 0;
+}
+
+/** Until the customer chooses, the first of the list is the choice, also when the menu arrives late. */
+function choiceIn(items: readonly MenuItem[], chosenId: string | undefined): MenuItem | undefined {
+  return chosenId === undefined ? items[0] : items.find((item) => item._id === chosenId);
 }
 
 interface OptionsSheetProps {
@@ -48,9 +53,8 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   const cookies = useMemo(() => itemsInCategoriesWith(menuItems, 'cookies'), [menuItems]);
 
   const [{ addPlantain, swapBoneless, chosenDrinkId, chosenCookieId }, choose] = useDishChoices(dish._id);
-  // Until the customer chooses, the first of the list is the choice, also when the menu arrives late.
-  const drink = chosenDrinkId === undefined ? drinks[0] : drinks.find((item) => item._id === chosenDrinkId);
-  const cookie = chosenCookieId === undefined ? cookies[0] : cookies.find((item) => item._id === chosenCookieId);
+  const drink = choiceIn(drinks, chosenDrinkId);
+  const cookie = choiceIn(cookies, chosenCookieId);
 
   const handleAddToCart = () => {
     const addition = cartAdditionFor(dish, { addPlantain, swapBoneless, drink, cookie }, options);

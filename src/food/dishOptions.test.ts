@@ -1,6 +1,8 @@
+import { jollofRice } from '@/test/menuFixtures';
+
 import { cartAdditionFor, dishOptions } from './dishOptions';
 import type { ChosenOptions } from './dishOptions';
-import type { MenuItem } from './menuItems';
+import type { MenuItem } from './menuRequests';
 
 describe('which options a dish offers', () => {
   it.each<[string | undefined, string, ReturnType<typeof dishOptions>]>([
@@ -23,15 +25,7 @@ describe('which options a dish offers', () => {
 });
 
 describe('what "Add to Basket" hands the basket', () => {
-  const dish: MenuItem = {
-    _id: 'r1',
-    name: 'Jollof Rice',
-    description: 'Smoky party rice',
-    price: 8,
-    image_url: 'https://img.test/jollof.jpg',
-    is_available: true,
-    category: 'rice',
-  };
+  const dish = jollofRice;
   const cola: MenuItem = { _id: 'd1', name: 'Cola', category: 'drinks' };
   const noChoices: ChosenOptions = { addPlantain: false, swapBoneless: false };
 

@@ -1,6 +1,6 @@
 import { basePriceOf, unitPrice } from './CartProvider';
 import type { CartAddition } from './CartProvider';
-import type { MenuItem } from './menuItems';
+import type { MenuItem } from './menuRequests';
 
 /** Which choices the options sheet offers for a dish. */
 export interface DishOptions {

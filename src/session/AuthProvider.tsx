@@ -2,10 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 
 import { logger } from '@/platform/logger';
-import { sessionKeyStore } from '@/platform/sessionKeyStore';
 
 import { defaultClient } from './clients';
-import { getValidAccessToken } from './tokens';
+import { restoreSession, storeAccessToken } from './sessionKeys';
 
 export interface AuthContextValue {
   /** The signed-in customer's access token, or empty. */
@@ -27,9 +26,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let cancelled = false;
     async function initializeAuthState() {
       try {
-        const storedRefreshToken = await sessionKeyStore.getItem('refresh_token');
-        if (!storedRefreshToken) return;
-        const token = await getValidAccessToken(sessionKeyStore, defaultClient);
+        const token = await restoreSession();
         if (token && !cancelled) setUserToken(token);
       } catch (error) {
         logger.error('Failed to restore the session:', error);
@@ -45,7 +42,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback((token: string) => {
     setUserToken(token);
-    sessionKeyStore.setItem('access_token', token).catch((error: unknown) => {
+    storeAccessToken(token).catch((error: unknown) => {
       logger.error('Failed to store the access token:', error);
     });
   }, []);

@@ -18,6 +18,13 @@ export function toApiFailure(error: unknown): ApiFailure {
   return { kind: 'not-sent', message };
 }
 
+/** What a failed exchange is logged with: the answer's body when one came, else the error's message. */
+export function failureDetail(error: unknown): unknown {
+  const failure = toApiFailure(error);
+  if (failure.kind === 'answer' && failure.body !== undefined && failure.body !== '') return failure.body;
+  return error instanceof Error && error.message !== '' ? error.message : error;
+}
+
 /** A non-empty text field of an answer body, if the body has one. */
 export function bodyText(body: unknown, field: 'message' | 'error'): string | undefined {
   if (body === null || typeof body !== 'object') return undefined;

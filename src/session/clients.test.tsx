@@ -3,11 +3,10 @@ import { AxiosError } from 'axios';
 import { View } from 'react-native';
 
 import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
-import { storedSessionKeys } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 
 import { toApiFailure } from './apiFailure';
-import { defaultClient, loginClient, plainRequest, registerClient, registrationErrorMessage, storedAccessToken } from './clients';
+import { defaultClient, loginClient, plainRequest, registerClient, registrationErrorMessage } from './clients';
 import { endpoints } from './endpoints';
 
 const backend = createFakeBackend();
@@ -66,12 +65,6 @@ describe('client configurations', () => {
     expect(endpoints.user('abc/../../orders?x=1')).toBe(
       'https://api.platevo.test/platevoapi/users/user/abc%2F..%2F..%2Forders%3Fx%3D1',
     );
-  });
-
-  it('gives the stored access token for x-access-token, or empty when none is stored', async () => {
-    expect(await storedAccessToken()).toBe('');
-    storedSessionKeys.set('access_token', 'tok-1');
-    expect(await storedAccessToken()).toBe('tok-1');
   });
 });
 

@@ -1,7 +1,6 @@
 import { create } from 'axios';
 
 import { apiBaseUrl } from '@/config';
-import { sessionKeyStore } from '@/platform/sessionKeyStore';
 import { showToast } from '@/ui/toast';
 
 import { bodyText, toApiFailure } from './apiFailure';
@@ -47,9 +46,4 @@ registerClient.interceptors.response.use(undefined, (error: unknown) => {
 /** The plain request: any answer, whatever its status, goes back to the caller; only a missing answer fails. */
 export function plainRequest(url: string, init: RequestInit): Promise<Response> {
   return fetch(url, init);
-}
-
-/** The `x-access-token` value: the access token stored on the device right now, or empty. */
-export async function storedAccessToken(): Promise<string> {
-  return (await sessionKeyStore.getItem('access_token')) ?? '';
 }

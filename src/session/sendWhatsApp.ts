@@ -1,6 +1,6 @@
 import { logger } from '@/platform/logger';
 
-import { toApiFailure } from './apiFailure';
+import { failureDetail } from './apiFailure';
 import { defaultClient } from './clients';
 import { endpoints } from './endpoints';
 
@@ -16,9 +16,6 @@ export async function sendWhatsApp(message: string, sentLogText: string): Promis
     const response = await defaultClient.post(endpoints.sendWhatsApp, { message });
     logger.info(sentLogText, response.data);
   } catch (error) {
-    const failure = toApiFailure(error);
-    const answered = failure.kind === 'answer' && failure.body !== undefined && failure.body !== '';
-    const message = error instanceof Error && error.message !== '' ? error.message : error;
-    logger.error('❌ Failed to send WhatsApp message:', answered ? failure.body : message);
+    logger.error('❌ Failed to send WhatsApp message:', failureDetail(error));
   }
 }

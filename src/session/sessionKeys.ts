@@ -1,4 +1,14 @@
-/** The four session keys on the device: texts, written together at sign-in, removed together at sign-out. */
+import { logger } from '@/platform/logger';
+import { sessionKeyStore } from '@/platform/sessionKeyStore';
+
+import { defaultClient } from './clients';
+import { getValidAccessToken } from './tokens';
+
+/**
+ * The one owner of the session keys on the device: every sign-in, the start-up restore, every
+ * request's token and every sign-out go through here. The four keys are texts, written together at
+ * sign-in and removed together at sign-out.
+ */
 export const SESSION_KEYS = ['access_token', 'refresh_token', 'expires_in', 'public_id'] as const;
 export type SessionKey = (typeof SESSION_KEYS)[number];
 
@@ -10,12 +20,82 @@ export interface SignInKeys {
   public_id: string;
 }
 
-/** The pairs a sign-in writes in one operation; `expires_in` as its decimal text, with no arithmetic. */
-export function signInKeyPairs(keys: SignInKeys): [SessionKey, string][] {
-  return [
+/** A customer's session was stored (with their public identifier), or it ended. */
+export type SessionChange = { kind: 'started'; publicId: string } | { kind: 'ended' };
+
+const listeners = new Set<(change: SessionChange) => void>();
+
+/** Calls `listener` whenever a session is stored or ended; gives the removal. */
+export function onSessionChange(listener: (change: SessionChange) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function announce(change: SessionChange): void {
+  for (const listener of listeners) listener(change);
+}
+
+/** Writes a sign-in's four keys in one operation; `expires_in` as its decimal text, with no arithmetic. */
+export async function storeSession(keys: SignInKeys): Promise<void> {
+  await sessionKeyStore.multiSet([
     ['access_token', keys.access_token],
     ['refresh_token', keys.refresh_token],
     ['expires_in', String(keys.expires_in)],
     ['public_id', keys.public_id],
-  ];
+  ]);
+  announce({ kind: 'started', publicId: keys.public_id });
+}
+
+/** Writes the access token alone, as the session store does when told of a sign-in. */
+export function storeAccessToken(token: string): Promise<void> {
+  return sessionKeyStore.setItem('access_token', token);
+}
+
+/**
+ * The access token to start with: empty without a stored refresh token (even when an access token
+ * is stored), otherwise the stored one while unexpired, else a refreshed one. Fails when the
+ * refresh fails; the keys then stay on the device.
+ */
+export async function restoreSession(): Promise<string> {
+  const storedRefreshToken = await sessionKeyStore.getItem('refresh_token');
+  if (!storedRefreshToken) return '';
+  return getValidAccessToken(sessionKeyStore, defaultClient);
+}
+
+/** The `x-access-token` value: the access token stored on the device right now, or empty. */
+export async function storedAccessToken(): Promise<string> {
+  return (await sessionKeyStore.getItem('access_token')) ?? '';
+}
+
+/** The signed-in customer's public identifier as stored, or empty. */
+export async function storedPublicId(): Promise<string> {
+  return (await sessionKeyStore.getItem('public_id')) ?? '';
+}
+
+/** The device's `email` and `name` keys, which nothing in the app writes: null when absent. */
+export async function storedContactDetails(): Promise<{ email: string | null; name: string | null }> {
+  const [email, name] = await Promise.all([sessionKeyStore.getItem('email'), sessionKeyStore.getItem('name')]);
+  return { email, name };
+}
+
+/**
+ * Removes the four keys in one operation. The phones' store removes them one by one, so a failed
+ * removal may leave some gone: those are written back, so that the session is either whole or gone,
+ * and the failure is logged and handed on. The customer then stays signed in.
+ */
+export async function endSession(): Promise<void> {
+  const stored = await Promise.all(SESSION_KEYS.map(async (key) => [key, await sessionKeyStore.getItem(key)] as const));
+  try {
+    await sessionKeyStore.multiRemove(SESSION_KEYS);
+  } catch (error) {
+    logger.error('Failed to remove the session keys:', error);
+    const kept = stored.filter((pair): pair is readonly [SessionKey, string] => pair[1] !== null);
+    await sessionKeyStore.multiSet(kept).catch((restoreError: unknown) => {
+      logger.error('Failed to write the session keys back:', restoreError);
+    });
+    throw error;
+  }
+  announce({ kind: 'ended' });
 }

@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import { push, pushDevice, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
+import { SAVE_DEVICE, SIGN_IN_ANSWER, STORED_SIGN_IN_KEYS, renderSignInRoutes, signInRequests } from '@/test/signInRoutes';
 
-import { SAVE_DEVICE, SIGN_IN_ANSWER, STORED_SIGN_IN_KEYS, renderSignInRoutes, signInRequests } from './signInTestNavigator';
-
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
@@ -40,7 +37,9 @@ function typeCredentials(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
-function pressLogin() {
+/** Types the credentials and presses "Login". */
+function logIn(email: string, password: string) {
+  typeCredentials(email, password);
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 }
 
@@ -48,8 +47,7 @@ describe('handleLogin', () => {
   it('signs in with the Basic header of the text as typed, stores the keys, registers the device, then opens the menu', async () => {
     answerSignIn();
     await openFromHub();
-    typeCredentials(' Demo@Platevo.test', 'platevo-demo ');
-    pressLogin();
+    logIn(' Demo@Platevo.test', 'platevo-demo ');
 
     await screen.findByText('On FoodMenu');
     const [signIn, registration] = signInRequests(backend);
@@ -65,8 +63,7 @@ describe('handleLogin', () => {
   it('encodes characters outside ASCII as UTF-8 before Base64', async () => {
     answerSignIn();
     await openFromHub();
-    typeCredentials('zoë@platevo.test', 'pässwörd£');
-    pressLogin();
+    logIn('zoë@platevo.test', 'pässwörd£');
 
     await screen.findByText('On FoodMenu');
     expect(backend.requestsTo('POST', LOGIN)[0]?.headers.authorization).toBe(
@@ -83,8 +80,7 @@ describe('handleLogin', () => {
       return new Promise<FakeAnswer>((resolve) => (answerRegistration = resolve));
     });
     await openFromCheckout();
-    typeCredentials('demo@platevo.test', 'platevo-demo');
-    pressLogin();
+    logIn('demo@platevo.test', 'platevo-demo');
 
     await waitFor(() => expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(1));
     expect(storedAtRegistration).toEqual(STORED_SIGN_IN_KEYS);
@@ -102,8 +98,7 @@ describe('handleLogin', () => {
     pushDevice.deviceToken = '';
     answerSignIn();
     await openFromCheckout();
-    typeCredentials('demo@platevo.test', 'platevo-demo');
-    pressLogin();
+    logIn('demo@platevo.test', 'platevo-demo');
 
     expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(0);
@@ -113,8 +108,7 @@ describe('handleLogin', () => {
   it('stores an expiry given as text unchanged', async () => {
     answerSignIn({ status: 200, body: { ...SIGN_IN_ANSWER, expires_in: '1800003600' } });
     await openFromHub();
-    typeCredentials('demo@platevo.test', 'platevo-demo');
-    pressLogin();
+    logIn('demo@platevo.test', 'platevo-demo');
 
     await screen.findByText('On FoodMenu');
     expect(storedSessionKeys.get('expires_in')).toBe('1800003600');
@@ -126,8 +120,7 @@ describe('handleLogin', () => {
     ['no e-mail', '', 'platevo-demo'],
   ])('with %s sends nothing and asks for both', async (_case, email, password) => {
     await openFromHub();
-    typeCredentials(email, password);
-    pressLogin();
+    logIn(email, password);
 
     expect(await screen.findByText('Login Error')).toBeOnTheScreen();
     expect(screen.getByText('Email and password are required.')).toBeOnTheScreen();
@@ -153,8 +146,7 @@ describe('handleLogin', () => {
     answerSignIn('login' in answers ? answers.login : undefined);
     if ('registration' in answers) backend.on('POST', SAVE_DEVICE, answers.registration);
     await openFromCheckout();
-    typeCredentials('demo@platevo.test', 'wrong');
-    pressLogin();
+    logIn('demo@platevo.test', 'wrong');
 
     expect(await screen.findByText('Login Failed')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -173,8 +165,7 @@ describe('handleLogin', () => {
     answerSignIn();
     breakIt();
     await openFromHub();
-    typeCredentials('demo@platevo.test', 'platevo-demo');
-    pressLogin();
+    logIn('demo@platevo.test', 'platevo-demo');
 
     expect(await screen.findByText(WENT_WRONG)).toBeOnTheScreen();
     expect(Object.fromEntries(storedSessionKeys)).toEqual(stored);
@@ -185,8 +176,7 @@ describe('handleLogin', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     answerSignIn({ status: 401, body: { message: 'Invalid email or password.' } });
     await openFromHub();
-    typeCredentials('demo@platevo.test', 'secret-password');
-    pressLogin();
+    logIn('demo@platevo.test', 'secret-password');
 
     await screen.findByText('Login Failed');
     const logged = JSON.stringify(error.mock.calls);

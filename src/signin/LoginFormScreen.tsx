@@ -2,11 +2,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { RootScreenProps } from '@/app/navigation';
-import { base64OfUtf8 } from '@/platform/base64';
 import { logger } from '@/platform/logger';
 import { toApiFailure } from '@/session/apiFailure';
-import { loginClient } from '@/session/clients';
-import { loginPath } from '@/session/endpoints';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { InputText } from '@/ui/InputText';
@@ -15,6 +12,7 @@ import { showToast } from '@/ui/toast';
 
 import { BackArrow } from './BackArrow';
 import { ResetPasswordSheet } from './ResetPasswordSheet';
+import { requestEmailSignIn } from './signInRequests';
 import { SignInFrame } from './SignInFrame';
 import { openFoodMenu, openRedirect, useStartSession } from './signInSession';
 
@@ -41,10 +39,7 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
     }
     setBusy(true);
     try {
-      // Exactly as typed: no trimming, no change of case.
-      const authorization = `Basic ${base64OfUtf8(`${email}:${password}`)}`;
-      const { data } = await loginClient.post(loginPath, {}, { headers: { Authorization: authorization } });
-      await startSession(data);
+      await startSession(await requestEmailSignIn(email, password));
       if (!openRedirect(navigation, redirect)) openFoodMenu(navigation);
     } catch (error) {
       logger.error('Login failed:', error);
@@ -73,7 +68,7 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
             variety="full"
             label="Email"
             placeHolder="Enter your email"
-            keyboardType="email-address"
+            type="email"
             value={email}
             onChangeText={setEmail}
           />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import {
   appleAccount,
   appleSignIn,
@@ -12,13 +12,11 @@ import {
   sessionKeyStore,
   storedSessionKeys,
 } from '@/test/platformFakes';
+import { SAVE_DEVICE, SIGN_IN_ANSWER, STORED_SIGN_IN_KEYS, renderSignInRoutes, signInRequests } from '@/test/signInRoutes';
 
 import { CONSENT_LINE } from './SignInFrame';
-import { SAVE_DEVICE, SIGN_IN_ANSWER, STORED_SIGN_IN_KEYS, renderSignInRoutes, signInRequests } from './signInTestNavigator';
 
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -6,8 +6,6 @@ import type { RootScreenProps } from '@/app/navigation';
 import { appleSignIn } from '@/platform/appleSignIn';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
-import { defaultClient } from '@/session/clients';
-import { endpoints } from '@/session/endpoints';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { useScale } from '@/ui/scale';
@@ -15,10 +13,10 @@ import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
 
 import { GoogleMark } from './GoogleMark';
+import { requestAppleSignIn, requestGoogleSignIn } from './signInRequests';
 import { SignInFrame } from './SignInFrame';
 import { openFoodMenu, openRedirect, useStartSession } from './signInSession';
 
-const JSON_HEADERS = { headers: { 'Content-Type': 'application/json' } };
 const ICON_SIZE = 20;
 
 /** Where every sign-in starts: Google, Apple on an iPhone that supports it, or e-mail. */
@@ -49,8 +47,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
       await googleSignIn.signIn();
       const idToken = await googleSignIn.getIdToken();
       if (!idToken) throw new Error('Failed to retrieve Google ID token');
-      const { data } = await defaultClient.post(endpoints.googleLogin, { token: idToken }, JSON_HEADERS);
-      await startSession(data);
+      await startSession(await requestGoogleSignIn(idToken));
       // Without a redirect, Google returns to the screen that opened the sign-in choice.
       if (!openRedirect(navigation, redirect)) navigation.goBack();
     } catch (error) {
@@ -70,12 +67,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
         fullName: credential.fullName,
       });
       if (!credential.identityToken) throw new Error('Failed to retrieve Apple identity token');
-      const { data } = await defaultClient.post(
-        endpoints.appleLogin,
-        { token: credential.identityToken },
-        JSON_HEADERS,
-      );
-      await startSession(data);
+      await startSession(await requestAppleSignIn(credential.identityToken));
       if (!openRedirect(navigation, redirect)) openFoodMenu(navigation);
     } catch (error) {
       logger.error('Apple login failed:', error);

@@ -2,14 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
+import { setUpFakeBackend } from '@/test/fakeBackend';
 import { sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
+import { SAVE_DEVICE, SIGN_IN_ANSWER, renderSignInRoutes } from '@/test/signInRoutes';
 
-import { SAVE_DEVICE, SIGN_IN_ANSWER, renderSignInRoutes } from './signInTestNavigator';
-
-const backend = createFakeBackend();
-beforeEach(() => backend.install());
-afterEach(restoreClients);
+const backend = setUpFakeBackend();
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => {
   jest.restoreAllMocks();

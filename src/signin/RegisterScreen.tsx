@@ -5,14 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
 import { bodyText, toApiFailure } from '@/session/apiFailure';
-import { registerClient } from '@/session/clients';
-import { registerPath } from '@/session/endpoints';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { InputText } from '@/ui/InputText';
 import { showToast } from '@/ui/toast';
 
 import { BackArrow } from './BackArrow';
+import { requestRegistration } from './signInRequests';
 import { SignInFrame } from './SignInFrame';
 
 /** How long the success toast shows before the sign-in choice opens. */
@@ -38,7 +37,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     }
     setBusy(true);
     try {
-      await registerClient.post(registerPath, { name, email, password });
+      await requestRegistration({ name, email, password });
       showToast({ kind: 'success', title: 'Account created 🎉', message: 'Redirecting to login...' });
       // Not tied to this screen: the sign-in choice opens even if the customer has left meanwhile.
       setTimeout(() => navigation.navigate('Login', undefined, { pop: true }), REDIRECT_DELAY_MS);
@@ -62,7 +61,14 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       <SignInFrame heading="Register">
         <BackArrow onPress={() => navigation.goBack()} />
         <InputText variety="full" label="Name" placeHolder="Name" value={name} onChangeText={setName} />
-        <InputText variety="full" label="Email" placeHolder="Enter your email" value={email} onChangeText={setEmail} />
+        <InputText
+          variety="full"
+          label="Email"
+          placeHolder="Enter your email"
+          type="email"
+          value={email}
+          onChangeText={setEmail}
+        />
         <InputText
           variety="full"
           label="Password"

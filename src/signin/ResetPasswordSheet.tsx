@@ -2,12 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, KeyboardAvoidingView, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { logger } from '@/platform/logger';
-import { defaultClient } from '@/session/clients';
-import { endpoints } from '@/session/endpoints';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { emailKeyboard } from '@/ui/emailKeyboard';
 import { Text, TextInput } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
+
+import { requestPasswordReset } from './signInRequests';
 
 const SLIDE_MS = 250;
 
@@ -31,11 +32,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
     // A text of spaces is sent, as an empty address: the test is on the text as typed.
     if (!resetEmail) return;
     try {
-      await defaultClient.post(
-        endpoints.forgotPassword,
-        { email: resetEmail.trim().toLowerCase() },
-        { headers: { 'Content-Type': 'application/json' } },
-      );
+      await requestPasswordReset(resetEmail);
       setResetSent(true);
     } catch (error) {
       logger.error('Password reset failed:', error);
@@ -61,7 +58,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
                 accessibilityLabel="Reset email"
                 placeholder="Email"
                 placeholderTextColor={colourThemes.appGrey}
-                keyboardType="email-address"
+                {...emailKeyboard}
                 autoCapitalize="none"
                 value={resetEmail}
                 onChangeText={setResetEmail}

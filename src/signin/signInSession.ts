@@ -2,10 +2,9 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import type { RootStackParamList, SignInRedirect } from '@/app/navigation';
-import { sessionKeyStore } from '@/platform/sessionKeyStore';
 import { useAuth } from '@/session/AuthProvider';
 import { registerDevice } from '@/session/deviceRegistration';
-import { signInKeyPairs } from '@/session/sessionKeys';
+import { storeSession } from '@/session/sessionKeys';
 import type { SignInKeys } from '@/session/sessionKeys';
 
 function text(answer: Record<string, unknown>, field: keyof SignInKeys): string {
@@ -45,7 +44,7 @@ export function useStartSession(): (answer: unknown) => Promise<void> {
   return useCallback(
     async (answer: unknown) => {
       const keys = readSignInAnswer(answer);
-      await sessionKeyStore.multiSet(signInKeyPairs(keys));
+      await storeSession(keys);
       await registerDevice(keys.access_token);
       login(keys.access_token);
     },

@@ -122,6 +122,11 @@ export function createFakeBackend() {
       routes.set(`${method.toUpperCase()} ${path}`, handler);
       return this;
     },
+    /** Answers the two menu loads that the app's stores send at start. */
+    serveMenu({ categories = [], items = [] }: { categories?: unknown[]; items?: unknown[] }) {
+      this.on('GET', '/platevoapi/menu/get_categories', { status: 200, body: categories });
+      return this.on('GET', '/platevoapi/menu/get_items', { status: 200, body: items });
+    },
     requestsTo(method: string, path: string): RecordedRequest[] {
       return requests.filter((request) => request.method === method.toUpperCase() && request.path === path);
     },
@@ -145,4 +150,12 @@ export function restoreClients(): void {
     client.defaults.adapter = realAdapters.get(name) ?? getAdapter(['xhr', 'http', 'fetch']);
     delete client.defaults.headers.common.Authorization;
   }
+}
+
+/** A fake backend for every test of the file: installed afresh before each, the clients put back after each. */
+export function setUpFakeBackend(): FakeBackend {
+  const backend = createFakeBackend();
+  beforeEach(() => backend.install());
+  afterEach(restoreClients);
+  return backend;
 }

@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { AppNavigator } from '@/app/AppNavigator';
 import type { RootScreenProps, RootStackParamList } from '@/app/navigation';
 import { RootLayers } from '@/app/RootLayers';
+import { storedSessionKeys } from '@/test/platformFakes';
 import { Text } from '@/ui/Text';
 
 /** A phone of 390 × 844 points without insets. */
@@ -55,4 +56,13 @@ export function renderRoutes(screens: Partial<Record<RouteName, ComponentType<ne
       ))}
     </TestStack.Navigator>,
   );
+}
+
+/** The session keys of a signed-in customer, whose access token is "tok-1". */
+export const SIGNED_IN_KEYS = { access_token: 'tok-1', refresh_token: 'ref-1', expires_in: '9999999999', public_id: 'pub-1' };
+
+/** Like `renderRoutes`, with a signed-in customer's session keys on the device before the app starts. */
+export function renderSignedIn(screens: Parameters<typeof renderRoutes>[0], initialRoute: RouteName) {
+  Object.entries(SIGNED_IN_KEYS).forEach(([key, value]) => storedSessionKeys.set(key, value));
+  return renderRoutes(screens, initialRoute);
 }

@@ -12,13 +12,12 @@ import { MainScreen } from '@/app/MainScreen';
 import type { FoodTabParamList, RootStackParamList } from '@/app/navigation';
 import { useRequireAuth } from '@/app/useRequireAuth';
 import { useAuth } from '@/session/AuthProvider';
+import { LoginFormScreen } from '@/signin/LoginFormScreen';
+import { LoginScreen } from '@/signin/LoginScreen';
+import { RegisterScreen } from '@/signin/RegisterScreen';
 import type { FakeBackend } from '@/test/fakeBackend';
 import { renderWithStores } from '@/test/render';
 import { Text } from '@/ui/Text';
-
-import { LoginFormScreen } from './LoginFormScreen';
-import { LoginScreen } from './LoginScreen';
-import { RegisterScreen } from './RegisterScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<FoodTabParamList>();
