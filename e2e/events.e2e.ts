@@ -59,3 +59,17 @@ test('lists every missing entry in one toast', async ({ page }) => {
   await page.getByRole('button', { name: 'Review Booking' }).click();
   await expect(page.getByText('Missing Information')).toBeVisible();
 });
+
+test('refuses an e-mail address with a trailing space, exactly as typed', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Event Catering' }).click();
+  const email = page.getByLabel('Email', { exact: true });
+  await email.fill('ada@example.com ');
+  await expect(email).toHaveValue('ada@example.com ');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+
+  await page.getByRole('button', { name: 'Review Booking' }).click();
+  await expect(page.getByText('Missing Information')).toBeVisible();
+  await expect(page.getByText(/Enter a valid email address\./)).toBeVisible();
+});

@@ -29,6 +29,20 @@ test('signs in with e-mail and lands on the menu; the hub then offers "Logout"',
   expect(await page.evaluate(() => window.localStorage.getItem('access_token'))).toBeNull();
 });
 
+test('sends the e-mail address exactly as typed, spaces and capitals kept', async ({ page, allowConsoleErrors }) => {
+  allowConsoleErrors();
+  await openEmailSignIn(page);
+  const typed = ' Demo@Platevo.test ';
+  const signInRequest = page.waitForRequest('**/platevoapi/users/login');
+  await signIn(page, typed, DEMO_CUSTOMER.password);
+
+  const authorization = (await signInRequest).headers().authorization ?? '';
+  expect(Buffer.from(authorization.replace(/^Basic /, ''), 'base64').toString('utf8')).toBe(
+    `${typed}:${DEMO_CUSTOMER.password}`,
+  );
+  await expect(page.getByPlaceholder('Enter your email')).toHaveValue(typed);
+});
+
 test('a wrong password says so and keeps the customer on the form', async ({ page, allowConsoleErrors }) => {
   allowConsoleErrors();
   await openEmailSignIn(page);

@@ -5,6 +5,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import { colourThemes } from './colourThemes';
+import { emailKeyboard } from './emailKeyboard';
 import { Text, TextInput } from './Text';
 
 type HandedOnProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'style' | 'placeholder' | 'secureTextEntry'>;
@@ -19,7 +20,7 @@ export interface InputTextProps extends HandedOnProps {
   /** When not given, the field keeps its own text. */
   value?: string;
   onChangeText?: (text: string) => void;
-  /** "password" masks the text and adds the visibility toggle. */
+  /** "password" masks the text and adds the visibility toggle; "email" brings up the e-mail keyboard. */
   type?: string;
   /** Underlined look only: extra style for the field itself. */
   style?: StyleProp<TextStyle>;
@@ -69,6 +70,7 @@ export function InputText({
           placeholder={placeHolder}
           placeholderTextColor={boxed ? colourThemes.appGrey : undefined}
           {...handedOn}
+          {...(type === 'email' ? emailKeyboard : {})}
           value={value ?? ownText}
           onChangeText={handleChangeText}
           secureTextEntry={isPassword && masked}
