@@ -80,6 +80,12 @@ const config: ExpoConfig = {
     '@react-native-firebase/messaging',
     ...(iosUrlScheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme }] as [string, unknown]] : []),
     'expo-apple-authentication',
+    // Apple Pay needs the merchant identifier among the app's entitlements; the app itself reads it
+    // from the same variable at run time.
+    [
+      '@stripe/stripe-react-native',
+      { merchantIdentifier: process.env.EXPO_PUBLIC_APPLE_MERCHANT_ID?.trim() ?? '', enableGooglePay: false },
+    ],
     // React Native Firebase takes the Firebase SDK from Swift packages, which link only with
     // dynamic frameworks: its pod install stops on static ones.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],

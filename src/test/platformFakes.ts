@@ -3,10 +3,15 @@
  * `setup.ts`. Each method is a jest.fn over the in-memory behaviour, so a test can make one call
  * fail (`mockRejectedValueOnce`) or check what was asked of it.
  */
+import { createElement } from 'react';
+import { Pressable, View } from 'react-native';
+
 import type { AlertDialog } from '@/platform/alert.types';
 import type { AppleCredential, AppleSignInService } from '@/platform/appleSignIn.types';
 import type { BasketStorage } from '@/platform/basketStorage';
 import type { GoogleSignInService } from '@/platform/googleSignIn.types';
+import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
+import type { PaymentClient, PaymentConfirmation, PaymentService } from '@/platform/payments.types';
 import type { PushMessage, PushService } from '@/platform/push.types';
 import type { ScreenControl } from '@/platform/screen.types';
 import type { SessionKeyStore } from '@/platform/sessionKeyStore.types';
@@ -32,6 +37,17 @@ function memoryKeyStore(entries: Map<string, string>) {
 /** What the phone's secure storage holds: read and preset it directly in tests. */
 export const storedSessionKeys = new Map<string, string>();
 export const sessionKeyStore = memoryKeyStore(storedSessionKeys);
+
+/**
+ * The phones remove the session keys one by one, all at once: makes the next removal fail on its
+ * second key ("Keychain locked") after the others are gone.
+ */
+export function failSecondKeyRemoval(): void {
+  sessionKeyStore.multiRemove.mockImplementationOnce(async (keys) => {
+    keys.filter((_key, index) => index !== 1).forEach((key) => storedSessionKeys.delete(key));
+    throw new Error('Keychain locked');
+  });
+}
 
 /** What the basket's key-value store holds. */
 export const storedBasket = new Map<string, string>();
@@ -125,6 +141,36 @@ export const appleSignIn = {
   signIn: jest.fn(async () => ({ ...appleAccount.credential })),
 } satisfies AppleSignInService;
 
+const SUCCEEDED_CONFIRMATION: PaymentConfirmation = { paymentIntent: { id: 'pi_fake_1', status: PAYMENT_SUCCEEDED } };
+
+/** What the payment provider answers: whether Apple Pay is offered, and how the next confirmation ends. */
+export const paymentProvider: { applePaySupported: boolean; nextConfirmation: PaymentConfirmation } = {
+  applePaySupported: false,
+  nextConfirmation: SUCCEEDED_CONFIRMATION,
+};
+
+/** The provider's client that `usePaymentClient()` gives: assert on its calls. */
+export const paymentClient = {
+  confirmCardPayment: jest.fn(async (_clientSecret: string) => paymentProvider.nextConfirmation),
+  isApplePaySupported: jest.fn(async () => paymentProvider.applePaySupported),
+  confirmApplePayPayment: jest.fn(async (_clientSecret: string, _amount: string) => paymentProvider.nextConfirmation),
+} satisfies PaymentClient;
+
+export const payments: PaymentService = {
+  PaymentProvider: ({ children }) => children,
+  CardEntryField: ({ style }) => createElement(View, { testID: 'card-entry-field', style }),
+  ApplePayButton: ({ onPress, disabled, style }) =>
+    createElement(Pressable, {
+      accessibilityRole: 'button',
+      accessibilityLabel: 'Apple Pay',
+      accessibilityState: { disabled: Boolean(disabled) },
+      onPress,
+      disabled,
+      style,
+    }),
+  usePaymentClient: () => paymentClient,
+};
+
 export function resetPlatformFakes(): void {
   storedSessionKeys.clear();
   storedBasket.clear();
@@ -134,7 +180,9 @@ export function resetPlatformFakes(): void {
   Object.assign(pushDevice, { deviceToken: 'fcm-device-token', permissionGranted: true });
   googleAccount.idToken = 'google-id-token';
   Object.assign(appleAccount, { available: true, credential: { ...APPLE_CREDENTIAL } });
-  for (const service of [sessionKeyStore, basketStorage, screen, push, alert, googleSignIn, appleSignIn]) {
+  Object.assign(paymentProvider, { applePaySupported: false, nextConfirmation: SUCCEEDED_CONFIRMATION });
+  const services = [sessionKeyStore, basketStorage, screen, push, alert, googleSignIn, appleSignIn, paymentClient];
+  for (const service of services) {
     for (const method of Object.values(service)) method.mockClear();
   }
 }

@@ -218,10 +218,10 @@ describe('payments', () => {
       items: [{ menu_item_id: 'item_jollof_chicken', name: 'Jollof Rice & Chicken', quantity: 1, price: '10.50' }],
       payment_intent_id: paymentIntent.id,
     });
-    assert.equal((await post('/platevoapi/orders/create_order', me, order)).statusCode, 201);
-    const reused = await post('/platevoapi/orders/create_order', me, order);
-    assert.equal(reused.statusCode, 409);
-    assert.equal(typeof reused.json().message, 'string');
+    const placed = await post('/platevoapi/orders/create_order', me, order);
+    assert.equal(placed.statusCode, 201);
+    const repeated = await post('/platevoapi/orders/create_order', me, order);
+    assert.deepEqual([repeated.statusCode, repeated.json()], [201, placed.json()]);
 
     const charge = await post('/platevoapi/payment/charge-saved-card', me, {
       amount: 850,
@@ -236,6 +236,68 @@ describe('payments', () => {
       payment_intent_id: charge.json().paymentIntentId,
     });
     assert.equal((await post('/platevoapi/orders/create_order', me, veggie)).statusCode, 201);
+  });
+
+  const createOrder = (session: Session, body: object) => post('/platevoapi/orders/create_order', session, body);
+
+  /** A customer who has paid `amount` pence by card, and the id of that payment. */
+  async function paidCustomer(email: string, amount: number) {
+    const customer = await newCustomer(app, email);
+    const { clientSecret } = (await intent(customer, amount)).json();
+    assert.equal((await confirm(clientSecret, '4242424242424242')).statusCode, 200);
+    return { customer, paymentIntentId: clientSecret.split('_secret_')[0] as string };
+  }
+
+  test('create_order sent again with the same payment and lines is answered as the first, making no second order', async () => {
+    // 2 × (10.50 + 1.50 + 1.00) + 8.50
+    const { customer, paymentIntentId } = await paidCustomer('repeat@example.com', 3450);
+    const order = orderBody({ payment_intent_id: paymentIntentId });
+    const first = await createOrder(customer, order);
+    assert.equal(first.statusCode, 201);
+    const ordersBefore = count(app, 'orders');
+
+    const [jollof, veggie] = order.items as { addons: unknown[] }[];
+    const sameLines = { ...order, items: [{ ...jollof, addons: [...jollof!.addons].reverse() }, veggie] };
+    const setVeggieAvailable = app.platevo.db.prepare("UPDATE menu_items SET is_available = ? WHERE id = 'item_veggie_jollof'");
+    // Answered as placed even though a dish has gone off the menu since.
+    setVeggieAvailable.run(0);
+    try {
+      const repeated = await createOrder(customer, sameLines);
+      assert.deepEqual([repeated.statusCode, repeated.json()], [201, first.json()]);
+    } finally {
+      setVeggieAvailable.run(1);
+    }
+    assert.equal(count(app, 'orders'), ordersBefore);
+  });
+
+  test('a paid order is made once: the same payment with other lines, or by another customer, is refused', async () => {
+    const { customer, paymentIntentId } = await paidCustomer('once@example.com', 1050);
+    const jollof = { menu_item_id: 'item_jollof_chicken', quantity: 1, price: '10.50' };
+    const paidWith = (items: unknown[]) => orderBody({ items, payment_intent_id: paymentIntentId });
+    assert.equal((await createOrder(customer, paidWith([jollof]))).statusCode, 201);
+    const ordersBefore = count(app, 'orders');
+    const drink = { type: 'drink', id: 'item_ginger_beer', name: 'Ginger Beer' };
+    const otherLines: [string, unknown[], number][] = [
+      ['other dishes of the same total', [{ menu_item_id: 'item_efo_riro', quantity: 1 }, { menu_item_id: 'item_shito', quantity: 1 }], 409],
+      ['an added drink, at no extra cost', [{ ...jollof, addons: [drink] }], 409],
+      ['a second line', [jollof, { menu_item_id: 'item_moi_moi', quantity: 1 }], 400],
+    ];
+    for (const [label, items, status] of otherLines) {
+      const res = await createOrder(customer, paidWith(items));
+      assert.equal(res.statusCode, status, label);
+      assert.equal(typeof res.json().message, 'string');
+    }
+    const other = await newCustomer(app, 'once-other@example.com');
+    assert.equal((await createOrder(other, paidWith([jollof]))).statusCode, 400);
+    assert.equal(count(app, 'orders'), ordersBefore);
+  });
+
+  test('a payment whose order was refused still pays for the corrected order', async () => {
+    const { customer, paymentIntentId } = await paidCustomer('retry@example.com', 1050);
+    const order = orderBody({ items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }], payment_intent_id: paymentIntentId });
+    const abroad = { street: '1 Rue', city: 'Paris', postcode: '75001' };
+    assert.equal((await createOrder(customer, { ...order, delivery_address: abroad })).statusCode, 400);
+    assert.equal((await createOrder(customer, order)).statusCode, 201);
   });
 
   test('the decline test card is refused and leaves the intent unpaid', async () => {

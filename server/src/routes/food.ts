@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, absoluteUrl, badRequest, nowIso, requireUser, type AppContext } from '../http.ts';
 import { addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
@@ -78,6 +78,24 @@ type AddonOut =
   | { type: 'extra'; name: 'Plantain'; price: number }
   | { type: 'swap'; name: 'Boneless Chicken'; price: number }
   | { type: 'drink' | 'cookie'; id: string; name: string };
+
+const ADDON_RANK: Record<AddonIn['type'], number> = { extra: 0, swap: 1, drink: 2, cookie: 3 };
+
+/** Add-ons in the order plantain, boneless chicken, drink, cookie. */
+function inAddonOrder<T extends { type: AddonIn['type'] }>(addons: readonly T[]): T[] {
+  return [...addons].sort((a, b) => ADDON_RANK[a.type] - ADDON_RANK[b.type]);
+}
+
+/**
+ * What an order line orders: the dish, how many, and its add-ons. There is one extra (plantain)
+ * and one swap (boneless chicken); drinks and cookies go by the item chosen.
+ */
+function lineContents(menuItemId: string, quantity: number, addons: readonly { type: AddonIn['type']; id?: string }[]) {
+  const kinds = inAddonOrder(addons).map((addon) =>
+    addon.type === 'drink' || addon.type === 'cookie' ? `${addon.type}:${addon.id ?? ''}` : addon.type,
+  );
+  return [menuItemId, quantity, kinds];
+}
 
 interface OrderRow {
   id: string;
@@ -258,10 +276,26 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
         addons.push({ type: kind, id: choice.id, name: choice.name });
       }
     }
-    // Keep the add-ons in the order plantain, boneless chicken, drink, cookie.
-    const rank = { extra: 0, swap: 1, drink: 2, cookie: 3 };
-    addons.sort((a, b) => rank[a.type] - rank[b.type]);
-    return { item, unit, addons, quantity: line.quantity };
+    return { item, unit, addons: inAddonOrder(addons), quantity: line.quantity };
+  }
+
+  /**
+   * The order this customer already placed with this payment, when the request repeats its lines:
+   * an app that got no answer to create_order sends the same order with the same payment again.
+   */
+  function repeatedOrder(userId: number, intentId: string, items: readonly OrderItemIn[]): OrderRow | undefined {
+    const order = db.prepare('SELECT * FROM orders WHERE payment_intent_id = ? AND user_id = ?').get(intentId, userId) as
+      | OrderRow
+      | undefined;
+    if (!order) return undefined;
+    const stored = db
+      .prepare('SELECT menu_item_id, quantity, addons FROM order_items WHERE order_id = ? ORDER BY position')
+      .all(order.id) as Pick<OrderItemRow, 'menu_item_id' | 'quantity' | 'addons'>[];
+    const storedLines = stored.map((line) =>
+      lineContents(line.menu_item_id, line.quantity, line.addons ? (JSON.parse(line.addons) as AddonOut[]) : []),
+    );
+    const requestedLines = items.map((line) => lineContents(line.menu_item_id, line.quantity, line.addons ?? []));
+    return JSON.stringify(requestedLines) === JSON.stringify(storedLines) ? order : undefined;
   }
 
   function orderRecord(request: FastifyRequest, order: OrderRow) {
@@ -292,9 +326,16 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   }
 
+  const orderPlaced = (request: FastifyRequest, reply: FastifyReply, order: OrderRow) =>
+    reply.code(201).send({ message: 'Order placed.', order: orderRecord(request, order) });
+
   app.post<{ Body: OrderIn }>('/platevoapi/orders/create_order', { schema: { body: orderSchema } }, async (request, reply) => {
     const user = requireUser(ctx, request);
     const body = request.body;
+    const intentId = body.payment_intent_id;
+    // Answered as the first time, before any check that time may have changed (slot, availability).
+    const repeated = intentId === undefined ? undefined : repeatedOrder(user.id, intentId, body.items);
+    if (repeated) return orderPlaced(request, reply, repeated);
     const phone = body.phone_number.trim();
     if (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 10 || phone.replace(/\D/g, '').length > 15) {
       throw badRequest('Enter a valid phone number.');
@@ -309,7 +350,6 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
     const totalPence = lines.reduce((sum, line) => sum + line.unit * line.quantity, 0);
 
     let paymentMethod = 'cash';
-    const intentId = body.payment_intent_id;
     if (intentId !== undefined) {
       const intent = ctx.stripe.retrievePaymentIntent(intentId);
       if (!intent || !user.stripe_customer_id || intent.customer !== user.stripe_customer_id) {
@@ -364,8 +404,7 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
         ),
       );
     })();
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
-    return reply.code(201).send({ message: 'Order placed.', order: orderRecord(request, order) });
+    return orderPlaced(request, reply, db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow);
   });
 
   app.get('/platevoapi/orders/my_orders', async (request) => {

@@ -1,0 +1,80 @@
+import { renderHook } from '@testing-library/react-native';
+
+// The phone binding itself, over a stand-in for the Stripe library.
+jest.mock('@stripe/stripe-react-native', () => {
+  const platformPay = { isPlatformPaySupported: jest.fn(), confirmPlatformPayPayment: jest.fn() };
+  return {
+    confirmPayment: jest.fn(),
+    usePlatformPay: () => platformPay,
+    platformPay,
+    PlatformPay: {
+      PaymentType: { Immediate: 'Immediate' },
+      ContactField: { PhoneNumber: 'phoneNumber' },
+      ButtonType: { Order: 11 },
+      ButtonStyle: { Black: 2 },
+    },
+  };
+});
+
+const stripe = jest.requireMock('@stripe/stripe-react-native') as {
+  confirmPayment: jest.Mock;
+  platformPay: { confirmPlatformPayPayment: jest.Mock };
+};
+const { payments } = jest.requireActual('./payments.native') as typeof import('./payments.native');
+
+function paymentClient() {
+  return renderHook(() => payments.usePaymentClient()).result.current;
+}
+
+const intent = { id: 'pi_1', status: 'Succeeded', amount: 995, clientSecret: 'pi_1_secret_abc', paymentMethod: { id: 'pm_1' } };
+
+beforeEach(() => {
+  stripe.confirmPayment.mockReset();
+  stripe.platformPay.confirmPlatformPayPayment.mockReset();
+});
+
+it('confirms a card payment with the typed card', async () => {
+  stripe.confirmPayment.mockResolvedValueOnce({ paymentIntent: intent });
+
+  await expect(paymentClient().confirmCardPayment('pi_1_secret_abc')).resolves.toEqual({
+    paymentIntent: { id: 'pi_1', status: 'Succeeded' },
+  });
+  expect(stripe.confirmPayment).toHaveBeenCalledWith('pi_1_secret_abc', { paymentMethodType: 'Card' });
+});
+
+it('asks Apple Pay for one immediate "Platevo Order" item in pounds, in GB and GBP, with the phone number', async () => {
+  stripe.platformPay.confirmPlatformPayPayment.mockResolvedValueOnce({ paymentIntent: intent });
+
+  await paymentClient().confirmApplePayPayment('pi_1_secret_abc', '9.95');
+
+  expect(stripe.platformPay.confirmPlatformPayPayment).toHaveBeenCalledWith('pi_1_secret_abc', {
+    applePay: {
+      cartItems: [{ label: 'Platevo Order', amount: '9.95', paymentType: 'Immediate' }],
+      merchantCountryCode: 'GB',
+      currencyCode: 'GBP',
+      requiredBillingContactFields: ['phoneNumber'],
+    },
+  });
+});
+
+it.each([
+  ['a succeeded intent gives its id and status only', { paymentIntent: intent }, { paymentIntent: { id: 'pi_1', status: 'Succeeded' } }],
+  [
+    'an intent still waiting gives its status',
+    { paymentIntent: { ...intent, status: 'RequiresAction' } },
+    { paymentIntent: { id: 'pi_1', status: 'RequiresAction' } },
+  ],
+  [
+    'a closed sheet gives the error message',
+    { error: { code: 'Canceled', message: 'The payment has been canceled', localizedMessage: 'Cancelled' } },
+    { error: { message: 'The payment has been canceled' } },
+  ],
+  [
+    'an error beside an intent wins',
+    { paymentIntent: intent, error: { code: 'Failed', message: 'Apple Pay failed to complete' } },
+    { error: { message: 'Apple Pay failed to complete' } },
+  ],
+])('Apple Pay: %s', async (_case, answer, confirmation) => {
+  stripe.platformPay.confirmPlatformPayPayment.mockResolvedValueOnce(answer);
+  await expect(paymentClient().confirmApplePayPayment('pi_1_secret_abc', '9.95')).resolves.toEqual(confirmation);
+});

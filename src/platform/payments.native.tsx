@@ -1,0 +1,65 @@
+import {
+  CardField,
+  confirmPayment,
+  PlatformPay,
+  PlatformPayButton,
+  StripeProvider,
+  usePlatformPay,
+} from '@stripe/stripe-react-native';
+import { useMemo } from 'react';
+
+import type { PaymentConfirmation, PaymentService } from './payments.types';
+
+interface StripeConfirmation {
+  error?: { message?: string };
+  paymentIntent?: { id: string; status: string };
+}
+
+/** Only the error's message and the intent's id and status go on: the library's intent carries its client secret. */
+function toConfirmation({ error, paymentIntent }: StripeConfirmation): PaymentConfirmation {
+  if (error || !paymentIntent) return { error: { message: error?.message } };
+  return { paymentIntent: { id: paymentIntent.id, status: paymentIntent.status } };
+}
+
+export const payments: PaymentService = {
+  PaymentProvider: ({ publishableKey, merchantIdentifier, children }) => (
+    <StripeProvider publishableKey={publishableKey} merchantIdentifier={merchantIdentifier}>
+      <>{children}</>
+    </StripeProvider>
+  ),
+  CardEntryField: ({ style }) => (
+    <CardField postalCodeEnabled={false} placeholders={{ number: '4242 4242 4242 4242' }} style={style} />
+  ),
+  ApplePayButton: ({ onPress, disabled, style }) => (
+    <PlatformPayButton
+      type={PlatformPay.ButtonType.Order}
+      appearance={PlatformPay.ButtonStyle.Black}
+      onPress={onPress}
+      disabled={disabled}
+      style={style}
+    />
+  ),
+  usePaymentClient() {
+    const { isPlatformPaySupported, confirmPlatformPayPayment } = usePlatformPay();
+    return useMemo(
+      () => ({
+        // The card typed into the CardField on screen is the one the library confirms with.
+        confirmCardPayment: async (clientSecret) =>
+          toConfirmation(await confirmPayment(clientSecret, { paymentMethodType: 'Card' })),
+        isApplePaySupported: () => isPlatformPaySupported(),
+        confirmApplePayPayment: async (clientSecret, amount) =>
+          toConfirmation(
+            await confirmPlatformPayPayment(clientSecret, {
+              applePay: {
+                cartItems: [{ label: 'Platevo Order', amount, paymentType: PlatformPay.PaymentType.Immediate }],
+                merchantCountryCode: 'GB',
+                currencyCode: 'GBP',
+                requiredBillingContactFields: [PlatformPay.ContactField.PhoneNumber],
+              },
+            }),
+          ),
+      }),
+      [isPlatformPaySupported, confirmPlatformPayPayment],
+    );
+  },
+};

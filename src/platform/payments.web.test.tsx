@@ -1,0 +1,119 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { setUpFakeBackend } from '@/test/fakeBackend';
+
+import type { PaymentClient } from './payments.types';
+
+// The browser's development stand-in for the payment provider.
+const { payments } = jest.requireActual('./payments.web') as typeof import('./payments.web');
+
+const backend = setUpFakeBackend();
+
+function ClientProbe({ onClient }: { onClient(client: PaymentClient): void }) {
+  const client = payments.usePaymentClient();
+  useEffect(() => {
+    onClient(client);
+  }, [client, onClient]);
+  return null;
+}
+
+/** The provider with its card field open, and the client a checkout would use. */
+function renderCardEntry() {
+  let client: PaymentClient | undefined;
+  const tree = (fieldOpen: boolean) => (
+    <payments.PaymentProvider publishableKey="pk_test_jest" merchantIdentifier="merchant.test.platevo.jest">
+      {fieldOpen && <payments.CardEntryField />}
+      <ClientProbe onClient={(given) => (client = given)} />
+    </payments.PaymentProvider>
+  );
+  const view = render(tree(true));
+  return {
+    client: () => client as PaymentClient,
+    closeField: () => view.rerender(tree(false)),
+  };
+}
+
+function typeCard(number: string, expiry: string, cvc: string) {
+  fireEvent.changeText(screen.getByLabelText('Card number'), number);
+  fireEvent.changeText(screen.getByLabelText('Expiry date'), expiry);
+  fireEvent.changeText(screen.getByLabelText('CVC'), cvc);
+}
+
+const SECRET = 'pi_1_secret_abc';
+const NO_EXPIRY = { error: { message: "Your card's expiration date is incomplete." } };
+
+it('confirms with the typed card at the development backend and reads the succeeded intent', async () => {
+  backend.on('POST', '/dev/stripe/confirm', {
+    status: 200,
+    body: { paymentIntent: { id: 'pi_1', status: 'succeeded', amount: 995, client_secret: SECRET } },
+  });
+  const { client } = renderCardEntry();
+  typeCard('4242 4242 4242 4242', '12/30', '123');
+
+  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ paymentIntent: { id: 'pi_1', status: 'Succeeded' } });
+
+  expect(backend.requests).toEqual([
+    expect.objectContaining({
+      method: 'POST',
+      url: 'https://api.platevo.test/dev/stripe/confirm',
+      headers: { 'content-type': 'application/json' },
+      body: { client_secret: SECRET, card: { number: '4242424242424242', exp_month: 12, exp_year: 2030, cvc: '123' } },
+    }),
+  ]);
+});
+
+it.each([
+  ['1/30', 1, 2030],
+  [' 07 / 2031 ', 7, 2031],
+])('reads the expiry %j as month %d of %d', async (expiry, month, year) => {
+  backend.on('POST', '/dev/stripe/confirm', { status: 200, body: { paymentIntent: { id: 'pi_1', status: 'succeeded' } } });
+  const { client } = renderCardEntry();
+  typeCard('4242424242424242', expiry, '123');
+
+  await client().confirmCardPayment(SECRET);
+
+  expect(backend.requests[0]?.body).toMatchObject({ card: { exp_month: month, exp_year: year } });
+});
+
+it.each(['', '1230', '13/30', '00/30', '12/3'])('gives an error without a request for the expiry %j', async (expiry) => {
+  const { client } = renderCardEntry();
+  typeCard('4242424242424242', expiry, '123');
+
+  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual(NO_EXPIRY);
+  expect(backend.requests).toEqual([]);
+});
+
+it.each([
+  ['a declined card', { status: 402, body: { message: 'Your card was declined.', error: { code: 'card_declined' } } }, 'Your card was declined.'],
+  ['an unknown secret', { status: 404, body: { message: 'No such payment_intent.' } }, 'No such payment_intent.'],
+  ['no answer', 'no-answer' as const, 'Network request failed'],
+])('gives the error message for %s', async (_case, answer, message) => {
+  backend.on('POST', '/dev/stripe/confirm', answer);
+  const { client } = renderCardEntry();
+  typeCard('4000 0000 0000 0002', '12/30', '123');
+
+  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ error: { message } });
+});
+
+it('forgets the card when its field closes', async () => {
+  const { client, closeField } = renderCardEntry();
+  typeCard('4242 4242 4242 4242', '12/30', '123');
+  closeField();
+
+  // Nothing typed is left: the expiry is empty again.
+  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual(NO_EXPIRY);
+  expect(backend.requests).toEqual([]);
+});
+
+it('never offers Apple Pay', async () => {
+  render(<payments.ApplePayButton onPress={jest.fn()} />);
+  expect(screen.toJSON()).toBeNull();
+
+  const { client } = renderCardEntry();
+  await expect(client().isApplePaySupported()).resolves.toBe(false);
+  await expect(client().confirmApplePayPayment(SECRET, '9.95')).resolves.toEqual({
+    error: { message: 'Apple Pay is not available in the browser.' },
+  });
+  expect(backend.requests).toEqual([]);
+});

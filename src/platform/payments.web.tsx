@@ -1,0 +1,158 @@
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import type { TextInputProps } from 'react-native';
+
+import { settings } from '@/config';
+import { colourThemes } from '@/ui/colourThemes';
+
+import { PAYMENT_SUCCEEDED } from './payments.types';
+import type { PaymentConfirmation, PaymentService } from './payments.types';
+
+/*
+ * Development stand-in: the browser has no Stripe client of ours, so the card is typed into three
+ * plain fields and the development backend's fake Stripe confirms the intent. Apple Pay is never
+ * offered.
+ */
+
+interface TypedCard {
+  number: string;
+  expiry: string;
+  cvc: string;
+}
+
+const NO_CARD: TypedCard = { number: '', expiry: '', cvc: '' };
+
+/** The card as typed, held by the provider so that the client confirms with what the field shows. */
+function createTypedCard() {
+  let card = NO_CARD;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => card,
+    change(next: TypedCard) {
+      card = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+type TypedCardStore = ReturnType<typeof createTypedCard>;
+
+const TypedCardContext = createContext<TypedCardStore | null>(null);
+
+function useTypedCard(): TypedCardStore {
+  const typedCard = useContext(TypedCardContext);
+  if (!typedCard) throw new Error('The card field and the payment client must be used within a PaymentProvider');
+  return typedCard;
+}
+
+/** "12/30" gives month 12 and year 2030; a four-digit year is taken as it is. */
+function readExpiry(text: string): { exp_month: number; exp_year: number } | undefined {
+  const [, monthText = '', yearText = ''] = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(text) ?? [];
+  const month = Number(monthText);
+  if (!(month >= 1 && month <= 12)) return undefined;
+  return { exp_month: month, exp_year: yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText) };
+}
+
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+interface ConfirmAnswer {
+  paymentIntent?: { id: string; status: string };
+  message?: string;
+}
+
+async function confirmWithCard(clientSecret: string, card: TypedCard): Promise<PaymentConfirmation> {
+  const expiry = readExpiry(card.expiry);
+  if (!expiry) return { error: { message: "Your card's expiration date is incomplete." } };
+  const body = { client_secret: clientSecret, card: { number: digitsOf(card.number), ...expiry, cvc: digitsOf(card.cvc) } };
+  try {
+    const response = await fetch(`${settings.backendOrigin}/dev/stripe/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as ConfirmAnswer;
+    if (!response.ok || !answer.paymentIntent) return { error: { message: answer.message } };
+    const { id, status } = answer.paymentIntent;
+    // The phone library names a succeeded intent "Succeeded"; the backend gives Stripe's own "succeeded".
+    return { paymentIntent: { id, status: status === 'succeeded' ? PAYMENT_SUCCEEDED : status } };
+  } catch (error) {
+    return { error: { message: error instanceof Error ? error.message : String(error) } };
+  }
+}
+
+/** The three boxes of the card field; the browser tests find them by label and placeholder. */
+const CARD_BOXES = [
+  {
+    part: 'number',
+    'aria-label': 'Card number',
+    placeholder: '4242 4242 4242 4242',
+    inputMode: 'numeric',
+    autoComplete: 'cc-number',
+    maxLength: 23,
+  },
+  { part: 'expiry', 'aria-label': 'Expiry date', placeholder: 'MM/YY', autoComplete: 'cc-exp', maxLength: 7 },
+  { part: 'cvc', 'aria-label': 'CVC', placeholder: 'CVC', inputMode: 'numeric', autoComplete: 'cc-csc', maxLength: 4 },
+] as const satisfies readonly ({ part: keyof TypedCard } & TextInputProps)[];
+
+const APPLE_PAY_UNAVAILABLE: PaymentConfirmation = { error: { message: 'Apple Pay is not available in the browser.' } };
+
+export const payments: PaymentService = {
+  PaymentProvider: ({ children }) => {
+    const [typedCard] = useState(createTypedCard);
+    return <TypedCardContext.Provider value={typedCard}>{children}</TypedCardContext.Provider>;
+  },
+  CardEntryField: ({ style }) => {
+    const typedCard = useTypedCard();
+    const card = useSyncExternalStore(typedCard.subscribe, typedCard.current);
+    // Like the phone's card field, a closed field forgets its card.
+    useEffect(() => () => typedCard.change(NO_CARD), [typedCard]);
+    return (
+      <View style={[styles.row, style]}>
+        {CARD_BOXES.map(({ part, ...box }) => (
+          <TextInput
+            key={part}
+            {...box}
+            value={card[part]}
+            onChangeText={(text) => typedCard.change({ ...typedCard.current(), [part]: text })}
+            style={[styles.field, styles[part]]}
+          />
+        ))}
+      </View>
+    );
+  },
+  ApplePayButton: () => null,
+  usePaymentClient() {
+    const typedCard = useTypedCard();
+    return useMemo(
+      () => ({
+        confirmCardPayment: (clientSecret) => confirmWithCard(clientSecret, typedCard.current()),
+        isApplePaySupported: async () => false,
+        confirmApplePayPayment: async () => APPLE_PAY_UNAVAILABLE,
+      }),
+      [typedCard],
+    );
+  },
+};
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  field: {
+    height: 50,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: colourThemes.appLightGrey,
+    borderRadius: 8,
+    backgroundColor: colourThemes.appWhite,
+    color: colourThemes.appBlack,
+    fontSize: 16,
+  },
+  number: { flex: 1 },
+  expiry: { width: 84 },
+  cvc: { width: 64 },
+});
