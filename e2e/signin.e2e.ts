@@ -29,8 +29,7 @@ test('signs in with e-mail and lands on the menu; the hub then offers "Logout"',
   expect(await page.evaluate(() => window.localStorage.getItem('access_token'))).toBeNull();
 });
 
-test('sends the e-mail address exactly as typed, spaces and capitals kept', async ({ page, allowConsoleErrors }) => {
-  allowConsoleErrors();
+test('sends the e-mail address exactly as typed, spaces and capitals kept', async ({ page }) => {
   await openEmailSignIn(page);
   const typed = ' Demo@Platevo.test ';
   const signInRequest = page.waitForRequest('**/platevoapi/users/login');
@@ -40,7 +39,8 @@ test('sends the e-mail address exactly as typed, spaces and capitals kept', asyn
   expect(Buffer.from(authorization.replace(/^Basic /, ''), 'base64').toString('utf8')).toBe(
     `${typed}:${DEMO_CUSTOMER.password}`,
   );
-  await expect(page.getByPlaceholder('Enter your email')).toHaveValue(typed);
+  // The backend finds the account whatever the spaces and capitals.
+  await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
 });
 
 test('a wrong password says so and keeps the customer on the form', async ({ page, allowConsoleErrors }) => {
