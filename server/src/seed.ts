@@ -246,7 +246,111 @@ function toPence(price: number | string): number {
   return Math.round(Number(price) * 100);
 }
 
-/** Fills an empty database with the demo menu and the demo customer. */
+type SeedAddon =
+  | { type: 'extra'; name: 'Plantain'; price: number }
+  | { type: 'swap'; name: 'Boneless Chicken'; price: number }
+  | { type: 'drink' | 'cookie'; id: string; name: string };
+
+const PLANTAIN: SeedAddon = { type: 'extra', name: 'Plantain', price: 1.5 };
+const BONELESS: SeedAddon = { type: 'swap', name: 'Boneless Chicken', price: 1 };
+
+function menuItemById(id: string): SeedItem {
+  const item = items.find((candidate) => candidate.id === id);
+  if (!item) throw new Error(`No seed menu item ${id}`);
+  return item;
+}
+
+/** A chosen drink or cookie, named as on the menu. */
+function chosen(type: 'drink' | 'cookie', id: string): SeedAddon {
+  return { type, id, name: menuItemById(id).name };
+}
+
+interface SeedOrder {
+  id: string;
+  /** How long before the seeding it was placed. */
+  daysAgo: number;
+  lines: { item: string; quantity: number; addons?: SeedAddon[] }[];
+}
+
+/**
+ * The demo customer's past orders, so that "Orders" has something to show and to reorder at once:
+ * one with add-ons, one with a dish that has since gone off the menu, one plain.
+ */
+export const demoOrders: SeedOrder[] = [
+  {
+    id: 'order_demo_1',
+    daysAgo: 23,
+    lines: [
+      { item: 'item_jollof_chicken', quantity: 2, addons: [PLANTAIN, BONELESS, chosen('drink', 'item_zobo')] },
+      { item: 'item_fried_plantain', quantity: 1 },
+    ],
+  },
+  {
+    id: 'order_demo_2',
+    daysAgo: 9,
+    lines: [
+      { item: 'item_coconut_rice_beef', quantity: 1 },
+      {
+        item: 'item_jollof_meal_deal',
+        quantity: 1,
+        addons: [chosen('drink', 'item_ginger_beer'), chosen('cookie', 'item_choc_chip_cookie')],
+      },
+    ],
+  },
+  {
+    id: 'order_demo_3',
+    daysAgo: 2,
+    lines: [
+      { item: 'item_veggie_jollof', quantity: 2 },
+      { item: 'item_moi_moi', quantity: 1 },
+    ],
+  },
+];
+
+const DAY_MS = 86400 * 1000;
+
+/** The unit price of a line in pence: the dish and its priced add-ons. */
+function unitPence(item: SeedItem, addons: SeedAddon[]): number {
+  return addons.reduce((pence, addon) => pence + ('price' in addon ? toPence(addon.price) : 0), toPence(item.price));
+}
+
+function insertDemoOrders(db: DB, userId: number, now: number): void {
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (id, user_id, created_at, phone_number, fulfillment_method, street, city, postcode,
+       scheduled_day, scheduled_time, payment_method, payment_intent_id, total_pence, status)
+     VALUES (?, ?, ?, '07700 900456', 'delivery', '12 Market Street', 'London', 'E1 6AN', ?, '18:00:00', 'cash', NULL, ?, 'delivered')`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO order_items (order_id, position, menu_item_id, name, image, description, quantity, unit_price_pence, addons)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const order of demoOrders) {
+    const placed = new Date(now - order.daysAgo * DAY_MS);
+    const deliveryDay = new Date(placed.getTime() + DAY_MS).toISOString().slice(0, 10);
+    const lines = order.lines.map(({ item, quantity, addons = [] }) => ({
+      item: menuItemById(item),
+      quantity,
+      addons,
+    }));
+    const total = lines.reduce((sum, line) => sum + unitPence(line.item, line.addons) * line.quantity, 0);
+    insertOrder.run(order.id, userId, placed.toISOString(), `${deliveryDay}T00:00:00.000Z`, total);
+    lines.forEach((line, position) =>
+      insertLine.run(
+        order.id,
+        position,
+        line.item.id,
+        line.item.name,
+        picturePath(line.item.picture),
+        line.item.description,
+        line.quantity,
+        unitPence(line.item, line.addons),
+        line.addons.length > 0 ? JSON.stringify(line.addons) : null,
+      ),
+    );
+  }
+}
+
+/** Fills an empty database with the demo menu and the demo customer with their past orders. */
 export async function seedIfEmpty(db: DB, scryptN: number): Promise<boolean> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
   if (count > 0) return false;
@@ -274,8 +378,10 @@ export async function seedIfEmpty(db: DB, scryptN: number): Promise<boolean> {
         i,
       ),
     );
-    const existing = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL);
-    if (!existing) createUser(db, { name: DEMO_NAME, email: DEMO_EMAIL, passwordHash: demoHash });
+    const existing = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number } | undefined;
+    if (existing) return;
+    const demo = createUser(db, { name: DEMO_NAME, email: DEMO_EMAIL, passwordHash: demoHash });
+    insertDemoOrders(db, demo.id, Date.now());
   })();
   return true;
 }

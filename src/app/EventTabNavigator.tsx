@@ -1,7 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
+import { EditAccountScreen } from '@/account/EditAccountScreen';
 import { BookEventScreen } from '@/events/BookEventScreen';
+import { useAuth } from '@/session/AuthProvider';
 
 import { TabSetBar } from './CustomTabBar';
 import { TAB_SET_SCREEN_OPTIONS } from './FoodTabNavigator';
@@ -11,11 +13,9 @@ const Tab = createBottomTabNavigator<EventTabParamList>();
 
 const renderEventTabBar = (props: BottomTabBarProps) => <TabSetBar set="event" {...props} />;
 
-/**
- * The event tab set. The signed-in "EditAccount" tab joins here, beside its item in the event tab
- * bar's list, once the account screen exists.
- */
+/** The event tab set. Its signed-in "EditAccount" tab goes with the session, as in the food set. */
 export function EventTabNavigator() {
+  const signedIn = useAuth().userToken !== '';
   return (
     <Tab.Navigator
       initialRouteName="BookEvent"
@@ -24,6 +24,7 @@ export function EventTabNavigator() {
       tabBar={renderEventTabBar}
     >
       <Tab.Screen name="BookEvent" component={BookEventScreen} />
+      {signedIn && <Tab.Screen name="EditAccount" component={EditAccountScreen} />}
     </Tab.Navigator>
   );
 }

@@ -1,9 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
+import { EditAccountScreen } from '@/account/EditAccountScreen';
 import { CartScreen } from '@/food/CartScreen';
 import { FoodListScreen } from '@/food/FoodListScreen';
 import { FoodMenuScreen } from '@/food/FoodMenuScreen';
+import { OrdersScreen } from '@/food/OrdersScreen';
+import { useAuth } from '@/session/AuthProvider';
 
 import { TabSetBar } from './CustomTabBar';
 import type { FoodTabParamList } from './navigation';
@@ -18,8 +21,12 @@ const Tab = createBottomTabNavigator<FoodTabParamList>();
 
 const renderFoodTabBar = (props: BottomTabBarProps) => <TabSetBar set="food" {...props} />;
 
-/** The food tab set. Going back from any of its tabs shows the first, the menu categories. */
+/**
+ * The food tab set. Going back from any of its tabs shows the first, the menu categories. The
+ * signed-in tabs go with the session; a customer signed out on one of them lands on the first.
+ */
 export function FoodTabNavigator() {
+  const signedIn = useAuth().userToken !== '';
   return (
     <Tab.Navigator
       initialRouteName="FoodMenu"
@@ -30,6 +37,8 @@ export function FoodTabNavigator() {
       <Tab.Screen name="FoodMenu" component={FoodMenuScreen} />
       <Tab.Screen name="FoodList" component={FoodListScreen} />
       <Tab.Screen name="Cart" component={CartScreen} />
+      {signedIn && <Tab.Screen name="Orders" component={OrdersScreen} />}
+      {signedIn && <Tab.Screen name="EditAccount" component={EditAccountScreen} />}
     </Tab.Navigator>
   );
 }

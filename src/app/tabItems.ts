@@ -1,4 +1,4 @@
-import type { MaterialIcons } from '@expo/vector-icons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import type { EventTabParamList, FoodTabParamList } from './navigation';
@@ -38,10 +38,13 @@ export const TAB_ITEMS: {
     { label: 'Home', route: HOME, icon: 'home' },
     { label: 'Menu', route: 'FoodMenu', icon: 'restaurant-menu' },
     { label: 'Cart', route: 'Cart', icon: 'shopping-cart', showsBasketCount: true },
+    { label: 'Orders', route: 'Orders', icon: 'receipt', signedInOnly: true },
+    { label: 'Account', route: 'EditAccount', icon: 'person', signedInOnly: true },
   ],
   event: [
     { label: 'Home', route: HOME, icon: 'home' },
     { label: 'Book Event', route: 'BookEvent', icon: 'event-available' },
+    { label: 'Account', route: 'EditAccount', icon: 'person', signedInOnly: true },
   ],
 };
 

@@ -8,6 +8,7 @@ import { Pressable, View } from 'react-native';
 
 import type { AlertDialog } from '@/platform/alert.types';
 import type { AppleCredential, AppleSignInService } from '@/platform/appleSignIn.types';
+import type { Browser } from '@/platform/browser.types';
 import type { BasketStorage } from '@/platform/basketStorage';
 import type { GoogleSignInService } from '@/platform/googleSignIn.types';
 import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
@@ -171,6 +172,11 @@ export const payments: PaymentService = {
   usePaymentClient: () => paymentClient,
 };
 
+/** The device's browser: read the pages opened from `browser.openPage`'s calls. */
+export const browser = {
+  openPage: jest.fn(async (_url: string) => {}),
+} satisfies Browser;
+
 export function resetPlatformFakes(): void {
   storedSessionKeys.clear();
   storedBasket.clear();
@@ -181,7 +187,7 @@ export function resetPlatformFakes(): void {
   googleAccount.idToken = 'google-id-token';
   Object.assign(appleAccount, { available: true, credential: { ...APPLE_CREDENTIAL } });
   Object.assign(paymentProvider, { applePaySupported: false, nextConfirmation: SUCCEEDED_CONFIRMATION });
-  const services = [sessionKeyStore, basketStorage, screen, push, alert, googleSignIn, appleSignIn, paymentClient];
+  const services = [sessionKeyStore, basketStorage, screen, push, alert, googleSignIn, appleSignIn, paymentClient, browser];
   for (const service of services) {
     for (const method of Object.values(service)) method.mockClear();
   }

@@ -9,6 +9,7 @@ jest.mock('@/platform/alert', () => ({ alert: require('./platformFakes').alert }
 jest.mock('@/platform/googleSignIn', () => ({ googleSignIn: require('./platformFakes').googleSignIn }));
 jest.mock('@/platform/appleSignIn', () => ({ appleSignIn: require('./platformFakes').appleSignIn }));
 jest.mock('@/platform/payments', () => ({ payments: require('./platformFakes').payments }));
+jest.mock('@/platform/browser', () => ({ browser: require('./platformFakes').browser }));
 // The device's fonts, the icon font among them, count as loaded, as they are on a phone once the
 // app is up; otherwise every icon re-renders after the test has finished.
 jest.mock('expo-font', () => ({

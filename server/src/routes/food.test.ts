@@ -87,7 +87,7 @@ describe('orders', () => {
   let me: Session;
   before(async () => {
     app = await startApp();
-    me = await signIn(app);
+    me = await newCustomer(app, 'orders-me@example.com');
   });
   after(() => app.close());
 

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { Button } from '@/ui/Button';
+import { colourThemes } from '@/ui/colourThemes';
+import { Text } from '@/ui/Text';
+import { buildToastConfig } from '@/ui/toast';
+
+interface DeleteAccountSheetProps {
+  visible: boolean;
+  /** The deletion is running: "Confirm" says so. */
+  deleting: boolean;
+  onConfirm: () => void;
+  /** Also the phone's back action and, in the browser, Escape. */
+  onCancel: () => void;
+}
+
+/** Asks the customer to confirm the deletion of their account. */
+export function DeleteAccountSheet({ visible, deleting, onConfirm, onCancel }: DeleteAccountSheetProps) {
+  // Built when first drawn, after the root has set the base font.
+  const [toastConfig] = useState(buildToastConfig);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text style={styles.line}>You are about to delete your account.</Text>
+          <View style={styles.buttons}>
+            <Button
+              label={deleting ? 'Deleting…' : 'Confirm'}
+              buttonColor={colourThemes.appGold}
+              rounded
+              style={[styles.button, deleting && styles.busy]}
+              onPress={onConfirm}
+            />
+            <Button
+              label="Cancel"
+              buttonColor={colourThemes.appBlack}
+              buttonTextColor={colourThemes.appWhite}
+              rounded
+              style={styles.button}
+              onPress={onCancel}
+            />
+          </View>
+        </View>
+      </View>
+      {/* A system sheet covers the root's toast host, so a failure is told from a host of its own. */}
+      {visible && <Toast config={toastConfig} />}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  card: { backgroundColor: colourThemes.appWhite, borderRadius: 12, padding: 20 },
+  line: { color: colourThemes.appBlack, fontSize: 16, textAlign: 'center', marginBottom: 20 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+  busy: { opacity: 0.7 },
+});

@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { FoodTabNavigator } from '@/app/FoodTabNavigator';
+import { useUserData } from '@/session/UserDataProvider';
+import { setUpFakeBackend } from '@/test/fakeBackend';
+import type { FakeAnswer } from '@/test/fakeBackend';
+import { browser, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
+import { SIGNED_IN_KEYS, renderSignedIn } from '@/test/render';
+import { Text } from '@/ui/Text';
+
+const USER = '/platevoapi/users/user/pub-1';
+const STORED = { email: 'ada@platevo.test', name: 'Ada Lovelace' };
+
+const backend = setUpFakeBackend();
+beforeEach(() => {
+  backend.serveMenu({ categories: [{ _id: 'c1', key: 'veg', value: 'Veg' }] });
+  backend.on('GET', USER, { status: 200, body: { result: STORED } });
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+let error: jest.SpyInstance;
+beforeEach(() => {
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** What the profile store holds, beside the tab set. */
+function ProfileEmail() {
+  return <Text>{`Profile: ${useUserData().data?.result.email ?? 'empty'}`}</Text>;
+}
+
+function FoodTabsWithProfile() {
+  return (
+    <>
+      <FoodTabNavigator />
+      <ProfileEmail />
+    </>
+  );
+}
+
+/** The account screen's own loads: the profile store sends the same GET without no-cache. */
+const accountLoads = () => backend.requestsTo('GET', USER).filter((request) => request.headers['cache-control'] === 'no-cache');
+const updates = () => backend.requestsTo('PATCH', USER);
+const deletions = () => backend.requestsTo('DELETE', USER);
+
+async function openAccount() {
+  renderSignedIn({ Tabs: FoodTabsWithProfile }, 'Tabs');
+  fireEvent.press(await screen.findByRole('tab', { name: 'Account' }));
+  expect(await screen.findByDisplayValue(STORED.email)).toBeOnTheScreen();
+  await screen.findByText(`Profile: ${STORED.email}`);
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const choosePane = (name: 'Personal Info' | 'Security') => fireEvent.press(screen.getByRole('tab', { name }));
+
+async function expectToast(title: string, message: string) {
+  expect(await screen.findByText(title)).toBeOnTheScreen();
+  expect(screen.getByText(message)).toBeOnTheScreen();
+}
+
+describe('EditAccountScreen', () => {
+  it('loads the details with the stored token, no cache and the time, each time it gains focus, over an unsaved edit', async () => {
+    await openAccount();
+    const [load] = accountLoads();
+    expect(load?.headers['x-access-token']).toBe('tok-1');
+    expect(Number(load?.query._)).toBe(Date.now());
+    expect(field('Name')).toHaveDisplayValue(STORED.name);
+    expect(field('Name').props.editable).toBe(false);
+
+    fireEvent.changeText(field('Email'), 'unsaved@platevo.test');
+    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await waitFor(() => expect(accountLoads()).toHaveLength(2));
+    expect(await screen.findByDisplayValue(STORED.email)).toBeOnTheScreen();
+  });
+
+  it('switches panes with its tabs, keeping what was typed on each', async () => {
+    await openAccount();
+    expect(screen.getByRole('tab', { name: 'Personal Info' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Security' })).not.toBeSelected();
+    expect(StyleSheet.flatten(screen.getByText('Security').props.style)).toMatchObject({ textTransform: 'uppercase' });
+
+    fireEvent.changeText(field('Email'), 'new@platevo.test');
+    choosePane('Security');
+    expect(screen.getByRole('tab', { name: 'Security' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Personal Info' })).not.toBeSelected();
+    expect(screen.getByRole('header', { name: 'Security' })).toBeOnTheScreen();
+    fireEvent.changeText(field('Password'), 'secret-1');
+    choosePane('Personal Info');
+    expect(field('Email')).toHaveDisplayValue('new@platevo.test');
+    choosePane('Security');
+    expect(field('Password')).toHaveDisplayValue('secret-1');
+    expect(accountLoads()).toHaveLength(1);
+  });
+
+  it.each([
+    ['Personal Info', '', '', '', 'Update Error', 'Email cannot be empty.'],
+    ['Security', '', 'secret-1', 'secret-1', 'Update Error', 'Email cannot be empty.'],
+    ['Security', STORED.email, '', 'secret-1', 'Password Error', 'Both password fields are required.'],
+    ['Security', STORED.email, 'secret-1', '', 'Password Error', 'Both password fields are required.'],
+    ['Security', STORED.email, 'secret-1', 'Secret-1', 'Password Mismatch', 'Passwords do not match.'],
+  ] as const)('on %s with e-mail "%s" and passwords "%s" / "%s" refuses: %s', async (pane, email, password, confirmation, title, message) => {
+    await openAccount();
+    fireEvent.changeText(field('Email'), email);
+    choosePane(pane);
+    if (pane === 'Security') {
+      fireEvent.changeText(field('Password'), password);
+      fireEvent.changeText(field('Confirm Password'), confirmation);
+    }
+    press('Update Details');
+    await expectToast(title, message);
+    expect(updates()).toEqual([]);
+  });
+
+  it('refuses an update without a stored public identifier', async () => {
+    await openAccount();
+    storedSessionKeys.delete('public_id');
+    press('Update Details');
+    await expectToast('Update Error', 'Missing token or public ID.');
+    expect(updates()).toEqual([]);
+  });
+
+  it('saves a new e-mail address from Personal Info, tells the profile store and reloads 500 ms later', async () => {
+    backend.on('PATCH', USER, { status: 200, body: { message: 'Your details were saved.' } });
+    await openAccount();
+    fireEvent.changeText(field('Email'), 'new@platevo.test');
+    press('Update Details');
+
+    await expectToast('Update Successful', 'Your details were saved.');
+    const [update] = updates();
+    expect(update?.body).toEqual({ email: 'new@platevo.test' });
+    expect(update?.headers).toMatchObject({ 'x-access-token': 'tok-1', 'content-type': 'application/json' });
+    expect(screen.getByText('Profile: new@platevo.test')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(accountLoads()).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(accountLoads()).toHaveLength(2);
+  });
+
+  it('sends a password change with the e-mail address edited on the other pane, empties both fields and does not reload', async () => {
+    backend.on('PATCH', USER, { status: 200, body: {} });
+    await openAccount();
+    fireEvent.changeText(field('Email'), 'edited@platevo.test');
+    choosePane('Security');
+    fireEvent.changeText(field('Password'), 'secret-1');
+    fireEvent.changeText(field('Confirm Password'), 'secret-1');
+    press('Update Details');
+
+    await expectToast('Update Successful', 'Details updated successfully.');
+    expect(updates()[0]?.body).toEqual({ email: 'edited@platevo.test', password: 'secret-1' });
+    expect(field('Password')).toHaveDisplayValue('');
+    expect(field('Confirm Password')).toHaveDisplayValue('');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(accountLoads()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error answer with a message shows it', { status: 409, body: { message: 'That e-mail address is taken.' } }, 'That e-mail address is taken.'],
+    ['an error answer without one', { status: 500 }, 'An unexpected error occurred.'],
+    ['no answer', 'no-answer' as const, 'An unexpected error occurred.'],
+  ])('a failed update: %s, and every field keeps its text', async (_case, answer, message) => {
+    backend.on('PATCH', USER, answer);
+    await openAccount();
+    fireEvent.changeText(field('Email'), 'taken@platevo.test');
+    press('Update Details');
+    await expectToast('Update Failed', message);
+    expect(field('Email')).toHaveDisplayValue('taken@platevo.test');
+    expect(screen.getByText(`Profile: ${STORED.email}`)).toBeOnTheScreen();
+  });
+
+  it('deletes the account: one removal of the four keys, the profile emptied, and the sign-out 2000 ms later on the first tab', async () => {
+    backend.on('DELETE', USER, { status: 200, body: { message: 'Account deleted.' } });
+    await openAccount();
+    press('Delete Account');
+    expect(screen.getByText('You are about to delete your account.')).toBeOnTheScreen();
+    press('Confirm');
+
+    await expectToast('Account deleted', 'Your account has been removed.');
+    expect(deletions()).toHaveLength(1);
+    expect(deletions()[0]).toMatchObject({ body: undefined, headers: expect.objectContaining({ 'x-access-token': 'tok-1' }) });
+    expect(sessionKeyStore.multiRemove).toHaveBeenCalledTimes(1);
+    expect(sessionKeyStore.multiRemove).toHaveBeenCalledWith(Object.keys(SIGNED_IN_KEYS));
+    expect([...storedSessionKeys.keys()]).toEqual([]);
+    expect(screen.queryByText('You are about to delete your account.')).toBeNull();
+    expect(screen.getByText('Profile: empty')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.getByRole('tab', { name: 'Account' })).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Menu', 'Cart']);
+    expect(screen.getByRole('header', { name: 'Menu Categories' })).toBeOnTheScreen();
+  });
+
+  it('ignores "Confirm" while the deletion runs, which it says at 70 % opacity', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    backend.on('DELETE', USER, () => new Promise((resolve) => (answer = resolve)));
+    await openAccount();
+    press('Delete Account');
+    press('Confirm');
+    const busy = await screen.findByRole('button', { name: 'Deleting…' });
+    // The button fades to it on the native side, which the test renderer does not draw.
+    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ label: 'Deleting…' }).props.style)).toMatchObject({ opacity: 0.7 });
+    fireEvent.press(busy);
+    fireEvent.press(busy);
+    await act(async () => {});
+    expect(deletions()).toHaveLength(1);
+
+    await act(async () => answer({ status: 200, body: {} }));
+    await expectToast('Account deleted', 'Your account has been removed.');
+    expect(deletions()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error answer with a message shows it', { status: 403, body: { message: 'Not allowed.' } }, 'Not allowed.'],
+    ['no answer', 'no-answer' as const, 'Please try again.'],
+  ])('a failed deletion: %s; the sheet stays, the keys stay and so does the customer', async (_case, answer, message) => {
+    backend.on('DELETE', USER, answer);
+    await openAccount();
+    press('Delete Account');
+    press('Confirm');
+    await expectToast('Delete Failed', message);
+    expect(error).toHaveBeenCalledWith('Account deletion failed:', expect.anything());
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeOnTheScreen();
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(SIGNED_IN_KEYS);
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByRole('tab', { name: 'Account' })).toBeOnTheScreen();
+  });
+
+  it('refuses a deletion without a stored access token and keeps the sheet open', async () => {
+    await openAccount();
+    storedSessionKeys.delete('access_token');
+    press('Delete Account');
+    press('Confirm');
+    await expectToast('Delete Failed', 'Missing authentication. Please log in again.');
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeOnTheScreen();
+    expect(deletions()).toEqual([]);
+  });
+
+  it.each([
+    ['"Cancel"', () => press('Cancel')],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('%s closes the delete sheet without an exchange', async (_case, close) => {
+    await openAccount();
+    press('Delete Account');
+    expect(screen.getByText('You are about to delete your account.')).toBeOnTheScreen();
+    close();
+    expect(screen.queryByText('You are about to delete your account.')).toBeNull();
+    expect(deletions()).toEqual([]);
+  });
+
+  it('opens the contact page in the browser', async () => {
+    await openAccount();
+    fireEvent.press(screen.getByRole('link', { name: 'Contact Support' }));
+    expect(browser.openPage).toHaveBeenCalledWith('https://api.platevo.test/contact');
+  });
+
+  it('closes onto the hub, the only screen left in the history', async () => {
+    await openAccount();
+    press('Close');
+    expect(await screen.findByText('Opened MainScreen {}')).toBeOnTheScreen();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});

@@ -1,0 +1,257 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { contactPageUrl } from '@/config';
+import { browser } from '@/platform/browser';
+import { logger } from '@/platform/logger';
+import { useAuth } from '@/session/AuthProvider';
+import { endSession } from '@/session/sessionKeys';
+import { useUserData } from '@/session/UserDataProvider';
+import { Button } from '@/ui/Button';
+import { colourThemes } from '@/ui/colourThemes';
+import { IconButton } from '@/ui/IconButton';
+import { InputText } from '@/ui/InputText';
+import { Layout } from '@/ui/Layout';
+import { useScale } from '@/ui/scale';
+import { Text } from '@/ui/Text';
+import { showToast } from '@/ui/toast';
+
+import {
+  failureMessage,
+  requestAccountDeletion,
+  requestAccountDetails,
+  requestAccountUpdate,
+  storedAccountKeys,
+} from './accountRequests';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
+import { Tab } from './Tab';
+import { PANES, PERSONAL_INFO, SECURITY, updateRefusal } from './updateChecks';
+
+/** From a saved change of details to their reload. */
+const RELOAD_DELAY_MS = 500;
+/** From a deletion to the sign-out, so that the customer can read that it worked. */
+const LOGOUT_DELAY_MS = 2000;
+
+interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/** A masked field of the Security pane, for a new password. */
+function PasswordField({ label, value, onChangeText }: PasswordFieldProps) {
+  return (
+    <InputText
+      variety="line"
+      label={label}
+      type="password"
+      value={value}
+      onChangeText={onChangeText}
+      style={styles.blackText}
+      autoComplete="new-password"
+    />
+  );
+}
+
+/**
+ * The customer's account: name and e-mail address as the backend holds them, a new e-mail address
+ * or password, the deletion of the account and the contact page. The details are loaded afresh
+ * each time the screen gains focus, so an unsaved edit does not outlive a visit elsewhere.
+ */
+export function EditAccountScreen() {
+  const scale = useScale();
+  const navigation = useNavigation();
+  const { logout } = useAuth();
+  const { updateUserData } = useUserData();
+
+  const [pane, setPane] = useState(PERSONAL_INFO);
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [sheetShown, setSheetShown] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [accountDeleted, setAccountDeleted] = useState(false);
+  // Presses of "Confirm" while a deletion runs are ignored; state would only tell at the next draw.
+  const deletionRunning = useRef(false);
+  const reloadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  const fetchUserData = useCallback(async () => {
+    try {
+      const keys = await storedAccountKeys();
+      if (!keys) {
+        logger.warn('Missing token or public_id');
+        return;
+      }
+      const details = await requestAccountDetails(keys);
+      if (!details) {
+        logger.warn('No user in the answer of the user fetch');
+        return;
+      }
+      setEmail(details.email);
+      setName(details.name);
+    } catch (error) {
+      logger.error('Fetch error:', error);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchUserData();
+    }, [fetchUserData]),
+  );
+
+  useEffect(() => () => clearTimeout(reloadTimer.current), []);
+
+  useEffect(() => {
+    if (!accountDeleted) return;
+    // Told once the sheet, with the toast host it brings, has gone.
+    showToast({ kind: 'success', title: 'Account deleted', message: 'Your account has been removed.' });
+    // Left running when the screen goes: the customer is signed out wherever they are by then.
+    setTimeout(logout, LOGOUT_DELAY_MS);
+  }, [accountDeleted, logout]);
+
+  const handleUpdate = async () => {
+    const refusal = updateRefusal({ pane, email, password, confirmation });
+    if (refusal) {
+      showToast({ kind: 'error', ...refusal });
+      return;
+    }
+    try {
+      const keys = await storedAccountKeys();
+      if (!keys) {
+        showToast({ kind: 'error', title: 'Update Error', message: 'Missing token or public ID.' });
+        return;
+      }
+      const fromSecurity = pane === SECURITY;
+      const message = await requestAccountUpdate(keys, fromSecurity ? { email, password } : { email });
+      showToast({ kind: 'success', title: 'Update Successful', message: message ?? 'Details updated successfully.' });
+      updateUserData({ email });
+      if (!fromSecurity) {
+        clearTimeout(reloadTimer.current);
+        reloadTimer.current = setTimeout(() => void fetchUserData(), RELOAD_DELAY_MS);
+      }
+      setPassword('');
+      setConfirmation('');
+    } catch (error) {
+      logger.error('Update failed:', error);
+      showToast({ kind: 'error', title: 'Update Failed', message: failureMessage(error) ?? 'An unexpected error occurred.' });
+    }
+  };
+
+  const confirmDeleteAccount = async () => {
+    if (deletionRunning.current) return;
+    deletionRunning.current = true;
+    setDeleting(true);
+    try {
+      const keys = await storedAccountKeys();
+      if (!keys) {
+        showToast({ kind: 'error', title: 'Delete Failed', message: 'Missing authentication. Please log in again.' });
+        return;
+      }
+      await requestAccountDeletion(keys);
+      // The account is gone whatever the device still holds: a failed removal is logged where it failed.
+      await endSession().catch(() => undefined);
+      setSheetShown(false);
+      setAccountDeleted(true);
+    } catch (error) {
+      logger.error('Account deletion failed:', error);
+      showToast({ kind: 'error', title: 'Delete Failed', message: failureMessage(error) ?? 'Please try again.' });
+    } finally {
+      deletionRunning.current = false;
+      setDeleting(false);
+    }
+  };
+
+  const openContactPage = () => {
+    browser.openPage(contactPageUrl).catch((error: unknown) => logger.error('Could not open the contact page:', error));
+  };
+
+  const headingStyle = [styles.heading, { fontSize: scale(26), marginVertical: scale(16) }];
+  const updateButton = (
+    <Button
+      label="Update Details"
+      buttonColor={colourThemes.appGold}
+      rounded
+      width="100%"
+      style={styles.spaced}
+      onPress={() => void handleUpdate()}
+    />
+  );
+
+  return (
+    <Layout style={styles.screen}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: scale(20) }}>
+        <View style={styles.header}>
+          <View style={styles.closeMark}>
+            <IconButton
+              accessibilityLabel="Close"
+              icon={<MaterialIcons name="close" size={24} color={colourThemes.appGold} />}
+              onPress={() => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] })}
+            />
+          </View>
+          <Text accessibilityRole="header" style={[styles.title, { fontSize: scale(20) }]}>
+            Platevo Account
+          </Text>
+        </View>
+        <Tab tabType="Pane" tabs={PANES} selectedTab={pane} setSelectedTab={setPane} />
+        {pane === PERSONAL_INFO ? (
+          <View>
+            <Text accessibilityRole="header" style={headingStyle}>
+              Personal Info
+            </Text>
+            <InputText variety="line" label="Name" value={name} editable={false} />
+            <InputText
+              variety="line"
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoComplete="email"
+            />
+            {updateButton}
+            <Button
+              label="Delete Account"
+              buttonColor={colourThemes.appGold}
+              rounded
+              width="100%"
+              style={styles.spaced}
+              onPress={() => setSheetShown(true)}
+            />
+          </View>
+        ) : (
+          <View>
+            <Text accessibilityRole="header" style={headingStyle}>
+              Security
+            </Text>
+            <PasswordField label="Password" value={password} onChangeText={setPassword} />
+            <PasswordField label="Confirm Password" value={confirmation} onChangeText={setConfirmation} />
+            {updateButton}
+          </View>
+        )}
+        <Text accessibilityRole="link" onPress={openContactPage} style={[styles.contact, { marginTop: scale(32) }]}>
+          Contact Support
+        </Text>
+      </ScrollView>
+      <DeleteAccountSheet
+        visible={sheetShown}
+        deleting={deleting}
+        onConfirm={() => void confirmDeleteAccount()}
+        onCancel={() => setSheetShown(false)}
+      />
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colourThemes.appWhite },
+  header: { justifyContent: 'center', minHeight: 40, marginBottom: 12 },
+  closeMark: { position: 'absolute', left: 0 },
+  title: { color: colourThemes.appBlack, fontWeight: 'bold', textAlign: 'center' },
+  heading: { color: colourThemes.appBlack, fontWeight: 'bold' },
+  blackText: { color: colourThemes.appBlack },
+  spaced: { marginTop: 20 },
+  contact: { color: colourThemes.appBlack, fontWeight: 'bold', textDecorationLine: 'underline', textAlign: 'center' },
+});

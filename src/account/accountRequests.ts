@@ -1,0 +1,62 @@
+import { bodyText, toApiFailure } from '@/session/apiFailure';
+import { defaultClient } from '@/session/clients';
+import { endpoints } from '@/session/endpoints';
+import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
+import type { UserFields } from '@/session/UserDataProvider';
+
+/** The two stored keys every account exchange needs, read just before it is sent. */
+export interface AccountKeys {
+  accessToken: string;
+  publicId: string;
+}
+
+/** The stored access token and public identifier, or undefined when either is missing. */
+export async function storedAccountKeys(): Promise<AccountKeys | undefined> {
+  const [accessToken, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]);
+  return accessToken && publicId ? { accessToken, publicId } : undefined;
+}
+
+/** What the account screen shows of the customer. */
+export type AccountDetails = Required<Pick<UserFields, 'email' | 'name'>>;
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The customer as the backend holds them now: no cache may answer, so the address carries the
+ * time. Undefined when the answer has no `result`. Fails when the exchange fails.
+ */
+export async function requestAccountDetails({ accessToken, publicId }: AccountKeys): Promise<AccountDetails | undefined> {
+  const { data } = await defaultClient.get<unknown>(endpoints.user(publicId), {
+    headers: { 'x-access-token': accessToken, 'Cache-Control': 'no-cache' },
+    params: { _: Date.now() },
+  });
+  const result = typeof data === 'object' && data !== null ? (data as { result?: unknown }).result : undefined;
+  if (typeof result !== 'object' || result === null) return undefined;
+  const { email, name } = result as UserFields;
+  return { email: textOf(email), name: textOf(name) };
+}
+
+/** What an update sends: always the e-mail address, the password only from the Security pane. */
+export interface AccountUpdate {
+  email: string;
+  password?: string;
+}
+
+/** Saves the changed details; gives the answer's `message`, if any. Fails when the exchange fails. */
+export async function requestAccountUpdate({ accessToken, publicId }: AccountKeys, update: AccountUpdate) {
+  const { data } = await defaultClient.patch<unknown>(endpoints.user(publicId), update, {
+    headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken },
+  });
+  return bodyText(data, 'message');
+}
+
+/** Deletes the customer's account on the backend. Fails when the exchange fails. */
+export async function requestAccountDeletion({ accessToken, publicId }: AccountKeys): Promise<void> {
+  await defaultClient.delete(endpoints.user(publicId), { headers: { 'x-access-token': accessToken } });
+}
+
+/** The `message` of a failed exchange's error answer, when it has one. */
+export function failureMessage(error: unknown): string | undefined {
+  const failure = toApiFailure(error);
+  return failure.kind === 'answer' ? bodyText(failure.body, 'message') : undefined;
+}

@@ -1,0 +1,133 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { colourThemes } from '@/ui/colourThemes';
+import { IconButton } from '@/ui/IconButton';
+import { Layout } from '@/ui/Layout';
+import { useScale } from '@/ui/scale';
+import { Text } from '@/ui/Text';
+
+import { useCartActions } from './CartProvider';
+import { useMenu } from './MenuProvider';
+import { formatPrice } from './money';
+import { logOrdersFailure, newestFirst, orderLineText, requestOrders } from './orderHistory';
+import type { Order, OrderedLine } from './orderHistory';
+import { reorderAdditions } from './reorder';
+
+interface OrderCardProps {
+  order: Order;
+  /** "Order #" and this number: the newest order has the highest. */
+  number: number;
+  onReorder: (lines: readonly OrderedLine[]) => void;
+}
+
+function OrderCard({ order, number, onReorder }: OrderCardProps) {
+  const scale = useScale();
+  const placedAt = Number.isNaN(Date.parse(order.created_at)) ? '' : new Date(order.created_at).toLocaleString();
+  return (
+    <View style={[styles.card, { padding: scale(16), marginBottom: scale(16) }]}>
+      <Text style={[styles.cardTitle, { fontSize: scale(18) }]}>{`Order #${number}`}</Text>
+      {placedAt !== '' && <Text style={styles.placedAt}>{placedAt}</Text>}
+      {order.items.map((line, index) => (
+        <Text key={index} style={styles.line}>
+          {orderLineText(line)}
+        </Text>
+      ))}
+      {order.total_amount !== undefined && (
+        <Text style={[styles.total, { fontSize: scale(16) }]}>{`Total: ${formatPrice(order.total_amount)}`}</Text>
+      )}
+      <View style={styles.reorder}>
+        <IconButton
+          accessibilityLabel={`Reorder order ${number}`}
+          size={scale(44)}
+          backgroundColor={colourThemes.appGold}
+          icon={<MaterialIcons name="add-shopping-cart" size={scale(22)} color={colourThemes.appWhite} />}
+          onPress={() => onReorder(order.items)}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The signed-in customer's past orders, newest first, each of which can be put back into the
+ * basket with one press. The list is fetched afresh each time the tab gains focus; the orders
+ * shown stay until the answer replaces them, and a failed fetch is only logged.
+ */
+export function OrdersScreen() {
+  const scale = useScale();
+  const [orders, setOrders] = useState<readonly Order[]>([]);
+  const { menuItems } = useMenu();
+  const { addToCart } = useCartActions();
+
+  useFocusEffect(
+    useCallback(() => {
+      async function fetchOrders() {
+        try {
+          setOrders(newestFirst(await requestOrders()));
+        } catch (error) {
+          logOrdersFailure(error);
+        }
+      }
+      void fetchOrders();
+    }, []),
+  );
+
+  const handleReorder = useCallback(
+    (lines: readonly OrderedLine[]) => {
+      for (const unit of reorderAdditions(lines, menuItems)) addToCart(unit);
+    },
+    [menuItems, addToCart],
+  );
+
+  const renderOrder: ListRenderItem<Order> = ({ item, index }) => (
+    <OrderCard order={item} number={orders.length - index} onReorder={handleReorder} />
+  );
+
+  const heading = (
+    <Text accessibilityRole="header" style={[styles.heading, { fontSize: scale(26), marginBottom: scale(16) }]}>
+      Orders
+    </Text>
+  );
+
+  if (orders.length === 0) {
+    return (
+      <Layout style={styles.screen}>
+        <View style={[styles.empty, { padding: scale(24) }]}>
+          {heading}
+          <Text style={[styles.emptyTitle, { fontSize: scale(18) }]}>You have no past orders.</Text>
+          <Text style={styles.emptyText}>Once you have purchased items, your orders will appear here</Text>
+        </View>
+      </Layout>
+    );
+  }
+
+  return (
+    <Layout style={styles.screen}>
+      <FlatList
+        data={orders}
+        keyExtractor={(order, index) => order._id || String(index)}
+        renderItem={renderOrder}
+        ListHeaderComponent={heading}
+        contentContainerStyle={{ padding: scale(16) }}
+      />
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colourThemes.appBlack },
+  heading: { color: colourThemes.appWhite, fontWeight: 'bold', textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyTitle: { color: colourThemes.appWhite, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  emptyText: { color: colourThemes.appGrey, textAlign: 'center' },
+  card: { backgroundColor: colourThemes.appWhite, borderRadius: 12 },
+  cardTitle: { color: colourThemes.appBlack, fontWeight: 'bold', marginBottom: 4 },
+  placedAt: { color: colourThemes.appGrey, marginBottom: 8 },
+  line: { color: colourThemes.appBlack, marginBottom: 2 },
+  total: { color: colourThemes.appBlack, fontWeight: 'bold', marginTop: 8 },
+  reorder: { alignItems: 'flex-end', marginTop: 8 },
+});

@@ -1,0 +1,91 @@
+import { logger } from '@/platform/logger';
+import { toApiFailure } from '@/session/apiFailure';
+import { defaultClient } from '@/session/clients';
+import { endpoints } from '@/session/endpoints';
+import { storedAccessToken } from '@/session/sessionKeys';
+
+import type { OrderItem } from './orderRequest';
+
+/** An order line as my_orders gives it back: as it was sent, with the dish's description, and a price that may come as a number. */
+export type OrderedLine = Omit<OrderItem, 'price'> & { price: number | string; description?: string };
+
+/** A past order, as far as the screen can show it. */
+export interface Order {
+  _id: string;
+  created_at: string;
+  /** Empty when the record's `items` is no list. */
+  items: OrderedLine[];
+  /** Pounds; absent when the record's total is neither a number nor a numeric text. */
+  total_amount?: number;
+}
+
+const MY_ORDERS_TIMEOUT_MS = 15000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function amountOf(value: unknown): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
+  const amount = Number(value);
+  return Number.isFinite(amount) ? amount : undefined;
+}
+
+/** Records come unchecked: a card shows what can be shown of one and nothing of the rest. */
+function readOrder(record: Record<string, unknown>): Order {
+  const { _id, created_at, items, total_amount } = record;
+  return {
+    _id: typeof _id === 'string' ? _id : '',
+    created_at: typeof created_at === 'string' ? created_at : '',
+    items: Array.isArray(items) ? (items.filter(isRecord) as unknown as OrderedLine[]) : [],
+    total_amount: amountOf(total_amount),
+  };
+}
+
+/**
+ * The signed-in customer's past orders, in the backend's order. Sent with an empty token when
+ * none is stored. Fails when the exchange fails or the answer is no list.
+ */
+export async function requestOrders(): Promise<Order[]> {
+  const accessToken = await storedAccessToken();
+  if (!accessToken) logger.warn('No access token in storage');
+  const { data } = await defaultClient.get<unknown>(endpoints.myOrders, {
+    timeout: MY_ORDERS_TIMEOUT_MS,
+    headers: { 'x-access-token': accessToken, 'Cache-Control': 'no-cache' },
+  });
+  if (!Array.isArray(data)) throw new Error('The order history is not a list');
+  return data.filter(isRecord).map(readOrder);
+}
+
+/** Logs a failed fetch by how far the request got. */
+export function logOrdersFailure(error: unknown): void {
+  const failure = toApiFailure(error);
+  switch (failure.kind) {
+    case 'answer':
+      logger.error('Failed to fetch orders: SERVER RESPONDED', failure.status, failure.body);
+      return;
+    case 'no-answer':
+      logger.error('Failed to fetch orders: NO RESPONSE', failure.message);
+      return;
+    case 'not-sent':
+      logger.error('Failed to fetch orders: SETUP ERROR', failure.message);
+  }
+}
+
+const timeOf = (order: Order) => {
+  const time = Date.parse(order.created_at);
+  return Number.isNaN(time) ? -Infinity : time;
+};
+
+/** Newest first; orders placed at the same time keep the backend's order. */
+export function newestFirst(orders: readonly Order[]): Order[] {
+  // Two orders without a time give NaN, which `|| 0` makes a tie.
+  return [...orders].sort((a, b) => timeOf(b) - timeOf(a) || 0);
+}
+
+/** "Jollof Rice (Plantain & Zobo) x2"; without add-ons "Jollof Rice x2". */
+export function orderLineText(line: OrderedLine): string {
+  const addons = Array.isArray(line.addons) && line.addons.length > 0 ? line.addons : undefined;
+  const addonText = addons ? ` (${addons.map((addon) => addon.name).join(' & ')})` : '';
+  return `${line.name}${addonText} x${line.quantity}`;
+}
