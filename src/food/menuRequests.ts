@@ -1,5 +1,7 @@
-import { defaultClient, storedAccessToken } from '@/session/clients';
+import { logger } from '@/platform/logger';
+import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
+import { storedAccessToken } from '@/session/sessionKeys';
 
 /**
  * A dish, drink, side or other article as get_items lists it. Records come from the backend
@@ -21,11 +23,41 @@ export interface MenuItem {
   basePrice?: number;
 }
 
+/** A menu category as get_categories lists it. */
+export interface MenuCategory {
+  _id: string;
+  /** The value the `category` of its menu items holds. */
+  key: string;
+  /** The display name. */
+  value: string;
+  image_url?: string;
+}
+
+const isRecord = (entry: unknown): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null;
+
 /** The whole menu in the backend's order. Fails when the exchange fails; a missing or non-list body is an empty menu. */
 export async function requestMenuItems(): Promise<MenuItem[]> {
   const response = await defaultClient.get<unknown>(endpoints.menuItems, {
     headers: { 'x-access-token': await storedAccessToken(), 'Cache-Control': 'no-cache' },
   });
   const body = response.data;
-  return Array.isArray(body) ? body.filter((entry): entry is MenuItem => typeof entry === 'object' && entry !== null) : [];
+  return Array.isArray(body) ? body.filter((entry): entry is MenuItem => isRecord(entry)) : [];
+}
+
+/**
+ * The categories in the backend's order; an empty body is an empty list, and a body that is no
+ * list fails. Entries without a text `key` are left out, so that one bad record hides only itself.
+ */
+export async function requestCategories(): Promise<MenuCategory[]> {
+  // Unlike get_items, this exchange asks for no fresh copy.
+  const { data } = await defaultClient.get<unknown>(endpoints.menuCategories, {
+    headers: { 'x-access-token': await storedAccessToken() },
+  });
+  if (data === '' || data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new Error('The categories answer is not a list');
+  const categories = data.filter((entry): entry is MenuCategory => isRecord(entry) && typeof entry.key === 'string');
+  if (categories.length < data.length) {
+    logger.warn('Categories without a key left out:', data.length - categories.length);
+  }
+  return categories;
 }
