@@ -4,9 +4,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import type { Metrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { settings } from '@/config';
 import { CartProvider } from '@/food/CartProvider';
 import { MenuProvider } from '@/food/MenuProvider';
+import { payments } from '@/platform/payments';
 import { AuthProvider } from '@/session/AuthProvider';
+import { UserDataProvider } from '@/session/UserDataProvider';
 import { setGlobalFont } from '@/ui/font';
 import { buildToastConfig } from '@/ui/toast';
 
@@ -28,14 +31,21 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AuthProvider>
-        <CartProvider>
-          <NavigationContainer>
-            <MenuProvider>
-              {children}
-              <Toast config={toastConfig} />
-            </MenuProvider>
-          </NavigationContainer>
-        </CartProvider>
+        <UserDataProvider>
+          <CartProvider>
+            <NavigationContainer>
+              <payments.PaymentProvider
+                publishableKey={settings.stripePublishableKey}
+                merchantIdentifier={settings.appleMerchantId}
+              >
+                <MenuProvider>
+                  {children}
+                  <Toast config={toastConfig} />
+                </MenuProvider>
+              </payments.PaymentProvider>
+            </NavigationContainer>
+          </CartProvider>
+        </UserDataProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );

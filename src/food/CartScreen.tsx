@@ -1,8 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
+import type { FoodTabScreenProps } from '@/app/navigation';
 import { useRequireAuth } from '@/app/useRequireAuth';
+import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { Layout } from '@/ui/Layout';
@@ -11,6 +13,7 @@ import { Text } from '@/ui/Text';
 
 import { cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';
+import { CheckoutSheet } from './CheckoutSheet';
 import { ItemList } from './ItemList';
 import { formatPrice } from './money';
 
@@ -19,16 +22,26 @@ const CHECKOUT_REDIRECT = { screen: 'Cart', params: { startCheckout: true } } as
 
 const renderLine: ListRenderItem<CartItem> = ({ item }) => <ItemList cardType="basket" menuItem={item} />;
 
-/** The basket: its lines, their total and the way to checkout. */
-export function CartScreen() {
+/** The basket: its lines, their total and the checkout sheet. */
+export function CartScreen({ navigation, route }: FoodTabScreenProps<'Cart'>) {
   const scale = useScale();
   const { cartItems } = useCart();
+  const { userToken } = useAuth();
   const requireAuth = useRequireAuth();
+  const [checkoutOpen, setCheckoutOpen] = useState(false);
   const subtotal = cartItems.reduce((sum, line) => sum + line.price * line.quantity, 0);
 
   const handleCheckoutPress = useCallback(() => {
-    requireAuth('Tabs', CHECKOUT_REDIRECT);
+    if (requireAuth('Tabs', CHECKOUT_REDIRECT)) setCheckoutOpen(true);
   }, [requireAuth]);
+  const closeCheckout = useCallback(() => setCheckoutOpen(false), []);
+
+  // Back from a sign-in that "Go to Checkout" asked for: open the sheet, then forget the request so it acts once.
+  const checkoutAsked = route.params?.startCheckout === true && userToken !== '';
+  if (checkoutAsked && !checkoutOpen) setCheckoutOpen(true);
+  useEffect(() => {
+    if (checkoutAsked) navigation.setParams({ startCheckout: undefined });
+  }, [checkoutAsked, navigation]);
 
   const heading = (
     <Text accessibilityRole="header" style={[styles.heading, { fontSize: scale(26), marginBottom: scale(12) }]}>
@@ -36,43 +49,41 @@ export function CartScreen() {
     </Text>
   );
 
-  if (cartItems.length === 0) {
-    return (
-      <Layout style={styles.screen}>
+  return (
+    <Layout style={styles.screen}>
+      {cartItems.length === 0 ? (
         <View style={[styles.empty, { padding: scale(24) }]}>
           {heading}
           <Text style={[styles.emptyTitle, { fontSize: scale(18) }]}>Add items to cart</Text>
           <Text style={styles.emptyText}>Once you have added items, your basket will appear here</Text>
         </View>
-      </Layout>
-    );
-  }
-
-  return (
-    <Layout style={styles.screen}>
-      <FlatList
-        data={cartItems}
-        keyExtractor={cartLineKey}
-        renderItem={renderLine}
-        contentContainerStyle={{ padding: scale(16) }}
-        ListHeaderComponent={heading}
-        ListFooterComponent={
-          <View style={{ marginTop: scale(16) }}>
-            <View style={[styles.totalRow, { marginBottom: scale(20) }]}>
-              <Text style={[styles.total, { fontSize: scale(18) }]}>Total</Text>
-              <Text style={[styles.total, { fontSize: scale(18) }]}>{formatPrice(subtotal)}</Text>
+      ) : (
+        <FlatList
+          data={cartItems}
+          keyExtractor={cartLineKey}
+          renderItem={renderLine}
+          contentContainerStyle={{ padding: scale(16) }}
+          ListHeaderComponent={heading}
+          ListFooterComponent={
+            <View style={{ marginTop: scale(16) }}>
+              <View style={[styles.totalRow, { marginBottom: scale(20) }]}>
+                <Text style={[styles.total, { fontSize: scale(18) }]}>Total</Text>
+                <Text style={[styles.total, { fontSize: scale(18) }]}>{formatPrice(subtotal)}</Text>
+              </View>
+              <Button
+                label="Go to Checkout"
+                onPress={handleCheckoutPress}
+                buttonColor={colourThemes.appBlack}
+                buttonTextColor={colourThemes.appWhite}
+                rounded
+                width="100%"
+              />
             </View>
-            <Button
-              label="Go to Checkout"
-              onPress={handleCheckoutPress}
-              buttonColor={colourThemes.appBlack}
-              buttonTextColor={colourThemes.appWhite}
-              rounded
-              width="100%"
-            />
-          </View>
-        }
-      />
+          }
+        />
+      )}
+      {/* Kept through an emptied basket: what was typed stays until an order is placed. */}
+      <CheckoutSheet visible={checkoutOpen} onClose={closeCheckout} subtotal={subtotal} />
     </Layout>
   );
 }

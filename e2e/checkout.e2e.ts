@@ -1,0 +1,194 @@
+import { randomUUID } from 'node:crypto';
+
+import { expect, test } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+interface Customer {
+  public_id: string;
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+interface OrderRecord {
+  public_id: string | null;
+  payment_method: string;
+  payment_intent_id: string | null;
+  total_amount: number;
+  delivery_address: { street: string };
+  scheduled_day: string;
+  scheduled_time: string;
+}
+
+/**
+ * A customer of their own for each journey, signed in through the development Google stand-in:
+ * the workers share one backend, and a journey's orders and saved cards must not show in another's.
+ */
+async function signInNewCustomer(request: APIRequestContext): Promise<Customer> {
+  const id = randomUUID();
+  const identity = { sub: `checkout-${id}`, email: `checkout.${id}@example.co.uk`, name: 'Ada Obi' };
+  const token = `dev-google.${Buffer.from(JSON.stringify(identity)).toString('base64url')}`;
+  const answer = await request.post('/platevoapi/users/google-login', { data: { token } });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as Customer;
+}
+
+/** Opens the app with the customer's session keys already on the device, as after an earlier sign-in. */
+async function openSignedIn(page: Page, customer: Customer) {
+  await page.addInitScript((keys) => {
+    for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, String(value));
+  }, customer);
+  await page.goto('/');
+}
+
+/** Puts one Jollof Rice & Chicken (£10.50) in the basket and opens the checkout sheet. */
+async function checkoutOneDish(page: Page) {
+  await page.getByRole('button', { name: 'Rice Dishes' }).click();
+  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await page.getByRole('tab', { name: 'Cart' }).click();
+  await page.getByRole('button', { name: 'Go to Checkout' }).click();
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+}
+
+const isoDay = (day: Date) => day.toISOString().slice(0, 10);
+
+/** The first day from `daysAhead` days on (in UTC, as the calendar counts) that `wanted` accepts. */
+function dayAhead(daysAhead: number, wanted: (day: Date) => boolean): Date {
+  const day = new Date();
+  day.setUTCHours(0, 0, 0, 0);
+  day.setUTCDate(day.getUTCDate() + daysAhead);
+  while (!wanted(day)) day.setUTCDate(day.getUTCDate() + 1);
+  return day;
+}
+
+const SATURDAY = 6;
+/** A few days ahead, so that every slot is open whatever the hour, and never a Saturday. */
+const deliveryDay = () => dayAhead(3, (day) => day.getUTCDay() !== SATURDAY);
+
+async function pickDay(page: Page, day: Date) {
+  await page.getByRole('button', { name: /^Schedule/ }).click();
+  await expect(page.getByTestId('checkout-calendar')).toBeVisible();
+  const dayButton = page.getByTestId(`checkout-calendar.day_${isoDay(day)}`);
+  // The calendar opens on the month of the day picked before, else on this month.
+  if ((await dayButton.count()) === 0) await page.getByTestId('checkout-calendar.header.rightArrow').click();
+  await dayButton.click();
+}
+
+/** Types the address and phone and picks `day` at 14:00; gives the street, which names the journey's order. */
+async function fillEntries(page: Page, day: Date): Promise<string> {
+  const street = `${Math.floor(Math.random() * 900) + 100} Market Street`;
+  await page.getByPlaceholder('Street Address').fill(street);
+  await page.getByPlaceholder('City').fill('Leeds');
+  await page.getByPlaceholder('Postcode').fill('LS1 4AB');
+  await page.getByPlaceholder('Phone').fill('07700 900123');
+  await pickDay(page, day);
+  await page.getByRole('radio', { name: '14:00' }).click();
+  await expect(page.getByRole('radio', { name: '14:00' })).toHaveAttribute('aria-checked', 'true');
+  return street;
+}
+
+async function typeCard(page: Page, number: string) {
+  await page.getByRole('radio', { name: 'Credit / Debit Card' }).click();
+  await page.getByLabel('Card number').fill(number);
+  await page.getByLabel('Expiry date').fill('12/30');
+  await page.getByLabel('CVC').fill('123');
+}
+
+async function placeOrder(page: Page) {
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByText('Order Success!')).toBeVisible();
+}
+
+async function ordersOf(request: APIRequestContext, customer: Customer): Promise<OrderRecord[]> {
+  const records = (await (await request.get('/dev/records.json')).json()) as { orders: OrderRecord[] };
+  return records.orders.filter((order) => order.public_id === customer.public_id);
+}
+
+test('places a cash order from the basket: the backend has it and the business is told', async ({ page, request }) => {
+  const customer = await signInNewCustomer(request);
+  await openSignedIn(page, customer);
+  await checkoutOneDish(page);
+  const day = deliveryDay();
+  const street = await fillEntries(page, day);
+  await expect(page.getByTestId('order-summary')).toContainText('£10.50');
+  await placeOrder(page);
+
+  const [order, ...others] = await ordersOf(request, customer);
+  expect(others).toEqual([]);
+  expect(order).toMatchObject({
+    payment_method: 'cash',
+    payment_intent_id: null,
+    total_amount: 10.5,
+    delivery_address: { street },
+    scheduled_day: `${isoDay(day)}T00:00:00.000Z`,
+    scheduled_time: '14:00:00',
+  });
+  await expect
+    .poll(async () => JSON.stringify(await (await request.get('/dev/outbox.json')).json()))
+    .toContain(`Address: ${street}, Leeds, LS1 4AB`);
+
+  // The basket is empty, and the next checkout starts with empty entries.
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await page.getByRole('tab', { name: 'Cart' }).click();
+  await expect(page.getByText('Add items to cart')).toBeVisible();
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await checkoutOneDish(page);
+  await expect(page.getByPlaceholder('Street Address')).toHaveValue('');
+  await expect(page.getByRole('button', { name: /^Schedule/ })).toHaveText(/Choose a time/);
+});
+
+test('pays by card, and the next order pays with the card it saved', async ({ page, request }) => {
+  const customer = await signInNewCustomer(request);
+  await openSignedIn(page, customer);
+  await checkoutOneDish(page);
+  await fillEntries(page, deliveryDay());
+  await typeCard(page, '4242 4242 4242 4242');
+  await placeOrder(page);
+
+  const [cardOrder] = await ordersOf(request, customer);
+  expect(cardOrder).toMatchObject({ payment_method: 'card', total_amount: 10.5, payment_intent_id: expect.stringMatching(/^pi_/) });
+
+  // Back another day: the app starts afresh and lists the saved card.
+  await page.reload();
+  await checkoutOneDish(page);
+  await fillEntries(page, deliveryDay());
+  await page.getByRole('radio', { name: '•••• 4242 - Exp: 12/2030' }).click();
+  await expect(page.getByLabel('Card number')).toHaveCount(0);
+  await placeOrder(page);
+
+  const [savedCardOrder, earlier] = await ordersOf(request, customer);
+  expect(earlier).toEqual(cardOrder);
+  expect(savedCardOrder?.payment_intent_id).toMatch(/^pi_/);
+  expect(savedCardOrder?.payment_intent_id).not.toBe(cardOrder?.payment_intent_id);
+});
+
+test('a declined card says so, keeps the sheet open and places no order', async ({ page, request, consoleErrors, allowConsoleErrors }) => {
+  allowConsoleErrors();
+  const customer = await signInNewCustomer(request);
+  await openSignedIn(page, customer);
+  await checkoutOneDish(page);
+  await fillEntries(page, deliveryDay());
+  await typeCard(page, '4000 0000 0000 0002');
+  await page.getByRole('button', { name: 'Place Order' }).click();
+
+  await expect(page.getByRole('alert')).toHaveText('Card payment failed. Please try again.');
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+  expect(await ordersOf(request, customer)).toEqual([]);
+  // The only errors are the refused confirmation and the app's own line about it.
+  expect(consoleErrors.filter((line) => !/Card payment error:|status of 402/.test(line))).toEqual([]);
+});
+
+test('takes no delivery on a Saturday: the notice shows and "Place Order" is disabled', async ({ page, request }) => {
+  const customer = await signInNewCustomer(request);
+  await openSignedIn(page, customer);
+  await checkoutOneDish(page);
+  await fillEntries(page, deliveryDay());
+
+  await pickDay(page, dayAhead(1, (day) => day.getUTCDay() === SATURDAY));
+  await expect(page.getByText('No delivery on Saturdays – we operate a market stall that day.')).toBeVisible();
+  await expect(page.getByText('Select a Time')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Place Order' })).toBeDisabled();
+
+  await pickDay(page, deliveryDay());
+  await expect(page.getByRole('button', { name: 'Place Order' })).toBeEnabled();
+});

@@ -1,0 +1,483 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FoodTabNavigator } from '@/app/FoodTabNavigator';
+import type { PaymentConfirmation } from '@/platform/payments.types';
+import { LoginScreen } from '@/signin/LoginScreen';
+import { setUpFakeBackend } from '@/test/fakeBackend';
+import type { FakeAnswer } from '@/test/fakeBackend';
+import { jollofLine } from '@/test/menuFixtures';
+import { paymentClient, paymentProvider, storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { renderRoutes, renderSignedIn } from '@/test/render';
+import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
+
+import { DELIVERY_SLOTS } from './deliverySlots';
+
+const CREATE_ORDER = '/platevoapi/orders/create_order';
+const SAVED_CARDS = '/platevoapi/payment/get-saved-cards';
+const STRIPE_CUSTOMER = '/platevoapi/users/create-stripe-customer';
+const PAYMENT_INTENT = '/platevoapi/payment/create-payment-intent';
+const CHARGE_SAVED_CARD = '/platevoapi/payment/charge-saved-card';
+const SEND_WHATSAPP = '/platevoapi/alert/send-whatsapp';
+
+// 11:00 on Monday 4 August 2025 in London (10:00 UTC).
+const MONDAY_11_00 = new Date('2025-08-04T11:00:00+01:00').getTime();
+
+// 2 × £10.50 + 1 × £2.25 = £23.25, charged as 2325 pence.
+const BASKET = [
+  jollofLine({ quantity: 2, price: 10.5, basePrice: 9, addPlantain: true, selectedDrinkId: 'd1', selectedDrinkName: 'Zobo' }),
+  jollofLine({ _id: 's1', name: 'Chin Chin', image_url: 'https://img.test/chin-chin.jpg', price: 2.25, basePrice: 2.25 }),
+];
+
+const SAVED_CARD = { id: 'pm_1', card: { brand: 'visa', last4: '4242', exp_month: 3, exp_year: 2031 } };
+const SAVED_CARD_LABEL = '•••• 4242 - Exp: 3/2031';
+
+const CASH_ORDER = {
+  items: [
+    {
+      menu_item_id: 'r1',
+      name: 'Jollof Rice',
+      image_url: 'https://img.test/jollof.jpg',
+      quantity: 2,
+      price: '10.50',
+      addons: [
+        { type: 'extra', name: 'Plantain', price: 1.5 },
+        { type: 'drink', id: 'd1', name: 'Zobo' },
+      ],
+    },
+    { menu_item_id: 's1', name: 'Chin Chin', image_url: 'https://img.test/chin-chin.jpg', quantity: 1, price: '2.25' },
+  ],
+  phone_number: '07700 900123',
+  fulfillment_method: 'delivery',
+  delivery_address: { street: '12 Market Street', city: 'Leeds', postcode: 'LS1 4AB' },
+  scheduled_day: '2025-08-06T00:00:00.000Z',
+  scheduled_time: '14:00:00',
+};
+
+const backend = setUpFakeBackend();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: MONDAY_11_00 });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  storedBasket.set('@platevo_cart', JSON.stringify(BASKET));
+  backend.serveMenu({ categories: [{ _id: 'c1', key: 'veg', value: 'Veg' }] });
+  backend.on('GET', '/platevoapi/users/user/pub-1', { status: 200, body: { result: { email: 'ada@example.co.uk', name: 'Ada Obi' } } });
+  backend.on('GET', SAVED_CARDS, { status: 404, body: { message: 'No saved cards' } });
+  backend.on('POST', STRIPE_CUSTOMER, { status: 200, body: { message: 'Stripe customer ready.' } });
+  backend.on('POST', PAYMENT_INTENT, { status: 200, body: { clientSecret: 'pi_1_secret_abc', paymentIntentId: 'pi_1' } });
+  backend.on('POST', CREATE_ORDER, { status: 201, body: { message: 'Order placed.' } });
+  backend.on('POST', SEND_WHATSAPP, { status: 200, body: { message: 'Message sent.' } });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const press = (element: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(element);
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const radio = (name: string) => screen.getByRole('radio', { name });
+const placeOrderButton = () => button('Place Order');
+const requestsTo = (path: string) => backend.requestsTo('POST', path);
+
+/** Signed in, on the basket, with the checkout sheet open and its loads answered. */
+async function openCheckout() {
+  renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
+  await screen.findByRole('tab', { name: 'Orders' });
+  press(screen.getByRole('tab', { name: 'Cart' }));
+  press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+  await screen.findByRole('header', { name: 'Checkout' });
+  await act(async () => {});
+}
+
+function pickDay(name: RegExp) {
+  press(button(/^Schedule/));
+  press(button(name));
+}
+
+type Entry = 'Street Address' | 'City' | 'Postcode' | 'Phone' | 'the day' | 'the time';
+
+/** Types the address and phone, picks Wednesday 6 August at 14:00; `leaveOut` stays empty. */
+function fillEntries(leaveOut?: Entry) {
+  const typed: [Entry, string][] = [
+    ['Street Address', '12 Market Street'],
+    ['City', 'Leeds'],
+    ['Postcode', 'LS1 4AB'],
+    ['Phone', '07700 900123'],
+  ];
+  for (const [placeholder, text] of typed) {
+    if (placeholder !== leaveOut) fireEvent.changeText(screen.getByLabelText(placeholder), text);
+  }
+  if (leaveOut === 'the day') return;
+  pickDay(/Wednesday 6 August 2025/);
+  if (leaveOut !== 'the time') press(radio('14:00'));
+}
+
+const openSlots = () => DELIVERY_SLOTS.filter((slot) => screen.queryByRole('radio', { name: slot, disabled: false }));
+
+/** The payment choices, while no day is picked and so no slots are shown. */
+const paymentMethods = () => screen.getAllByRole('radio').map((method) => method.props.accessibilityLabel);
+
+/** Chooses `method` and presses "Place Order". */
+function placeOrderWith(method: string) {
+  press(radio(method));
+  press(placeOrderButton());
+}
+
+/** A text that no clock takes away: still on the sheet long after the 3 seconds of an order attempt. */
+async function expectLastingText(text: string) {
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(5000));
+  expect(screen.getByText(text)).toBeOnTheScreen();
+}
+
+/** A promise the test settles: the exchange or confirmation waits until `release` is called. */
+function held<T>() {
+  let release: (value: T) => void = () => {};
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+describe('the checkout sheet', () => {
+  it('lists the basket’s totals and the methods in order, saved cards as the backend gives them, Apple Pay once asked', async () => {
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD, { ...SAVED_CARD, id: 'pm_2', card: { last4: '0005', exp_month: 11, exp_year: 2029 } }] });
+    paymentProvider.applePaySupported = true;
+    await openCheckout();
+
+    expect(backend.requests.filter((request) => request.path === SAVED_CARDS).map((request) => request.headers)).toEqual([
+      expect.objectContaining({ 'x-access-token': 'tok-1' }),
+    ]);
+    expect(paymentMethods()).toEqual([
+      'Cash',
+      'Credit / Debit Card',
+      SAVED_CARD_LABEL,
+      '•••• 0005 - Exp: 11/2029',
+      'Apple Pay',
+    ]);
+    expect(radio('Cash')).toBeSelected();
+    expect(screen.getByTestId('order-summary')).toHaveTextContent('ORDER SUMMARYSubtotal£23.25Delivery Fee£0.00Total£23.25');
+
+    // The card field and the Apple Pay button come with their method.
+    expect(screen.queryByTestId('card-entry-field')).toBeNull();
+    press(radio('Credit / Debit Card'));
+    expect(radio('Credit / Debit Card')).toBeSelected();
+    expect(screen.getByTestId('card-entry-field')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Apple Pay' })).toBeNull();
+    press(radio('Apple Pay'));
+    expect(screen.queryByTestId('card-entry-field')).toBeNull();
+    expect(button('Apple Pay')).toBeOnTheScreen();
+
+    // Asked once for the life of the screen, whatever happens to the sheet and the tabs.
+    press(button('Close checkout'));
+    press(screen.getByRole('tab', { name: 'Menu' }));
+    press(screen.getByRole('tab', { name: 'Cart' }));
+    press(button('Go to Checkout'));
+    expect(radio('Apple Pay')).toBeSelected();
+    expect(paymentClient.isApplePaySupported).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no Apple Pay where it is not supported, and no saved cards when the backend has none', async () => {
+    await openCheckout();
+    expect(paymentMethods()).toEqual(['Cash', 'Credit / Debit Card']);
+  });
+
+  it('offers days from today in UTC, marks the picked one, and closes today’s slots less than two hours ahead', async () => {
+    await openCheckout();
+    expect(screen.getByText('Choose a time')).toBeOnTheScreen();
+    jest.setSystemTime(MONDAY_11_00);
+
+    press(button(/^Schedule/));
+    expect(screen.getByTestId('checkout-calendar.day_2025-08-03')).toBeDisabled();
+    press(button(/Monday 4 August 2025/));
+    expect(screen.queryByTestId('checkout-calendar')).toBeNull();
+    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-04');
+    // 13:00 is exactly two hours ahead.
+    expect(openSlots()).toEqual(['13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00']);
+    press(radio('12:00'));
+    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-04');
+
+    press(button(/^Schedule/));
+    expect(button(/Monday 4 August 2025 selected/)).toBeOnTheScreen();
+    press(button(/Tuesday 5 August 2025/));
+    expect(openSlots()).toHaveLength(9);
+    press(radio('12:00'));
+    expect(radio('12:00')).toBeSelected();
+    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-0512:00');
+  });
+
+  it('on a Saturday shows the notice, no slots and both order buttons disabled; another day brings them back', async () => {
+    paymentProvider.applePaySupported = true;
+    await openCheckout();
+    fillEntries();
+    press(radio('Apple Pay'));
+
+    pickDay(/Saturday 9 August 2025/);
+    expect(screen.getByText('No delivery on Saturdays – we operate a market stall that day.')).toBeOnTheScreen();
+    expect(screen.queryByText('Select a Time')).toBeNull();
+    expect(placeOrderButton()).toBeDisabled();
+    expect(button('Apple Pay')).toBeDisabled();
+
+    pickDay(/Friday 8 August 2025/);
+    expect(screen.queryByText('No delivery on Saturdays – we operate a market stall that day.')).toBeNull();
+    expect(screen.getByText('Select a Time')).toBeOnTheScreen();
+    expect(placeOrderButton()).toBeEnabled();
+    expect(button('Apple Pay')).toBeEnabled();
+  });
+
+  it('opens by itself after the sign-in that "Go to Checkout" asked for, and only that once', async () => {
+    backend.on('POST', '/platevoapi/users/google-login', { status: 200, body: SIGN_IN_ANSWER });
+    backend.on('POST', SAVE_DEVICE, { status: 200, body: {} });
+    renderRoutes({ Tabs: FoodTabNavigator, Login: LoginScreen }, 'Tabs');
+    press(await screen.findByRole('tab', { name: 'Cart' }));
+    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    press(await screen.findByRole('button', { name: 'Continue with Google' }));
+
+    expect(await screen.findByRole('header', { name: 'Checkout' })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(backend.requests.filter((request) => request.path === SAVED_CARDS).map((request) => request.headers)).toEqual([
+        expect.objectContaining({ 'x-access-token': 'access-1' }),
+      ]),
+    );
+
+    press(button('Close checkout'));
+    expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
+    press(screen.getByRole('tab', { name: 'Menu' }));
+    press(screen.getByRole('tab', { name: 'Cart' }));
+    await act(async () => {});
+    expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
+  });
+});
+
+describe('placing an order', () => {
+  it('pays nothing for cash, sends create_order with exactly its two headers, tells the business, empties the basket and confirms', async () => {
+    await openCheckout();
+    fillEntries();
+    press(placeOrderButton());
+
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    const orders = requestsTo(CREATE_ORDER);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ via: 'fetch', url: 'https://api.platevo.test/platevoapi/orders/create_order' });
+    expect(orders[0]?.headers).toEqual({ 'content-type': 'application/json', 'x-access-token': 'tok-1' });
+    expect(orders[0]?.body).toEqual(CASH_ORDER);
+    expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
+
+    await waitFor(() => expect(requestsTo(SEND_WHATSAPP)).toHaveLength(1));
+    expect(requestsTo(SEND_WHATSAPP)[0]?.body).toEqual({
+      message:
+        'New Order!\nPhone: 07700 900123\nMethod: delivery\nAddress: 12 Market Street, Leeds, LS1 4AB\nDay: 2025-08-06\n' +
+        'Time: 14:00:00\nItems: 2x Jollof Rice (Drink: Zobo | Add-ons: Plantain), 1x Chin Chin',
+    });
+    await waitFor(() => expect(JSON.parse(storedBasket.get('@platevo_cart') ?? '[]')).toEqual([]));
+  });
+
+  it('pays by card with the profile’s e-mail and name, then sends the payment’s identifier with the order', async () => {
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(requestsTo(STRIPE_CUSTOMER)[0]?.body).toEqual({ public_id: 'pub-1', email: 'ada@example.co.uk', name: 'Ada Obi' });
+    expect(requestsTo(PAYMENT_INTENT)[0]?.body).toEqual({ amount: 2325, order_id: 'temp' });
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledWith('pi_1_secret_abc');
+    expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_fake_1' });
+  });
+
+  it('pays with the Apple Pay button, which places the order as "Place Order" does', async () => {
+    paymentProvider.applePaySupported = true;
+    await openCheckout();
+    fillEntries();
+    press(radio('Apple Pay'));
+    press(button('Apple Pay'));
+
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(paymentClient.confirmApplePayPayment).toHaveBeenCalledWith('pi_1_secret_abc', '23.25');
+    expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_fake_1' });
+  });
+
+  it.each<[string, Entry]>([
+    ['the street', 'Street Address'],
+    ['the city', 'City'],
+    ['the postcode', 'Postcode'],
+    ['the phone', 'Phone'],
+    ['the day', 'the day'],
+    ['the time', 'the time'],
+  ])('without %s says "Please fill all required fields." until another text replaces it, and pays and sends nothing', async (_case, leaveOut) => {
+    await openCheckout();
+    fillEntries(leaveOut);
+    placeOrderWith('Credit / Debit Card');
+
+    await expectLastingText('Please fill all required fields.');
+    expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  it('without a stored access token asks the customer to sign in again, and pays and sends nothing', async () => {
+    await openCheckout();
+    fillEntries();
+    storedSessionKeys.delete('access_token');
+    placeOrderWith('Credit / Debit Card');
+
+    await expectLastingText('Authentication error. Please log in again.');
+    expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  it('after a failed card payment keeps the sheet open with the payment’s text, sends no order and logs no secret', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    paymentProvider.nextConfirmation = { error: { message: 'Your card was declined.' } };
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+
+    await expectLastingText('Card payment failed. Please try again.');
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+    expect(consoleError).toHaveBeenCalledWith('Card payment error:', expect.objectContaining({ message: 'Your card was declined.' }));
+    expect(JSON.stringify(consoleError.mock.calls)).not.toMatch(/tok-1|pi_1_secret_abc/);
+  });
+
+  it.each([
+    ['a JSON message', 400, '{"message":"Enter a valid UK postcode.","error":"Bad Request"}', 'Enter a valid UK postcode.'],
+    ['a JSON error and no message', 500, '{"error":"Internal Server Error"}', 'Internal Server Error'],
+    ['JSON without either', 409, '{"code":7}', '{"code":7}'],
+    ['a plain-text body', 502, 'Bad gateway', 'Bad gateway'],
+    ['an empty body', 500, '', 'Failed to place order.'],
+  ])('shows what create_order answered with %s, and keeps the sheet, the entries and the basket', async (_case, status, body, shown) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openCheckout();
+    fillEntries();
+    jest.mocked(fetch).mockResolvedValueOnce(new Response(body, { status }));
+    press(placeOrderButton());
+
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(consoleError).toHaveBeenCalledWith('Create order failed:', status, shown);
+    expect(JSON.stringify(consoleError.mock.calls)).not.toContain('tok-1');
+    expect(screen.getByRole('header', { name: 'Checkout' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Street Address').props.value).toBe('12 Market Street');
+    expect(radio('14:00')).toBeSelected();
+    expect(storedBasket.get('@platevo_cart')).toBe(JSON.stringify(BASKET));
+    expect(requestsTo(SEND_WHATSAPP)).toHaveLength(0);
+  });
+
+  it('says "Something went wrong. Please try again." when create_order gets no answer', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('POST', CREATE_ORDER, 'no-answer');
+    await openCheckout();
+    fillEntries();
+    press(placeOrderButton());
+
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Checkout' })).toBeOnTheScreen();
+  });
+
+  it('clears the texts of an order attempt 3 seconds after the exchange', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('POST', CREATE_ORDER, { status: 400, body: { message: 'Enter a valid UK postcode.' } });
+    await openCheckout();
+    fillEntries();
+    press(placeOrderButton());
+
+    // The text shows within one 50 ms step of the test's clock after the exchange ends.
+    expect(await screen.findByText('Enter a valid UK postcode.')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2900));
+    expect(screen.getByText('Enter a valid UK postcode.')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText('Enter a valid UK postcode.')).toBeNull();
+  });
+});
+
+describe('placing an order without charging twice', () => {
+  it.each([
+    ['Place Order', 'Credit / Debit Card', paymentClient.confirmCardPayment],
+    ['Apple Pay', 'Apple Pay', paymentClient.confirmApplePayPayment],
+  ])('ignores "%s" pressed again while the payment runs: one payment, one order', async (buttonName, method, confirm) => {
+    paymentProvider.applePaySupported = true;
+    const confirmation = held<PaymentConfirmation>();
+    confirm.mockImplementationOnce(() => confirmation.promise);
+    await openCheckout();
+    fillEntries();
+    press(radio(method));
+    const orderButton = button(buttonName);
+    press(orderButton);
+
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(button('Placing Order…')).toBeDisabled();
+    press(orderButton);
+    press(button('Placing Order…'));
+    confirmation.release(paymentProvider.nextConfirmation);
+
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(requestsTo(PAYMENT_INTENT)).toHaveLength(1);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['was refused', { status: 503, body: { message: 'The kitchen is busy. Please try again.' } }],
+    ['got no answer', 'no-answer'],
+  ])('sends the same payment again, unpaid twice, when the order %s', async (_case, firstAnswer) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Order placed.' } }];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual([
+      'pi_fake_1',
+      'pi_fake_1',
+    ]);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
+    expect(requestsTo(PAYMENT_INTENT)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the basket’s amount',
+      async () => {
+        press(button('Close checkout'));
+        press(button('Add one Chin Chin'));
+        press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+      },
+      'pi_fake_2',
+    ],
+    ['the method', async () => press(radio(SAVED_CARD_LABEL)), 'pi_saved_1'],
+  ])('pays anew once %s has changed', async (_case, change, secondPaymentId) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
+    backend.on('POST', CHARGE_SAVED_CARD, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
+    const answers: FakeAnswer[] = [{ status: 503, body: { message: 'The kitchen is busy. Please try again.' } }];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    expect(await screen.findByText('The kitchen is busy. Please try again.')).toBeOnTheScreen();
+
+    await change();
+    paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual([
+      'pi_fake_1',
+      secondPaymentId,
+    ]);
+  });
+
+  it('checks the slot again at "Place Order": one that closed while the sheet was open is neither paid nor sent', async () => {
+    await openCheckout();
+    jest.setSystemTime(MONDAY_11_00);
+    fillEntries();
+    pickDay(/Monday 4 August 2025/);
+    // Exactly two hours ahead: still open.
+    press(radio('13:00'));
+
+    jest.setSystemTime(MONDAY_11_00 + 1);
+    placeOrderWith('Credit / Debit Card');
+    await expectLastingText('That delivery time is no longer available. Please choose another.');
+    expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+    expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,320 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { logger } from '@/platform/logger';
+import { payments } from '@/platform/payments';
+import { useAuth } from '@/session/AuthProvider';
+import { Button } from '@/ui/Button';
+import { colourThemes } from '@/ui/colourThemes';
+import { DayCalendar } from '@/ui/DayCalendar';
+import { InputText } from '@/ui/InputText';
+import { RadioButton } from '@/ui/RadioButton';
+import { Text } from '@/ui/Text';
+
+import { earliestDeliveryDay, isSaturday } from './deliverySlots';
+import { formatPrice } from './money';
+import { useOrderPlacement } from './orderPlacement';
+import type { CheckoutEntries } from './orderRequest';
+import { fetchSavedCards } from './paymentFlows';
+import type { PaymentMethodKey, SavedCard } from './paymentFlows';
+import { ScheduleTimePicker } from './ScheduleTimePicker';
+
+const EMPTY_ENTRIES: CheckoutEntries = { street: '', city: '', postcode: '', phone: '', selectedDate: '', scheduledTime: '' };
+
+const savedCardLabel = ({ card }: SavedCard) => `•••• ${card.last4} - Exp: ${card.exp_month}/${card.exp_year}`;
+
+interface CheckoutSheetProps {
+  visible: boolean;
+  onClose(): void;
+  /** The basket's total in pounds. */
+  subtotal: number;
+}
+
+/**
+ * Where a signed-in customer says where, when and how to pay, and places the order. What is typed
+ * stays while the basket screen lives; only a placed order empties it.
+ */
+export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps) {
+  const { userToken } = useAuth();
+  const client = payments.usePaymentClient();
+  const [entries, setEntries] = useState<CheckoutEntries>(EMPTY_ENTRIES);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [successMessage, setSuccessMessage] = useState('');
+  const [calendarShown, setCalendarShown] = useState(false);
+  const [earliestDay, setEarliestDay] = useState('');
+  const [methodKey, setMethodKey] = useState<PaymentMethodKey>('cash');
+  const [applePayUsable, setApplePayUsable] = useState(false);
+  const [savedCards, setSavedCards] = useState<SavedCard[]>([]);
+
+  const setEntry = (name: keyof CheckoutEntries, value: string) => setEntries((current) => ({ ...current, [name]: value }));
+  const clearInput = useCallback(() => setEntries(EMPTY_ENTRIES), []);
+  const controls = useMemo(
+    () => ({ setErrorMessage, setSuccessMessage, closeSheet: onClose, clearInput }),
+    [onClose, clearInput],
+  );
+  const { handlePlaceOrder, placing } = useOrderPlacement(controls);
+
+  // The error line stands at the top, far above the order buttons.
+  const scrollView = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (errorMessage) scrollView.current?.scrollTo({ y: 0, animated: true });
+  }, [errorMessage]);
+
+  // Asked once for the life of the screen.
+  const askedApplePay = useRef(false);
+  useEffect(() => {
+    if (askedApplePay.current) return;
+    askedApplePay.current = true;
+    client
+      .isApplePaySupported()
+      .then(setApplePayUsable)
+      .catch((error: unknown) => logger.warn('Apple Pay support check failed:', error));
+  }, [client]);
+
+  useEffect(() => {
+    let current = true;
+    const loadSavedCards = async () => {
+      const cards = userToken ? await fetchSavedCards() : [];
+      if (current) setSavedCards(cards);
+    };
+    void loadSavedCards();
+    return () => {
+      current = false;
+    };
+  }, [userToken]);
+
+  const applePayOffered = Platform.OS === 'ios' && applePayUsable;
+  const saturday = entries.selectedDate !== '' && isSaturday(entries.selectedDate);
+  const ordersBlocked = saturday || placing;
+  const placeOrder = () => void handlePlaceOrder(entries, methodKey);
+
+  const showCalendar = () => {
+    // Taken as the calendar opens, so that it starts from today whenever it is opened.
+    setEarliestDay(earliestDeliveryDay(Date.now()));
+    setCalendarShown(true);
+  };
+  const pickDay = (day: string) => {
+    setEntry('selectedDate', day);
+    setCalendarShown(false);
+  };
+
+  const methods: { key: PaymentMethodKey; label: string }[] = [
+    { key: 'cash', label: 'Cash' },
+    { key: 'card', label: 'Credit / Debit Card' },
+    ...savedCards.map((card) => ({ key: `saved:${card.id}` as const, label: savedCardLabel(card) })),
+    ...(applePayOffered ? [{ key: 'applepay' as const, label: 'Apple Pay' }] : []),
+  ];
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        {/* The "×" is the way out for screen readers; the backdrop is only a larger target for a finger. */}
+        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false} aria-hidden />
+        <View style={styles.sheet}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close checkout" onPress={onClose} style={styles.close}>
+            <Text style={styles.closeText}>×</Text>
+          </Pressable>
+          <ScrollView ref={scrollView} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Text accessibilityRole="header" style={styles.title}>
+              Checkout
+            </Text>
+            {errorMessage !== '' && (
+              <AnnouncedLine role="alert" style={styles.errorLine}>
+                {errorMessage}
+              </AnnouncedLine>
+            )}
+            {successMessage !== '' && <AnnouncedLine style={styles.successLine}>{successMessage}</AnnouncedLine>}
+
+            <MarkedFields mark="📍">
+              <LineField placeholder="Street Address" value={entries.street} onChange={(text) => setEntry('street', text)} />
+              <LineField placeholder="City" value={entries.city} onChange={(text) => setEntry('city', text)} />
+              <LineField placeholder="Postcode" value={entries.postcode} onChange={(text) => setEntry('postcode', text)} />
+            </MarkedFields>
+            <MarkedFields mark=" 📞 ">
+              <LineField
+                placeholder="Phone"
+                keyboardType="phone-pad"
+                value={entries.phone}
+                onChange={(text) => setEntry('phone', text)}
+              />
+            </MarkedFields>
+
+            <Text style={styles.sectionLabel}>🕒 Delivery Time</Text>
+            <Pressable accessibilityRole="button" onPress={showCalendar} style={styles.scheduleButton}>
+              <Text style={styles.scheduleText}>Schedule</Text>
+              {entries.selectedDate !== '' && <Text style={styles.scheduleChoice}>{entries.selectedDate}</Text>}
+              {entries.scheduledTime !== '' && <Text style={styles.scheduleChoice}>{entries.scheduledTime}</Text>}
+              {entries.selectedDate === '' && <Text style={styles.scheduleHint}>Choose a time</Text>}
+            </Pressable>
+            {calendarShown && (
+              <DayCalendar
+                testID="checkout-calendar"
+                earliestDay={earliestDay}
+                pickedDay={entries.selectedDate}
+                onPickDay={pickDay}
+                style={styles.calendar}
+              />
+            )}
+            {saturday && (
+              <Text style={styles.saturdayNotice}>No delivery on Saturdays – we operate a market stall that day.</Text>
+            )}
+            {!saturday && entries.selectedDate !== '' && (
+              <ScheduleTimePicker
+                scheduledTime={entries.scheduledTime}
+                setScheduledTime={(time) => setEntry('scheduledTime', time)}
+                selectedDate={entries.selectedDate}
+              />
+            )}
+
+            <View testID="order-summary">
+              <Text accessibilityRole="header" style={styles.heading}>
+                ORDER SUMMARY
+              </Text>
+              <SummaryRow label="Subtotal" amount={formatPrice(subtotal)} />
+              <SummaryRow label="Delivery Fee" amount="£0.00" />
+              <SummaryRow label="Total" amount={formatPrice(subtotal)} bold />
+            </View>
+
+            <Text accessibilityRole="header" style={styles.heading}>
+              Choose Payment Method
+            </Text>
+            <View accessibilityRole="radiogroup" accessibilityLabel="Choose Payment Method">
+              {methods.map(({ key, label }) => {
+                const chosen = key === methodKey;
+                return (
+                  <RadioButton
+                    key={key}
+                    label={label}
+                    chosen={chosen}
+                    onPress={() => setMethodKey(key)}
+                    style={[styles.method, chosen && styles.chosenMethod]}
+                    textStyle={[styles.methodText, chosen && styles.chosenMethodText]}
+                  />
+                );
+              })}
+            </View>
+            {methodKey === 'applepay' && applePayOffered && (
+              <payments.ApplePayButton onPress={placeOrder} disabled={ordersBlocked} style={styles.applePay} />
+            )}
+            {methodKey === 'card' && <payments.CardEntryField style={styles.cardField} />}
+
+            <Button
+              label={placing ? 'Placing Order…' : 'Place Order'}
+              onPress={placeOrder}
+              disabled={ordersBlocked}
+              buttonColor={colourThemes.appBlack}
+              buttonTextColor={colourThemes.appWhite}
+              rounded
+              width="100%"
+              style={[styles.placeOrder, saturday && styles.unavailable]}
+            />
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A line that screen readers read out as soon as it appears or changes. */
+function AnnouncedLine({ role, style, children }: { role?: 'alert'; style: StyleProp<TextStyle>; children: string }) {
+  return (
+    <Text role={role} aria-live="polite" accessibilityLiveRegion="polite" style={style}>
+      {children}
+    </Text>
+  );
+}
+
+function MarkedFields({ mark, children }: { mark: string; children: ReactNode }) {
+  return (
+    <View style={styles.markedFields}>
+      <Text style={styles.mark}>{mark}</Text>
+      <View style={styles.fields}>{children}</View>
+    </View>
+  );
+}
+
+interface LineFieldProps {
+  placeholder: string;
+  value: string;
+  onChange(text: string): void;
+  keyboardType?: 'phone-pad';
+}
+
+function LineField({ placeholder, value, onChange, keyboardType }: LineFieldProps) {
+  return (
+    <InputText
+      variety="line"
+      placeHolder={placeholder}
+      placeholderTextColor={colourThemes.appGrey}
+      keyboardType={keyboardType}
+      value={value}
+      onChangeText={onChange}
+    />
+  );
+}
+
+function SummaryRow({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={[styles.summaryText, bold && styles.bold]}>{label}</Text>
+      <Text style={[styles.summaryText, bold && styles.bold]}>{amount}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colourThemes.appWhite },
+  sheet: {
+    maxHeight: '92%',
+    backgroundColor: colourThemes.appWhite,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.2)',
+  },
+  close: {
+    position: 'absolute',
+    top: 10,
+    right: 12,
+    zIndex: 1,
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontSize: 28, color: colourThemes.appBlack },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 24, fontWeight: 'bold', color: colourThemes.appBlack, textAlign: 'center', marginBottom: 12 },
+  errorLine: { color: colourThemes.appError, textAlign: 'center', marginBottom: 8 },
+  successLine: { color: colourThemes.appGold, textAlign: 'center', marginBottom: 8 },
+  markedFields: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
+  mark: { fontSize: 20, marginTop: 8, marginRight: 8 },
+  fields: { flex: 1 },
+  sectionLabel: { fontSize: 16, fontWeight: 'bold', color: colourThemes.appBlack, marginTop: 8 },
+  scheduleButton: {
+    alignItems: 'center',
+    marginTop: 10,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colourThemes.appButtonGrey,
+  },
+  scheduleText: { fontSize: 16, color: colourThemes.appBlack },
+  scheduleChoice: { fontSize: 14, color: colourThemes.appBlack, marginTop: 4 },
+  scheduleHint: { fontSize: 12, color: colourThemes.appGrey, marginTop: 4 },
+  calendar: { marginTop: 10, borderRadius: 8 },
+  saturdayNotice: { color: colourThemes.appError, textAlign: 'center', marginVertical: 12 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: colourThemes.appBlack, marginTop: 20, marginBottom: 8 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  summaryText: { fontSize: 15, color: colourThemes.appBlack },
+  bold: { fontWeight: 'bold' },
+  method: { paddingVertical: 12, paddingHorizontal: 16, borderRadius: 8, marginBottom: 8, backgroundColor: colourThemes.appLightGrey },
+  chosenMethod: { backgroundColor: colourThemes.appBlack },
+  methodText: { fontSize: 15, color: colourThemes.appBlack },
+  chosenMethodText: { color: colourThemes.appWhite },
+  applePay: { height: 50, marginTop: 8 },
+  cardField: { height: 50, marginTop: 8 },
+  placeOrder: { marginTop: 20 },
+  unavailable: { opacity: 0.5 },
+});

@@ -1,0 +1,63 @@
+import { DELIVERY_SLOTS, earliestDeliveryDay, isSaturday, isTimeDisabled } from './deliverySlots';
+
+// The tests run in London: 11:00 on Monday 4 August 2025 is 10:00 UTC.
+const MONDAY_11_00 = new Date('2025-08-04T11:00:00+01:00').getTime();
+
+const openSlots = (day: string) => DELIVERY_SLOTS.filter((slot) => !isTimeDisabled(slot, day, Date.now()));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('isTimeDisabled', () => {
+  it.each([
+    ['exactly two hours ahead is open', MONDAY_11_00, '13:00', false],
+    ['one millisecond nearer than two hours is closed', MONDAY_11_00 + 1, '13:00', true],
+    ['an hour ahead is closed', MONDAY_11_00, '12:00', true],
+    ['the last slot of the day is open', MONDAY_11_00, '20:00', false],
+  ])('today: %s', (_case, now, slot, closed) => {
+    jest.setSystemTime(now);
+    expect(isTimeDisabled(slot, '2025-08-04', Date.now())).toBe(closed);
+  });
+
+  it('opens every slot on a later day, late in the evening before it too', () => {
+    jest.setSystemTime(new Date('2025-08-04T23:00:00+01:00'));
+    expect(openSlots('2025-08-05')).toEqual(DELIVERY_SLOTS);
+  });
+
+  it('closes every slot on a past day', () => {
+    jest.setSystemTime(MONDAY_11_00);
+    expect(openSlots('2025-08-03')).toEqual([]);
+  });
+
+  it('takes the slot in the phone’s time, not in UTC', () => {
+    // 18:00 in London is 17:00 UTC; two hours before it is 16:00 in London.
+    jest.setSystemTime(new Date('2025-08-04T16:00:00+01:00'));
+    expect(openSlots('2025-08-04')).toEqual(['18:00', '19:00', '20:00']);
+  });
+});
+
+describe('earliestDeliveryDay', () => {
+  it.each([
+    ['during the day', '2025-08-04T11:00:00+01:00', '2025-08-04'],
+    // Half past midnight in London is still the day before in UTC, and the calendar offers that day.
+    ['just after midnight in summer', '2025-08-05T00:30:00+01:00', '2025-08-04'],
+  ])('is today’s date in UTC %s', (_case, now, day) => {
+    expect(earliestDeliveryDay(new Date(now).getTime())).toBe(day);
+  });
+
+  it('offers a day whose slots have all gone when it is already the next day in London', () => {
+    jest.setSystemTime(new Date('2025-08-05T00:30:00+01:00'));
+    expect(openSlots(earliestDeliveryDay(Date.now()))).toEqual([]);
+  });
+});
+
+describe('isSaturday', () => {
+  it.each([
+    ['2025-08-09', true],
+    ['2025-08-10', false],
+    ['2025-08-08', false],
+    ['2024-12-28', true],
+  ])('%s is a Saturday: %s', (day, saturday) => {
+    expect(isSaturday(day)).toBe(saturday);
+  });
+});

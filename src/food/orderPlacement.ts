@@ -1,0 +1,175 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { logger } from '@/platform/logger';
+import { payments } from '@/platform/payments';
+import { bodyText } from '@/session/apiFailure';
+import { useAuth } from '@/session/AuthProvider';
+import { plainRequest } from '@/session/clients';
+import { endpoints } from '@/session/endpoints';
+import { storedAccessToken } from '@/session/sessionKeys';
+import { useUserData } from '@/session/UserDataProvider';
+
+import { useCart } from './CartProvider';
+import { isSaturday, isTimeDisabled } from './deliverySlots';
+import { sendOrderNotification } from './orderNotification';
+import { buildOrderRequest } from './orderRequest';
+import type { CheckoutEntries, OrderRequest } from './orderRequest';
+import { calculateTotalAmount, getPaymentHandler } from './paymentFlows';
+import type { PaymentMethodKey } from './paymentFlows';
+
+const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate', 'scheduledTime'] as const;
+
+/** How long the texts of an order attempt stay on the sheet. */
+const MESSAGE_CLEARING_MS = 3000;
+
+/** What the sheet gives the placement to report with and to move on. */
+export interface CheckoutSheetControls {
+  setErrorMessage(text: string): void;
+  setSuccessMessage(text: string): void;
+  closeSheet(): void;
+  /** Empties the address, the phone, the day and the time; the payment method stays. */
+  clearInput(): void;
+}
+
+type CreateOrderAnswer = { created: true } | { created: false; status: number; bodyText: string };
+
+/**
+ * create_order, as a plain request with exactly its two headers and no time-out: any status comes
+ * back; it fails only when no answer came at all.
+ */
+async function requestCreateOrder(order: OrderRequest, accessToken: string): Promise<CreateOrderAnswer> {
+  const response = await plainRequest(endpoints.createOrder, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken },
+    body: JSON.stringify(order),
+  });
+  if (response.ok) return { created: true };
+  return { created: false, status: response.status, bodyText: await response.text() };
+}
+
+/** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
+function refusalText(text: string): string {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return bodyText(body, 'message') ?? bodyText(body, 'error') ?? (text === '' ? 'Failed to place order.' : text);
+}
+
+/** A payment that went through, until an order is created with it. */
+interface KeptPayment {
+  paymentIntentId: string;
+  amount: number;
+  methodKey: PaymentMethodKey;
+}
+
+/**
+ * Places the order from the sheet's entries and the basket: checks, payment, create_order, then
+ * the message to the business and the confirmation screen. Presses while one runs are ignored.
+ */
+export function useOrderPlacement(sheet: CheckoutSheetControls) {
+  const { cartItems, clearCart } = useCart();
+  const { userToken } = useAuth();
+  const customer = useUserData().data?.result;
+  const client = payments.usePaymentClient();
+  const navigation = useNavigation();
+  const [placing, setPlacing] = useState(false);
+  const running = useRef(false);
+  // Sent again when an order could not be created with it, so that the customer is not charged twice.
+  const keptPayment = useRef<KeptPayment | null>(null);
+  const clearingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(clearingTimer.current), []);
+  // Another customer's payment cannot pay for this one's order.
+  useEffect(() => {
+    keptPayment.current = null;
+  }, [userToken]);
+
+  const pay = useCallback(
+    async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
+      const amount = calculateTotalAmount(cartItems);
+      const kept = keptPayment.current;
+      if (kept && kept.amount === amount && kept.methodKey === methodKey) return kept.paymentIntentId;
+      keptPayment.current = null;
+      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, { client, customer })();
+      if (paymentIntentId) keptPayment.current = { paymentIntentId, amount, methodKey };
+      return paymentIntentId;
+    },
+    [cartItems, sheet, client, customer],
+  );
+
+  const placeOrder = useCallback(
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey) => {
+      if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
+        sheet.setErrorMessage('Please fill all required fields.');
+        return;
+      }
+      const accessToken = await storedAccessToken().catch((error: unknown) => {
+        logger.error('Failed to read the access token:', error);
+        return '';
+      });
+      if (!accessToken) {
+        sheet.setErrorMessage('Authentication error. Please log in again.');
+        return;
+      }
+      // The slot may have closed, or the day changed to a Saturday, since the time was chosen.
+      if (isSaturday(entries.selectedDate) || isTimeDisabled(entries.scheduledTime, entries.selectedDate, Date.now())) {
+        sheet.setErrorMessage('That delivery time is no longer available. Please choose another.');
+        return;
+      }
+      let order = buildOrderRequest(cartItems, entries);
+      if (methodKey !== 'cash') {
+        const paymentIntentId = await pay(methodKey);
+        // The payment has written its own failure text.
+        if (!paymentIntentId) return;
+        order = { ...order, payment_intent_id: paymentIntentId };
+      }
+      try {
+        const answer = await requestCreateOrder(order, accessToken);
+        if (answer.created) {
+          keptPayment.current = null;
+          void sendOrderNotification(order);
+          sheet.clearInput();
+          void clearCart();
+          sheet.setSuccessMessage('Order placed successfully!');
+          sheet.closeSheet();
+          navigation.navigate('OrderSuccess');
+        } else {
+          const text = refusalText(answer.bodyText);
+          sheet.setErrorMessage(text);
+          logger.error('Create order failed:', answer.status, text);
+        }
+      } catch (error) {
+        sheet.setErrorMessage('Something went wrong. Please try again.');
+        logger.error('Order error:', error);
+      }
+      clearingTimer.current = setTimeout(() => {
+        sheet.setErrorMessage('');
+        sheet.setSuccessMessage('');
+      }, MESSAGE_CLEARING_MS);
+    },
+    [cartItems, clearCart, navigation, pay, sheet],
+  );
+
+  const handlePlaceOrder = useCallback(
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey) => {
+      if (running.current) return;
+      running.current = true;
+      setPlacing(true);
+      // A new attempt's texts are its own: an earlier attempt's clearing must not take them away.
+      clearTimeout(clearingTimer.current);
+      try {
+        await placeOrder(entries, methodKey);
+      } finally {
+        running.current = false;
+        setPlacing(false);
+      }
+    },
+    [placeOrder],
+  );
+
+  return { handlePlaceOrder, placing };
+}
