@@ -1,16 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import type { DateData } from 'react-native-calendars';
-// The month view alone: the package's index also loads its agenda, timeline and expandable
-// calendars, which bring all of lodash, moment and recyclerlistview into the web bundle.
-import Calendar from 'react-native-calendars/src/calendar';
 import { MultiSelect } from 'react-native-element-dropdown';
 
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { DayCalendar } from '@/ui/DayCalendar';
 import { getGlobalFont } from '@/ui/font';
 import { InputText } from '@/ui/InputText';
 import type { InputTextProps } from '@/ui/InputText';
@@ -126,16 +123,12 @@ export function BookEventScreen() {
     if (formed) setEventDateTime(formed);
   };
 
-  const pickDay = (day: DateData) => {
-    changeDateOrTime(dateTextOfDay(day.dateString), entries.scheduledTime);
+  const pickDay = (day: string) => {
+    changeDateOrTime(dateTextOfDay(day), entries.scheduledTime);
     setCalendarShown(false);
   };
 
   const pickedDay = dayOfDateText(entries.dateText);
-  const markedDates = useMemo(
-    () => (pickedDay ? { [pickedDay]: { selected: true, selectedColor: colourThemes.appGold } } : undefined),
-    [pickedDay],
-  );
   const toggleCalendar = () => {
     // Taken as the calendar opens, so that it offers from tomorrow whenever it is opened.
     if (!calendarShown) setEarliestDay(earliestEventDay(Date.now()));
@@ -183,14 +176,11 @@ export function BookEventScreen() {
           iconLabel={calendarShown ? 'Hide calendar' : 'Show calendar'}
         />
         {calendarShown && (
-          <Calendar
+          <DayCalendar
             testID="event-calendar"
-            current={pickedDay ?? earliestDay}
-            minDate={earliestDay}
-            disableAllTouchEventsForDisabledDays
-            markedDates={markedDates}
-            onDayPress={pickDay}
-            theme={{ todayTextColor: colourThemes.appGold, arrowColor: colourThemes.appGold }}
+            earliestDay={earliestDay}
+            pickedDay={pickedDay}
+            onPickDay={pickDay}
             style={styles.calendar}
           />
         )}

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
+import { RadioButton } from '@/ui/RadioButton';
 import { Text } from '@/ui/Text';
 
 import { EVENT_TIME_SLOTS } from './eventDateTime';
@@ -32,16 +33,14 @@ export function EventTimePicker({ selectedTime, onSelectTime }: EventTimePickerP
         {EVENT_TIME_SLOTS.map((time) => {
           const chosen = time === selectedTime;
           return (
-            <Pressable
+            <RadioButton
               key={time}
-              accessibilityRole="radio"
-              accessibilityLabel={time}
-              aria-checked={chosen}
+              label={time}
+              chosen={chosen}
               onPress={() => onSelectTime(time)}
               style={[styles.card, { width: cardWidth }, chosen && styles.chosenCard]}
-            >
-              <Text style={[styles.cardText, chosen && styles.chosenCardText]}>{time}</Text>
-            </Pressable>
+              textStyle={[styles.cardText, chosen && styles.chosenCardText]}
+            />
           );
         })}
       </ScrollView>

@@ -400,6 +400,7 @@ describe('placing an order without charging twice', () => {
 
     await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
     expect(button('Placing Order…')).toBeDisabled();
+    expect(button('Placing Order…')).toBeBusy();
     press(orderButton);
     press(button('Placing Order…'));
     confirmation.release(paymentProvider.nextConfirmation);

@@ -204,6 +204,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
               label={placing ? 'Placing Order…' : 'Place Order'}
               onPress={placeOrder}
               disabled={ordersBlocked}
+              busy={placing}
               buttonColor={colourThemes.appBlack}
               buttonTextColor={colourThemes.appWhite}
               rounded

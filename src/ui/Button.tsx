@@ -19,6 +19,8 @@ export interface ButtonProps {
   style?: StyleProp<ViewStyle>;
   /** Ignores taps without changing the look. */
   disabled?: boolean;
+  /** Tells assistive technology that the button's action is under way. */
+  busy?: boolean;
 }
 
 /** A text button with an optional icon beside the label. */
@@ -33,6 +35,7 @@ export function Button({
   rounded = false,
   style,
   disabled = false,
+  busy = false,
 }: ButtonProps) {
   const scale = useScale();
   const iconGap = icon ? <View style={{ width: scale(10) }} /> : null;
@@ -40,7 +43,9 @@ export function Button({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      // The browser reads `aria-busy`; the phones read the state.
+      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       onPress={onPress}
       disabled={disabled}
       style={[
