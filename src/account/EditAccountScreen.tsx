@@ -208,7 +208,7 @@ export function EditAccountScreen() {
               label="Email"
               value={email}
               onChangeText={setEmail}
-              keyboardType="email-address"
+              type="email"
               autoComplete="email"
             />
             {updateButton}

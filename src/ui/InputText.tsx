@@ -8,7 +8,10 @@ import { colourThemes } from './colourThemes';
 import { emailKeyboard } from './emailKeyboard';
 import { Text, TextInput } from './Text';
 
-type HandedOnProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'style' | 'placeholder' | 'secureTextEntry'>;
+type HandedOnProps = Omit<
+  TextInputProps,
+  'value' | 'onChangeText' | 'style' | 'placeholder' | 'secureTextEntry' | 'keyboardType' | 'inputMode'
+>;
 
 export interface InputTextProps extends HandedOnProps {
   /** "full" is the boxed look for dark screens; anything else is the underlined look. */
@@ -19,6 +22,8 @@ export interface InputTextProps extends HandedOnProps {
   placeHolder?: string;
   /** When not given, the field keeps its own text. */
   value?: string;
+  /** Any keyboard but the e-mail one, which comes with `type="email"` so that the browser keeps what is typed. */
+  keyboardType?: Exclude<TextInputProps['keyboardType'], 'email-address'>;
   onChangeText?: (text: string) => void;
   /** "password" masks the text and adds the visibility toggle; "email" brings up the e-mail keyboard. */
   type?: string;

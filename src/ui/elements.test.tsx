@@ -89,10 +89,11 @@ describe('InputText', () => {
   });
 
   it('turns automatic capitalisation off whatever the caller asks, and hands other settings on', () => {
-    render(<InputText variety="full" placeHolder="Email" autoCapitalize="words" keyboardType="email-address" />);
+    render(<InputText variety="full" placeHolder="Email" autoCapitalize="words" type="email" autoComplete="email" />);
     const field = rendered.getByPlaceholderText('Email');
     expect(field.props.autoCapitalize).toBe('none');
     expect(field.props.keyboardType).toBe('email-address');
+    expect(field.props.autoComplete).toBe('email');
   });
 
   it('shows an underlined field’s icon as a button that calls iconClick', () => {
