@@ -5,8 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, schemaVersion } from './db.ts';
-import { SettingsError, loadSettings } from './settings.ts';
-import { startApp } from './testing.ts';
+import { DEMO_EMAIL } from './seed.ts';
+import { SettingsError, loadSettings, startupLine } from './settings.ts';
+import { count, outbox, startApp } from './testing.ts';
 
 describe('HTTP conventions', () => {
   let app: FastifyInstance;
@@ -43,6 +44,32 @@ describe('HTTP conventions', () => {
     });
   }
 
+  const formFields = { name: 'Ada', email: 'ada@example.com', password: 'long enough', message: 'hello', client_secret: 'x' };
+  const bodies: [string, string][] = [
+    ['application/x-www-form-urlencoded', new URLSearchParams(formFields).toString()],
+    ['multipart/form-data; boundary=b', `--b\r\nContent-Disposition: form-data; name="email"\r\n\r\nada@example.com\r\n--b--\r\n`],
+    ['text/plain', JSON.stringify(formFields)],
+    ['text/plain; charset=utf-8', JSON.stringify(formFields)],
+  ];
+  for (const url of [
+    '/platevoapi/alert/send-whatsapp',
+    '/platevoapi/users/register',
+    '/platevoapi/users/forgot-password',
+    '/platevoapi/users/login',
+    '/dev/stripe/confirm',
+  ]) {
+    test(`${url} takes only JSON: a body a page on another site could post is answered 415`, async () => {
+      const stored = () => [count(app, 'outbox'), count(app, 'users')];
+      const before = stored();
+      for (const [type, payload] of bodies) {
+        const res = await app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+        assert.equal(res.statusCode, 415, type);
+        assert.equal(typeof res.json().message, 'string');
+      }
+      assert.deepEqual(stored(), before);
+    });
+  }
+
   test('answers carry security headers and no framework name', async () => {
     const res = await app.inject({ url: '/platevoapi/menu/get_items' });
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
@@ -64,18 +91,81 @@ describe('HTTP conventions', () => {
   });
 });
 
+describe('addresses the server hands out', () => {
+  const evilHost = { host: 'evil.example' };
+  const addresses: [string, (app: FastifyInstance) => Promise<string>][] = [
+    [
+      'the link of the reset e-mail',
+      async (app) => {
+        await app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', headers: evilHost, payload: { email: DEMO_EMAIL } });
+        return /http\S+reset-password\S+/.exec((await outbox(app))[0].body)![0];
+      },
+    ],
+    ['a category picture', async (app) => (await app.inject({ url: '/platevoapi/menu/get_categories', headers: evilHost })).json()[0].image_url],
+    ['a dish picture', async (app) => (await app.inject({ url: '/platevoapi/menu/get_items', headers: evilHost })).json()[0].image_url],
+  ];
+  for (const [label, address] of addresses) {
+    test(`${label} is on the public origin, whatever the Host header says`, async (t) => {
+      const app = await startApp({ publicOrigin: 'http://192.168.1.20:8080' });
+      t.after(() => app.close());
+      assert.ok((await address(app)).startsWith('http://192.168.1.20:8080/'));
+    });
+
+    test(`${label} is on the address the server listens on when no public origin is set`, async (t) => {
+      const app = await startApp();
+      t.after(() => app.close());
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as { port: number };
+      assert.ok((await address(app)).startsWith(`http://127.0.0.1:${port}/`));
+    });
+  }
+});
+
 describe('serving the web export', () => {
   let app: FastifyInstance;
   let dir: string;
+  let outside: string;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-web-'));
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-outside-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(dir, '.git'));
+    fs.writeFileSync(path.join(dir, '.git', 'config'), 'SECRET=1');
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'SECRET=1');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'leak.txt'));
+    fs.symlinkSync(outside, path.join(dir, 'outside'));
+    fs.symlinkSync(path.join(dir, 'app.js'), path.join(dir, 'alias.js'));
     app = await startApp({ webDir: dir });
   });
   after(async () => {
     await app.close();
     fs.rmSync(dir, { recursive: true });
+    fs.rmSync(outside, { recursive: true });
+  });
+
+  for (const url of ['/.env', '/.git/config', '/%2eenv', '/leak.txt', '/outside/secret.txt', '/outside']) {
+    test(`${url} is not served, as a file nor as the app's page`, async () => {
+      for (const accept of ['*/*', 'text/html', 'text/plain']) {
+        const res = await app.inject({ url, headers: { accept } });
+        assert.equal(res.statusCode, 404, accept);
+        assert.ok(!res.body.includes('SECRET'));
+      }
+    });
+  }
+
+  test('a symlink to a file inside the folder is served', async () => {
+    assert.equal((await app.inject({ url: '/alias.js' })).body, 'console.log(1)');
+  });
+
+  test('index.html, as the root and as the page of an app route, carries the web export\'s policy', async () => {
+    for (const url of ['/', '/index.html', '/orders/123']) {
+      const res = await app.inject({ url, headers: { accept: 'text/html' } });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-security-policy']), /script-src 'self';/, url);
+    }
+    assert.equal((await app.inject({ url: '/app.js' })).headers['content-security-policy'], undefined);
   });
 
   test('serves files, falls back to index.html for app routes, keeps API 404s JSON', async () => {
@@ -110,9 +200,28 @@ describe('settings and database', () => {
     { PLATEVO_CORS_ORIGINS: 'localhost:8081' },
     { PLATEVO_SCRYPT_N: '1000' },
     { PLATEVO_CONTACT_WHATSAPP: '07700 900123' },
+    { PLATEVO_PUBLIC_ORIGIN: 'http://192.168.1.20:8080/app' },
   ]) {
     test(`refuses ${JSON.stringify(env)} with a message naming the setting`, () => {
       assert.throws(() => loadSettings(env), (err: unknown) => err instanceof SettingsError && err.message.includes(Object.keys(env)[0]));
+    });
+  }
+
+  for (const [env, devSignIn, warns] of [
+    [{}, true, false],
+    [{ PLATEVO_HOST: 'localhost' }, true, false],
+    [{ PLATEVO_HOST: '::1' }, true, false],
+    [{ PLATEVO_HOST: '0.0.0.0' }, false, false],
+    [{ PLATEVO_HOST: '192.168.1.20' }, false, false],
+    [{ PLATEVO_HOST: '0.0.0.0', PLATEVO_DEV_SIGNIN: 'on' }, true, true],
+    [{ PLATEVO_DEV_SIGNIN: 'off' }, false, false],
+  ] as const) {
+    test(`development sign-in with ${JSON.stringify(env)} is ${devSignIn ? 'on' : 'off'}${warns ? ', and the start-up line says so' : ''}`, () => {
+      const settings = loadSettings(env);
+      assert.equal(settings.devSignIn, devSignIn);
+      const line = startupLine(settings, 8080);
+      assert.match(line, /^Platevo server listening on http:\/\/\S+:8080\b/);
+      assert.equal(/development sign-in/.test(line), warns);
     });
   }
 

@@ -1,17 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
-import { HttpError, escapeHtml, htmlPage, type AppContext } from './http.ts';
+import { HttpError, escapeHtml, htmlPage, publicOrigin, type AppContext } from './http.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
 import { foodRoutes } from './routes/food.ts';
 import { seedIfEmpty } from './seed.ts';
-import { FailureLimiter, hashPassword, newToken } from './security.ts';
+import { AttemptLimiter, hashPassword, newToken } from './security.ts';
 import { repoRoot, type Settings } from './settings.ts';
 
 const API_PREFIX = '/platevoapi';
@@ -56,6 +56,43 @@ function wantsHtml(accept: string | undefined): boolean {
   return !!accept && /text\/html|\*\/\*/.test(accept);
 }
 
+/**
+ * Whether a path may come from the web folder: nothing under a name starting with "." (.env,
+ * .git), nothing a symlink takes outside the folder. A path with nothing behind it may (it is one
+ * of the app's own routes).
+ */
+function inWebExport(realWebDir: string, urlPath: string): boolean {
+  if (urlPath.split('/').some((segment) => segment.startsWith('.'))) return false;
+  let real: string;
+  try {
+    real = fs.realpathSync(path.join(realWebDir, urlPath));
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  }
+  return real === realWebDir || real.startsWith(realWebDir + path.sep);
+}
+
+/**
+ * The web export's policy: its scripts and fonts come from this server; React Native Web writes
+ * inline styles; pictures come from this server's public origin too, which can be another name
+ * for it than the page's.
+ */
+function webExportPolicy(pictureOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: ${pictureOrigin}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** Builds the server (not listening). The database is created, migrated and seeded when it gets ready. */
 export function buildServer(settings: Settings): FastifyInstance {
   const app = Fastify({
@@ -81,10 +118,11 @@ export function buildServer(settings: Settings): FastifyInstance {
     settings,
     stripe: new FakeStripe(db),
     limits: {
-      loginByEmail: new FailureLimiter(5, 15 * MINUTE),
-      loginByAddress: new FailureLimiter(20, 15 * MINUTE),
-      resetByEmail: new FailureLimiter(5, 15 * MINUTE),
-      messagesByAddress: new FailureLimiter(300, 10 * MINUTE),
+      loginByEmail: new AttemptLimiter(5, 15 * MINUTE),
+      loginByAddress: new AttemptLimiter(20, 15 * MINUTE),
+      resetByEmail: new AttemptLimiter(5, 15 * MINUTE),
+      messagesByAddress: new AttemptLimiter(300, 10 * MINUTE),
+      registrationsByAddress: new AttemptLimiter(20, 60 * MINUTE),
     },
     dummyPasswordHash: hashPassword(newToken(), settings.scryptN),
   };
@@ -114,16 +152,14 @@ export function buildServer(settings: Settings): FastifyInstance {
     maxAge: 600,
   });
 
-  // An empty JSON body (a DELETE sent with a JSON content type) reads as no body.
+  // Bodies are JSON only (any other type is answered 415): a page on another site can send a
+  // form or plain text without asking, but JSON only after a CORS preflight. An empty JSON body
+  // (a DELETE sent with a JSON content type) reads as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
     jsonParser(request, body as string, done);
-  });
-
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -171,9 +207,19 @@ export function buildServer(settings: Settings): FastifyInstance {
     );
   });
 
-  const hasWebExport = fs.existsSync(path.join(settings.webDir, 'index.html'));
+  const webIndex = path.join(settings.webDir, 'index.html');
+  const hasWebExport = fs.existsSync(webIndex);
+  const realWebDir = hasWebExport ? fs.realpathSync(settings.webDir) : '';
   if (hasWebExport) {
-    app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
+    app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      wildcard: true,
+      allowedPath: (urlPath) => inWebExport(realWebDir, urlPath),
+      setHeaders: (res, filePath) => {
+        if (filePath === webIndex) res.setHeader('content-security-policy', webExportPolicy(publicOrigin(app)));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       htmlPage(
@@ -186,12 +232,20 @@ export function buildServer(settings: Settings): FastifyInstance {
     );
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  /** A page of the app itself, answered with its index.html (a path the web folder refused is not one). */
+  const isAppPage = (request: FastifyRequest): boolean => {
     const url = request.url.split('?')[0];
-    const isApp = !url.startsWith(`${API_PREFIX}/`) && url !== API_PREFIX && !url.startsWith('/dev/') && !url.startsWith('/images/');
-    if (hasWebExport && isApp && (request.method === 'GET' || request.method === 'HEAD') && wantsHtml(request.headers.accept)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (!hasWebExport || !(request.method === 'GET' || request.method === 'HEAD') || !wantsHtml(request.headers.accept)) return false;
+    if (url === API_PREFIX || [`${API_PREFIX}/`, '/dev/', '/images/'].some((prefix) => url.startsWith(prefix))) return false;
+    try {
+      return inWebExport(realWebDir, decodeURI(url));
+    } catch {
+      return false;
     }
+  };
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isAppPage(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ message: 'Not found.' });
   });
 

@@ -156,6 +156,10 @@ const migrations: string[] = [
     created INTEGER NOT NULL
   );
   `,
+  `
+  -- 1 once the owner proved the address: a password reset, or a provider that checked it.
+  ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

@@ -1,7 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import type { FakeStripe } from './fakeStripe.ts';
-import type { FailureLimiter } from './security.ts';
+import { listenOrigin } from './network.ts';
+import type { AttemptLimiter } from './security.ts';
 import type { Settings } from './settings.ts';
 import { userByAccessToken, type AuthenticatedUser } from './users.ts';
 
@@ -11,10 +12,11 @@ export interface AppContext {
   settings: Settings;
   stripe: FakeStripe;
   limits: {
-    loginByEmail: FailureLimiter;
-    loginByAddress: FailureLimiter;
-    resetByEmail: FailureLimiter;
-    messagesByAddress: FailureLimiter;
+    loginByEmail: AttemptLimiter;
+    loginByAddress: AttemptLimiter;
+    resetByEmail: AttemptLimiter;
+    messagesByAddress: AttemptLimiter;
+    registrationsByAddress: AttemptLimiter;
   };
   /** A hash of a random password, checked when an e-mail address has no account. */
   dummyPasswordHash: Promise<string>;
@@ -63,13 +65,19 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): Authentic
   return user;
 }
 
-/** Origin the request was made to, for absolute picture addresses. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The origin of the links and picture addresses the server hands out: the configured one, else the
+ * address it listens on. Never the request's `Host`, which the sender chooses.
+ */
+export function publicOrigin(app: FastifyInstance): string {
+  const { settings } = app.platevo;
+  if (settings.publicOrigin) return settings.publicOrigin;
+  const address = app.server.address();
+  return listenOrigin(settings.host, address && typeof address === 'object' ? address.port : settings.port);
 }
 
 export function absoluteUrl(request: FastifyRequest, pathOrUrl: string): string {
-  return /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : `${requestOrigin(request)}${pathOrUrl}`;
+  return /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : `${publicOrigin(request.server)}${pathOrUrl}`;
 }
 
 export function escapeHtml(text: string): string {
@@ -121,11 +129,15 @@ export function storeOutbox(
   return Number(info.lastInsertRowid);
 }
 
-/** Throws a 429 when a limiter says the key must wait. */
-export function checkLimit(limiter: FailureLimiter, key: string, message: string): void {
-  const waitMs = limiter.retryAfterMs(key);
+/**
+ * Counts one attempt under each limiter and key, or, when any of them says wait, throws a 429 and
+ * counts none. Nothing is awaited in between, so parallel requests are counted one by one.
+ */
+export function countAttempt(limits: [AttemptLimiter, string][], message: string): void {
+  const waitMs = Math.max(...limits.map(([limiter, key]) => limiter.retryAfterMs(key)));
   if (waitMs > 0) {
     const seconds = Math.max(1, Math.ceil(waitMs / 1000));
     throw new HttpError(429, message, {}, { 'retry-after': String(seconds) });
   }
+  for (const [limiter, key] of limits) limiter.count(key);
 }

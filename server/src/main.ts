@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts';
-import { SettingsError, loadSettings } from './settings.ts';
+import { SettingsError, loadSettings, startupLine } from './settings.ts';
 
 let settings;
 try {
@@ -19,7 +19,7 @@ try {
   console.error(`Platevo server could not start: ${(err as Error).message}`);
   process.exit(1);
 }
-console.log(`Platevo server listening on http://${settings.host}:${(app.server.address() as { port: number }).port}`);
+console.log(startupLine(settings, (app.server.address() as { port: number }).port));
 console.log(`Database: ${settings.dbPath}`);
 
 let closing = false;

@@ -5,12 +5,43 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const SCRYPT_MAXMEM = 256 * 1024 * 1024;
 
+/** Runs at most `limit` tasks at a time; the others wait their turn, first come first served. */
+export class TaskQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) this.running++;
+    // A finishing task hands its place straight to the next one in line.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * One hash takes 128 × N × r bytes (128 MiB at the default cost), so a burst of sign-ins or
+ * registrations waits here rather than taking the process's memory with it.
+ */
+export const PARALLEL_HASHES = 2;
+const hashing = new TaskQueue(PARALLEL_HASHES);
+
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: SCRYPT_MAXMEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: SCRYPT_MAXMEM }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Hashes a password as `scrypt$N$r$p$salt$hash` (salt and hash in base64url). */
@@ -47,40 +78,47 @@ export function randomId(bytes = 12): string {
 }
 
 /**
- * Counts failures per key in a sliding window. `check` says how long the key must
- * still wait (0 when it may try).
+ * Counts attempts per key in a sliding window. An attempt is counted before its outcome is known,
+ * so attempts sent side by side are counted too.
  */
-export class FailureLimiter {
-  private failures = new Map<string, number[]>();
+export class AttemptLimiter {
+  private attempts = new Map<string, number[]>();
 
   constructor(
-    private readonly maxFailures: number,
+    private readonly maxAttempts: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
+    const list = (this.attempts.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, list);
     return list;
   }
 
   /** Milliseconds until the key may try again; 0 when it may try now. */
   retryAfterMs(key: string): number {
     const list = this.recent(key);
-    if (list.length < this.maxFailures) return 0;
-    return list[list.length - this.maxFailures] + this.windowMs - this.now();
+    if (list.length < this.maxAttempts) return 0;
+    return list[list.length - this.maxAttempts] + this.windowMs - this.now();
   }
 
-  fail(key: string): void {
+  count(key: string): void {
     const list = this.recent(key);
     list.push(this.now());
-    this.failures.set(key, list);
+    this.attempts.set(key, list);
+  }
+
+  /** Takes back one counted attempt of the key (one that turned out right). */
+  uncount(key: string): void {
+    const list = this.recent(key);
+    list.pop();
+    if (list.length === 0) this.attempts.delete(key);
   }
 
   reset(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(key);
   }
 }

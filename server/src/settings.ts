@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopbackHost, listenOrigin } from './network.ts';
 
 /** Root of the repository (the folder that holds `server/`). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -14,7 +15,9 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   corsOrigins: string[];
-  /** Accept development Google/Apple sign-in tokens. */
+  /** Origin of the links and picture addresses the server hands out; null: the address it listens on. */
+  publicOrigin: string | null;
+  /** Accept development Google/Apple sign-in tokens (by default only while listening on loopback). */
   devSignIn: boolean;
   /** Seed an empty database with the demo menu and customer. */
   seed: boolean;
@@ -58,23 +61,27 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be one of on/off, true/false, yes/no, 1/0, got "${raw}"`);
 }
 
+/** A bare origin (scheme, host, port), without the trailing slash. */
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name}: "${value}" is not an origin such as http://localhost:8081`);
+  }
+  const bare = value.replace(/\/$/, '');
+  if (url.origin !== bare) {
+    throw new SettingsError(`${name}: "${value}" must be a bare origin (scheme, host, port), without a path`);
+  }
+  return bare;
+}
+
 function origins(env: Env, name: string, fallback: string): string[] {
-  const list = text(env, name, fallback)
+  return text(env, name, fallback)
     .split(',')
     .map((o) => o.trim())
-    .filter((o) => o !== '');
-  for (const origin of list) {
-    let url: URL;
-    try {
-      url = new URL(origin);
-    } catch {
-      throw new SettingsError(`${name}: "${origin}" is not an origin such as http://localhost:8081`);
-    }
-    if (url.origin !== origin.replace(/\/$/, '')) {
-      throw new SettingsError(`${name}: "${origin}" must be a bare origin (scheme, host, port), without a path`);
-    }
-  }
-  return list.map((o) => o.replace(/\/$/, ''));
+    .filter((o) => o !== '')
+    .map((o) => origin(name, o));
 }
 
 /** Reads and checks every setting of the server from environment variables. */
@@ -92,15 +99,19 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
     throw new SettingsError(`PLATEVO_CONTACT_EMAIL is not an e-mail address: "${email}"`);
   }
+  const host = text(env, 'PLATEVO_HOST', '127.0.0.1');
+  const publicOrigin = text(env, 'PLATEVO_PUBLIC_ORIGIN', '');
   return {
     port: integer(env, 'PLATEVO_PORT', 8080, 0, 65535),
-    host: text(env, 'PLATEVO_HOST', '127.0.0.1'),
+    host,
     dbPath: dbRaw === ':memory:' ? dbRaw : path.resolve(repoRoot, dbRaw),
     webDir: path.resolve(repoRoot, text(env, 'PLATEVO_WEB_DIR', 'dist')),
     accessTokenTtlSeconds: integer(env, 'PLATEVO_ACCESS_TOKEN_TTL_SECONDS', 86400, 60, 365 * 86400),
     refreshTokenTtlSeconds: integer(env, 'PLATEVO_REFRESH_TOKEN_TTL_SECONDS', 30 * 86400, 60, 3650 * 86400),
     corsOrigins: origins(env, 'PLATEVO_CORS_ORIGINS', 'http://localhost:8081'),
-    devSignIn: flag(env, 'PLATEVO_DEV_SIGNIN', true),
+    publicOrigin: publicOrigin === '' ? null : origin('PLATEVO_PUBLIC_ORIGIN', publicOrigin),
+    // Anyone can make up a development token, so by default only this machine may use them.
+    devSignIn: flag(env, 'PLATEVO_DEV_SIGNIN', isLoopbackHost(host)),
     seed: flag(env, 'PLATEVO_SEED', true),
     devTools: flag(env, 'PLATEVO_DEV_TOOLS', true),
     contactEmail: email,
@@ -108,6 +119,13 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN,
     logLevel: text(env, 'PLATEVO_LOG_LEVEL', 'info'),
   };
+}
+
+/** The line printed once the server listens; it says so when development sign-in reaches beyond this machine. */
+export function startupLine(settings: Settings, port: number): string {
+  const line = `Platevo server listening on ${listenOrigin(settings.host, port)}`;
+  if (!settings.devSignIn || isLoopbackHost(settings.host)) return line;
+  return `${line} (development sign-in tokens accepted from the network: PLATEVO_DEV_SIGNIN is on)`;
 }
 
 /** Settings for tests: in-memory database, cheap password hashing, no logging. */

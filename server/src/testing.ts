@@ -42,16 +42,49 @@ export async function signIn(app: FastifyInstance, email = DEMO_EMAIL, password 
   return res.json() as Session;
 }
 
-/** Registers and signs in a new customer. */
-export async function newCustomer(app: FastifyInstance, email: string, name = 'Test Customer'): Promise<Session> {
-  const password = 'correct horse battery';
-  const res = await app.inject({
+export const CUSTOMER_PASSWORD = 'correct horse battery';
+
+export function register(
+  app: FastifyInstance,
+  email: string,
+  remoteAddress = '127.0.0.1',
+  name = 'Test Customer',
+): Promise<LightMyRequestResponse> {
+  return app.inject({
     method: 'POST',
     url: '/platevoapi/users/register',
-    payload: { name, email, password },
+    payload: { name, email, password: CUSTOMER_PASSWORD },
+    remoteAddress,
   });
+}
+
+/** Registers and signs in a new customer. */
+export async function newCustomer(app: FastifyInstance, email: string, name = 'Test Customer'): Promise<Session> {
+  const res = await register(app, email, '127.0.0.1', name);
   if (res.statusCode !== 201) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
-  return signIn(app, email, password);
+  return signIn(app, email, CUSTOMER_PASSWORD);
+}
+
+/** Asks for a reset e-mail and sets a new password through its link, as the customer would. */
+export async function resetPassword(app: FastifyInstance, email: string, password: string): Promise<void> {
+  await app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', payload: { email } });
+  const mail = (await outbox(app)).find((m) => m.channel === 'email' && m.recipient === email);
+  const token = /token=([A-Za-z0-9_-]+)/.exec(mail?.body ?? '')?.[1];
+  if (!token) throw new Error(`no reset e-mail for ${email}`);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/reset-password',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, password, confirm: password }).toString(),
+  });
+  if (res.statusCode !== 200) throw new Error(`password reset failed: ${res.statusCode}`);
+}
+
+/** The answers' statuses and how often each came. */
+export function statusCounts(responses: LightMyRequestResponse[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const { statusCode } of responses) counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+  return counts;
 }
 
 /** A delivery day a week or so ahead that is not a Saturday, as the app sends it. */

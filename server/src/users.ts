@@ -8,6 +8,8 @@ export interface UserRow {
   name: string;
   email: string;
   password_hash: string | null;
+  /** 1 once the owner proved the e-mail address, else 0. */
+  email_verified: number;
   stripe_customer_id: string | null;
   created_at: string;
   updated_at: string;
@@ -22,15 +24,23 @@ export function normaliseEmail(email: string): string {
 
 export function createUser(
   db: DB,
-  params: { name: string; email: string; passwordHash: string | null },
+  params: { name: string; email: string; passwordHash: string | null; emailVerified?: boolean },
 ): UserRow {
   const now = new Date().toISOString();
   const info = db
     .prepare(
-      `INSERT INTO users (public_id, name, email, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (public_id, name, email, password_hash, email_verified, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(crypto.randomUUID(), params.name, normaliseEmail(params.email), params.passwordHash, now, now);
+    .run(
+      crypto.randomUUID(),
+      params.name,
+      normaliseEmail(params.email),
+      params.passwordHash,
+      params.emailVerified ? 1 : 0,
+      now,
+      now,
+    );
   return userById(db, Number(info.lastInsertRowid)) as UserRow;
 }
 
@@ -136,33 +146,62 @@ export function revokeSessions(db: DB, userId: number, keepRefreshHash?: string)
   ).run(nowSeconds(), userId, keep);
 }
 
-/** Finds the user of an outside identity, else the user with that e-mail, else creates one. */
-export function userForIdentity(
-  db: DB,
-  provider: 'google' | 'apple',
-  subject: string,
-  email: string | null,
-  name: string | null,
-): UserRow {
-  return db.transaction((): UserRow => {
+/** A Google or Apple identity, as its sign-in token tells it. */
+export interface OutsideIdentity {
+  provider: 'google' | 'apple';
+  subject: string;
+  email: string | null;
+  name: string | null;
+  /** A development token: anyone can make one up, so it proves nothing. */
+  development: boolean;
+  /** The provider says it checked the e-mail address. */
+  emailVerified: boolean;
+}
+
+/** The customer an identity signs in as, or why it may not sign in. */
+export type IdentitySignIn = { user: UserRow } | { refused: 'password-account' };
+
+/**
+ * Finds the user of an outside identity, else the user with its e-mail, else creates one. An
+ * identity that proves nothing never reaches an account with a password. One whose provider
+ * checked the e-mail takes over an account whose owner never proved it: registering proves
+ * nothing, so that password is removed and its sessions end before the identity is linked.
+ */
+export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySignIn {
+  return db.transaction((): IdentitySignIn => {
     const linked = db
       .prepare('SELECT user_id FROM user_identities WHERE provider = ? AND subject = ?')
-      .get(provider, subject) as { user_id: number } | undefined;
-    if (linked) return userById(db, linked.user_id) as UserRow;
-    let user = email ? userByEmail(db, email) : undefined;
+      .get(identity.provider, identity.subject) as { user_id: number } | undefined;
+    if (linked) {
+      const user = userById(db, linked.user_id) as UserRow;
+      return user.password_hash && identity.development ? { refused: 'password-account' } : { user };
+    }
+    let user = identity.email ? userByEmail(db, identity.email) : undefined;
+    if (user?.password_hash) {
+      if (!identity.emailVerified) return { refused: 'password-account' };
+      if (!user.email_verified) {
+        db.prepare('UPDATE users SET password_hash = NULL, updated_at = ? WHERE id = ?').run(new Date().toISOString(), user.id);
+        revokeSessions(db, user.id);
+      }
+    }
+    if (user && identity.emailVerified) {
+      db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
+    }
     if (!user) {
+      const { provider, subject, email, name } = identity;
       const fallbackEmail = `${provider}-${crypto.createHash('sha256').update(subject).digest('hex').slice(0, 16)}@users.platevo.invalid`;
       user = createUser(db, {
         name: name?.trim() || (email ? email.split('@')[0] : 'Platevo customer'),
         email: email ?? fallbackEmail,
         passwordHash: null,
+        emailVerified: !!email && identity.emailVerified,
       });
     }
     db.prepare('INSERT INTO user_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(
-      provider,
-      subject,
+      identity.provider,
+      identity.subject,
       user.id,
     );
-    return user;
+    return { user: userById(db, user.id) as UserRow };
   })();
 }

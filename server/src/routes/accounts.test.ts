@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../seed.ts';
-import { tokenHash } from '../security.ts';
-import { basic, count, login, newCustomer, outbox, signIn, startApp } from '../testing.ts';
+import { PARALLEL_HASHES, tokenHash } from '../security.ts';
+import {
+  CUSTOMER_PASSWORD,
+  basic,
+  count,
+  login,
+  newCustomer,
+  outbox,
+  register,
+  resetPassword,
+  signIn,
+  startApp,
+  statusCounts,
+} from '../testing.ts';
+import { userByEmail, userForIdentity, type OutsideIdentity } from '../users.ts';
 
 const devToken = (provider: string, claims: unknown) =>
   `dev-${provider}.${Buffer.from(JSON.stringify(claims), 'utf8').toString('base64url')}`;
@@ -78,6 +92,30 @@ describe('sign-in rate limit', () => {
     }
     assert.equal(last, 429);
     assert.equal((await login(app, 'someone@platevo.test', 'x', '10.2.0.2')).statusCode, 401);
+  });
+
+  for (const [label, attempt, wrongAnswers] of [
+    ['one e-mail address from many client addresses', (i: number) => [DEMO_EMAIL, `10.3.0.${i}`], 5],
+    ['many e-mail addresses from one client address', (i: number) => [`guess${i}@platevo.test`, '10.4.0.1'], 20],
+  ] as const) {
+    test(`60 wrong passwords at once for ${label} are checked only up to the limit, the rest get 429`, async (t) => {
+      const fresh = await startApp();
+      t.after(() => fresh.close());
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => {
+          const [email, address] = attempt(i);
+          return login(fresh, email, 'wrong-password', address);
+        }),
+      );
+      assert.deepEqual(statusCounts(answers), { 401: wrongAnswers, 429: 60 - wrongAnswers });
+    });
+  }
+
+  test('sign-ins with the right password do not count against the client address', async (t) => {
+    const fresh = await startApp();
+    t.after(() => fresh.close());
+    for (let i = 0; i < 25; i++) assert.equal((await login(fresh, DEMO_EMAIL, DEMO_PASSWORD, '10.5.0.1')).statusCode, 200);
+    assert.equal((await login(fresh, DEMO_EMAIL, 'wrong-password', '10.5.0.1')).statusCode, 401);
   });
 });
 
@@ -167,6 +205,39 @@ describe('registration', () => {
   }
 });
 
+describe('registration bursts', () => {
+  test('60 registrations at once from one address: 20 accounts, the rest 429 with Retry-After', async (t) => {
+    const app = await startApp();
+    t.after(() => app.close());
+    const before = count(app, 'users');
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => register(app, `burst${i}@example.com`, '10.6.0.1')));
+    assert.deepEqual(statusCounts(answers), { 201: 20, 429: 40 });
+    assert.ok(answers.filter((a) => a.statusCode === 429).every((a) => Number(a.headers['retry-after']) > 0));
+    assert.equal(count(app, 'users'), before + 20);
+    assert.equal((await register(app, 'elsewhere@example.com', '10.6.0.2')).statusCode, 201);
+  });
+
+  test(`60 registrations at once from 60 addresses all succeed, hashing at most ${PARALLEL_HASHES} passwords at a time`, async (t) => {
+    const app = await startApp();
+    t.after(() => app.close());
+    const scrypt = crypto.scrypt;
+    let running = 0;
+    let mostAtOnce = 0;
+    t.mock.method(crypto, 'scrypt', (...args: unknown[]) => {
+      const done = args.pop() as (err: Error | null, key: Buffer) => void;
+      running++;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      (scrypt as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
+        running--;
+        done(err, key);
+      });
+    });
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => register(app, `crowd${i}@example.com`, `10.7.0.${i}`)));
+    assert.deepEqual(statusCounts(answers), { 201: 60 });
+    assert.equal(mostAtOnce, PARALLEL_HASHES);
+  });
+});
+
 describe('password reset', () => {
   let app: FastifyInstance;
   before(async () => (app = await startApp()));
@@ -225,12 +296,43 @@ describe('Google and Apple sign-in with development tokens', () => {
     assert.deepEqual([user.json().result.name, user.json().result.email], ['Gina', 'gina@example.com']);
   });
 
-  test('an Apple token without name or e-mail signs in; one with a known e-mail joins that account', async () => {
+  test('an Apple token without name or e-mail signs in; one with the e-mail of an account without password joins it', async () => {
     assert.equal((await post('apple', devToken('apple', { sub: 'a-1' }))).statusCode, 200);
-    const demo = await signIn(app);
-    const linked = await post('apple', devToken('apple', { sub: 'a-2', email: 'DEMO@platevo.test' }));
-    assert.equal(linked.json().public_id, demo.public_id);
+    const google = await post('google', devToken('google', { sub: 'g-2', email: 'both@example.com' }));
+    const linked = await post('apple', devToken('apple', { sub: 'a-2', email: 'BOTH@example.com' }));
+    assert.equal(linked.json().public_id, google.json().public_id);
   });
+
+  const passwordAccounts: [string, () => Promise<{ provider: string; token: string; email: string; password: string }>][] = [
+    ['the e-mail of the demo customer', async () => ({ provider: 'google', token: devToken('google', { sub: 'g-demo', email: DEMO_EMAIL }), email: DEMO_EMAIL, password: DEMO_PASSWORD })],
+    ['that e-mail in other capitals', async () => ({ provider: 'apple', token: devToken('apple', { sub: 'a-demo', email: ' Demo@Platevo.TEST' }), email: DEMO_EMAIL, password: DEMO_PASSWORD })],
+    [
+      'a subject whose account got a password after it was linked',
+      async () => {
+        const token = devToken('google', { sub: 'g-later', email: 'later@example.com' });
+        const session = (await post('google', token)).json();
+        const password = 'set later on';
+        await app.inject({
+          method: 'PATCH',
+          url: `/platevoapi/users/user/${session.public_id}`,
+          headers: { 'x-access-token': session.access_token },
+          payload: { email: 'later@example.com', password },
+        });
+        return { provider: 'google', token, email: 'later@example.com', password };
+      },
+    ],
+  ];
+  for (const [label, arrange] of passwordAccounts) {
+    test(`a development token for ${label} gets 409 and no session; the password still signs in`, async () => {
+      const { provider, token, email, password } = await arrange();
+      const sessions = count(app, 'refresh_tokens');
+      const res = await post(provider, token);
+      assert.equal(res.statusCode, 409);
+      assert.match(res.json().message, /belongs to an account with a password/);
+      assert.equal(count(app, 'refresh_tokens'), sessions);
+      assert.equal((await login(app, email, password)).statusCode, 200);
+    });
+  }
 
   for (const [label, provider, token] of [
     ['a real-looking Google ID token', 'google', 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.sig'],
@@ -256,6 +358,75 @@ describe('Google and Apple sign-in with development tokens', () => {
     assert.equal(res.statusCode, 401);
     await strict.close();
   });
+});
+
+describe('a provider sign-in that meets a password account', () => {
+  const verifiedGoogle = (email: string): OutsideIdentity => ({
+    provider: 'google',
+    subject: `google-${email}`,
+    email,
+    name: null,
+    development: false,
+    emailVerified: true,
+  });
+
+  /** Makes the password account of `email`, as the case has it. */
+  type Arrange = (app: FastifyInstance, email: string) => Promise<void>;
+  const registered: Arrange = async (app, email) => void (await register(app, email));
+  const cases: [string, Arrange, boolean, 'taken over' | 'kept' | 'refused'][] = [
+    ['a registered e-mail nobody proved, a provider that checked it', registered, true, 'taken over'],
+    [
+      'an e-mail proved by a password reset, a provider that checked it',
+      async (app, email) => {
+        await register(app, email);
+        await resetPassword(app, email, CUSTOMER_PASSWORD);
+      },
+      true,
+      'kept',
+    ],
+    [
+      'an e-mail changed to after a password reset proved the old one, a provider that checked it',
+      async (app, email) => {
+        await register(app, 'before@example.com');
+        await resetPassword(app, 'before@example.com', CUSTOMER_PASSWORD);
+        const session = await signIn(app, 'before@example.com', CUSTOMER_PASSWORD);
+        await app.inject({
+          method: 'PATCH',
+          url: `/platevoapi/users/user/${session.public_id}`,
+          headers: { 'x-access-token': session.access_token },
+          payload: { email },
+        });
+      },
+      true,
+      'taken over',
+    ],
+    ['a registered e-mail, a provider that did not check it', registered, false, 'refused'],
+  ];
+  for (const [label, arrange, emailVerified, outcome] of cases) {
+    test(`${label}: the account is ${outcome}`, async (t) => {
+      const app = await startApp();
+      t.after(() => app.close());
+      const email = 'claimed@example.com';
+      await arrange(app, email);
+      const session = await signIn(app, email, CUSTOMER_PASSWORD);
+      const { db } = app.platevo;
+      const result = userForIdentity(db, { ...verifiedGoogle(email), emailVerified });
+      const refresh = await app.inject({ method: 'POST', url: '/platevoapi/users/token/refresh', payload: { refresh_token: session.refresh_token } });
+      const passwordWorks = (await login(app, email, CUSTOMER_PASSWORD)).statusCode === 200;
+      if (outcome === 'refused') {
+        assert.deepEqual(result, { refused: 'password-account' });
+      } else {
+        assert.ok('user' in result);
+        assert.equal(result.user.public_id, session.public_id);
+        assert.equal(result.user.email_verified, 1);
+      }
+      const takenOver = outcome === 'taken over';
+      assert.deepEqual(
+        { password: passwordWorks, sessions: refresh.statusCode === 200, hash: userByEmail(db, email)?.password_hash !== null },
+        { password: !takenOver, sessions: !takenOver, hash: !takenOver },
+      );
+    });
+  }
 });
 
 describe('user record, update and deletion', () => {

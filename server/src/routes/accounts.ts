@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   HttpError,
   badRequest,
-  checkLimit,
+  countAttempt,
   escapeHtml,
   htmlPage,
   nowIso,
-  requestOrigin,
+  publicOrigin,
   requireUser,
   storeOutbox,
   type AppContext,
@@ -26,6 +26,7 @@ import {
   userByPublicId,
   userByRefreshToken,
   userForIdentity,
+  type OutsideIdentity,
   type UserRow,
 } from '../users.ts';
 
@@ -75,17 +76,11 @@ function ownAccount(ctx: AppContext, request: FastifyRequest<{ Params: { public_
   return user;
 }
 
-interface DevIdentity {
-  sub: string;
-  email: string | null;
-  name: string | null;
-}
-
 /**
  * Reads a development sign-in token: `dev-google.` or `dev-apple.` followed by
  * base64url of the JSON `{"sub": "...", "email": "...", "name": "..."}`.
  */
-export function readDevToken(provider: 'google' | 'apple', token: string): DevIdentity | null {
+export function readDevToken(provider: 'google' | 'apple', token: string): OutsideIdentity | null {
   const prefix = `dev-${provider}.`;
   if (!token.startsWith(prefix)) return null;
   const encoded = token.slice(prefix.length);
@@ -105,9 +100,12 @@ export function readDevToken(provider: 'google' | 'apple', token: string): DevId
   if (provider === 'google' && typeof email !== 'string') return null;
   if (name !== undefined && name !== null && (typeof name !== 'string' || name.length > 100)) return null;
   return {
-    sub,
+    provider,
+    subject: sub,
     email: typeof email === 'string' ? email.trim() : null,
     name: typeof name === 'string' && name.trim() !== '' ? name.trim() : null,
+    development: true,
+    emailVerified: false,
   };
 }
 
@@ -173,7 +171,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const passwordHash = password !== undefined ? await hashPassword(password, settings.scryptN) : null;
       db.transaction(() => {
-        db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(email, nowIso(), user.id);
+        // A new address is not proved yet.
+        db.prepare(
+          `UPDATE users SET email_verified = CASE WHEN email = @email THEN email_verified ELSE 0 END,
+             email = @email, updated_at = @now WHERE id = @id`,
+        ).run({ email, now: nowIso(), id: user.id });
         if (passwordHash) {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
           // A new password ends every other session; this one stays signed in.
@@ -229,33 +231,43 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         const identity = readDevToken(provider, request.body.token);
         if (!identity) throw new HttpError(401, `The ${label} sign-in token is not valid.`);
-        const user = userForIdentity(db, provider, identity.sub, identity.email, identity.name);
-        return issueSession(db, user, lifetimes);
+        const signIn = userForIdentity(db, identity);
+        if ('refused' in signIn) {
+          throw new HttpError(
+            409,
+            'This email address belongs to an account with a password. Sign in with your email and password.',
+          );
+        }
+        return issueSession(db, signIn.user, lifetimes);
       },
     );
   }
 
   app.post('/platevoapi/users/login', async (request, reply) => {
     const limitText = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
+    const { loginByAddress, loginByEmail } = ctx.limits;
     const addressKey = request.ip;
-    checkLimit(ctx.limits.loginByAddress, addressKey, limitText);
     const credentials = readBasic(request.headers.authorization);
     if (!credentials) {
-      ctx.limits.loginByAddress.fail(addressKey);
+      countAttempt([[loginByAddress, addressKey]], limitText);
       throw new HttpError(401, 'Sign-in needs an email address and a password.');
     }
     const emailKey = normaliseEmail(credentials.email);
-    checkLimit(ctx.limits.loginByEmail, emailKey, limitText);
+    // Counted before the password is checked, so guesses sent side by side are all counted.
+    countAttempt(
+      [
+        [loginByAddress, addressKey],
+        [loginByEmail, emailKey],
+      ],
+      limitText,
+    );
     const user = userByEmail(db, credentials.email);
     // The same work is done for an unknown address as for a wrong password.
     const storedHash = user?.password_hash ?? (await ctx.dummyPasswordHash);
     const matches = await verifyPassword(credentials.password, storedHash);
-    if (!user || !user.password_hash || !matches) {
-      ctx.limits.loginByEmail.fail(emailKey);
-      ctx.limits.loginByAddress.fail(addressKey);
-      throw new HttpError(401, 'Invalid email or password.');
-    }
-    ctx.limits.loginByEmail.reset(emailKey);
+    if (!user || !user.password_hash || !matches) throw new HttpError(401, 'Invalid email or password.');
+    loginByAddress.uncount(addressKey);
+    loginByEmail.reset(emailKey);
     return reply.send(issueSession(db, user, lifetimes));
   });
 
@@ -272,7 +284,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const answer = { message: 'If an account exists for that address, a link to reset the password is on its way.' };
       // Quietly sends nothing beyond a few requests per address; the answer stays the same.
       if (ctx.limits.resetByEmail.retryAfterMs(email) > 0) return answer;
-      ctx.limits.resetByEmail.fail(email);
+      ctx.limits.resetByEmail.count(email);
       const user = userByEmail(db, email);
       if (user) {
         const token = newToken();
@@ -281,7 +293,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           user.id,
           Math.floor(Date.now() / 1000) + RESET_TTL_SECONDS,
         );
-        const link = `${requestOrigin(request)}/reset-password?token=${token}`;
+        const link = `${publicOrigin(app)}/reset-password?token=${token}`;
         storeOutbox(db, {
           channel: 'email',
           recipient: user.email,
@@ -312,6 +324,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const email = checkEmail(request.body.email);
       checkPassword(request.body.password);
+      countAttempt(
+        [[ctx.limits.registrationsByAddress, request.ip]],
+        'Too many registrations from this address. Please try again later.',
+      );
       const taken = 'An account with this email address already exists.';
       if (userByEmail(db, email)) throw new HttpError(409, taken, { error: taken });
       const passwordHash = await hashPassword(request.body.password, settings.scryptN);
@@ -354,8 +370,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  // The page behind the link of the password-reset e-mail.
-  app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
+  // The page behind the link of the password-reset e-mail holds the one form the server serves:
+  // only it takes a form body, as a form from any other site could post one without asking.
+  app.register(async (page) => {
+    page.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    resetPasswordPage(page, ctx);
+  });
+}
+
+function resetPasswordPage(page: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx;
+  page.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     if (!liveReset(ctx, token)) {
       return htmlPage(reply, 'Reset link expired', '<h1>This link has expired</h1><p>Ask for a new one in the app.</p>', 400);
@@ -373,7 +400,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post<{ Body: Record<string, string> }>('/reset-password', { bodyLimit: 8 * 1024 }, async (request, reply) => {
+  page.post<{ Body: Record<string, string> }>('/reset-password', { bodyLimit: 8 * 1024 }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const token = typeof body.token === 'string' ? body.token : '';
     const password = typeof body.password === 'string' ? body.password : '';
@@ -391,7 +418,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const passwordHash = await hashPassword(password, settings.scryptN);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, nowIso(), reset.user_id);
+      // Opening the link from the e-mail proves the address.
+      db.prepare('UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?').run(
+        passwordHash,
+        nowIso(),
+        reset.user_id,
+      );
       db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
         Math.floor(Date.now() / 1000),
         reset.user_id,

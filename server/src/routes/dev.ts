@@ -1,6 +1,7 @@
 /** Development pages: the outbox, stored records and the fake payment confirmation. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, escapeHtml, htmlPage, type AppContext } from '../http.ts';
+import { isLoopbackAddress, isLoopbackHostHeader } from '../network.ts';
 import { bookingRecord, type BookingRow } from './events.ts';
 
 interface OutboxRow {
@@ -18,7 +19,25 @@ interface ConfirmBody {
   wallet?: 'apple_pay';
 }
 
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * The outbox holds reset links and the records every customer's address, so only this machine
+ * may read them: a peer on the network is refused, and so is a page whose own name was rebound
+ * to this machine (its requests still carry its own name as `Host`).
+ */
+async function onlyFromThisMachine(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (isLoopbackAddress(request.socket.remoteAddress) && isLoopbackHostHeader(request.headers.host)) return undefined;
+  reply.callNotFound();
+  return reply;
+}
+
+export function devRoutes(root: FastifyInstance, ctx: AppContext): void {
+  root.register(async (app) => {
+    app.addHook('onRequest', onlyFromThisMachine);
+    devPages(app, ctx);
+  });
+}
+
+function devPages(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const outbox = () => db.prepare('SELECT * FROM outbox ORDER BY id DESC').all() as OutboxRow[];
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, badRequest, checkLimit, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
+import { HttpError, badRequest, countAttempt, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
 import { randomId } from '../security.ts';
 import { addressSchema, text } from '../schemas.ts';
 import { EMAIL_PATTERN } from '../users.ts';
@@ -68,8 +68,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const message = request.body.message;
       if (message.trim() === '') throw badRequest('The message is empty.');
-      checkLimit(ctx.limits.messagesByAddress, request.ip, 'Too many messages. Please try again later.');
-      ctx.limits.messagesByAddress.fail(request.ip);
+      countAttempt([[ctx.limits.messagesByAddress, request.ip]], 'Too many messages. Please try again later.');
       const id = storeOutbox(db, { channel: 'whatsapp', recipient: settings.contactWhatsApp, body: message });
       return { message: 'Message sent.', id: String(id) };
     },

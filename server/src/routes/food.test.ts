@@ -33,7 +33,7 @@ function orderBody(overrides: Record<string, unknown> = {}) {
 
 describe('menu', () => {
   let app: FastifyInstance;
-  before(async () => (app = await startApp()));
+  before(async () => (app = await startApp({ publicOrigin: 'http://phone.test:8080' })));
   after(() => app.close());
 
   test('get_items lists MenuItem records in menu order, with or without a token', async () => {
@@ -42,7 +42,7 @@ describe('menu', () => {
       assert.equal(res.statusCode, 200);
       assert.ok(Array.isArray(res.json()));
     }
-    const items = (await app.inject({ url: '/platevoapi/menu/get_items', headers: { host: 'phone.test:8080' } })).json();
+    const items = (await app.inject({ url: '/platevoapi/menu/get_items' })).json();
     for (const item of items) {
       assert.equal(typeof item._id, 'string');
       assert.equal(typeof item.name, 'string');
@@ -86,7 +86,7 @@ describe('orders', () => {
   let app: FastifyInstance;
   let me: Session;
   before(async () => {
-    app = await startApp();
+    app = await startApp({ publicOrigin: 'http://phone.test:8080' });
     me = await newCustomer(app, 'orders-me@example.com');
   });
   after(() => app.close());
@@ -107,7 +107,7 @@ describe('orders', () => {
     assert.deepEqual(order.items[0], {
       menu_item_id: 'item_jollof_chicken',
       name: 'Jollof Rice & Chicken',
-      image_url: 'http://localhost:80/images/jollof-chicken.png',
+      image_url: 'http://phone.test:8080/images/jollof-chicken.png',
       description: order.items[0].description,
       quantity: 2,
       price: '13.00',

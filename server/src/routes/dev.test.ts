@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { DEMO_EMAIL } from '../seed.ts';
+import { startApp } from '../testing.ts';
+
+describe('development pages', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await startApp();
+    // A reset link now waits in the outbox.
+    await app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', payload: { email: DEMO_EMAIL } });
+  });
+  after(() => app.close());
+
+  const cases: [string, string, string, number][] = [
+    ['this machine by name', '127.0.0.1', 'localhost:8080', 200],
+    ['this machine by IPv4 address, any port', '127.0.0.1', '127.0.0.1:41234', 200],
+    ['this machine over IPv6', '::1', '[::1]:8080', 200],
+    ['this machine, IPv4 mapped into IPv6, no port', '::ffff:127.0.0.1', 'LOCALHOST', 200],
+    ['a phone on the network', '192.168.1.30', '192.168.1.20:8080', 404],
+    ['a phone on the network naming localhost', '192.168.1.30', 'localhost:8080', 404],
+    ['a page rebound to this machine', '127.0.0.1', 'evil.example:8080', 404],
+    ['a name that only starts like localhost', '127.0.0.1', 'localhost.evil.example', 404],
+    ['this machine by its network address', '127.0.0.1', '192.168.1.20:8080', 404],
+  ];
+  for (const [label, remoteAddress, host, status] of cases) {
+    test(`answer ${status} to ${label}`, async () => {
+      for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/records.json']) {
+        const res = await app.inject({ url, remoteAddress, headers: { host } });
+        assert.equal(res.statusCode, status, url);
+        if (status === 404) {
+          assert.deepEqual(res.json(), { message: 'Not found.' });
+          assert.ok(!res.body.includes('reset-password'));
+        }
+      }
+      const confirm = await app.inject({
+        method: 'POST',
+        url: '/dev/stripe/confirm',
+        remoteAddress,
+        headers: { host },
+        payload: { client_secret: 'pi_none_secret_none', wallet: 'apple_pay' },
+      });
+      assert.equal(confirm.json().message === 'Not found.', status === 404);
+    });
+  }
+});
