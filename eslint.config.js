@@ -26,5 +26,8 @@ module.exports = defineConfig([
       'no-empty-pattern': 'off',
     },
   },
-  { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'] },
+  // Expo's config lints every `*.web.*` file, this JSON settings file among them.
+  {
+    ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'tsconfig.web.json'],
+  },
 ]);
