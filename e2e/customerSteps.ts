@@ -31,3 +31,100 @@ export async function registerCustomer(request: APIRequestContext, name = 'Journ
   expect(answer.status()).toBe(201);
   return { name, email, password };
 }
+
+/** What the app keeps on the device: the four session keys and the basket. */
+export const DEVICE_KEYS = ['access_token', 'refresh_token', 'expires_in', 'public_id', '@platevo_cart'] as const;
+
+/** The session keys of a sign-in answer, as the app stores them. */
+export interface SessionKeys {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  public_id: string;
+}
+
+/**
+ * A customer of their own, signed in through the development Google stand-in: journeys that run
+ * side by side must not see each other's orders, cards or account changes.
+ */
+export async function signInNewCustomer(request: APIRequestContext, name = 'Ada Obi') {
+  const id = `${Date.now()}.${Math.random().toString(36).slice(2, 10)}`;
+  const identity = { sub: `journey-${id}`, email: `journey.${id}@example.co.uk`, name };
+  const token = `dev-google.${Buffer.from(JSON.stringify(identity)).toString('base64url')}`;
+  const answer = await request.post('/platevoapi/users/google-login', { data: { token } });
+  expect(answer.status()).toBe(200);
+  return { email: identity.email, name, keys: (await answer.json()) as SessionKeys };
+}
+
+/**
+ * Puts these texts on the device before the app first starts, as an earlier run would have left
+ * them; a reload then restarts the app on whatever the run left since.
+ */
+export async function seedDevice(page: Page, entries: Record<string, string>) {
+  await page.addInitScript((seeded) => {
+    if (window.sessionStorage.getItem('device-seeded')) return;
+    for (const [key, value] of Object.entries(seeded)) window.localStorage.setItem(key, value);
+    window.sessionStorage.setItem('device-seeded', 'yes');
+  }, entries);
+}
+
+/** The basket text of one unit of a dish, as the app stores it after a quick add. */
+export async function basketOf(request: APIRequestContext, dishId: string): Promise<string> {
+  const menu = (await (await request.get('/platevoapi/menu/get_items')).json()) as Record<string, unknown>[];
+  const dish = menu.find((item) => item._id === dishId);
+  if (!dish) throw new Error(`No dish ${dishId} on the menu`);
+  const price = Number(dish.price);
+  const line = { ...dish, price, basePrice: price, quantity: 1, addPlantain: false, swapBoneless: false };
+  return JSON.stringify([line]);
+}
+
+/** Opens the checkout sheet on a basket that has something in it. */
+export async function openCheckout(page: Page) {
+  await page.getByRole('tab', { name: 'Cart' }).click();
+  await page.getByRole('button', { name: 'Go to Checkout' }).click();
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+}
+
+/** A day at least three days ahead, never a Saturday, so that every slot is open; as the calendar names it. */
+export function openDeliveryDay(): string {
+  const day = new Date();
+  day.setUTCHours(0, 0, 0, 0);
+  day.setUTCDate(day.getUTCDate() + 3);
+  if (day.getUTCDay() === 6) day.setUTCDate(day.getUTCDate() + 1);
+  return day.toISOString().slice(0, 10);
+}
+
+/** Types an address and phone in the open checkout sheet and picks an open day at 14:00. */
+export async function fillDeliveryEntries(page: Page) {
+  await page.getByPlaceholder('Street Address').fill('7 Station Road');
+  await page.getByPlaceholder('City').fill('Leeds');
+  await page.getByPlaceholder('Postcode').fill('LS1 4AB');
+  await page.getByPlaceholder('Phone').fill('07700 900123');
+  await page.getByRole('button', { name: /^Schedule/ }).click();
+  const day = page.getByTestId(`checkout-calendar.day_${openDeliveryDay()}`);
+  // The calendar opens on this month.
+  if ((await day.count()) === 0) await page.getByTestId('checkout-calendar.header.rightArrow').click();
+  await day.click();
+  await page.getByRole('radio', { name: '14:00' }).click();
+}
+
+/** Fills the whole booking form from the hub, up to "Review Booking". */
+export async function fillBookingForm(page: Page, email: string) {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Event Catering' }).click();
+  const fill = (label: string, value: string) => page.getByLabel(label, { exact: true }).fill(value);
+  await fill('Name', 'Ada Obi');
+  await fill('Email', email);
+  await fill('Phone', '07700900123');
+  await fill('Street', '12 Market Street');
+  await fill('City', 'Leeds');
+  await fill('Postcode', 'LS1 4AB');
+  await fill('Number of Guests', '40');
+  await page.getByRole('button', { name: 'Show calendar' }).click();
+  await page.getByTestId('event-calendar.header.rightArrow').click();
+  await page.locator('[data-testid^="event-calendar.day_"][role="button"]').nth(10).click();
+  await page.getByRole('radio', { name: '14:00' }).click();
+  await page.getByRole('button', { name: 'Select Menu Item(s)' }).click();
+  await page.getByRole('checkbox', { name: 'Jollof Rice & Chicken' }).click();
+  await page.keyboard.press('Escape');
+}

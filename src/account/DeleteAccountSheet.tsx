@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 import { buildToastConfig } from '@/ui/toast';
 
@@ -20,14 +21,20 @@ interface DeleteAccountSheetProps {
 export function DeleteAccountSheet({ visible, deleting, onConfirm, onCancel }: DeleteAccountSheetProps) {
   // Built when first drawn, after the root has set the base font.
   const [toastConfig] = useState(buildToastConfig);
+  const sheetTitle = useSheetTitle();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} {...sheetTitle.sheet}>
       <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Text style={styles.line}>You are about to delete your account.</Text>
+        {/* The browser moves the focus to the first thing in the sheet that takes it: the card, which
+            reads out its line, rather than "Confirm", which a stray Enter would press. */}
+        <View tabIndex={-1} style={styles.card}>
+          <Text {...sheetTitle.title} style={styles.line}>
+            You are about to delete your account.
+          </Text>
           <View style={styles.buttons}>
             <Button
               label={deleting ? 'Deleting…' : 'Confirm'}
+              busy={deleting}
               buttonColor={colourThemes.appGold}
               rounded
               style={[styles.button, deleting && styles.busy]}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
@@ -177,7 +177,9 @@ describe('EditAccountScreen', () => {
     backend.on('DELETE', USER, { status: 200, body: { message: 'Account deleted.' } });
     await openAccount();
     press('Delete Account');
-    expect(screen.getByText('You are about to delete your account.')).toBeOnTheScreen();
+    // Named by its line, as a screen reader announces it.
+    const sheet = screen.getByLabelText('You are about to delete your account.');
+    expect(within(sheet).getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
     press('Confirm');
 
     await expectToast('Account deleted', 'Your account has been removed.');
@@ -203,6 +205,7 @@ describe('EditAccountScreen', () => {
     press('Delete Account');
     press('Confirm');
     const busy = await screen.findByRole('button', { name: 'Deleting…' });
+    expect(busy).toBeBusy();
     // The button fades to it on the native side, which the test renderer does not draw.
     expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ label: 'Deleting…' }).props.style)).toMatchObject({ opacity: 0.7 });
     fireEvent.press(busy);

@@ -56,7 +56,7 @@ describe('AppNavigator', () => {
     storedBasket.set('@platevo_cart', JSON.stringify([basketLine('d1', 'Jollof', 2), basketLine('d2', 'Suya', 3)]));
     renderApp();
     await screen.findByText('Menu Categories');
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Menu', 'Cart']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Menu', 'Cart, 5 items']);
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('5');
   });
 

@@ -57,12 +57,19 @@ describe('CustomTabBar', () => {
     });
   });
 
-  it('shows the basket count as the badge only above 0', () => {
-    renderBar('FoodMenu', 5);
-    expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('5');
-    screen.unmount();
+  it.each([
+    [5, 'Cart, 5 items'],
+    [1, 'Cart, 1 item'],
+  ])('shows a count of %i as the badge and names the tab "%s": the label first, as seen', (count, name) => {
+    renderBar('FoodMenu', count);
+    expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent(String(count));
+    expect(screen.getByRole('tab', { name })).toHaveProp('accessibilityLabel', name);
+  });
+
+  it('shows no badge, and the label alone, for an empty basket', () => {
     renderBar('FoodMenu', 0);
     expect(screen.queryByTestId('tab-badge-Cart')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Cart' })).toHaveProp('accessibilityLabel', 'Cart');
   });
 
   it.each([

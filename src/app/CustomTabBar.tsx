@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCart } from '@/food/CartProvider';
@@ -44,39 +44,64 @@ export function CustomTabBar({ tabs, currentRoute, navigate }: CustomTabBarProps
           navigate(tab.route === HOME ? 'MainScreen' : tab.route);
         };
         return (
-          <Pressable
-            key={tab.route}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: active }}
-            onPress={onPress}
-            style={styles.item}
-          >
-            <View style={[styles.disc, { width: discSize, height: discSize, borderRadius: discSize / 2 }]}>
-              <MaterialIcons name={tab.icon} size={iconSize} color={colour} />
-              {tab.badge !== undefined && tab.badge > 0 && (
-                <Text testID={`tab-badge-${tab.route}`} style={styles.badge}>
-                  {tab.badge}
-                </Text>
-              )}
-            </View>
-            <Text style={[styles.label, { color: colour, fontWeight: active ? 'bold' : 'normal' }]}>{tab.label}</Text>
-          </Pressable>
+          <View key={tab.route} style={styles.item}>
+            <Pressable
+              accessibilityRole="tab"
+              accessibilityLabel={tabName(tab)}
+              // The browser reads `aria-selected`; the phones read the state.
+              accessibilityState={{ selected: active }}
+              aria-selected={active}
+              onPress={onPress}
+              style={styles.tab}
+            >
+              <View style={[styles.disc, { width: discSize, height: discSize, borderRadius: discSize / 2 }]}>
+                <MaterialIcons name={tab.icon} size={iconSize} color={colour} />
+              </View>
+              <Text style={[styles.label, { color: colour, fontWeight: active ? 'bold' : 'normal' }]}>{tab.label}</Text>
+            </Pressable>
+            {hasBadge(tab) && (
+              // Drawn over the disc but outside the tab, so that the tab's visible text is its label alone;
+              // the tab's name carries the count, so screen readers skip the badge itself.
+              <View style={styles.badgeLayer}>
+                <View style={{ width: discSize, height: discSize }}>
+                  <Text
+                    testID={`tab-badge-${tab.route}`}
+                    accessible={false}
+                    importantForAccessibility="no"
+                    aria-hidden={Platform.OS === 'web' ? true : undefined}
+                    style={styles.badge}
+                  >
+                    {tab.badge}
+                  </Text>
+                </View>
+              </View>
+            )}
+          </View>
         );
       })}
     </View>
   );
 }
 
+const hasBadge = (tab: TabItem) => tab.badge !== undefined && tab.badge > 0;
+
+/** The label first, as a voice-control user says it, then the basket's count. */
+function tabName(tab: TabItem): string {
+  if (!hasBadge(tab)) return tab.label;
+  return `${tab.label}, ${tab.badge} ${tab.badge === 1 ? 'item' : 'items'}`;
+}
+
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', width: '100%', paddingTop: 8 },
-  item: { flex: 1, alignItems: 'center', paddingBottom: 6 },
+  item: { flex: 1 },
+  tab: { alignItems: 'center', paddingBottom: 6 },
   disc: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colourThemes.appWhite,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.18)',
   },
+  badgeLayer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', pointerEvents: 'none' },
   badge: { position: 'absolute', top: -4, right: -6, color: colourThemes.appBlack, fontSize: 11, fontWeight: 'bold' },
   label: { fontSize: 12, marginTop: 4 },
 });

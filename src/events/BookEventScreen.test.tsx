@@ -8,6 +8,7 @@ import { EventTabNavigator } from '@/app/EventTabNavigator';
 import type { RootStackParamList } from '@/app/navigation';
 import { adaBooking } from '@/test/bookingFixtures';
 import { setUpFakeBackend } from '@/test/fakeBackend';
+import type { FakeAnswer } from '@/test/fakeBackend';
 import { storedSessionKeys } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 
@@ -195,6 +196,10 @@ describe('BookEventScreen in the event tab set', () => {
     type('Notes', 'No nuts');
     press(screen.getByRole('button', { name: 'Review Booking' }));
 
+    // The button that opened it carries the name too; the sheet is the one that holds "Book Event".
+    const holdsBookEvent = (named: Parameters<typeof within>[0]) =>
+      within(named).queryByRole('button', { name: 'Book Event' }) !== null;
+    expect(screen.getAllByLabelText('Review Booking').map(holdsBookEvent)).toEqual([false, true]);
     for (const text of [
       'Ada Obi', 'ada@example.com', 'Phone', '07700900123', 'Event Date', '09-08-2025',
       'Address', '1 High Street, Leeds', 'Guests', '40', 'Menu', 'Puff Puff, Jollof Rice', 'Notes', 'No nuts',
@@ -286,6 +291,35 @@ describe('BookEventScreen in the event tab set', () => {
     expect(screen.queryByText('Booking Successful!')).toBeNull();
     expect(field('Name').props.value).toBe('Ada Obi');
     expect(backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp')).toHaveLength(0);
+  });
+
+  it('books once when "Book Event" is pressed again while the first booking is being sent, and again after a failure', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let answer: (value: FakeAnswer) => void = () => {};
+    backend.on('POST', '/platevoapi/bookings/book_event', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await renderForm();
+    fillContactAndPlace();
+    pickDay(/Saturday 9 August 2025/);
+    chooseMenuItems('Jollof Rice');
+    const bookEvent = () => {
+      press(screen.getByRole('button', { name: 'Review Booking' }));
+      press(screen.getByRole('button', { name: 'Book Event' }));
+    };
+
+    const sent = () => backend.requestsTo('POST', '/platevoapi/bookings/book_event');
+
+    bookEvent();
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    bookEvent();
+    await act(async () => answer('no-answer'));
+    expect(await screen.findByText('Booking Failed')).toBeOnTheScreen();
+    expect(sent()).toHaveLength(1);
+
+    bookEvent();
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    await act(async () => answer({ status: 201 }));
+    expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
+    expect(sent()).toHaveLength(2);
   });
 
   it('fails with "Please try again later." when a date was typed that names no day, sending nothing', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import { MultiSelect } from 'react-native-element-dropdown';
@@ -146,14 +146,22 @@ export function BookEventScreen() {
 
   const closeReview = useCallback(() => setReviewOpen(false), []);
 
+  // A second "Book Event" while the first is being sent would book the event twice.
+  const booking = useRef(false);
   const handleBookEvent = useCallback(async () => {
-    const outcome = await bookEvent(entries, eventDateTime, menuItems);
-    if (!outcome.booked) {
-      showToast({ kind: 'error', title: 'Booking Failed', message: outcome.message });
-      return;
+    if (booking.current) return;
+    booking.current = true;
+    try {
+      const outcome = await bookEvent(entries, eventDateTime, menuItems);
+      if (!outcome.booked) {
+        showToast({ kind: 'error', title: 'Booking Failed', message: outcome.message });
+        return;
+      }
+      navigation.navigate('BookingSuccess');
+      void sendBookingNotification(outcome.booking);
+    } finally {
+      booking.current = false;
     }
-    navigation.navigate('BookingSuccess');
-    void sendBookingNotification(outcome.booking);
   }, [entries, eventDateTime, menuItems, navigation]);
 
   return (
@@ -282,7 +290,7 @@ const styles = StyleSheet.create({
     height: 48,
     marginBottom: 8,
   },
-  menuPlaceholder: { color: colourThemes.appGrey, fontSize: 16 },
+  menuPlaceholder: { color: colourThemes.appBlack, fontSize: 16 },
   menuList: { borderRadius: 8 },
   menuSearch: {
     height: 44,

@@ -19,7 +19,9 @@ export function EventTimePicker({ selectedTime, onSelectTime }: EventTimePickerP
 
   return (
     <View style={styles.picker}>
-      <Text style={styles.heading}>Select a Time</Text>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Select a Time
+      </Text>
       <ScrollView
         horizontal
         accessibilityRole="radiogroup"

@@ -3,6 +3,7 @@ import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View 
 
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
 import type { BookingEntries } from './bookingEntries';
@@ -32,6 +33,7 @@ function ReviewRow({ label, value }: { label: string; value: string }) {
 /** The booking as it will be sent, for a last look before "Book Event". */
 export function ReviewBookingSheet({ visible, entries, menuItems, onClose, onBookEvent }: ReviewBookingSheetProps) {
   const [drag] = useState(() => new Animated.Value(0));
+  const sheetTitle = useSheetTitle();
 
   const swipeDown = useMemo(
     () =>
@@ -59,7 +61,7 @@ export function ReviewBookingSheet({ visible, entries, menuItems, onClose, onBoo
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...sheetTitle.sheet}>
       <View style={styles.overlay}>
         <Pressable
           style={styles.backdrop}
@@ -69,7 +71,7 @@ export function ReviewBookingSheet({ visible, entries, menuItems, onClose, onBoo
         />
         <Animated.View style={[styles.sheet, { transform: [{ translateY: drag }] }]} {...swipeDown.panHandlers}>
           <View style={styles.handle} />
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text accessibilityRole="header" {...sheetTitle.title} style={styles.title}>
             Review Booking
           </Text>
           <ScrollView contentContainerStyle={styles.content}>
@@ -125,9 +127,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: colourThemes.appBlack, textAlign: 'center', marginBottom: 12 },
   content: { paddingBottom: 30 },
   name: { fontSize: 24, fontWeight: 'bold', color: colourThemes.appBlack },
-  email: { fontSize: 14, color: colourThemes.appGrey, marginBottom: 12 },
+  email: { fontSize: 14, color: colourThemes.appBlack, marginBottom: 12 },
   row: { marginBottom: 12 },
-  rowLabel: { fontSize: 13, color: colourThemes.appGrey },
+  rowLabel: { fontSize: 13, color: colourThemes.appBlack },
   rowValue: { fontSize: 16, color: colourThemes.appBlack },
   button: { marginTop: 12 },
 });

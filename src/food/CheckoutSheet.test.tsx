@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import type { PaymentConfirmation } from '@/platform/payments.types';
@@ -174,6 +175,11 @@ describe('the checkout sheet', () => {
     expect(paymentClient.isApplePaySupported).toHaveBeenCalledTimes(1);
   });
 
+  it('is named by its title, "Checkout", as a screen reader announces it', async () => {
+    await openCheckout();
+    expect(within(screen.getByLabelText('Checkout')).getByRole('button', { name: 'Place Order' })).toBeOnTheScreen();
+  });
+
   it('offers no Apple Pay where it is not supported, and no saved cards when the backend has none', async () => {
     await openCheckout();
     expect(paymentMethods()).toEqual(['Cash', 'Credit / Debit Card']);
@@ -211,6 +217,9 @@ describe('the checkout sheet', () => {
 
     pickDay(/Saturday 9 August 2025/);
     expect(screen.getByText('No delivery on Saturdays – we operate a market stall that day.')).toBeOnTheScreen();
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
+      'No delivery on Saturdays – we operate a market stall that day.',
+    );
     expect(screen.queryByText('Select a Time')).toBeNull();
     expect(placeOrderButton()).toBeDisabled();
     expect(button('Apple Pay')).toBeDisabled();
@@ -329,6 +338,9 @@ describe('placing an order', () => {
     placeOrderWith('Credit / Debit Card');
 
     await expectLastingText('Card payment failed. Please try again.');
+    // An alert, read out as it appears.
+    expect(screen.getByRole('alert')).toHaveTextContent('Card payment failed. Please try again.');
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith('Card payment failed. Please try again.');
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
     expect(consoleError).toHaveBeenCalledWith('Card payment error:', expect.objectContaining({ message: 'Your card was declined.' }));
     expect(JSON.stringify(consoleError.mock.calls)).not.toMatch(/tok-1|pi_1_secret_abc/);

@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { StyleProp, TextStyle } from 'react-native';
 
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
+import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { DayCalendar } from '@/ui/DayCalendar';
 import { InputText } from '@/ui/InputText';
 import { RadioButton } from '@/ui/RadioButton';
+import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
@@ -22,6 +23,8 @@ import type { PaymentMethodKey, SavedCard } from './paymentFlows';
 import { ScheduleTimePicker } from './ScheduleTimePicker';
 
 const EMPTY_ENTRIES: CheckoutEntries = { street: '', city: '', postcode: '', phone: '', selectedDate: '', scheduledTime: '' };
+
+const SATURDAY_NOTICE = 'No delivery on Saturdays – we operate a market stall that day.';
 
 const savedCardLabel = ({ card }: SavedCard) => `•••• ${card.last4} - Exp: ${card.exp_month}/${card.exp_year}`;
 
@@ -39,6 +42,7 @@ interface CheckoutSheetProps {
 export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps) {
   const { userToken } = useAuth();
   const client = payments.usePaymentClient();
+  const sheetTitle = useSheetTitle();
   const [entries, setEntries] = useState<CheckoutEntries>(EMPTY_ENTRIES);
   const [errorMessage, setErrorMessage] = useState('');
   const [successMessage, setSuccessMessage] = useState('');
@@ -108,24 +112,21 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   ];
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...sheetTitle.sheet}>
       <View style={styles.overlay}>
-        {/* The "×" is the way out for screen readers; the backdrop is only a larger target for a finger. */}
-        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false} aria-hidden />
+        {/* The "×" is the way out for screen readers and the keyboard; the backdrop is only a larger
+            target for a finger, so it takes touches without being a control that focus could land on. */}
+        <View style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={onClose} aria-hidden />
         <View style={styles.sheet}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close checkout" onPress={onClose} style={styles.close}>
             <Text style={styles.closeText}>×</Text>
           </Pressable>
           <ScrollView ref={scrollView} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" {...sheetTitle.title} style={styles.title}>
               Checkout
             </Text>
-            {errorMessage !== '' && (
-              <AnnouncedLine role="alert" style={styles.errorLine}>
-                {errorMessage}
-              </AnnouncedLine>
-            )}
-            {successMessage !== '' && <AnnouncedLine style={styles.successLine}>{successMessage}</AnnouncedLine>}
+            <AnnouncedLine text={errorMessage} urgent style={styles.errorLine} />
+            <AnnouncedLine text={successMessage} style={styles.successLine} />
 
             <MarkedFields mark="📍">
               <LineField placeholder="Street Address" value={entries.street} onChange={(text) => setEntry('street', text)} />
@@ -141,7 +142,9 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
               />
             </MarkedFields>
 
-            <Text style={styles.sectionLabel}>🕒 Delivery Time</Text>
+            <Text accessibilityRole="header" style={styles.sectionLabel}>
+              🕒 Delivery Time
+            </Text>
             <Pressable accessibilityRole="button" onPress={showCalendar} style={styles.scheduleButton}>
               <Text style={styles.scheduleText}>Schedule</Text>
               {entries.selectedDate !== '' && <Text style={styles.scheduleChoice}>{entries.selectedDate}</Text>}
@@ -157,9 +160,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
                 style={styles.calendar}
               />
             )}
-            {saturday && (
-              <Text style={styles.saturdayNotice}>No delivery on Saturdays – we operate a market stall that day.</Text>
-            )}
+            <AnnouncedLine text={saturday ? SATURDAY_NOTICE : ''} style={styles.saturdayNotice} />
             {!saturday && entries.selectedDate !== '' && (
               <ScheduleTimePicker
                 scheduledTime={entries.scheduledTime}
@@ -215,15 +216,6 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
         </View>
       </View>
     </Modal>
-  );
-}
-
-/** A line that screen readers read out as soon as it appears or changes. */
-function AnnouncedLine({ role, style, children }: { role?: 'alert'; style: StyleProp<TextStyle>; children: string }) {
-  return (
-    <Text role={role} aria-live="polite" accessibilityLiveRegion="polite" style={style}>
-      {children}
-    </Text>
   );
 }
 

@@ -121,6 +121,16 @@ describe('the options sheet', () => {
     expect(disclaimer).toContain(settings.contactWhatsApp);
   });
 
+  it('is named by the dish, whose name heads it, as a screen reader announces it', async () => {
+    await showDish(jollof);
+    openSheet(jollof);
+    // The card's button carries the name too; the sheet is the one that holds "Add to Basket".
+    const holdsAddToBasket = (named: Parameters<typeof within>[0]) =>
+      within(named).queryByRole('button', { name: 'Add to Basket' }) !== null;
+    expect(rendered.getAllByLabelText('Jollof Rice').map(holdsAddToBasket)).toEqual([false, true]);
+    expect(rendered.getByRole('header', { name: 'Jollof Rice' })).toBeOnTheScreen();
+  });
+
   it('closes only with "×", and opens again with the same choices', async () => {
     await showDish(jollof);
     openSheet(jollof);

@@ -65,13 +65,7 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
     <View>
       {/* The quick add stands beside the card's pressable area, not inside it, so a screen reader reaches both. */}
       <View style={styles.dishRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={dish.name}
-          accessibilityHint="Shows the options for this dish"
-          onPress={() => setSheetOpen(true)}
-          style={styles.dishDetails}
-        >
+        <View style={styles.dishDetails}>
           <Image
             source={{ uri: dish.image_url }}
             style={[styles.thumbnail, { width: scale(112), borderRadius: scale(8) }]}
@@ -83,7 +77,16 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
               {dish.description}
             </Text>
           </View>
-        </Pressable>
+          {/* Laid over the whole card but holding none of its texts: the card is named by the dish's name
+              alone, which is what a voice-control user says, and the description stays readable. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={dish.name}
+            accessibilityHint="Shows the options for this dish"
+            onPress={() => setSheetOpen(true)}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
         <View style={styles.quickAdd}>
           <IconButton
             accessibilityLabel={`Add ${dish.name} to basket`}

@@ -8,6 +8,7 @@ import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { useScale } from '@/ui/scale';
+import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
 import { useCartActions } from './CartProvider';
@@ -48,6 +49,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   const scale = useScale();
   const { menuItems } = useMenu();
   const { addToCart } = useCartActions();
+  const sheetTitle = useSheetTitle();
   const options = dishOptions(dish);
   const drinks = useMemo(() => itemsInCategoriesWith(menuItems, 'drink'), [menuItems]);
   const cookies = useMemo(() => itemsInCategoriesWith(menuItems, 'cookies'), [menuItems]);
@@ -68,7 +70,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
 
   return (
     // Only "×" and a successful add close the sheet: not the back action, not a tap outside.
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={() => {}}>
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={() => {}} {...sheetTitle.sheet}>
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <View>
@@ -78,9 +80,15 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={{ padding: scale(16) }}>
-            <Text style={[styles.name, { fontSize: scale(24) }]}>{dish.name}</Text>
-            <Text style={[styles.price, { fontSize: scale(18) }]}>{formatPrice(dish.price)}</Text>
-            {hasCalories(dish.calories) && <Text style={styles.calories}>{`${dish.calories} KCAL`}</Text>}
+            <Text accessibilityRole="header" {...sheetTitle.title} style={[styles.name, { fontSize: scale(24) }]}>
+              {dish.name}
+            </Text>
+            <Text testID="dish-price" style={[styles.price, { fontSize: scale(18) }]}>
+              {formatPrice(dish.price)}
+            </Text>
+            {hasCalories(dish.calories) && (
+              <Text testID="dish-calories" style={styles.calories}>{`${dish.calories} KCAL`}</Text>
+            )}
             {options.drink && (
               <ChoiceSection
                 title="Choose your drink (included)"
@@ -111,7 +119,9 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
             )}
             <Text style={styles.description}>{dish.description}</Text>
             <HorizontalLine style={styles.divider} />
-            <Text style={styles.disclaimer}>{DISCLAIMER}</Text>
+            <Text testID="allergen-disclaimer" style={styles.disclaimer}>
+              {DISCLAIMER}
+            </Text>
             <Button
               label="Add to Basket"
               onPress={handleAddToCart}
@@ -143,6 +153,7 @@ function ChoiceSection({ title, emptyText, items, chosen, onChoose }: ChoiceSect
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={styles.sectionHeader}
       >
@@ -151,30 +162,35 @@ function ChoiceSection({ title, emptyText, items, chosen, onChoose }: ChoiceSect
       </Pressable>
       <Text style={styles.chosen}>{chosen?.name ?? 'Select'}</Text>
       {open && items.length === 0 && <Text style={styles.empty}>{emptyText}</Text>}
-      {open &&
-        items.map((item) => {
-          const selected = item._id === chosen?._id;
-          return (
-            <Pressable
-              key={item._id}
-              accessibilityRole="radio"
-              accessibilityLabel={item.name}
-              accessibilityState={{ selected, checked: selected }}
-              onPress={() => {
-                onChoose(item._id);
-                setOpen(false);
-              }}
-              style={styles.optionRow}
-            >
-              <MaterialIcons
-                name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={20}
-                color={colourThemes.appBlack}
-              />
-              <Text style={styles.optionText}>{item.name}</Text>
-            </Pressable>
-          );
-        })}
+      {open && items.length > 0 && (
+        <View accessibilityRole="radiogroup" accessibilityLabel={title}>
+          {items.map((item) => {
+            const selected = item._id === chosen?._id;
+            return (
+              <Pressable
+                key={item._id}
+                accessibilityRole="radio"
+                accessibilityLabel={item.name}
+                // The browser reads `aria-checked`; the phones read the state.
+                accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
+                onPress={() => {
+                  onChoose(item._id);
+                  setOpen(false);
+                }}
+                style={styles.optionRow}
+              >
+                <MaterialIcons
+                  name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={20}
+                  color={colourThemes.appBlack}
+                />
+                <Text style={styles.optionText}>{item.name}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
     </View>
   );
 }
@@ -185,6 +201,7 @@ function TickRow({ label, ticked, onPress }: { label: string; ticked: boolean; o
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       onPress={onPress}
       style={styles.optionRow}
     >
@@ -222,8 +239,8 @@ const styles = StyleSheet.create({
   section: { marginTop: 16 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sectionTitle: { fontWeight: 'bold', fontSize: 16, color: colourThemes.appBlack },
-  chosen: { color: colourThemes.appGrey, marginTop: 4 },
-  empty: { color: colourThemes.appGrey, marginTop: 8 },
+  chosen: { color: colourThemes.appBlack, marginTop: 4 },
+  empty: { color: colourThemes.appBlack, marginTop: 8 },
   optionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   optionText: { marginLeft: 8, fontSize: 15, color: colourThemes.appBlack },
   description: { marginTop: 16, color: colourThemes.appBlack },

@@ -29,7 +29,7 @@ function OrderCard({ order, number, onReorder }: OrderCardProps) {
   const placedAt = Number.isNaN(Date.parse(order.created_at)) ? '' : new Date(order.created_at).toLocaleString();
   return (
     <View style={[styles.card, { padding: scale(16), marginBottom: scale(16) }]}>
-      <Text style={[styles.cardTitle, { fontSize: scale(18) }]}>{`Order #${number}`}</Text>
+      <Text accessibilityRole="header" style={[styles.cardTitle, { fontSize: scale(18) }]}>{`Order #${number}`}</Text>
       {placedAt !== '' && <Text style={styles.placedAt}>{placedAt}</Text>}
       {order.items.map((line, index) => (
         <Text key={index} style={styles.line}>
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   emptyText: { color: colourThemes.appGrey, textAlign: 'center' },
   card: { backgroundColor: colourThemes.appWhite, borderRadius: 12 },
   cardTitle: { color: colourThemes.appBlack, fontWeight: 'bold', marginBottom: 4 },
-  placedAt: { color: colourThemes.appGrey, marginBottom: 8 },
+  placedAt: { color: colourThemes.appBlack, marginBottom: 8 },
   line: { color: colourThemes.appBlack, marginBottom: 2 },
   total: { color: colourThemes.appBlack, fontWeight: 'bold', marginTop: 8 },
   reorder: { alignItems: 'flex-end', marginTop: 8 },

@@ -36,7 +36,9 @@ export function ScheduleTimePicker({ scheduledTime, setScheduledTime, selectedDa
   const now = useNow();
   return (
     <View style={styles.picker}>
-      <Text style={styles.heading}>Select a Time</Text>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Select a Time
+      </Text>
       <View accessibilityRole="radiogroup" accessibilityLabel="Select a Time" style={styles.grid}>
         {DELIVERY_SLOTS.map((slot) => {
           const closed = isTimeDisabled(slot, selectedDate, now);

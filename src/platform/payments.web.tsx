@@ -152,7 +152,8 @@ const styles = StyleSheet.create({
     color: colourThemes.appBlack,
     fontSize: 16,
   },
-  number: { flex: 1 },
+  // A text box is as wide as its default size unless allowed to shrink: the row then ran past the sheet.
+  number: { flex: 1, minWidth: 0 },
   expiry: { width: 84 },
   cvc: { width: 64 },
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { setUpFakeBackend } from '@/test/fakeBackend';
@@ -150,6 +151,8 @@ describe('handleLogin', () => {
 
     expect(await screen.findByText('Login Failed')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
+    // VoiceOver reads the toast out as it shows.
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(`Login Failed. ${message}`);
     expect(Object.fromEntries(storedSessionKeys)).toEqual(stored);
     // The session store is not told: it stays signed out for this run.
     expect(sessionKeyStore.setItem).not.toHaveBeenCalled();
@@ -199,7 +202,7 @@ describe('the reset sheet', () => {
   async function openSheet(typeFirst?: () => void) {
     await openFromHub();
     typeFirst?.();
-    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     expect(await screen.findByText('Enter your email to reset password:')).toBeOnTheScreen();
   }
 
@@ -218,11 +221,25 @@ describe('the reset sheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText(SENT)).toBeNull();
-    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     expect(await screen.findByLabelText('Reset email')).toHaveDisplayValue('');
     expect(screen.queryByText(SENT)).toBeNull();
     // The sign-in fields kept their texts meanwhile.
     expect(screen.getByLabelText('Email', { includeHiddenElements: true })).toHaveDisplayValue('Kept@Platevo.test');
+  });
+
+  it('is named by its line; once sent, reads the confirmation out and takes the screen reader on to "Close"', async () => {
+    backend.on('POST', FORGOT, { status: 200, body: { message: 'On its way.' } });
+    await openSheet();
+    const sheet = screen.getByLabelText('Enter your email to reset password:');
+    fireEvent.changeText(within(sheet).getByLabelText('Reset email'), 'zoe@platevo.test');
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Send Reset Link' }));
+
+    expect(await screen.findByLabelText(SENT)).toBe(sheet);
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(SENT);
+    const [focused, event] = jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.lastCall ?? [];
+    expect(event).toBe('focus');
+    expect(focused).toMatchObject({ props: { accessibilityLabel: 'Close' } });
   });
 
   it('sends nothing for an empty field, but sends a text of spaces as an empty address', async () => {

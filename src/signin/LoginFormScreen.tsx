@@ -88,8 +88,10 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
             style={styles.login}
             onPress={() => void handleLogin()}
           />
+          {/* Drawn as a link, but it opens a sheet rather than a page: a button, which the browser's
+              keyboard presses too (it leaves a link without an address to the browser). */}
           <TouchableOpacity
-            accessibilityRole="link"
+            accessibilityRole="button"
             accessibilityLabel="Forgot Password?"
             onPress={() => setSheetShown(true)}
           >

@@ -1,32 +1,37 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Animated, KeyboardAvoidingView, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { emailKeyboard } from '@/ui/emailKeyboard';
+import { announce, moveFocusTo } from '@/ui/screenReader';
+import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text, TextInput } from '@/ui/Text';
-import { showToast } from '@/ui/toast';
+import { buildToastConfig, showToast } from '@/ui/toast';
 
 import { requestPasswordReset } from './signInRequests';
 
-const SLIDE_MS = 250;
+const RESET_SENT = '✅ Check your email to reset your password.';
 
 /**
- * The password-reset sheet. It slides up over the e-mail sign-in and is drawn inside the screen,
- * not in a system modal, so that the toast host at the root still shows above it. Its texts live
- * only while it is open: "Close" takes them away, and it opens again with an empty form.
+ * The password-reset sheet, a modal panel that slides up over the e-mail sign-in: the focus moves
+ * into it as it opens, stays there, and goes back to "Forgot Password?" when it closes. Its texts
+ * live only while it is open: "Close" takes them away, and it opens again with an empty form.
  */
 export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
   const [resetEmail, setResetEmail] = useState('');
   const [resetSent, setResetSent] = useState(false);
-  const { height } = useWindowDimensions();
-  // Starts below the window and slides up once, when the sheet opens.
-  const [offset] = useState(() => new Animated.Value(height));
+  // Built when first drawn, after the root has set the base font.
+  const [toastConfig] = useState(buildToastConfig);
+  const sheetTitle = useSheetTitle();
+  const closeButton = useRef<View>(null);
 
+  // The field that had the focus gives way to the confirmation: the focus goes on to "Close".
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [offset]);
+    if (resetSent) moveFocusTo(closeButton.current);
+  }, [resetSent]);
 
   const handleForgotPassword = useCallback(async () => {
     // A text of spaces is sent, as an empty address: the test is on the text as typed.
@@ -34,6 +39,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
     try {
       await requestPasswordReset(resetEmail);
       setResetSent(true);
+      announce(RESET_SENT);
     } catch (error) {
       logger.error('Password reset failed:', error);
       showToast({ kind: 'error', title: 'Error', message: 'Unable to send reset link. Try again later.' });
@@ -41,19 +47,16 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
   }, [resetEmail]);
 
   return (
-    <Animated.View
-      role="dialog"
-      aria-modal
-      accessibilityViewIsModal
-      style={[styles.panel, { transform: [{ translateY: offset }] }]}
-    >
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.centre}>
+    // Only "Close" closes it: not the back action, not Escape.
+    <Modal visible transparent animationType="slide" onRequestClose={() => {}} {...sheetTitle.sheet}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
         <View style={styles.card}>
-          {resetSent ? (
-            <Text style={styles.line}>✅ Check your email to reset your password.</Text>
-          ) : (
+          {/* One line throughout, so that its change to the confirmation is read out. */}
+          <Text {...sheetTitle.title} aria-live="polite" accessibilityLiveRegion="polite" style={styles.line}>
+            {resetSent ? RESET_SENT : 'Enter your email to reset password:'}
+          </Text>
+          {!resetSent && (
             <>
-              <Text style={styles.line}>Enter your email to reset password:</Text>
               <TextInput
                 accessibilityLabel="Reset email"
                 placeholder="Email"
@@ -73,6 +76,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
             </>
           )}
           <Button
+            ref={closeButton}
             label="Close"
             buttonColor={colourThemes.appBlack}
             buttonTextColor={colourThemes.appWhite}
@@ -82,13 +86,14 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
           />
         </View>
       </KeyboardAvoidingView>
-    </Animated.View>
+      {/* A system sheet covers the root's toast host, so a failure is told from a host of its own. */}
+      <Toast config={toastConfig} />
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  centre: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   card: { backgroundColor: colourThemes.appWhite, borderRadius: 12, padding: 20 },
   line: { color: colourThemes.appBlack, fontSize: 16, marginBottom: 12 },
   field: {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { ColorValue, DimensionValue, StyleProp, ViewStyle } from 'react-native';
 
@@ -21,6 +21,8 @@ export interface ButtonProps {
   disabled?: boolean;
   /** Tells assistive technology that the button's action is under way. */
   busy?: boolean;
+  /** For moving the focus to the button. */
+  ref?: Ref<View>;
 }
 
 /** A text button with an optional icon beside the label. */
@@ -36,11 +38,13 @@ export function Button({
   style,
   disabled = false,
   busy = false,
+  ref,
 }: ButtonProps) {
   const scale = useScale();
   const iconGap = icon ? <View style={{ width: scale(10) }} /> : null;
   return (
     <TouchableOpacity
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       // The browser reads `aria-busy`; the phones read the state.

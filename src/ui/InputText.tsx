@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
@@ -55,6 +55,7 @@ export function InputText({
 }: InputTextProps) {
   const [ownText, setOwnText] = useState('');
   const [masked, setMasked] = useState(true);
+  const labelId = `field-label-${useId()}`;
   const boxed = variety === 'full';
   const isPassword = type === 'password';
   const showsIcon = !boxed && hasIcon && icon !== undefined;
@@ -67,11 +68,15 @@ export function InputText({
   return (
     <View style={styles.container}>
       {label !== undefined && (
-        <Text style={boxed ? styles.boxedLabel : [styles.lineLabel, labelStyle]}>{label}</Text>
+        <Text nativeID={labelId} style={boxed ? styles.boxedLabel : [styles.lineLabel, labelStyle]}>
+          {label}
+        </Text>
       )}
       <View style={styles.row}>
         <TextInput
+          // Labelled by the label shown above it; VoiceOver, which cannot follow the link, reads the same text.
           accessibilityLabel={label ?? placeHolder}
+          aria-labelledby={label !== undefined ? labelId : undefined}
           placeholder={placeHolder}
           placeholderTextColor={boxed ? colourThemes.appGrey : undefined}
           {...handedOn}

@@ -3,6 +3,7 @@ import type { ToastConfig, ToastConfigParams, ToastPosition } from 'react-native
 
 import { colourThemes } from './colourThemes';
 import { getGlobalFont } from './font';
+import { announce } from './screenReader';
 
 export type ToastKind = 'success' | 'error';
 
@@ -19,12 +20,17 @@ export interface ToastRequest {
 /** Asks the toast host at the root to show a toast; it stays up across navigation. */
 export function showToast({ kind, title, message, ...options }: ToastRequest): void {
   Toast.show({ type: kind, text1: title, text2: message, ...options });
+  announce(`${title}. ${message}`);
 }
 
 // The library's toast is one fixed 60-point row; a message of several lines (one problem to a
 // line) makes it grow instead of spilling out of it.
 const GROWING_TOAST = { height: 'auto', minHeight: 60 } as const;
 const GROWING_TOAST_CONTENT = { paddingVertical: 10 } as const;
+
+// The host keeps one toast drawn and changes its texts, so the toast is a live region that
+// screen readers read out at each new toast; both kinds alike, as the kind changes with the texts.
+const READ_OUT = { 'aria-live': 'polite', accessibilityLiveRegion: 'polite' } as const;
 
 /** The two kinds the toast host knows. Built once, when the root's definition loads. */
 export function buildToastConfig(): ToastConfig {
@@ -33,6 +39,7 @@ export function buildToastConfig(): ToastConfig {
     success: (props: ToastConfigParams<unknown>) => (
       <BaseToast
         {...props}
+        touchableContainerProps={READ_OUT}
         style={[GROWING_TOAST, { backgroundColor: colourThemes.appGold, borderLeftColor: colourThemes.appGold }]}
         contentContainerStyle={GROWING_TOAST_CONTENT}
         text1Style={{ color: colourThemes.appWhite, fontWeight: 'bold', fontFamily }}
@@ -43,6 +50,7 @@ export function buildToastConfig(): ToastConfig {
     error: (props: ToastConfigParams<unknown>) => (
       <BaseToast
         {...props}
+        touchableContainerProps={READ_OUT}
         style={[GROWING_TOAST, { backgroundColor: colourThemes.appError, borderLeftColor: colourThemes.appError }]}
         contentContainerStyle={GROWING_TOAST_CONTENT}
         text1Style={{ color: colourThemes.appWhite, fontWeight: 'bold', fontSize: 16, fontFamily }}

@@ -1,0 +1,284 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { DEMO_CUSTOMER, expect, test } from './fixtures';
+import { fillBookingForm, fillDeliveryEntries, openCheckout, registerCustomer, signInWithEmail } from './customerSteps';
+
+/**
+ * WCAG 2.x A and AA and the best practices, which hold a dialog's name. A control's visible text
+ * within its name is still marked experimental, so it is asked for by name.
+ */
+const AUDIT = {
+  runOnly: { type: 'tag' as const, values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+  rules: { 'label-content-name-mismatch': { enabled: true } },
+};
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Texts that the design draws in its own colours below a 4.5:1 contrast. They stay as designed, so
+ * the contrast check passes over these and these alone; every other check still covers them.
+ */
+const DESIGNED_CONTRAST: Record<string, string> = {
+  '[data-testid="tab-bar"] [role="tab"][aria-selected="false"]': 'the "#999" grey of the tabs not shown, on the gold or white bar',
+  '[role="radiogroup"][aria-label="Select a Time"] [role="radio"][aria-checked="true"]': 'the chosen time in bold gold',
+  '[data-testid="dish-price"]': 'the options sheet’s price in gold on white',
+  '[data-testid="dish-calories"]': 'the options sheet’s calories in grey',
+  '[data-testid="allergen-disclaimer"]': 'the allergen disclaimer in small grey type',
+};
+
+/** Every serious or critical finding on the page as it is, one line per element. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const allButContrast = new AxeBuilder({ page }).options({
+    ...AUDIT,
+    rules: { ...AUDIT.rules, 'color-contrast': { enabled: false } },
+  });
+  const contrast = new AxeBuilder({ page }).withRules('color-contrast');
+  for (const selector of Object.keys(DESIGNED_CONTRAST)) contrast.exclude(selector);
+  const results = [await allButContrast.analyze(), await contrast.analyze()];
+  return results
+    .flatMap((result) => result.violations)
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}: ${node.failureSummary}`));
+}
+
+async function openCategory(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Rice Dishes' }).click();
+  await expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible();
+}
+
+/** Signs a customer of this journey alone in by e-mail: the journeys run side by side against one backend. */
+async function signInOwnCustomer(page: Page, request: APIRequestContext) {
+  const customer = await registerCustomer(request);
+  await page.goto('/');
+  await signInWithEmail(page, customer.email, customer.password);
+  await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+}
+
+/** The checkout sheet for one dish, with the address, a day and a slot filled in. */
+async function fillCheckout(page: Page, request: APIRequestContext) {
+  await signInOwnCustomer(page, request);
+  await page.getByRole('button', { name: 'Rice Dishes' }).click();
+  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await openCheckout(page);
+  await fillDeliveryEntries(page);
+}
+
+async function openHub(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+}
+
+async function openSignInChoice(page: Page) {
+  await openHub(page);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByText('GET STARTED WITH PLATEVO')).toBeVisible();
+}
+
+async function openEmailSignIn(page: Page) {
+  await openSignInChoice(page);
+  await page.getByRole('button', { name: 'Continue With Email' }).click();
+  await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
+}
+
+async function reviewBooking(page: Page) {
+  await page.goto('/');
+  await fillBookingForm(page, 'ada@example.co.uk');
+  await page.getByRole('button', { name: 'Review Booking' }).click();
+  await expect(page.getByRole('button', { name: 'Book Event' })).toBeVisible();
+}
+
+async function openAccount(page: Page, request: APIRequestContext) {
+  await signInOwnCustomer(page, request);
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByLabel('Email', { exact: true })).not.toHaveValue('');
+}
+
+interface AuditedScreen {
+  screen: string;
+  /** Reaches the screen as a customer would. */
+  reach(page: Page, request: APIRequestContext): Promise<void>;
+}
+
+const SCREENS: AuditedScreen[] = [
+  {
+    screen: 'the menu categories',
+    reach: async (page) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Rice Dishes' })).toBeVisible();
+    },
+  },
+  { screen: 'a category', reach: openCategory },
+  {
+    screen: 'the options sheet, its drinks open',
+    reach: async (page) => {
+      await openCategory(page);
+      await page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true }).click();
+      await page.getByRole('button', { name: 'Choose your drink (included)' }).click();
+      await expect(page.getByRole('radio', { name: 'Zobo (Hibiscus)' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'the basket',
+    reach: async (page) => {
+      await openCategory(page);
+      await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+      await page.getByRole('tab', { name: 'Cart' }).click();
+      await expect(page.getByRole('heading', { name: 'Basket' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'the checkout sheet, with a day, a slot and the card field',
+    reach: async (page, request) => {
+      await fillCheckout(page, request);
+      await page.getByRole('radio', { name: 'Credit / Debit Card' }).click();
+      await expect(page.getByLabel('Card number')).toBeVisible();
+    },
+  },
+  {
+    screen: 'the order confirmation',
+    reach: async (page, request) => {
+      await fillCheckout(page, request);
+      await page.getByRole('button', { name: 'Place Order' }).click();
+      await expect(page.getByText('Order Success!')).toBeVisible();
+    },
+  },
+  { screen: 'the hub', reach: openHub },
+  { screen: 'the sign-in choice', reach: openSignInChoice },
+  { screen: 'the e-mail sign-in', reach: openEmailSignIn },
+  {
+    screen: 'the reset sheet',
+    reach: async (page) => {
+      await openEmailSignIn(page);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await expect(page.getByLabel('Reset email')).toBeVisible();
+    },
+  },
+  {
+    screen: 'the registration',
+    reach: async (page) => {
+      await openSignInChoice(page);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(page.getByPlaceholder('Confirm Password')).toBeVisible();
+    },
+  },
+  {
+    screen: 'the booking form',
+    reach: async (page) => {
+      await openHub(page);
+      await page.getByRole('button', { name: 'Event Catering' }).click();
+      await expect(page.getByRole('heading', { name: 'Make a Booking' })).toBeVisible();
+    },
+  },
+  { screen: 'the booking review', reach: reviewBooking },
+  {
+    screen: 'the booking confirmation',
+    reach: async (page) => {
+      await reviewBooking(page);
+      await page.getByRole('button', { name: 'Book Event' }).click();
+      await expect(page.getByText('Booking Successful!')).toBeVisible();
+    },
+  },
+  {
+    screen: 'the orders',
+    reach: async (page) => {
+      await page.goto('/');
+      await signInWithEmail(page, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      await page.getByRole('tab', { name: 'Orders' }).click();
+      await expect(page.getByText('Order #1', { exact: true })).toBeVisible();
+    },
+  },
+  { screen: 'the account’s Personal Info', reach: openAccount },
+  {
+    screen: 'the account’s Security',
+    reach: async (page, request) => {
+      await openAccount(page, request);
+      await page.getByRole('tab', { name: 'Security' }).click();
+      await expect(page.getByLabel('Confirm Password')).toBeVisible();
+    },
+  },
+  {
+    screen: 'the delete sheet',
+    reach: async (page, request) => {
+      await openAccount(page, request);
+      await page.getByRole('button', { name: 'Delete Account' }).click();
+      await expect(page.getByRole('dialog', { name: 'You are about to delete your account.' })).toBeVisible();
+    },
+  },
+];
+
+for (const { screen, reach } of SCREENS) {
+  test(`${screen}: no serious or critical accessibility finding`, async ({ page, request }) => {
+    await reach(page, request);
+    // Asked again until sheets have finished sliding in and pressed buttons have faded back.
+    await expect.poll(() => seriousFindings(page), { timeout: 15_000 }).toEqual([]);
+  });
+}
+
+interface Sheet {
+  sheet: string;
+  /** Reaches the control that opens the sheet. */
+  opener(page: Page, request: APIRequestContext): Promise<Locator>;
+  /** The sheet's button that closes it. */
+  closer: string;
+}
+
+const SHEETS: Sheet[] = [
+  {
+    sheet: 'the options sheet',
+    opener: async (page) => {
+      await openCategory(page);
+      return page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true });
+    },
+    closer: 'Close',
+  },
+  {
+    sheet: 'the checkout sheet',
+    opener: async (page, request) => {
+      await signInOwnCustomer(page, request);
+      await page.getByRole('button', { name: 'Rice Dishes' }).click();
+      await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+      await page.getByRole('tab', { name: 'Cart' }).click();
+      return page.getByRole('button', { name: 'Go to Checkout' });
+    },
+    closer: 'Close checkout',
+  },
+  {
+    sheet: 'the reset sheet',
+    opener: async (page) => {
+      await openEmailSignIn(page);
+      return page.getByRole('button', { name: 'Forgot Password?' });
+    },
+    closer: 'Close',
+  },
+  {
+    sheet: 'the booking review',
+    opener: async (page) => {
+      await page.goto('/');
+      await fillBookingForm(page, 'ada@example.co.uk');
+      return page.getByRole('button', { name: 'Review Booking' });
+    },
+    closer: 'Cancel Booking',
+  },
+  {
+    sheet: 'the delete sheet',
+    opener: async (page, request) => {
+      await openAccount(page, request);
+      return page.getByRole('button', { name: 'Delete Account' });
+    },
+    closer: 'Cancel',
+  },
+];
+
+for (const { sheet, opener, closer } of SHEETS) {
+  test(`${sheet} takes the keyboard focus as it opens and gives it back as it closes`, async ({ page, request }) => {
+    const opening = await opener(page, request);
+    await opening.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await dialog.getByRole('button', { name: closer, exact: true }).press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(opening).toBeFocused();
+  });
+}
