@@ -6,6 +6,7 @@ import { useNotification } from '@/session/useNotification';
 import { useGlobalFontFace } from '@/ui/font';
 
 import { AppNavigator } from './AppNavigator';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootLayers } from './RootLayers';
 
 function useScreenSetUp() {
@@ -25,7 +26,9 @@ export function App() {
   useGlobalFontFace();
   return (
     <RootLayers>
-      <AppNavigator />
+      <RootErrorBoundary>
+        <AppNavigator />
+      </RootErrorBoundary>
     </RootLayers>
   );
 }

@@ -10,13 +10,10 @@ import type { BookingEntries } from './bookingEntries';
 import { buildEventBooking } from './eventBooking';
 import type { BookingMenuItem, EventBooking } from './eventBooking';
 
-// An entry without a text name or id could be neither listed, searched nor booked.
-const isBookable = (item: MenuItem) => typeof item._id === 'string' && typeof item.name === 'string';
-
 /** The booking form's own copy of the menu, apart from the catalogue's; empty when it cannot be loaded. */
 export async function fetchMenuItems(): Promise<MenuItem[]> {
   try {
-    return (await requestMenuItems()).filter(isBookable);
+    return await requestMenuItems();
   } catch (error) {
     logger.error('Error fetching menu items:', error);
     return [];

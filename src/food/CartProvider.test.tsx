@@ -206,6 +206,7 @@ describe('a stored basket that cannot be trusted', () => {
   it.each([
     ['text that is not JSON', '{"_id": "r1", oops', []],
     ['a value that is not a list', JSON.stringify({ lines: [good] }), []],
+    ['a number', '42', []],
     [
       'lines without an id, a name, a positive whole quantity or a numeric price',
       JSON.stringify([
@@ -231,6 +232,32 @@ describe('a stored basket that cannot be trusted', () => {
     act(() => cart.addToCart({ ...jollofRice, _id: 'p1', name: 'Puff Puff' }));
     await waitFor(() => expect(stored()).toHaveLength(kept.length + 1));
     logged.mockRestore();
+  });
+
+  it('keeps a line whose optional fields are of the wrong type, leaving those fields out', async () => {
+    storedBasket.set(
+      KEY,
+      JSON.stringify([
+        {
+          ...jollofLine({ quantity: 2 }),
+          description: ['Smoky'],
+          basePrice: 'cheap',
+          image_url: 42,
+          is_available: 'yes',
+          addPlantain: 'no',
+          selectedDrinkId: 7,
+          selectedDrinkName: { name: 'Cola' },
+          note: 'not a field of a line',
+        },
+      ]),
+    );
+    await startApp();
+    const kept = { _id: 'r1', name: 'Jollof Rice', price: 8, basePrice: 8, quantity: 2, addPlantain: false, swapBoneless: false };
+    expect(cart.cartItems).toEqual([kept]);
+    expect(cart.getCartCount()).toBe(2);
+
+    act(() => cart.increaseQuantity(cartLineKey(kept)));
+    await waitFor(() => expect(stored()).toEqual([{ ...kept, quantity: 3 }]));
   });
 
   it('after a failed read starts empty and leaves the device alone until a change', async () => {

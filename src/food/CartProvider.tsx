@@ -125,6 +125,32 @@ function isTrustworthyLine(entry: unknown): entry is CartItem {
   );
 }
 
+const textOrAbsent = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/**
+ * A trusted line with only the fields a line has, each of its own type: an optional field of
+ * another type (a drink name that is an object, say) was not written by this app and is left out.
+ */
+function cleanLine(line: CartItem): CartItem {
+  const stored = line as unknown as Record<keyof CartItem, unknown>;
+  return {
+    _id: line._id,
+    name: line.name,
+    description: textOrAbsent(stored.description),
+    price: line.price,
+    basePrice: typeof stored.basePrice === 'number' && Number.isFinite(stored.basePrice) ? stored.basePrice : line.price,
+    image_url: textOrAbsent(stored.image_url),
+    is_available: typeof stored.is_available === 'boolean' ? stored.is_available : undefined,
+    quantity: line.quantity,
+    addPlantain: stored.addPlantain === true,
+    swapBoneless: stored.swapBoneless === true,
+    selectedDrinkId: textOrAbsent(stored.selectedDrinkId),
+    selectedDrinkName: textOrAbsent(stored.selectedDrinkName),
+    selectedCookieId: textOrAbsent(stored.selectedCookieId),
+    selectedCookieName: textOrAbsent(stored.selectedCookieName),
+  };
+}
+
 /** The lines of a stored basket that can be trusted; the others are dropped and logged. */
 function readStoredBasket(text: string | null): readonly CartItem[] {
   if (!text) return [];
@@ -142,7 +168,7 @@ function readStoredBasket(text: string | null): readonly CartItem[] {
   const trusted: CartItem[] = [];
   for (const entry of stored) {
     if (isTrustworthyLine(entry)) {
-      trusted.push({ ...entry, addPlantain: Boolean(entry.addPlantain), swapBoneless: Boolean(entry.swapBoneless) });
+      trusted.push(cleanLine(entry));
     } else {
       logger.error('Failed to load cart from storage', entry);
     }

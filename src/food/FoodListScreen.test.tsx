@@ -115,6 +115,17 @@ describe('FoodListScreen', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
+  it('leaves out a dish record without an id or a name, and shows the rest', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { name: _noName, ...nameless } = dish('r5', 'Nameless Rice', 'rice');
+    const { _id: _noId, ...idless } = dish('r6', 'Idless Rice', 'rice');
+    backend.on('GET', ITEMS, { status: 200, body: [nameless, ...MENU, idless, null] });
+    renderApp();
+    await openCategory('rice');
+    expect(dishNames()).toEqual(['Jollof Rice', 'Veggie Rice']);
+    expect(warn).toHaveBeenCalledWith('Menu items without an id or a name left out:', 3);
+  });
+
   it('says "No items found in this category." when every dish of it is unavailable', async () => {
     renderApp();
     await openCategory('stews');

@@ -35,13 +35,23 @@ export interface MenuCategory {
 
 const isRecord = (entry: unknown): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null;
 
-/** The whole menu in the backend's order. Fails when the exchange fails; a missing or non-list body is an empty menu. */
+/** A dish that can be shown, looked up and ordered: one with a text id and a text name. */
+const isDish = (entry: unknown): entry is MenuItem =>
+  isRecord(entry) && typeof entry._id === 'string' && typeof entry.name === 'string';
+
+/**
+ * The whole menu in the backend's order. Fails when the exchange fails; a missing or non-list body
+ * is an empty menu, and a record without an id or a name is left out, so that it hides only itself.
+ */
 export async function requestMenuItems(): Promise<MenuItem[]> {
   const response = await defaultClient.get<unknown>(endpoints.menuItems, {
     headers: { 'x-access-token': await storedAccessToken(), 'Cache-Control': 'no-cache' },
   });
   const body = response.data;
-  return Array.isArray(body) ? body.filter((entry): entry is MenuItem => isRecord(entry)) : [];
+  if (!Array.isArray(body)) return [];
+  const dishes = body.filter(isDish);
+  if (dishes.length < body.length) logger.warn('Menu items without an id or a name left out:', body.length - dishes.length);
+  return dishes;
 }
 
 /**

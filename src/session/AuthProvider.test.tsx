@@ -84,7 +84,6 @@ describe('start-up restore', () => {
   it.each([
     ['an answer without access_token', { status: 200, body: { expires_in: NOW_SECONDS + 60 } }, { ...signedIn }],
     ['a refused refresh', { status: 401, body: { message: 'Invalid refresh token' } }, { ...signedIn }],
-    ['an expiry that is not JSON', { status: 200, body: { access_token: 'unused' } }, { ...signedIn, expires_in: 'soon' }],
   ] as const)('starts signed out after %s, leaving the stored keys in place', async (_case, answer, keys) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.on('POST', refreshPath, answer);
@@ -92,6 +91,39 @@ describe('start-up restore', () => {
     expect(Object.fromEntries(storedSessionKeys)).toEqual(keys);
     expect(defaultClient.defaults.headers.common.Authorization).toBeUndefined();
     expect(error).toHaveBeenCalled();
+  });
+
+  describe('session keys that are not what the app wrote', () => {
+    const future = String(NOW_SECONDS + 60);
+    it.each([
+      ['an expiry that is not JSON', { ...signedIn, expires_in: 'soon' }],
+      ['an expiry of null', { ...signedIn, expires_in: 'null' }],
+      ['an expiry that is an object', { ...signedIn, expires_in: '{"at":1900000000}' }],
+      ['an expiry that is a word in quotes', { ...signedIn, expires_in: '"tomorrow"' }],
+      ['no access token beside an unexpired expiry', { refresh_token: 'refresh-1', public_id: 'pub-1', expires_in: future }],
+    ])('%s: takes what cannot be used as absent and refreshes with the stored refresh token', async (_case, keys) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      backend.on('POST', refreshPath, { status: 200, body: { access_token: 'new-access', expires_in: NOW_SECONDS + 86400 } });
+      expect(await restore(keys)).toBe('token:new-access');
+      expect(backend.requestsTo('POST', refreshPath)).toHaveLength(1);
+      expect(Object.fromEntries(storedSessionKeys)).toEqual({
+        ...keys,
+        access_token: 'new-access',
+        expires_in: String(NOW_SECONDS + 86400),
+      });
+      warn.mockRestore();
+    });
+
+    it('keeps an unexpired expiry stored as a number in quotes, and its access token, without any exchange', async () => {
+      expect(await restore({ ...signedIn, expires_in: `"${future}"` })).toBe('token:old-access');
+      expect(backend.requests).toHaveLength(0);
+    });
+
+    it('without a public identifier still restores the session from the keys that are there', async () => {
+      const { public_id: _missing, ...withoutPublicId } = { ...signedIn, expires_in: future };
+      expect(await restore(withoutPublicId)).toBe('token:old-access');
+      expect(Object.fromEntries(storedSessionKeys)).toEqual(withoutPublicId);
+    });
   });
 
   it('takes the bearer header off again when the refresh fails after setting it', async () => {

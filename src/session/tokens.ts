@@ -44,12 +44,34 @@ export async function refreshToken(store: SessionKeyStore, client: HttpClient): 
   }
 }
 
-/** The access token to use now: the stored one while it is unexpired, otherwise a refreshed one. */
+/**
+ * The stored expiry instant in seconds: a JSON number, or a JSON text of one. Anything else was not
+ * written by this app and counts as no expiry, so the token is refreshed.
+ */
+function readStoredExpiry(text: string | null): number | undefined {
+  if (!text) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof seconds === 'number' && Number.isFinite(seconds)) return seconds;
+  logger.warn('The stored expiry is not a number; refreshing the token:', text);
+  return undefined;
+}
+
+/**
+ * The access token to use now: the stored one while it is unexpired, otherwise a refreshed one. A
+ * stored access token that is missing is refreshed too, while the refresh token is there to do it.
+ */
 export async function getValidAccessToken(store: SessionKeyStore, client: HttpClient): Promise<string> {
-  const storedExpiry = await store.getItem('expires_in');
+  const expiry = readStoredExpiry(await store.getItem('expires_in'));
   const nowInSeconds = Date.now() / 1000;
-  if (storedExpiry && nowInSeconds < JSON.parse(storedExpiry)) {
-    return (await store.getItem('access_token')) ?? '';
+  if (expiry !== undefined && nowInSeconds < expiry) {
+    const accessToken = await store.getItem('access_token');
+    if (accessToken) return accessToken;
   }
   return refreshToken(store, client);
 }

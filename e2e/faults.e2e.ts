@@ -1,0 +1,728 @@
+/**
+ * The fault table: every exchange the app makes, each met with the faults a phone meets every day.
+ * The browser's request routing stands between the app and a real development backend, so only
+ * the faulted exchange is fake. Each case expects the failure handling of the screen or store that
+ * made the exchange, and in every case: no uncaught error, no blank or recovery screen, the
+ * session keys and the basket as they were unless the exchange changes them, no order or booking
+ * made twice, and a next tap that works.
+ */
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+
+import {
+  DEVICE_KEYS,
+  basketOf,
+  fillBookingForm,
+  fillDeliveryEntries,
+  openCheckout,
+  seedDevice,
+  signInNewCustomer,
+} from './customerSteps';
+import { startDevServer } from './devServer';
+import type { RunningServer } from './devServer';
+import { DEMO_CUSTOMER, expect, signInThroughApi, test as journey } from './fixtures';
+
+/** How long the slow answer keeps the app waiting. */
+const SLOW_MS = 5000;
+const SERVER_MESSAGE = 'The kitchen is closed for a moment.';
+const HTML_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>';
+/** A body cut off on the way, under a header that promises JSON. */
+const CUT_OFF_JSON = '{"result": {"email": "ada@exa';
+
+type Answer = 'list' | 'object';
+
+/** The request reached the backend, which did what it asked; its answer never came back. */
+const LOST_ANSWER = 'the answer lost after the backend acted on it';
+
+interface Fault {
+  name: string;
+  /** What the app is handed: nothing at all, an error status, or a 200 with a body it may not expect. */
+  kind: 'no answer' | 'error status' | '200' | 'slow';
+  /** Only for rows whose answer is of this shape. */
+  onlyFor?: Answer;
+  answer(route: Route, row: Exchange): Promise<void>;
+}
+
+const json = (status: number, body: unknown) => ({ status, contentType: 'application/json', body: JSON.stringify(body) });
+
+const FAULTS: Fault[] = [
+  { name: 'no connection', kind: 'no answer', answer: (route) => route.abort('internetdisconnected') },
+  { name: 'no answer (time-out)', kind: 'no answer', answer: (route) => route.abort('timedout') },
+  {
+    name: LOST_ANSWER,
+    kind: 'no answer',
+    answer: async (route) => {
+      await route.fetch();
+      await route.abort('timedout');
+    },
+  },
+  {
+    name: '500 with a JSON message',
+    kind: 'error status',
+    answer: (route) => route.fulfill(json(500, { message: SERVER_MESSAGE })),
+  },
+  {
+    name: '502 with an HTML page',
+    kind: 'error status',
+    answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: HTML_PAGE }),
+  },
+  {
+    name: '200 with a body that is not JSON',
+    kind: '200',
+    answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: CUT_OFF_JSON }),
+  },
+  {
+    name: '200 with an object for a list',
+    kind: '200',
+    onlyFor: 'list',
+    answer: (route) => route.fulfill(json(200, { items: [], message: 'ok' })),
+  },
+  { name: '200 with a list for an object', kind: '200', onlyFor: 'object', answer: (route) => route.fulfill(json(200, [])) },
+  { name: '200 with missing fields', kind: '200', answer: (route, row) => route.fulfill(json(200, row.missingFields)) },
+  { name: '200 with null', kind: '200', answer: (route) => route.fulfill(json(200, null)) },
+  {
+    name: `a slow answer (${SLOW_MS / 1000} s)`,
+    kind: 'slow',
+    answer: async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+      // An app that does not wait for this answer may have finished its journey, and closed, meanwhile.
+      await route.continue().catch(() => undefined);
+    },
+  },
+];
+
+/** What a case hands from the set-up to the checks. */
+interface Journey {
+  /** What the device held before the exchange: the session keys and the basket. */
+  device: Record<string, string>;
+  customer?: { email: string; publicId: string };
+}
+
+interface Exchange {
+  exchange: string;
+  method: string;
+  path: string | RegExp;
+  answer: Answer;
+  /** The body of the case "200 with missing fields": the answer without what the app reads. */
+  missingFields: unknown;
+  /** Made when the app starts: faulted from the first page load. */
+  atStart?: boolean;
+  /** Any success status is a success: nothing of the answer's body is read. */
+  readsNoBody?: boolean;
+  /** The outcome is only logged and never waited for: every fault ends as a success would. */
+  onlyLogged?: boolean;
+  /** Opens the app to where the exchange is one tap away. */
+  prepare(page: Page, request: APIRequestContext): Promise<Journey>;
+  /** The tap that makes the exchange; none for the exchanges made at start. */
+  act?(page: Page): Promise<void>;
+  /** What shows while the answer is awaited. */
+  whileWaiting?(page: Page): Promise<void>;
+  /** The same press again while the answer is awaited: it must not make a second order or booking. */
+  pressAgain?(page: Page): Promise<void>;
+  succeeded(page: Page, journey: Journey): Promise<void>;
+  /** The failure handling; none where every fault ends as a success would. */
+  failed?(page: Page, fault: Fault): Promise<void>;
+  /** The next tap after a failure, with the fault gone: it must work. Without one, the same tap again succeeds. */
+  next?(page: Page, journey: Journey): Promise<void>;
+  /** Orders or bookings made on the backend: one, never two. */
+  made?(request: APIRequestContext, journey: Journey): Promise<number>;
+  /** This exchange makes the order or booking itself, so a faked success makes none. */
+  makesTheRecord?: boolean;
+  /** Why a lost answer cannot be handled yet: the press after it would do it all again. */
+  lostAnswerNeeds?: string;
+  /** The next tap after a lost answer, when the backend then answers otherwise than the first time. */
+  nextAfterLostAnswer?(page: Page): Promise<void>;
+}
+
+/** The backend takes no key that would let it answer a repeated request as the first, so the second press acts again. */
+const NEEDS_IDEMPOTENCY = (what: string) =>
+  `a second press after a lost answer ${what}: needs the backend to take an idempotency key for it`;
+
+const toast = async (page: Page, title: string, message: string) => {
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByText(message, { exact: true })).toBeVisible();
+};
+
+const errorLine = (page: Page, text: string | RegExp) => expect(page.getByRole('alert')).toHaveText(text);
+
+/** The server's own message for an error status that has one, else the screen's fixed text. */
+const messageOr = (fault: Fault, fixed: string) =>
+  fault.name === '500 with a JSON message' ? SERVER_MESSAGE : fixed;
+
+/** The keys and the basket that the app keeps on the device. */
+async function deviceOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((keys) => {
+    const held: Record<string, string> = {};
+    for (const key of keys) {
+      const value = window.localStorage.getItem(key);
+      if (value !== null) held[key] = value;
+    }
+    return held;
+  }, DEVICE_KEYS);
+}
+
+function sessionOf(keys: { access_token: string; refresh_token: string; expires_in: number; public_id: string }) {
+  return { ...keys, expires_in: String(keys.expires_in) };
+}
+
+async function openSignedIn(page: Page, request: APIRequestContext, options: { basket?: boolean; savedCard?: boolean } = {}) {
+  const customer = await signInNewCustomer(request);
+  if (options.savedCard) await saveCard(request, customer.keys);
+  const device: Record<string, string> = sessionOf(customer.keys);
+  if (options.basket) device['@platevo_cart'] = await basketOf(request, 'item_jollof_chicken');
+  await seedDevice(page, device);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+  return { device, customer: { email: customer.email, publicId: customer.keys.public_id } };
+}
+
+/** Pays once by card through the API, which saves the card to the customer. */
+async function saveCard(request: APIRequestContext, keys: { access_token: string; public_id: string }) {
+  const headers = { 'x-access-token': keys.access_token };
+  expect((await request.post('/platevoapi/users/create-stripe-customer', { data: { public_id: keys.public_id } })).ok()).toBe(true);
+  const intent = await request.post('/platevoapi/payment/create-payment-intent', { headers, data: { amount: 500, order_id: 'temp' } });
+  const { clientSecret } = (await intent.json()) as { clientSecret: string };
+  const card = { number: '4242424242424242', exp_month: 12, exp_year: 2030, cvc: '123' };
+  expect((await request.post('/dev/stripe/confirm', { data: { client_secret: clientSecret, card } })).ok()).toBe(true);
+}
+
+async function ordersOf(request: APIRequestContext, journey: Journey): Promise<number> {
+  const { orders } = (await (await request.get('/dev/records.json')).json()) as { orders: { public_id: string }[] };
+  return orders.filter((order) => order.public_id === journey.customer?.publicId).length;
+}
+
+async function bookingsOf(request: APIRequestContext, journey: Journey): Promise<number> {
+  const { bookings } = (await (await request.get('/dev/records.json')).json()) as { bookings: { email: string }[] };
+  return bookings.filter((booking) => booking.email === journey.customer?.email).length;
+}
+
+const placeOrder = (page: Page) => page.getByRole('button', { name: 'Place Order' }).click();
+const orderPlaced = (page: Page) => expect(page.getByText('Order Success!')).toBeVisible();
+const placingOrder = (page: Page) => expect(page.getByRole('button', { name: 'Placing Order…' })).toBeVisible();
+// Forced: a finger does not wait for the button to look pressable.
+const placeOrderAgain = (page: Page) => page.getByRole('button', { name: 'Placing Order…' }).click({ force: true });
+
+/** Signed in with a basket, the checkout filled in and `method` chosen: "Place Order" is one tap away. */
+function checkoutReady(method: 'cash' | 'card' | 'saved card') {
+  return async (page: Page, request: APIRequestContext) => {
+    const journey = await openSignedIn(page, request, { basket: true, savedCard: method === 'saved card' });
+    await openCheckout(page);
+    await fillDeliveryEntries(page);
+    if (method === 'card') {
+      await page.getByRole('radio', { name: 'Credit / Debit Card' }).click();
+      await page.getByLabel('Card number').fill('4242 4242 4242 4242');
+      await page.getByLabel('Expiry date').fill('12/30');
+      await page.getByLabel('CVC').fill('123');
+    }
+    if (method === 'saved card') await page.getByRole('radio', { name: '•••• 4242 - Exp: 12/2030' }).click();
+    return journey;
+  };
+}
+
+/** One paid order: the payment step fails with its own text, and pressing again pays and orders once. */
+function paymentStep(
+  exchange: string,
+  method: 'card' | 'saved card',
+  path: string,
+  missingFields: unknown,
+  options: Pick<Exchange, 'readsNoBody' | 'lostAnswerNeeds'> = {},
+): Exchange {
+  const failureText = method === 'card' ? 'Card payment failed. Please try again.' : 'Saved card payment failed.';
+  return {
+    exchange,
+    method: 'POST',
+    path,
+    answer: 'object',
+    missingFields,
+    ...options,
+    prepare: checkoutReady(method),
+    act: placeOrder,
+    whileWaiting: placingOrder,
+    pressAgain: placeOrderAgain,
+    succeeded: orderPlaced,
+    failed: async (page) => {
+      await errorLine(page, failureText);
+      await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+    },
+    made: ordersOf,
+  };
+}
+
+async function openAccount(page: Page, request: APIRequestContext): Promise<Journey> {
+  const journey = await openSignedIn(page, request);
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(journey.customer.email);
+  return journey;
+}
+
+/** An address no other case uses. */
+const uniqueEmail = (prefix: string) => `${prefix}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.co.uk`;
+
+async function openSignInChoice(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** The e-mail sign-in with the demo customer typed in, one tap from "Login". */
+async function typeDemoSignIn(page: Page) {
+  await openSignInChoice(page);
+  await page.getByRole('button', { name: 'Continue With Email' }).click();
+  await page.getByPlaceholder('Enter your email').fill(DEMO_CUSTOMER.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(DEMO_CUSTOMER.password);
+}
+
+const pressLogin = (page: Page) => page.getByRole('button', { name: 'Login', exact: true }).click();
+
+const USER_PATH = /^\/platevoapi\/users\/user\/[^/]+$/;
+
+async function bookEvent(page: Page) {
+  await page.getByRole('button', { name: 'Review Booking' }).click();
+  await page.getByRole('button', { name: 'Book Event', exact: true }).click();
+}
+
+const EXCHANGES: Exchange[] = [
+  {
+    exchange: 'start-up refresh',
+    method: 'POST',
+    path: '/platevoapi/users/token/refresh',
+    answer: 'object',
+    missingFields: { expires_in: 1900000000 },
+    atStart: true,
+    prepare: async (page, request) => {
+      const customer = await signInNewCustomer(request);
+      // An expiry in the past makes the start refresh the access token.
+      const device = { ...sessionOf(customer.keys), expires_in: '1' };
+      await seedDevice(page, device);
+      await page.goto('/');
+      return { device };
+    },
+    whileWaiting: (page) => expect(page.getByTestId('loading-screen')).toBeVisible(),
+    succeeded: (page) => expect(page.getByRole('tab', { name: 'Orders' })).toBeVisible(),
+    failed: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'Orders' })).toHaveCount(0);
+    },
+    // Signed out, with the keys still stored: the hub offers "Logout".
+    next: async (page) => {
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    },
+  },
+  {
+    exchange: 'menu items',
+    method: 'GET',
+    path: '/platevoapi/menu/get_items',
+    answer: 'list',
+    missingFields: [{ _id: 'dish-without-name', category: 'rice', is_available: true }],
+    atStart: true,
+    prepare: async (page) => {
+      await page.goto('/');
+      return { device: {} };
+    },
+    act: (page) => page.getByRole('button', { name: 'Rice Dishes' }).click(),
+    whileWaiting: (page) => expect(page.getByLabel('Loading')).toBeVisible(),
+    succeeded: (page) => expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible(),
+    failed: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+      await expect(page.getByText('No items found in this category.')).toBeVisible();
+    },
+    next: async (page) => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Meal Deals' })).toBeVisible();
+    },
+  },
+  {
+    exchange: 'categories',
+    method: 'GET',
+    path: '/platevoapi/menu/get_categories',
+    answer: 'list',
+    missingFields: [{ _id: 'category-without-key', value: 'Soups' }],
+    atStart: true,
+    prepare: async (page) => {
+      await page.goto('/');
+      return { device: {} };
+    },
+    whileWaiting: (page) => expect(page.getByLabel('Loading')).toBeVisible(),
+    succeeded: (page) => expect(page.getByRole('button', { name: 'Rice Dishes' })).toBeVisible(),
+    failed: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+      await expect(page.getByLabel('Loading')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /Rice Dishes|Soups/ })).toHaveCount(0);
+    },
+    next: async (page) => {
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expect(page.getByRole('button', { name: 'Order Food' })).toBeVisible();
+    },
+  },
+  {
+    exchange: 'e-mail sign-in',
+    method: 'POST',
+    path: '/platevoapi/users/login',
+    answer: 'object',
+    missingFields: { access_token: 'a-token', refresh_token: 'a-refresh-token' },
+    prepare: async (page) => {
+      await typeDemoSignIn(page);
+      return { device: {} };
+    },
+    act: pressLogin,
+    whileWaiting: (page) => expect(page.getByRole('button', { name: 'Logging in...' })).toBeVisible(),
+    succeeded: (page) => expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible(),
+    failed: async (page) => {
+      await toast(page, 'Login Failed', 'Something went wrong. Please try later.');
+      await expect(page.getByText('Email Login')).toBeVisible();
+    },
+  },
+  {
+    exchange: 'Google sign-in',
+    method: 'POST',
+    path: '/platevoapi/users/google-login',
+    answer: 'object',
+    missingFields: { access_token: 'a-token' },
+    prepare: async (page) => {
+      const email = uniqueEmail('google');
+      // The development stand-in asks for the address to sign in as.
+      page.on('dialog', (dialog) => void dialog.accept(email));
+      await openSignInChoice(page);
+      return { device: {} };
+    },
+    act: (page) => page.getByRole('button', { name: 'Continue with Google' }).click(),
+    // Without a redirect, the sign-in goes back to the hub that opened it.
+    succeeded: (page) => expect(page.getByRole('button', { name: 'Logout' })).toBeVisible(),
+    failed: async (page) => {
+      await toast(page, 'Google Login Failed', 'Please try again.');
+      await expect(page.getByText('GET STARTED WITH PLATEVO')).toBeVisible();
+    },
+  },
+  {
+    exchange: 'registration',
+    method: 'POST',
+    path: '/platevoapi/users/register',
+    answer: 'object',
+    missingFields: {},
+    readsNoBody: true,
+    prepare: async (page) => {
+      await openSignInChoice(page);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await page.getByPlaceholder('Name', { exact: true }).fill('New Customer');
+      await page.getByPlaceholder('Enter your email').fill(uniqueEmail('register'));
+      await page.getByPlaceholder('Password', { exact: true }).fill('a-good-password-1');
+      await page.getByPlaceholder('Confirm Password').fill('a-good-password-1');
+      return { device: {} };
+    },
+    act: (page) => page.getByRole('button', { name: 'Register', exact: true }).click(),
+    // The account was made: the customer is told so, and signs in.
+    nextAfterLostAnswer: async (page) => {
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await toast(page, 'Registration failed', 'An account with this email address already exists.');
+    },
+    whileWaiting: (page) => expect(page.getByRole('button', { name: 'Registering...' })).toBeVisible(),
+    succeeded: (page) => expect(page.getByText('Account created 🎉')).toBeVisible(),
+    // The client's own toast comes first; the screen's replaces it at once.
+    failed: (page, fault) => toast(page, 'Registration failed', messageOr(fault, 'Please try again later.')),
+  },
+  {
+    exchange: 'password reset',
+    method: 'POST',
+    path: '/platevoapi/users/forgot-password',
+    answer: 'object',
+    missingFields: {},
+    readsNoBody: true,
+    prepare: async (page) => {
+      await openSignInChoice(page);
+      await page.getByRole('button', { name: 'Continue With Email' }).click();
+      await page.getByText('Forgot Password?').click();
+      await page.getByLabel('Reset email').fill(uniqueEmail('reset'));
+      return { device: {} };
+    },
+    act: (page) => page.getByRole('button', { name: 'Send Reset Link' }).click(),
+    succeeded: (page) => expect(page.getByText('✅ Check your email to reset your password.')).toBeVisible(),
+    failed: async (page) => {
+      await toast(page, 'Error', 'Unable to send reset link. Try again later.');
+      await expect(page.getByText('Enter your email to reset password:')).toBeVisible();
+    },
+  },
+  {
+    exchange: 'saved cards',
+    method: 'GET',
+    path: '/platevoapi/payment/get-saved-cards',
+    answer: 'list',
+    missingFields: [{ id: 'pm_without_card' }],
+    prepare: (page, request) => openSignedIn(page, request, { basket: true, savedCard: true }),
+    act: openCheckout,
+    succeeded: (page) => expect(page.getByRole('radio', { name: '•••• 4242 - Exp: 12/2030' })).toBeVisible(),
+    // The other methods stay on offer.
+    failed: async (page) => {
+      await expect(page.getByRole('radio', { name: 'Cash' })).toBeVisible();
+      await expect(page.getByRole('radio', { name: 'Credit / Debit Card' })).toBeVisible();
+      await expect(page.getByRole('radio', { name: /••••/ })).toHaveCount(0);
+    },
+    next: async (page) => {
+      await page.getByRole('radio', { name: 'Credit / Debit Card' }).click();
+      await expect(page.getByLabel('Card number')).toBeVisible();
+    },
+  },
+  paymentStep('Stripe customer', 'card', '/platevoapi/users/create-stripe-customer', {}, { readsNoBody: true }),
+  paymentStep('payment intent', 'card', '/platevoapi/payment/create-payment-intent', { amount: 1050 }),
+  // The dev backend lists no payments, so a second payment would not show here: these stay open until it can be prevented.
+  paymentStep('payment confirmation', 'card', '/dev/stripe/confirm', { paymentIntent: { id: 'pi_without_status' } }, {
+    lostAnswerNeeds: 'the card was charged, and a second press pays again with a new payment intent: needs the app to confirm the same intent again, or the backend to take an idempotency key',
+  }),
+  paymentStep('saved-card charge', 'saved card', '/platevoapi/payment/charge-saved-card', { status: 'succeeded' }, {
+    lostAnswerNeeds: NEEDS_IDEMPOTENCY('charges the saved card again'),
+  }),
+  {
+    exchange: 'create_order',
+    method: 'POST',
+    path: '/platevoapi/orders/create_order',
+    answer: 'object',
+    missingFields: {},
+    // Any success status means the order was made.
+    readsNoBody: true,
+    makesTheRecord: true,
+    lostAnswerNeeds: NEEDS_IDEMPOTENCY('places a cash order again'),
+    prepare: checkoutReady('cash'),
+    act: placeOrder,
+    whileWaiting: placingOrder,
+    pressAgain: placeOrderAgain,
+    succeeded: orderPlaced,
+    failed: async (page, fault) => {
+      // The body of a refusal that is not JSON goes on the line as it came.
+      const refusal = fault.name === '500 with a JSON message' ? SERVER_MESSAGE : /502 Bad Gateway/;
+      await errorLine(page, fault.kind === 'no answer' ? 'Something went wrong. Please try again.' : refusal);
+      await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+    },
+    made: ordersOf,
+  },
+  {
+    exchange: 'send-whatsapp',
+    method: 'POST',
+    path: '/platevoapi/alert/send-whatsapp',
+    answer: 'object',
+    missingFields: {},
+    onlyLogged: true,
+    prepare: checkoutReady('cash'),
+    act: placeOrder,
+    // The order stands whatever becomes of its message.
+    succeeded: async (page) => {
+      await orderPlaced(page);
+      await page.getByRole('button', { name: 'Ok', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+    },
+    made: ordersOf,
+  },
+  {
+    exchange: 'my_orders',
+    method: 'GET',
+    path: '/platevoapi/orders/my_orders',
+    answer: 'list',
+    missingFields: [{ _id: 'order-without-lines' }],
+    prepare: async (page, request) => {
+      const device = sessionOf(await signInThroughApi(request));
+      await seedDevice(page, device);
+      await page.goto('/');
+      return { device };
+    },
+    act: (page) => page.getByRole('tab', { name: 'Orders' }).click(),
+    succeeded: (page) => expect(page.getByText('Order #1', { exact: true })).toBeVisible(),
+    failed: async (page, fault) => {
+      if (fault.name === '200 with missing fields') {
+        // What can be shown of the record, and nothing of the rest.
+        await expect(page.getByText('Order #1', { exact: true })).toBeVisible();
+        await expect(page.getByText(/Total:/)).toHaveCount(0);
+        return;
+      }
+      await expect(page.getByText('You have no past orders.')).toBeVisible();
+    },
+    // The list is fetched again each time the tab gains focus.
+    next: async (page) => {
+      await page.getByRole('tab', { name: 'Menu' }).click();
+      await page.getByRole('tab', { name: 'Orders' }).click();
+      await expect(page.getByText('Total: £29.50')).toBeVisible();
+    },
+  },
+  {
+    exchange: 'user fetch',
+    method: 'GET',
+    path: USER_PATH,
+    answer: 'object',
+    missingFields: {},
+    prepare: (page, request) => openSignedIn(page, request),
+    act: (page) => page.getByRole('tab', { name: 'Account' }).click(),
+    succeeded: (page, journey) => expect(page.getByLabel('Email', { exact: true })).toHaveValue(journey.customer?.email ?? ''),
+    failed: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Platevo Account' })).toBeVisible();
+      await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');
+    },
+    // Loaded again each time the screen gains focus.
+    next: async (page, journey) => {
+      await page.getByRole('tab', { name: 'Menu' }).click();
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await expect(page.getByLabel('Email', { exact: true })).toHaveValue(journey.customer?.email ?? '');
+    },
+  },
+  {
+    exchange: 'account update',
+    method: 'PATCH',
+    path: USER_PATH,
+    answer: 'object',
+    missingFields: {},
+    readsNoBody: true,
+    prepare: async (page, request) => {
+      const journey = await openAccount(page, request);
+      await page.getByLabel('Email', { exact: true }).fill(`renamed.${journey.customer?.email}`);
+      return journey;
+    },
+    act: (page) => page.getByRole('button', { name: 'Update Details' }).click(),
+    succeeded: (page) => expect(page.getByText('Update Successful')).toBeVisible(),
+    failed: (page, fault) => toast(page, 'Update Failed', messageOr(fault, 'An unexpected error occurred.')),
+  },
+  {
+    exchange: 'account deletion',
+    method: 'DELETE',
+    path: USER_PATH,
+    answer: 'object',
+    missingFields: {},
+    readsNoBody: true,
+    prepare: async (page, request) => {
+      const journey = await openAccount(page, request);
+      await page.getByRole('button', { name: 'Delete Account' }).click();
+      return journey;
+    },
+    act: (page) => page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click(),
+    lostAnswerNeeds:
+      'the account is gone, and a second press is refused (401) with the keys left on the device: needs the backend to answer a repeated deletion as the first',
+    succeeded: async (page) => {
+      await expect(page.getByText('Account deleted')).toBeVisible();
+      expect(await deviceOf(page)).toEqual({});
+    },
+    failed: async (page, fault) => {
+      await toast(page, 'Delete Failed', messageOr(fault, 'Please try again.'));
+      await expect(page.getByText('You are about to delete your account.')).toBeVisible();
+    },
+  },
+  {
+    exchange: 'book_event',
+    method: 'POST',
+    path: '/platevoapi/bookings/book_event',
+    answer: 'object',
+    missingFields: {},
+    prepare: async (page) => {
+      const email = uniqueEmail('booking');
+      await page.goto('/');
+      await fillBookingForm(page, email);
+      return { device: {}, customer: { email, publicId: '' } };
+    },
+    makesTheRecord: true,
+    lostAnswerNeeds: NEEDS_IDEMPOTENCY('books the event again'),
+    act: bookEvent,
+    pressAgain: bookEvent,
+    succeeded: (page) => expect(page.getByText('Booking Successful!')).toBeVisible(),
+    // Only a 201 means booked: a 200 is refused with the answer's message.
+    failed: (page, fault) =>
+      toast(page, 'Booking Failed', fault.kind === '200' ? 'Unexpected error.' : messageOr(fault, 'Please try again later.')),
+    made: bookingsOf,
+  },
+];
+
+/** Whether a fault leaves the app on its failure path, or on the path of a success. */
+function endsInFailure(row: Exchange, fault: Fault): boolean {
+  if (row.onlyLogged || fault.kind === 'slow') return false;
+  return !(fault.kind === '200' && row.readsNoBody);
+}
+
+/** Puts the fault between the app and the backend for this exchange, once armed. */
+async function routeFault(page: Page, row: Exchange, fault: Fault) {
+  const state = { armed: false, answered: false };
+  const matches = (url: URL) => (typeof row.path === 'string' ? url.pathname === row.path : row.path.test(url.pathname));
+  await page.route(matches, async (route) => {
+    if (!state.armed || route.request().method() !== row.method) return route.fallback();
+    await fault.answer(route, row);
+    state.answered = true;
+  });
+  return state;
+}
+
+/**
+ * One backend for each worker, with a fresh database: the cases of a worker follow one another,
+ * so the backend's limits on sign-ins and registrations count one case at a time.
+ */
+const test = journey.extend<object, { backend: RunningServer }>({
+  backend: [
+    async ({}, use) => {
+      const server = await startDevServer();
+      await use(server);
+      server.process.kill('SIGTERM');
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => use(backend.origin),
+});
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const row of EXCHANGES) {
+  test.describe(row.exchange, () => {
+    for (const fault of FAULTS.filter((candidate) => !candidate.onlyFor || candidate.onlyFor === row.answer)) {
+      test(fault.name, async ({ page, request, consoleErrors, allowConsoleErrors }) => {
+        test.fixme(fault.name === LOST_ANSWER && row.lostAnswerNeeds !== undefined, row.lostAnswerNeeds);
+        // Every failure path logs; what must never show is checked below.
+        allowConsoleErrors();
+        const faulted = await routeFault(page, row, fault);
+        faulted.armed = row.atStart === true;
+        const journey = await row.prepare(page, request);
+        faulted.armed = true;
+        await row.act?.(page);
+
+        if (endsInFailure(row, fault)) {
+          await row.failed?.(page, fault);
+          expect(await deviceOf(page), 'the session keys and the basket').toEqual(journey.device);
+        } else {
+          if (fault.kind === 'slow') {
+            await row.whileWaiting?.(page);
+            await row.pressAgain?.(page);
+          }
+          await row.succeeded(page, journey);
+          // A slow answer is awaited, not given up on.
+          if (fault.kind === 'slow' && !row.onlyLogged) expect(faulted.answered).toBe(true);
+        }
+        await expectAppStanding(page, consoleErrors);
+
+        if (endsInFailure(row, fault)) {
+          faulted.armed = false;
+          if (fault.name === LOST_ANSWER && row.nextAfterLostAnswer) {
+            await row.nextAfterLostAnswer(page);
+          } else if (row.next) {
+            await row.next(page, journey);
+          } else {
+            await row.act?.(page);
+            await row.succeeded(page, journey);
+          }
+          await expectAppStanding(page, consoleErrors);
+        }
+        if (row.made) {
+          const fakedSuccess = row.makesTheRecord && fault.kind === '200' && !endsInFailure(row, fault);
+          expect(await row.made(request, journey), 'orders or bookings made').toBe(fakedSuccess ? 0 : 1);
+        }
+      });
+    }
+  });
+}
+
+/** No uncaught error, and neither a blank page nor the recovery screen. */
+async function expectAppStanding(page: Page, consoleErrors: string[]) {
+  await expect(page.getByText('Something went wrong.', { exact: true })).toHaveCount(0);
+  await expect(page.locator('#root')).not.toHaveText(/^\s*$/);
+  expect(consoleErrors.filter((line) => /Uncaught|A screen failed to draw/.test(line))).toEqual([]);
+}
+
+test('the web build registers no device: it has no push token, so a sign-in sends no save_device_token', async ({ page }) => {
+  // The failures of the device registration are the phones' alone; the Jest tests of the sign-in screens cover them.
+  const registrations: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/platevoapi/device_token/')) registrations.push(sent.url());
+  });
+  await typeDemoSignIn(page);
+  await pressLogin(page);
+  await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+  expect(registrations).toEqual([]);
+});
