@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, schemaVersion } from './db.ts';
 import { DEMO_EMAIL } from './seed.ts';
@@ -180,6 +181,82 @@ describe('serving the web export', () => {
   });
 });
 
+describe('delivering the web export', () => {
+  const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const FONT = '/assets/node_modules/fonts/Icons.fedcba9876543210fedcba9876543210.ttf';
+  const page = `<!doctype html><title>app</title><script src="${SCRIPT}" defer></script>${'<!-- padding -->'.repeat(80)}`;
+  const script = 'console.log("the app");'.repeat(200);
+  let app: FastifyInstance;
+  let dir: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-delivery-'));
+    // As the build leaves it: each file with its brotli and gzip copies beside it.
+    for (const [url, content] of [['/index.html', page], [SCRIPT, script], [FONT, 'glyphs'.repeat(300)]]) {
+      const file = path.join(dir, url);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, content);
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content));
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content));
+    }
+    fs.writeFileSync(path.join(dir, 'metadata.json'), '{}');
+    app = await startApp({ webDir: dir });
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true });
+  });
+
+  const decode: Record<string, (body: Buffer) => string> = {
+    br: (body) => zlib.brotliDecompressSync(body).toString(),
+    gzip: (body) => zlib.gunzipSync(body).toString(),
+  };
+  for (const [accepted, encoding] of [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ] as const) {
+    test(`a browser that accepts "${accepted}" gets ${encoding ?? 'the plain files'}, typed as the files themselves`, async () => {
+      for (const [url, content, type] of [
+        ['/', page, /^text\/html/],
+        ['/orders/123', page, /^text\/html/],
+        [SCRIPT, script, /^(text|application)\/javascript/],
+      ] as const) {
+        const res = await app.inject({ url, headers: { accept: 'text/html,*/*', 'accept-encoding': accepted } });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['content-encoding'], encoding, url);
+        assert.match(String(res.headers['content-type']), type, url);
+        assert.match(String(res.headers.vary), /\baccept-encoding\b/i, url);
+        assert.equal(encoding ? decode[encoding](res.rawPayload) : res.body, content, url);
+      }
+    });
+  }
+
+  test('the hashed scripts and assets are kept a year; the page and the plainly named files are asked for again', async () => {
+    const cacheControl = async (url: string) =>
+      (await app.inject({ url, headers: { accept: 'text/html,*/*', 'accept-encoding': 'br' } })).headers['cache-control'];
+    for (const url of [SCRIPT, FONT]) assert.equal(await cacheControl(url), 'public, max-age=31536000, immutable', url);
+    for (const url of ['/', '/index.html', '/orders/123', '/metadata.json']) assert.equal(await cacheControl(url), 'no-cache', url);
+  });
+
+  test('the compressed page still carries the web export\'s policy', async () => {
+    const res = await app.inject({ url: '/', headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.match(String(res.headers['content-security-policy']), /script-src 'self';/);
+  });
+
+  test('a repeat visit is answered 304 without a body while a file is unchanged', async () => {
+    for (const url of ['/', SCRIPT]) {
+      const headers = { accept: 'text/html,*/*', 'accept-encoding': 'br' };
+      const first = await app.inject({ url, headers });
+      assert.ok(first.headers.etag, url);
+      const again = await app.inject({ url, headers: { ...headers, 'if-none-match': String(first.headers.etag) } });
+      assert.equal(again.statusCode, 304, url);
+      assert.equal(again.rawPayload.length, 0, url);
+      assert.equal(again.headers['cache-control'], first.headers['cache-control'], url);
+    }
+  });
+});
+
 describe('settings and database', () => {
   test('defaults', () => {
     const s = loadSettings({});
@@ -197,6 +274,8 @@ describe('settings and database', () => {
     { PLATEVO_PORT: 'eighty' },
     { PLATEVO_PORT: '70000' },
     { PLATEVO_SEED: 'maybe' },
+    { PLATEVO_SEED_LONG_CATEGORY: 'many' },
+    { PLATEVO_SEED_LONG_CATEGORY: '5001' },
     { PLATEVO_CORS_ORIGINS: 'localhost:8081' },
     { PLATEVO_SCRYPT_N: '1000' },
     { PLATEVO_CONTACT_WHATSAPP: '07700 900123' },

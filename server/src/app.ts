@@ -93,6 +93,18 @@ function webExportPolicy(pictureOrigin: string): string {
   ].join('; ');
 }
 
+/** Names that carry their content's hash: Expo's scripts under _expo/static, and the assets it names so. */
+const HASHED_NAME = /^_expo\/static\/|\.[0-9a-f]{32}(@\d+x)?\.\w+$/;
+
+/**
+ * A hashed name never comes back with other content, so the browser keeps such a file for a year
+ * without asking again. Everything else, index.html first, is asked for again on every visit and
+ * answered 304 while it is unchanged, so a new export is seen at once.
+ */
+function webCachePolicy(relativePath: string): string {
+  return HASHED_NAME.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Builds the server (not listening). The database is created, migrated and seeded when it gets ready. */
 export function buildServer(settings: Settings): FastifyInstance {
   const app = Fastify({
@@ -129,7 +141,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.decorate('platevo', ctx);
 
   app.addHook('onReady', async () => {
-    if (settings.seed) await seedIfEmpty(db, settings.scryptN);
+    if (settings.seed) await seedIfEmpty(db, settings.scryptN, settings.longCategoryDishes);
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -141,6 +153,9 @@ export function buildServer(settings: Settings): FastifyInstance {
     reply.header('x-frame-options', 'DENY');
     if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/')) {
       reply.header('cache-control', 'no-store');
+    } else {
+      // The web export's files come brotli, gzip or plain, as the request's Accept-Encoding allows.
+      reply.header('vary', [reply.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', '));
     }
     return payload;
   });
@@ -216,8 +231,13 @@ export function buildServer(settings: Settings): FastifyInstance {
       prefix: '/',
       wildcard: true,
       allowedPath: (urlPath) => inWebExport(realWebDir, urlPath),
+      // The export's build writes a brotli and a gzip copy beside each file that shrinks (.br, .gz).
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, filePath) => {
-        if (filePath === webIndex) res.setHeader('content-security-policy', webExportPolicy(publicOrigin(app)));
+        const served = filePath.replace(/\.(br|gz)$/, '');
+        res.setHeader('cache-control', webCachePolicy(path.relative(settings.webDir, served)));
+        if (served === webIndex) res.setHeader('content-security-policy', webExportPolicy(publicOrigin(app)));
       },
     });
   } else {

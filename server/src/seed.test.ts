@@ -56,3 +56,26 @@ describe('seed data', () => {
     assert.equal(count(app, 'orders'), before);
   });
 });
+
+describe('the long category switch', () => {
+  const menu = async (app: FastifyInstance) => ({
+    categories: (await app.inject({ url: '/platevoapi/menu/get_categories' })).json() as { key: string; value: string }[],
+    items: (await app.inject({ url: '/platevoapi/menu/get_items' })).json() as { category: string; name: string; is_available: boolean }[],
+  });
+
+  test('adds "Long Menu" with that many dishes after the demo menu, which stays as it was', async () => {
+    const plain = await startApp();
+    const long = await startApp({ longCategoryDishes: 500 });
+    const before = await menu(plain);
+    const after = await menu(long);
+    await Promise.all([plain.close(), long.close()]);
+
+    assert.deepEqual(after.categories.slice(0, -1), before.categories);
+    assert.deepEqual(after.categories.at(-1)?.value, 'Long Menu');
+    assert.deepEqual(after.items.slice(0, before.items.length), before.items);
+    const dishes = after.items.filter((item) => item.category === 'long');
+    assert.equal(dishes.length, 500);
+    assert.equal(new Set(dishes.map((dish) => dish.name)).size, 500);
+    assert.ok(dishes.every((dish) => dish.is_available));
+  });
+});

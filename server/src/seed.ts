@@ -201,6 +201,18 @@ export const items: SeedItem[] = [
   },
 ];
 
+/** The extra category of `PLATEVO_SEED_LONG_CATEGORY`, for trying the menu with a long list of dishes. */
+const longCategory: SeedCategory = { id: 'cat_long', key: 'long', value: 'Long Menu', picture: 'cat-mealdeals' };
+
+/** `count` dishes for the long category, each made after one of the demo dishes in turn. */
+function longCategoryItems(count: number): SeedItem[] {
+  return Array.from({ length: count }, (_, index) => {
+    const { name, description, price, picture, calories } = items[index % items.length];
+    const number = index + 1;
+    return { id: `item_long_${number}`, name: `${name} No. ${number}`, description, price, category: longCategory.key, picture, calories };
+  });
+}
+
 /** Colours of each generated picture (see server/scripts/make-images.ts). */
 const palette: Record<string, [string, string, string]> = {
   'cat-rice': ['#3b2a1a', '#e0672a', '#f6b91a'],
@@ -350,8 +362,11 @@ function insertDemoOrders(db: DB, userId: number, now: number): void {
   }
 }
 
-/** Fills an empty database with the demo menu and the demo customer with their past orders. */
-export async function seedIfEmpty(db: DB, scryptN: number): Promise<boolean> {
+/**
+ * Fills an empty database with the demo menu and the demo customer with their past orders, and,
+ * when `longCategoryDishes` is not 0, the long category of that many dishes after the others.
+ */
+export async function seedIfEmpty(db: DB, scryptN: number, longCategoryDishes = 0): Promise<boolean> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
   if (count > 0) return false;
   const demoHash = await hashPassword(DEMO_PASSWORD, scryptN);
@@ -359,12 +374,14 @@ export async function seedIfEmpty(db: DB, scryptN: number): Promise<boolean> {
     const insertCategory = db.prepare(
       'INSERT INTO categories (id, key, value, image, position) VALUES (?, ?, ?, ?, ?)',
     );
-    categories.forEach((c, i) => insertCategory.run(c.id, c.key, c.value, picturePath(c.picture), i));
+    const menuCategories = longCategoryDishes > 0 ? [...categories, longCategory] : categories;
+    const menuItems = [...items, ...longCategoryItems(longCategoryDishes)];
+    menuCategories.forEach((c, i) => insertCategory.run(c.id, c.key, c.value, picturePath(c.picture), i));
     const insertItem = db.prepare(
       `INSERT INTO menu_items (id, name, description, price_pence, price_as_text, image, is_available, category, calories, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    items.forEach((item, i) =>
+    menuItems.forEach((item, i) =>
       insertItem.run(
         item.id,
         item.name,

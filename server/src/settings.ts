@@ -21,6 +21,8 @@ export interface Settings {
   devSignIn: boolean;
   /** Seed an empty database with the demo menu and customer. */
   seed: boolean;
+  /** Dishes of the extra category "Long Menu" seeded with the demo menu (0: no such category). */
+  longCategoryDishes: number;
   /** Serve the /dev pages (outbox, records, fake payment confirmation). */
   devTools: boolean;
   contactEmail: string;
@@ -113,6 +115,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // Anyone can make up a development token, so by default only this machine may use them.
     devSignIn: flag(env, 'PLATEVO_DEV_SIGNIN', isLoopbackHost(host)),
     seed: flag(env, 'PLATEVO_SEED', true),
+    longCategoryDishes: integer(env, 'PLATEVO_SEED_LONG_CATEGORY', 0, 0, 5000),
     devTools: flag(env, 'PLATEVO_DEV_TOOLS', true),
     contactEmail: email,
     contactWhatsApp: whatsApp,

@@ -1,12 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
-import { EditAccountScreen } from '@/account/EditAccountScreen';
-import { BookEventScreen } from '@/events/BookEventScreen';
 import { useAuth } from '@/session/AuthProvider';
 
 import { TabSetBar } from './CustomTabBar';
 import { TAB_SET_SCREEN_OPTIONS } from './FoodTabNavigator';
+import { lateScreens } from './lateScreens';
 import type { EventTabParamList } from './navigation';
 
 const Tab = createBottomTabNavigator<EventTabParamList>();
@@ -23,8 +22,8 @@ export function EventTabNavigator() {
       screenOptions={TAB_SET_SCREEN_OPTIONS}
       tabBar={renderEventTabBar}
     >
-      <Tab.Screen name="BookEvent" component={BookEventScreen} />
-      {signedIn && <Tab.Screen name="EditAccount" component={EditAccountScreen} />}
+      <Tab.Screen name="BookEvent" component={lateScreens.BookEventScreen} />
+      {signedIn && <Tab.Screen name="EditAccount" component={lateScreens.EditAccountScreen} />}
     </Tab.Navigator>
   );
 }

@@ -1,14 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
-import { EditAccountScreen } from '@/account/EditAccountScreen';
 import { CartScreen } from '@/food/CartScreen';
 import { FoodListScreen } from '@/food/FoodListScreen';
 import { FoodMenuScreen } from '@/food/FoodMenuScreen';
-import { OrdersScreen } from '@/food/OrdersScreen';
 import { useAuth } from '@/session/AuthProvider';
 
 import { TabSetBar } from './CustomTabBar';
+import { lateScreens } from './lateScreens';
 import type { FoodTabParamList } from './navigation';
 
 /**
@@ -37,8 +36,8 @@ export function FoodTabNavigator() {
       <Tab.Screen name="FoodMenu" component={FoodMenuScreen} />
       <Tab.Screen name="FoodList" component={FoodListScreen} />
       <Tab.Screen name="Cart" component={CartScreen} />
-      {signedIn && <Tab.Screen name="Orders" component={OrdersScreen} />}
-      {signedIn && <Tab.Screen name="EditAccount" component={EditAccountScreen} />}
+      {signedIn && <Tab.Screen name="Orders" component={lateScreens.OrdersScreen} />}
+      {signedIn && <Tab.Screen name="EditAccount" component={lateScreens.EditAccountScreen} />}
     </Tab.Navigator>
   );
 }

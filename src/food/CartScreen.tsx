@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
+import { lateScreens } from '@/app/lateScreens';
 import type { FoodTabScreenProps } from '@/app/navigation';
 import { useRequireAuth } from '@/app/useRequireAuth';
 import { useAuth } from '@/session/AuthProvider';
@@ -13,9 +14,11 @@ import { Text } from '@/ui/Text';
 
 import { cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';
-import { CheckoutSheet } from './CheckoutSheet';
 import { ItemList } from './ItemList';
 import { formatPrice } from './money';
+
+// On the web build the sheet's code arrives when "Go to Checkout" first opens it.
+const { CheckoutSheet } = lateScreens;
 
 /** Sign-in comes back here, to the basket, with the checkout asked for. */
 const CHECKOUT_REDIRECT = { screen: 'Cart', params: { startCheckout: true } } as const;

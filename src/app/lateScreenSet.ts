@@ -1,0 +1,14 @@
+// Everything off the way to the menu. The web build fetches this as one chunk, when the first of
+// these screens opens: they share the form fields and the calendar, and whatever two chunks of
+// the web export share would be fetched at start-up instead.
+export { EditAccountScreen } from '@/account/EditAccountScreen';
+export { BookEventScreen } from '@/events/BookEventScreen';
+export { CheckoutSheet } from '@/food/CheckoutSheet';
+export { OrdersScreen } from '@/food/OrdersScreen';
+export { LoginFormScreen } from '@/signin/LoginFormScreen';
+export { LoginScreen } from '@/signin/LoginScreen';
+export { RegisterScreen } from '@/signin/RegisterScreen';
+
+export { BookingSuccessScreen } from './BookingSuccessScreen';
+export { MainScreen } from './MainScreen';
+export { OrderSuccessScreen } from './OrderSuccessScreen';

@@ -1,0 +1,5 @@
+import * as screens from './lateScreenSet';
+import type { LateScreens } from './lateScreens.types';
+
+/** The phones take every screen from the one bundle on the device. */
+export const lateScreens: LateScreens = screens;

@@ -1,0 +1,23 @@
+import type { ComponentProps, ComponentType } from 'react';
+
+import type { CheckoutSheet } from '@/food/CheckoutSheet';
+
+import type { RootScreenProps } from './navigation';
+
+/**
+ * The screens off the way to the menu categories, and the checkout sheet. The web build fetches
+ * their code when the first of them opens, so that the first page load carries little beyond the
+ * menu; the phones keep them in the one bundle.
+ */
+export interface LateScreens {
+  BookEventScreen: ComponentType;
+  BookingSuccessScreen: ComponentType<RootScreenProps<'BookingSuccess'>>;
+  CheckoutSheet: ComponentType<ComponentProps<typeof CheckoutSheet>>;
+  EditAccountScreen: ComponentType;
+  LoginFormScreen: ComponentType<RootScreenProps<'LoginForm'>>;
+  LoginScreen: ComponentType<RootScreenProps<'Login'>>;
+  MainScreen: ComponentType<RootScreenProps<'MainScreen'>>;
+  OrderSuccessScreen: ComponentType<RootScreenProps<'OrderSuccess'>>;
+  OrdersScreen: ComponentType;
+  RegisterScreen: ComponentType<RootScreenProps<'Register'>>;
+}
