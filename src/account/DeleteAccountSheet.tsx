@@ -1,12 +1,10 @@
-import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
-import { buildToastConfig } from '@/ui/toast';
+import { SheetToastHost } from '@/ui/toast';
 
 interface DeleteAccountSheetProps {
   visible: boolean;
@@ -20,7 +18,6 @@ interface DeleteAccountSheetProps {
 /** Asks the customer to confirm the deletion of their account. */
 export function DeleteAccountSheet({ visible, deleting, onConfirm, onCancel }: DeleteAccountSheetProps) {
   // Built when first drawn, after the root has set the base font.
-  const [toastConfig] = useState(buildToastConfig);
   const sheetTitle = useSheetTitle();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} {...sheetTitle.sheet}>
@@ -51,8 +48,7 @@ export function DeleteAccountSheet({ visible, deleting, onConfirm, onCancel }: D
           </View>
         </View>
       </View>
-      {/* A system sheet covers the root's toast host, so a failure is told from a host of its own. */}
-      {visible && <Toast config={toastConfig} />}
+      {visible && <SheetToastHost />}
     </Modal>
   );
 }

@@ -6,11 +6,11 @@ import { logger } from '@/platform/logger';
 import { toApiFailure } from '@/session/apiFailure';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
-import { InputText } from '@/ui/InputText';
 import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
 
 import { BackArrow } from './BackArrow';
+import { CredentialFields } from './CredentialFields';
 import { ResetPasswordSheet } from './ResetPasswordSheet';
 import { requestEmailSignIn } from './signInRequests';
 import { SignInFrame } from './SignInFrame';
@@ -64,22 +64,7 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
       >
         <SignInFrame heading="Email Login">
           <BackArrow onPress={() => navigation.goBack()} />
-          <InputText
-            variety="full"
-            label="Email"
-            placeHolder="Enter your email"
-            type="email"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <InputText
-            variety="full"
-            label="Password"
-            placeHolder="Password"
-            type="password"
-            value={password}
-            onChangeText={setPassword}
-          />
+          <CredentialFields email={email} onEmailChange={setEmail} password={password} onPasswordChange={setPassword} />
           <Button
             label={busy ? 'Logging in...' : 'Login'}
             buttonColor={colourThemes.appGold}

@@ -11,6 +11,7 @@ import { InputText } from '@/ui/InputText';
 import { showToast } from '@/ui/toast';
 
 import { BackArrow } from './BackArrow';
+import { CredentialFields } from './CredentialFields';
 import { requestRegistration } from './signInRequests';
 import { SignInFrame } from './SignInFrame';
 
@@ -61,22 +62,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       <SignInFrame heading="Register">
         <BackArrow onPress={() => navigation.goBack()} />
         <InputText variety="full" label="Name" placeHolder="Name" value={name} onChangeText={setName} />
-        <InputText
-          variety="full"
-          label="Email"
-          placeHolder="Enter your email"
-          type="email"
-          value={email}
-          onChangeText={setEmail}
-        />
-        <InputText
-          variety="full"
-          label="Password"
-          placeHolder="Password"
-          type="password"
-          value={password}
-          onChangeText={setPassword}
-        />
+        <CredentialFields email={email} onEmailChange={setEmail} password={password} onPasswordChange={setPassword} />
         <InputText
           variety="full"
           label="Confirm Password"

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
@@ -9,7 +8,7 @@ import { emailKeyboard } from '@/ui/emailKeyboard';
 import { announce, moveFocusTo } from '@/ui/screenReader';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text, TextInput } from '@/ui/Text';
-import { buildToastConfig, showToast } from '@/ui/toast';
+import { SheetToastHost, showToast } from '@/ui/toast';
 
 import { requestPasswordReset } from './signInRequests';
 
@@ -24,7 +23,6 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
   const [resetEmail, setResetEmail] = useState('');
   const [resetSent, setResetSent] = useState(false);
   // Built when first drawn, after the root has set the base font.
-  const [toastConfig] = useState(buildToastConfig);
   const sheetTitle = useSheetTitle();
   const closeButton = useRef<View>(null);
 
@@ -86,8 +84,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
           />
         </View>
       </KeyboardAvoidingView>
-      {/* A system sheet covers the root's toast host, so a failure is told from a host of its own. */}
-      <Toast config={toastConfig} />
+      <SheetToastHost />
     </Modal>
   );
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Toast, { BaseToast } from 'react-native-toast-message';
 import type { ToastConfig, ToastConfigParams, ToastPosition } from 'react-native-toast-message';
 
@@ -59,4 +60,10 @@ export function buildToastConfig(): ToastConfig {
       />
     ),
   };
+}
+
+/** The toast host of a system sheet: the sheet covers the root's host, so it shows what it reports on its own. */
+export function SheetToastHost() {
+  const [config] = useState(buildToastConfig);
+  return <Toast config={config} />;
 }
