@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { contactPageUrl } from '@/config';
 import { browser } from '@/platform/browser';
 import { logger } from '@/platform/logger';
+import { failureMessage } from '@/session/apiFailure';
 import { useAuth } from '@/session/AuthProvider';
 import { endSession } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
@@ -18,13 +19,7 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
 
-import {
-  failureMessage,
-  requestAccountDeletion,
-  requestAccountDetails,
-  requestAccountUpdate,
-  storedAccountKeys,
-} from './accountRequests';
+import { requestAccountDeletion, requestAccountDetails, requestAccountUpdate, storedAccountKeys } from './accountRequests';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { Tab } from './Tab';
 import { PANES, PERSONAL_INFO, SECURITY, updateRefusal } from './updateChecks';

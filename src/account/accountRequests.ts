@@ -1,4 +1,4 @@
-import { bodyText, toApiFailure } from '@/session/apiFailure';
+import { bodyText } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
@@ -53,10 +53,4 @@ export async function requestAccountUpdate({ accessToken, publicId }: AccountKey
 /** Deletes the customer's account on the backend. Fails when the exchange fails. */
 export async function requestAccountDeletion({ accessToken, publicId }: AccountKeys): Promise<void> {
   await defaultClient.delete(endpoints.user(publicId), { headers: { 'x-access-token': accessToken } });
-}
-
-/** The `message` of a failed exchange's error answer, when it has one. */
-export function failureMessage(error: unknown): string | undefined {
-  const failure = toApiFailure(error);
-  return failure.kind === 'answer' ? bodyText(failure.body, 'message') : undefined;
 }

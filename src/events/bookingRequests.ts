@@ -1,7 +1,7 @@
 import { requestMenuItems } from '@/food/menuRequests';
 import type { MenuItem } from '@/food/menuRequests';
 import { logger } from '@/platform/logger';
-import { bodyText, toApiFailure } from '@/session/apiFailure';
+import { bodyText, failureMessage } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken } from '@/session/sessionKeys';
@@ -41,8 +41,6 @@ export async function bookEvent(
     return { booked: false, message: bodyText(response.data, 'message') ?? 'Unexpected error.' };
   } catch (error) {
     logger.error('Booking failed:', error);
-    const failure = toApiFailure(error);
-    const message = failure.kind === 'answer' ? bodyText(failure.body, 'message') : undefined;
-    return { booked: false, message: message ?? 'Please try again later.' };
+    return { booked: false, message: failureMessage(error) ?? 'Please try again later.' };
   }
 }

@@ -62,6 +62,11 @@ export function unitPrice(basePrice: number, addPlantain: boolean, swapBoneless:
   return (basePence + (addPlantain ? PLANTAIN_PENCE : 0) + (swapBoneless ? BONELESS_PENCE : 0)) / 100;
 }
 
+/** What the basket's lines cost together, in pounds: each unit price (add-ons included) times its quantity. */
+export function basketSubtotal(lines: readonly Pick<CartItem, 'price' | 'quantity'>[]): number {
+  return lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
+}
+
 /** `basePrice` when it is a number, else the leading decimal number of `price` ("8.50" gives 8.5). */
 export function basePriceOf(item: Pick<CartAddition, 'basePrice' | 'price'>): number {
   return typeof item.basePrice === 'number' ? item.basePrice : parseFloat(String(item.price));

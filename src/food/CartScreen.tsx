@@ -12,7 +12,7 @@ import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
-import { cartLineKey, useCart } from './CartProvider';
+import { basketSubtotal, cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';
 import { ItemList } from './ItemList';
 import { formatPrice } from './money';
@@ -32,7 +32,7 @@ export function CartScreen({ navigation, route }: FoodTabScreenProps<'Cart'>) {
   const { userToken } = useAuth();
   const requireAuth = useRequireAuth();
   const [checkoutOpen, setCheckoutOpen] = useState(false);
-  const subtotal = cartItems.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  const subtotal = basketSubtotal(cartItems);
 
   const handleCheckoutPress = useCallback(() => {
     if (requireAuth('Tabs', CHECKOUT_REDIRECT)) setCheckoutOpen(true);

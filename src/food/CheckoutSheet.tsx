@@ -18,7 +18,7 @@ import { earliestDeliveryDay, isSaturday } from './deliverySlots';
 import { formatPrice } from './money';
 import { useOrderPlacement } from './orderPlacement';
 import type { CheckoutEntries } from './orderRequest';
-import { fetchSavedCards } from './paymentFlows';
+import { fetchSavedCards, savedCardKey } from './paymentFlows';
 import type { PaymentMethodKey, SavedCard } from './paymentFlows';
 import { ScheduleTimePicker } from './ScheduleTimePicker';
 
@@ -107,7 +107,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   const methods: { key: PaymentMethodKey; label: string }[] = [
     { key: 'cash', label: 'Cash' },
     { key: 'card', label: 'Credit / Debit Card' },
-    ...savedCards.map((card) => ({ key: `saved:${card.id}` as const, label: savedCardLabel(card) })),
+    ...savedCards.map((card) => ({ key: savedCardKey(card), label: savedCardLabel(card) })),
     ...(applePayOffered ? [{ key: 'applepay' as const, label: 'Apple Pay' }] : []),
   ];
 

@@ -8,6 +8,7 @@ import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
 
+import { basketSubtotal } from './CartProvider';
 import type { CartItem } from './CartProvider';
 
 /** The checkout's payment choice: a saved card goes by its id after "saved:". */
@@ -27,13 +28,15 @@ export interface PaymentContext {
 
 const SAVED_CARD_PREFIX = 'saved:';
 
+/** The method key that pays with a saved card. */
+export const savedCardKey = (card: SavedCard): PaymentMethodKey => `${SAVED_CARD_PREFIX}${card.id}`;
+
 /** Payments are made before their order exists; the order later names the payment instead. */
 const ORDER_ID_BEFORE_ORDER = 'temp';
 
 /** The basket's total in whole pence, rounded once at the end: one portion at 9.95 is 995, not 994. */
 export function calculateTotalAmount(cartItems: readonly Pick<CartItem, 'price' | 'quantity'>[]): number {
-  const pounds = cartItems.reduce((sum, line) => sum + line.price * line.quantity, 0);
-  return Math.round(pounds * 100);
+  return Math.round(basketSubtotal(cartItems) * 100);
 }
 
 /** Only cards that the checkout can show: an id, the last four digits and the expiry. */

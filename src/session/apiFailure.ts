@@ -31,3 +31,9 @@ export function bodyText(body: unknown, field: 'message' | 'error'): string | un
   const value = (body as Record<string, unknown>)[field];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
+
+/** The `message` of a failed exchange's error answer, when it has one. */
+export function failureMessage(error: unknown): string | undefined {
+  const failure = toApiFailure(error);
+  return failure.kind === 'answer' ? bodyText(failure.body, 'message') : undefined;
+}
