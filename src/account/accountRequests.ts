@@ -1,4 +1,4 @@
-import { bodyText } from '@/session/apiFailure';
+import { bodyText, isRecord } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
@@ -30,9 +30,9 @@ export async function requestAccountDetails({ accessToken, publicId }: AccountKe
     headers: { 'x-access-token': accessToken, 'Cache-Control': 'no-cache' },
     params: { _: Date.now() },
   });
-  const result = typeof data === 'object' && data !== null ? (data as { result?: unknown }).result : undefined;
-  if (typeof result !== 'object' || result === null) return undefined;
-  const { email, name } = result as UserFields;
+  const result = isRecord(data) ? data.result : undefined;
+  if (!isRecord(result)) return undefined;
+  const { email, name } = result;
   return { email: textOf(email), name: textOf(name) };
 }
 

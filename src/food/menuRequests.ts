@@ -1,4 +1,5 @@
 import { logger } from '@/platform/logger';
+import { isRecord } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken } from '@/session/sessionKeys';
@@ -32,8 +33,6 @@ export interface MenuCategory {
   value: string;
   image_url?: string;
 }
-
-const isRecord = (entry: unknown): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null;
 
 /** A dish that can be shown, looked up and ordered: one with a text id and a text name. */
 const isDish = (entry: unknown): entry is MenuItem =>

@@ -1,5 +1,5 @@
 import { logger } from '@/platform/logger';
-import { toApiFailure } from '@/session/apiFailure';
+import { isRecord, toApiFailure } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken } from '@/session/sessionKeys';
@@ -20,10 +20,6 @@ export interface Order {
 }
 
 const MY_ORDERS_TIMEOUT_MS = 15000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function amountOf(value: unknown): number | undefined {
   if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;

@@ -25,10 +25,15 @@ export function failureDetail(error: unknown): unknown {
   return error instanceof Error && error.message !== '' ? error.message : error;
 }
 
+/** Whether an answer body (or a part of one) is an object whose fields can be read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 /** A non-empty text field of an answer body, if the body has one. */
 export function bodyText(body: unknown, field: 'message' | 'error'): string | undefined {
-  if (body === null || typeof body !== 'object') return undefined;
-  const value = (body as Record<string, unknown>)[field];
+  if (!isRecord(body)) return undefined;
+  const value = body[field];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
