@@ -1,14 +1,8 @@
-import { randomUUID } from 'node:crypto';
-
 import { expect, test } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-interface Customer {
-  public_id: string;
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-}
+import { seedDevice, sessionOf, signInNewCustomer } from './customerSteps';
+import type { SessionKeys } from './customerSteps';
 
 interface OrderRecord {
   public_id: string | null;
@@ -21,24 +15,14 @@ interface OrderRecord {
 }
 
 /**
- * A customer of their own for each journey, signed in through the development Google stand-in:
- * the workers share one backend, and a journey's orders and saved cards must not show in another's.
+ * A customer of their own for each journey, with the app opened on their session: the workers
+ * share one backend, and a journey's orders and saved cards must not show in another's.
  */
-async function signInNewCustomer(request: APIRequestContext): Promise<Customer> {
-  const id = randomUUID();
-  const identity = { sub: `checkout-${id}`, email: `checkout.${id}@example.co.uk`, name: 'Ada Obi' };
-  const token = `dev-google.${Buffer.from(JSON.stringify(identity)).toString('base64url')}`;
-  const answer = await request.post('/platevoapi/users/google-login', { data: { token } });
-  expect(answer.status()).toBe(200);
-  return (await answer.json()) as Customer;
-}
-
-/** Opens the app with the customer's session keys already on the device, as after an earlier sign-in. */
-async function openSignedIn(page: Page, customer: Customer) {
-  await page.addInitScript((keys) => {
-    for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, String(value));
-  }, customer);
+async function openAsNewCustomer(page: Page, request: APIRequestContext): Promise<SessionKeys> {
+  const { keys } = await signInNewCustomer(request);
+  await seedDevice(page, sessionOf(keys));
   await page.goto('/');
+  return keys;
 }
 
 /** Puts one Jollof Rice & Chicken (£10.50) in the basket and opens the checkout sheet. */
@@ -99,14 +83,13 @@ async function placeOrder(page: Page) {
   await expect(page.getByText('Order Success!')).toBeVisible();
 }
 
-async function ordersOf(request: APIRequestContext, customer: Customer): Promise<OrderRecord[]> {
+async function ordersOf(request: APIRequestContext, customer: SessionKeys): Promise<OrderRecord[]> {
   const records = (await (await request.get('/dev/records.json')).json()) as { orders: OrderRecord[] };
   return records.orders.filter((order) => order.public_id === customer.public_id);
 }
 
 test('places a cash order from the basket: the backend has it and the business is told', async ({ page, request }) => {
-  const customer = await signInNewCustomer(request);
-  await openSignedIn(page, customer);
+  const customer = await openAsNewCustomer(page, request);
   await checkoutOneDish(page);
   const day = deliveryDay();
   const street = await fillEntries(page, day);
@@ -138,8 +121,7 @@ test('places a cash order from the basket: the backend has it and the business i
 });
 
 test('pays by card, and the next order pays with the card it saved', async ({ page, request }) => {
-  const customer = await signInNewCustomer(request);
-  await openSignedIn(page, customer);
+  const customer = await openAsNewCustomer(page, request);
   await checkoutOneDish(page);
   await fillEntries(page, deliveryDay());
   await typeCard(page, '4242 4242 4242 4242');
@@ -164,8 +146,7 @@ test('pays by card, and the next order pays with the card it saved', async ({ pa
 
 test('a declined card says so, keeps the sheet open and places no order', async ({ page, request, consoleErrors, allowConsoleErrors }) => {
   allowConsoleErrors();
-  const customer = await signInNewCustomer(request);
-  await openSignedIn(page, customer);
+  const customer = await openAsNewCustomer(page, request);
   await checkoutOneDish(page);
   await fillEntries(page, deliveryDay());
   await typeCard(page, '4000 0000 0000 0002');
@@ -179,8 +160,7 @@ test('a declined card says so, keeps the sheet open and places no order', async 
 });
 
 test('takes no delivery on a Saturday: the notice shows and "Place Order" is disabled', async ({ page, request }) => {
-  const customer = await signInNewCustomer(request);
-  await openSignedIn(page, customer);
+  await openAsNewCustomer(page, request);
   await checkoutOneDish(page);
   await fillEntries(page, deliveryDay());
 

@@ -56,6 +56,11 @@ export async function signInNewCustomer(request: APIRequestContext, name = 'Ada 
   return { email: identity.email, name, keys: (await answer.json()) as SessionKeys };
 }
 
+/** The session keys as the device stores them: texts. */
+export function sessionOf(keys: SessionKeys): Record<keyof SessionKeys, string> {
+  return { ...keys, expires_in: String(keys.expires_in) };
+}
+
 /**
  * Puts these texts on the device before the app first starts, as an earlier run would have left
  * them; a reload then restarts the app on whatever the run left since.

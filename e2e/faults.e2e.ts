@@ -15,6 +15,7 @@ import {
   fillDeliveryEntries,
   openCheckout,
   seedDevice,
+  sessionOf,
   signInNewCustomer,
 } from './customerSteps';
 import { startDevServer } from './devServer';
@@ -158,10 +159,6 @@ async function deviceOf(page: Page): Promise<Record<string, string>> {
     }
     return held;
   }, DEVICE_KEYS);
-}
-
-function sessionOf(keys: { access_token: string; refresh_token: string; expires_in: number; public_id: string }) {
-  return { ...keys, expires_in: String(keys.expires_in) };
 }
 
 async function openSignedIn(page: Page, request: APIRequestContext, options: { basket?: boolean; savedCard?: boolean } = {}) {
