@@ -29,8 +29,8 @@ const NOTIFICATION_ICON = '@drawable/notification_icon';
 const NOTIFICATION_COLOUR = '@color/notification_icon_color';
 
 /** The project's own files (tracked or new, not ignored), with node_modules linked rather than copied. */
-function copyProject() {
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-native-'));
+function copyProject(copy) {
+  fs.mkdirSync(copy);
   const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root });
   for (const file of listed.toString().split('\0')) {
     const source = path.join(root, file);
@@ -44,12 +44,15 @@ function copyProject() {
 
 let running;
 
-/** Runs `expo prebuild` for one platform; resolves with everything it printed. */
-function prebuild(projectDir, platform) {
+/**
+ * Runs `expo prebuild` for one platform; resolves with everything it printed. Its own temporary
+ * files (the unpacked project template) go to `tmpDir`.
+ */
+function prebuild(projectDir, tmpDir, platform) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [expoCli, 'prebuild', '--no-install', '--platform', platform], {
       cwd: projectDir,
-      env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...settings, TMPDIR: tmpDir, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running = child;
@@ -152,8 +155,8 @@ function iosProblems(projectDir) {
 }
 
 const started = performance.now();
-const projectDir = copyProject();
-const removeCopy = () => fs.rmSync(projectDir, { recursive: true, force: true });
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-native-'));
+const removeCopy = () => fs.rmSync(workDir, { recursive: true, force: true });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
     running?.kill(signal);
@@ -164,9 +167,12 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 let problems;
 try {
-  const androidOutput = await prebuild(projectDir, 'android');
+  const projectDir = copyProject(path.join(workDir, 'project'));
+  const tmpDir = path.join(workDir, 'tmp');
+  fs.mkdirSync(tmpDir);
+  const androidOutput = await prebuild(projectDir, tmpDir, 'android');
   const android = await androidProblems(projectDir, androidOutput);
-  await prebuild(projectDir, 'ios');
+  await prebuild(projectDir, tmpDir, 'ios');
   problems = [...android.map((problem) => `Android: ${problem}`), ...iosProblems(projectDir).map((problem) => `iOS: ${problem}`)];
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
