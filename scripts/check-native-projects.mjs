@@ -34,7 +34,8 @@ function copyProject(copy) {
   const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root });
   for (const file of listed.toString().split('\0')) {
     const source = path.join(root, file);
-    if (!file || !fs.existsSync(source)) continue;
+    // Deleted files are still listed; a linked folder (node_modules) is linked again below.
+    if (!file || !fs.existsSync(source) || !fs.statSync(source).isFile()) continue;
     fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
     fs.copyFileSync(source, path.join(copy, file));
   }
