@@ -59,7 +59,10 @@ const iosUrlScheme = googleIosUrlScheme();
  * and the colour the brand gold.
  */
 const NOTIFICATION_ICON_DIR = 'assets/notification-icon';
-/** The brand gold, appGold of the app's palette (the config loader reads no TypeScript from src/). */
+/**
+ * The brand gold, appGold of the app's palette, written out because the config loader reads no
+ * TypeScript from src/; npm run test:native-projects holds the two equal.
+ */
 const NOTIFICATION_COLOUR = '#f6b91a';
 
 /**
