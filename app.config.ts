@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
-import { withInfoPlist } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidColors, withDangerousMod, withInfoPlist } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 // Native builds read their platform files and identifiers from the environment, like the app's
@@ -49,6 +52,48 @@ const requireGoogleIosClientId: ConfigPlugin = (config) =>
 
 const iosUrlScheme = googleIosUrlScheme();
 
+/**
+ * Android draws a push message's small icon from the picture's alpha channel alone, tinted with the
+ * notification colour; the full-colour app icon would come out as a blank square. The icon is a white
+ * silhouette of the logo, one picture per screen density (drawn by scripts/notification-icon.mjs),
+ * and the colour the brand gold.
+ */
+const NOTIFICATION_ICON_DIR = 'assets/notification-icon';
+/**
+ * The brand gold, appGold of the app's palette, written out because the config loader reads no
+ * TypeScript from src/; npm run test:native-projects holds the two equal.
+ */
+const NOTIFICATION_COLOUR = '#f6b91a';
+
+/**
+ * React Native Firebase's messaging plugin names @drawable/notification_icon and
+ * @color/notification_icon_color as the default icon and colour of push messages, but leaves the two
+ * resources to the app: this writes them.
+ */
+const withNotificationIconResources: ConfigPlugin = (config) => {
+  const withColour = withAndroidColors(config, (config) => {
+    config.modResults = AndroidConfig.Colors.assignColorValue(config.modResults, {
+      name: 'notification_icon_color',
+      value: NOTIFICATION_COLOUR,
+    });
+    return config;
+  });
+  return withDangerousMod(withColour, [
+    'android',
+    async (config) => {
+      const source = path.join(config.modRequest.projectRoot, NOTIFICATION_ICON_DIR);
+      const resources = await AndroidConfig.Paths.getResourceFolderAsync(config.modRequest.projectRoot);
+      for (const file of fs.readdirSync(source).filter((name) => name.endsWith('.png'))) {
+        const density = path.basename(file, '.png');
+        const target = path.join(resources, `drawable-${density}`);
+        fs.mkdirSync(target, { recursive: true });
+        fs.copyFileSync(path.join(source, file), path.join(target, 'notification_icon.png'));
+      }
+      return config;
+    },
+  ]);
+};
+
 const config: ExpoConfig = {
   name: 'Platevo',
   slug: 'platevo',
@@ -77,7 +122,12 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-font',
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    [
+      '@react-native-firebase/messaging',
+      {
+        android: { notificationIcon: `./${NOTIFICATION_ICON_DIR}/xxxhdpi.png`, notificationColor: NOTIFICATION_COLOUR },
+      },
+    ],
     ...(iosUrlScheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme }] as [string, unknown]] : []),
     'expo-apple-authentication',
     // Apple Pay needs the merchant identifier among the app's entitlements; the app itself reads it
@@ -92,4 +142,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default iosUrlScheme ? config : requireGoogleIosClientId(config);
+export default withNotificationIconResources(iosUrlScheme ? config : requireGoogleIosClientId(config));
