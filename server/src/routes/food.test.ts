@@ -313,16 +313,14 @@ describe('payments', () => {
     ['a dish taken off', { items: [{ menu_item_id: 'item_coconut_rice_beef', quantity: 1 }] }, 'Coconut Rice & Beef is not available at the moment. Please remove it from your basket.'],
     ['a total the payment does not match', { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 2 }] }, 'The payment (£10.50) does not match the order total (£21.00). Please contact us.'],
     ['a slot that has closed', { scheduled_day: '2020-01-06T00:00:00.000Z' }, 'That delivery slot has closed: choose a slot at least two hours from now.'],
-    ['a body the schema refuses', { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 0 }] }, ''],
+    ['a body the schema refuses', { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 100 }] }, 'The order could not be read.'],
   ];
   for (const [label, change, message] of refusals) {
     test(`a paid order refused for ${label} refunds its payment, once, which then pays for nothing`, async () => {
       const { customer, paymentIntentId } = await paidCustomer(`refund-${refusals.findIndex(([l]) => l === label)}@example.com`, 1050);
       const refused = await createOrder(customer, orderBody({ ...oneJollof, ...change, payment_intent_id: paymentIntentId }));
       assert.equal(refused.statusCode, 400);
-      const text: string = refused.json().message;
-      assert.ok(text.endsWith(' Your payment has been refunded.'), text);
-      if (message) assert.equal(text, `${message} Your payment has been refunded.`);
+      assert.equal(refused.json().message, `${message} Your payment has been refunded.`);
 
       const again = await createOrder(customer, orderBody({ ...oneJollof, payment_intent_id: paymentIntentId }));
       assert.deepEqual([again.statusCode, again.json().message], [400, 'This payment has been refunded. Please place your order again.']);

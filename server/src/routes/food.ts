@@ -355,8 +355,11 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
   function refusalOf(error: FastifyError, request: FastifyRequest): Error {
     const status = error instanceof HttpError ? error.statusCode : error.validation ? 400 : (error.statusCode ?? 500);
     if (status < 400 || status >= 500 || !refundUnusedPayment(request)) return error;
-    const message = `${error.message} ${PAYMENT_REFUNDED}`;
-    return error instanceof HttpError ? new HttpError(status, message, error.extra, error.headers) : new HttpError(status, message);
+    if (error instanceof HttpError) {
+      return new HttpError(status, `${error.message} ${PAYMENT_REFUNDED}`, error.extra, error.headers);
+    }
+    // A body the schema refuses: the check's own words, meant for a developer, go as `error`.
+    return new HttpError(status, `The order could not be read. ${PAYMENT_REFUNDED}`, { error: error.message });
   }
 
   app.post<{ Body: OrderIn }>(
