@@ -603,6 +603,7 @@ describe('looking at today’s menu before anything is paid', () => {
   it.each<[string, FakeAnswer]>([
     ['gets no answer', 'no-answer'],
     ['is answered with an error', { status: 500, body: { message: 'Database down' } }],
+    ['comes back without a list of dishes', { status: 200, body: { items: [] } }],
   ])('when the menu %s, says "Something went wrong. Please try again." and pays and sends nothing', async (_case, answer) => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await openCheckout();

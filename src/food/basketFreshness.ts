@@ -52,7 +52,10 @@ export async function basketMatchesMenu(
 ): Promise<boolean> {
   let comparison: MenuComparison;
   try {
-    comparison = compareWithMenu(lines, await requestMenuItems());
+    const menu = await requestMenuItems();
+    // A menu without a single dish is a fault of the answer, not every dish taken off at once.
+    if (menu.length === 0) throw new Error('The menu came back without dishes');
+    comparison = compareWithMenu(lines, menu);
   } catch (error) {
     logger.error('Menu check before the order failed:', failureDetail(error));
     setErrorMessage('Something went wrong. Please try again.');
