@@ -61,7 +61,7 @@ function refusalText(text: string): string {
 }
 
 /**
- * Places the order from the sheet's entries and the basket: checks, payment, create_order, then
+ * Places the order from the sheet's entries and the basket: checks, a look at today's menu, payment, create_order, then
  * the message to the business and the confirmation screen. Presses while one runs are ignored.
  */
 export function useOrderPlacement(sheet: CheckoutSheetControls) {
