@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { seedDevice, sessionOf, signInNewCustomer } from './customerSteps';
+import { seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
 import type { SessionKeys } from './customerSteps';
 
 interface OrderRecord {
@@ -69,13 +69,6 @@ async function fillEntries(page: Page, day: Date): Promise<string> {
   await page.getByRole('radio', { name: '14:00' }).click();
   await expect(page.getByRole('radio', { name: '14:00' })).toHaveAttribute('aria-checked', 'true');
   return street;
-}
-
-async function typeCard(page: Page, number: string) {
-  await page.getByRole('radio', { name: 'Credit / Debit Card' }).click();
-  await page.getByLabel('Card number').fill(number);
-  await page.getByLabel('Expiry date').fill('12/30');
-  await page.getByLabel('CVC').fill('123');
 }
 
 async function placeOrder(page: Page) {

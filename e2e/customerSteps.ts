@@ -113,6 +113,14 @@ export async function fillDeliveryEntries(page: Page) {
   await page.getByRole('radio', { name: '14:00' }).click();
 }
 
+/** Chooses the card method in the open checkout sheet and types this card number, a future expiry and a CVC. */
+export async function typeCard(page: Page, number: string) {
+  await page.getByRole('radio', { name: 'Credit / Debit Card' }).click();
+  await page.getByLabel('Card number').fill(number);
+  await page.getByLabel('Expiry date').fill('12/30');
+  await page.getByLabel('CVC').fill('123');
+}
+
 /** Fills the whole booking form from the hub, up to "Review Booking". */
 export async function fillBookingForm(page: Page, email: string) {
   await page.getByRole('tab', { name: 'Home' }).click();

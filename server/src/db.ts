@@ -160,6 +160,16 @@ const migrations: string[] = [
   -- 1 once the owner proved the address: a password reset, or a provider that checked it.
   ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  CREATE TABLE stripe_refunds (
+    id TEXT PRIMARY KEY,
+    payment_intent TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

@@ -45,6 +45,16 @@ export interface StripePaymentIntent {
   created: number;
 }
 
+export interface StripeRefund {
+  id: string;
+  object: 'refund';
+  payment_intent: string;
+  amount: number;
+  status: 'succeeded';
+  reason: 'requested_by_customer';
+  created: number;
+}
+
 export interface CardDetails {
   number: string;
   exp_month: number;
@@ -236,6 +246,33 @@ export class FakeStripe {
       | IntentRow
       | undefined;
     return row ? toIntent(row) : null;
+  }
+
+  /** Gives the whole amount of a succeeded payment intent back to the card. */
+  refundPaymentIntent(intentId: string): StripeRefund {
+    const intent = this.retrievePaymentIntent(intentId);
+    if (!intent || intent.status !== 'succeeded') throw new Error(`No succeeded payment intent ${intentId} to refund`);
+    const refund: StripeRefund = {
+      id: id('re'),
+      object: 'refund',
+      payment_intent: intent.id,
+      amount: intent.amount,
+      status: 'succeeded',
+      reason: 'requested_by_customer',
+      created: nowSeconds(),
+    };
+    this.db
+      .prepare('INSERT INTO stripe_refunds (id, payment_intent, amount, status, reason, created) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(refund.id, refund.payment_intent, refund.amount, refund.status, refund.reason, refund.created);
+    return refund;
+  }
+
+  /** The refunds of a payment intent, oldest first. */
+  listRefunds(intentId: string): StripeRefund[] {
+    const rows = this.db
+      .prepare('SELECT * FROM stripe_refunds WHERE payment_intent = ? ORDER BY created, rowid')
+      .all(intentId) as Omit<StripeRefund, 'object'>[];
+    return rows.map((row) => ({ ...row, object: 'refund' }));
   }
 
   /** Confirms a payment intent, found by its client secret, with a typed card (or a wallet). */

@@ -110,6 +110,15 @@ function addLine(lines: readonly CartItem[], item: CartAddition): readonly CartI
   return [...lines, line];
 }
 
+/** The basket with today's unit prices: each line of a dish in `basePrices` priced afresh from its base price. */
+function repriceLines(lines: readonly CartItem[], basePrices: ReadonlyMap<string, number>): readonly CartItem[] {
+  return lines.map((line) => {
+    const basePrice = basePrices.get(line._id);
+    if (basePrice === undefined) return line;
+    return { ...line, basePrice, price: unitPrice(basePrice, line.addPlantain, line.swapBoneless) };
+  });
+}
+
 function changeQuantity(lines: readonly CartItem[], lineKey: string, change: 1 | -1): readonly CartItem[] {
   return lines
     .map((line) => (cartLineKey(line) === lineKey ? { ...line, quantity: line.quantity + change } : line))
@@ -195,6 +204,8 @@ export interface CartActions {
   /** Takes one unit from the line with this `cartLineKey`, removing it at zero. */
   decreaseQuantity: (lineKey: string) => void;
   clearCart: () => Promise<void>;
+  /** Prices every line of the dishes named anew from today's base price (by dish `_id`), surcharges included. */
+  repriceCart: (basePrices: ReadonlyMap<string, number>) => void;
 }
 
 const CartContentsContext = createContext<CartContents | null>(null);
@@ -261,9 +272,14 @@ export function CartProvider({ children }: { children: ReactNode }) {
     setCartItems([]);
   }, []);
 
+  const repriceCart = useCallback(
+    (basePrices: ReadonlyMap<string, number>) => setCartItems((lines) => repriceLines(lines, basePrices)),
+    [],
+  );
+
   const actions = useMemo(
-    () => ({ addToCart, increaseQuantity, decreaseQuantity, clearCart }),
-    [addToCart, increaseQuantity, decreaseQuantity, clearCart],
+    () => ({ addToCart, increaseQuantity, decreaseQuantity, clearCart, repriceCart }),
+    [addToCart, increaseQuantity, decreaseQuantity, clearCart, repriceCart],
   );
   const contents = useMemo(
     () => ({ cartItems, getCartCount: () => cartItems.reduce((count, line) => count + line.quantity, 0) }),

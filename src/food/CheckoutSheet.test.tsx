@@ -6,7 +6,7 @@ import type { PaymentConfirmation } from '@/platform/payments.types';
 import { LoginScreen } from '@/signin/LoginScreen';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { jollofLine } from '@/test/menuFixtures';
+import { jollofLine, jollofRice } from '@/test/menuFixtures';
 import { paymentClient, paymentProvider, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderRoutes, renderSignedIn } from '@/test/render';
 import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
@@ -28,6 +28,11 @@ const BASKET = [
   jollofLine({ quantity: 2, price: 10.5, basePrice: 9, addPlantain: true, selectedDrinkId: 'd1', selectedDrinkName: 'Zobo' }),
   jollofLine({ _id: 's1', name: 'Chin Chin', image_url: 'https://img.test/chin-chin.jpg', price: 2.25, basePrice: 2.25 }),
 ];
+
+// Today's menu, at the basket's prices: Jollof Rice at £9 before its plantain, Chin Chin at £2.25.
+const JOLLOF_TODAY = { ...jollofRice, price: 9 };
+const CHIN_CHIN_TODAY = { _id: 's1', name: 'Chin Chin', description: 'Crunchy', price: '2.25', image_url: 'https://img.test/chin-chin.jpg', is_available: true, category: 'sides' };
+const MENU = [JOLLOF_TODAY, CHIN_CHIN_TODAY];
 
 const SAVED_CARD = { id: 'pm_1', card: { brand: 'visa', last4: '4242', exp_month: 3, exp_year: 2031 } };
 const SAVED_CARD_LABEL = '•••• 4242 - Exp: 3/2031';
@@ -60,7 +65,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: MONDAY_11_00 });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   storedBasket.set('@platevo_cart', JSON.stringify(BASKET));
-  backend.serveMenu({ categories: [{ _id: 'c1', key: 'veg', value: 'Veg' }] });
+  backend.serveMenu({ categories: [{ _id: 'c1', key: 'veg', value: 'Veg' }], items: MENU });
   backend.on('GET', '/platevoapi/users/user/pub-1', { status: 200, body: { result: { email: 'ada@example.co.uk', name: 'Ada Obi' } } });
   backend.on('GET', SAVED_CARDS, { status: 404, body: { message: 'No saved cards' } });
   backend.on('POST', STRIPE_CUSTOMER, { status: 200, body: { message: 'Stripe customer ready.' } });
@@ -457,24 +462,56 @@ describe('placing an order without charging twice', () => {
       'pi_fake_2',
     ],
     ['the method', async () => press(radio(SAVED_CARD_LABEL)), 'pi_saved_1'],
-  ])('pays anew once %s has changed', async (_case, change, secondPaymentId) => {
+  ])('once %s has changed after an unanswered order, sends the kept payment again, and pays anew only once the backend refused and refunded it', async (_case, change, secondPaymentId) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     backend.on('POST', CHARGE_SAVED_CARD, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
-    const answers: FakeAnswer[] = [{ status: 503, body: { message: 'The kitchen is busy. Please try again.' } }];
+    const refunded = 'The payment (£23.25) does not match the order total (£25.50). Please contact us. Your payment has been refunded.';
+    const answers: FakeAnswer[] = [
+      { status: 503, body: { message: 'The kitchen is busy. Please try again.' } },
+      { status: 400, body: { message: refunded } },
+    ];
     backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
     await openCheckout();
     fillEntries();
     placeOrderWith('Credit / Debit Card');
     expect(await screen.findByText('The kitchen is busy. Please try again.')).toBeOnTheScreen();
 
+    // The first order may yet exist: its payment goes again rather than a second charge.
     await change();
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
+    press(placeOrderButton());
+    expect(await screen.findByText(refunded)).toBeOnTheScreen();
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
+    expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
+
+    // Refused and refunded: the next press pays once.
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
     press(placeOrderButton());
     expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual([
       'pi_fake_1',
+      'pi_fake_1',
       secondPaymentId,
+    ]);
+    expect(requestsTo(PAYMENT_INTENT).length + requestsTo(CHARGE_SAVED_CARD).length).toBe(2);
+  });
+
+  it('after no answer, sends the kept card payment with the order even once cash is chosen', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers: FakeAnswer[] = ['no-answer'];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+    placeOrderWith('Cash');
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([
+      { ...CASH_ORDER, payment_intent_id: 'pi_fake_1' },
+      { ...CASH_ORDER, payment_intent_id: 'pi_fake_1' },
     ]);
   });
 
@@ -492,5 +529,92 @@ describe('placing an order without charging twice', () => {
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
     expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+});
+
+describe('looking at today’s menu before anything is paid', () => {
+  const MENU_ITEMS = '/platevoapi/menu/get_items';
+  const menuLooks = () => backend.requestsTo('GET', MENU_ITEMS).length;
+
+  it.each([
+    ['Cash', 'taken off the menu', [{ ...JOLLOF_TODAY, is_available: false }, CHIN_CHIN_TODAY]],
+    ['Credit / Debit Card', 'taken off the menu', [{ ...JOLLOF_TODAY, is_available: false }, CHIN_CHIN_TODAY]],
+    ['Credit / Debit Card', 'gone from the menu', [CHIN_CHIN_TODAY]],
+  ])('paying by %s, stops at a dish %s with its name, and pays and sends nothing', async (method, _case, items) => {
+    await openCheckout();
+    fillEntries();
+    const looksBefore = menuLooks();
+    backend.on('GET', MENU_ITEMS, { status: 200, body: items });
+    placeOrderWith(method);
+
+    await expectLastingText('Jollof Rice is no longer available. Please remove it from your basket.');
+    // Read as the menu screens read it.
+    expect(backend.requestsTo('GET', MENU_ITEMS).slice(looksBefore)).toEqual([
+      expect.objectContaining({ via: 'defaultClient', headers: expect.objectContaining({ 'x-access-token': 'tok-1', 'cache-control': 'no-cache' }) }),
+    ]);
+    expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+    expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+    expect(storedBasket.get('@platevo_cart')).toBe(JSON.stringify(BASKET));
+  });
+
+  it.each([
+    ['a dish’s price', [{ ...JOLLOF_TODAY, price: 9.5 }, CHIN_CHIN_TODAY], 11, 9.5, '£24.25', 2425, '11.00'],
+    ['a price given as text', [{ ...JOLLOF_TODAY, price: '8.50' }, CHIN_CHIN_TODAY], 10, 8.5, '£22.25', 2225, '10.00'],
+  ])('when %s has changed, reprices the basket and stores it, pays nothing, and the next press pays once at today’s price', async (_case, items, unit, base, total, pence, sent) => {
+    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: items });
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+
+    await expectLastingText('Prices have changed since you added these dishes. Please check your basket and place your order again.');
+    expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+    expect(screen.getByTestId('order-summary')).toHaveTextContent(`ORDER SUMMARYSubtotal${total}Delivery Fee£0.00Total${total}`);
+    await waitFor(() =>
+      expect(JSON.parse(storedBasket.get('@platevo_cart') ?? '[]')).toEqual([
+        { ...BASKET[0], price: unit, basePrice: base },
+        BASKET[1],
+      ]),
+    );
+
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: pence, order_id: 'temp' }]);
+    expect((requestsTo(CREATE_ORDER)[0]?.body as typeof CASH_ORDER).items[0]?.price).toBe(sent);
+  });
+
+  it('reprices a cash order too: the business is never sent yesterday’s price', async () => {
+    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [JOLLOF_TODAY, { ...CHIN_CHIN_TODAY, price: 2.5 }] });
+    await openCheckout();
+    fillEntries();
+    press(placeOrderButton());
+
+    await expectLastingText('Prices have changed since you added these dishes. Please check your basket and place your order again.');
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({
+      ...CASH_ORDER,
+      items: [CASH_ORDER.items[0], { ...CASH_ORDER.items[1], price: '2.50' }],
+    });
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['gets no answer', 'no-answer'],
+    ['is answered with an error', { status: 500, body: { message: 'Database down' } }],
+    ['comes back without a list of dishes', { status: 200, body: { items: [] } }],
+  ])('when the menu %s, says "Something went wrong. Please try again." and pays and sends nothing', async (_case, answer) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openCheckout();
+    fillEntries();
+    backend.on('GET', MENU_ITEMS, answer);
+    placeOrderWith('Credit / Debit Card');
+
+    await expectLastingText('Something went wrong. Please try again.');
+    expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+    expect(consoleError).toHaveBeenCalledWith('Menu check before the order failed:', expect.anything());
+    expect(JSON.stringify(consoleError.mock.calls)).not.toContain('tok-1');
   });
 });

@@ -191,14 +191,19 @@ describe('reordering', () => {
       [jollofLine()],
     ],
     [
-      'a line with plantain and boneless chicken keeps its old price',
+      'a line with plantain and boneless chicken costs today’s menu price and surcharges',
       [line({ price: '10.00', addons: [{ type: 'extra', name: 'Plantain', price: 1.5 }, { type: 'swap', name: 'BONELESS Chicken', price: 1 }] })],
-      [jollofLine({ price: 10, basePrice: 7.5, addPlantain: true, swapBoneless: true })],
+      [jollofLine({ price: 10.5, basePrice: 8, addPlantain: true, swapBoneless: true })],
     ],
     [
-      'a drink alone counts as an add-on: the old price, with the drink chosen',
+      'a line with a drink costs today’s menu price, with the first drink chosen',
       [line({ addons: [{ type: 'drink', id: 'd1', name: 'Zobo' }, { type: 'drink', id: 'd2', name: 'Cola' }] })],
-      [jollofLine({ price: 7.5, basePrice: 7.5, selectedDrinkId: 'd1', selectedDrinkName: 'Zobo' })],
+      [jollofLine({ selectedDrinkId: 'd1', selectedDrinkName: 'Zobo' })],
+    ],
+    [
+      'a dish since taken off the menu keeps the unit price the order gives, add-ons included',
+      [line({ menu_item_id: 'gone', name: 'Coconut Rice', price: '9.00', addons: [{ type: 'extra', name: 'Plantain', price: 1.5 }] })],
+      [jollofLine({ _id: 'gone', name: 'Coconut Rice', description: '', price: 9, basePrice: 7.5, addPlantain: true, image_url: 'https://img.test/old-jollof.png' })],
     ],
     [
       'a dish since taken off the menu comes back with the line’s own name, picture and description, available',

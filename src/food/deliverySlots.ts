@@ -6,6 +6,9 @@ const MIN_LEAD_MS = 7_200_000;
 
 const SATURDAY = 6;
 
+/** The business's clock: slots are London's hours, whatever zone the phone is set to. */
+const BUSINESS_ZONE = 'Europe/London';
+
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 function dayParts(selectedDate: string): [year: number, monthIndex: number, date: number] {
@@ -13,10 +16,40 @@ function dayParts(selectedDate: string): [year: number, monthIndex: number, date
   return [year ?? NaN, (month ?? NaN) - 1, date ?? NaN];
 }
 
-/** The phone's own calendar day of `now`, as YYYY-MM-DD. */
-function localDay(now: number): string {
-  const moment = new Date(now);
-  return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
+let londonFormat: Intl.DateTimeFormat | undefined;
+
+/** London's wall clock at `instant`, written as if it were UTC (so its UTC fields read London's). */
+function londonWallClock(instant: number): Date {
+  londonFormat ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: BUSINESS_ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  });
+  const parts = londonFormat.formatToParts(new Date(instant));
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((entry) => entry.type === type)?.value);
+  return new Date(Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute')));
+}
+
+/** How far London's clock is ahead of UTC at `instant`, in ms (0 in winter, an hour in summer). */
+function londonOffset(instant: number): number {
+  return londonWallClock(instant).getTime() - (instant - (instant % 60_000));
+}
+
+/** The instant at which London's clocks show this day and time. */
+function londonInstant(year: number, monthIndex: number, date: number, hours: number, minutes: number): number {
+  const asUtc = Date.UTC(year, monthIndex, date, hours, minutes);
+  if (Number.isNaN(asUtc)) return NaN;
+  return asUtc - londonOffset(asUtc - londonOffset(asUtc));
+}
+
+/** London's calendar day at `now`, as YYYY-MM-DD. */
+function londonDay(now: number): string {
+  const clock = londonWallClock(now);
+  return `${clock.getUTCFullYear()}-${pad2(clock.getUTCMonth() + 1)}-${pad2(clock.getUTCDate())}`;
 }
 
 /** The earliest day the calendar offers, as YYYY-MM-DD: today's date in UTC. */
@@ -31,11 +64,13 @@ export function isSaturday(selectedDate: string): boolean {
 
 /**
  * Whether the slot HH:MM on the day YYYY-MM-DD can no longer be chosen at `now`: it starts in the
- * past, or it is today and starts less than two hours from now. Both in the phone's local time.
+ * past, or it is today and starts less than two hours from now. Both on London's clock, as the
+ * backend reads them; the backend allows some minutes more for a customer still at checkout, so
+ * that a slot offered here is never refused there.
  */
 export function isTimeDisabled(slot: string, selectedDate: string, now: number): boolean {
   const [hours, minutes] = slot.split(':').map(Number);
-  const start = new Date(...dayParts(selectedDate), hours ?? NaN, minutes ?? NaN, 0, 0).getTime();
-  if (start < now) return true;
-  return selectedDate === localDay(now) && start - now < MIN_LEAD_MS;
+  const start = londonInstant(...dayParts(selectedDate), hours ?? NaN, minutes ?? NaN);
+  if (Number.isNaN(start) || start < now) return true;
+  return selectedDate === londonDay(now) && start - now < MIN_LEAD_MS;
 }

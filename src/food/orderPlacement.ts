@@ -10,12 +10,13 @@ import { endpoints } from '@/session/endpoints';
 import { storedAccessToken } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 
+import { basketMatchesMenu } from './basketFreshness';
 import { useCart } from './CartProvider';
 import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
 import type { CheckoutEntries, OrderRequest } from './orderRequest';
-import { calculateTotalAmount, getPaymentHandler } from './paymentFlows';
+import { getPaymentHandler } from './paymentFlows';
 import type { PaymentMethodKey } from './paymentFlows';
 
 const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate', 'scheduledTime'] as const;
@@ -59,27 +60,21 @@ function refusalText(text: string): string {
   return bodyText(body, 'message') ?? bodyText(body, 'error') ?? (text === '' ? 'Failed to place order.' : text);
 }
 
-/** A payment that went through, until an order is created with it. */
-interface KeptPayment {
-  paymentIntentId: string;
-  amount: number;
-  methodKey: PaymentMethodKey;
-}
-
 /**
- * Places the order from the sheet's entries and the basket: checks, payment, create_order, then
+ * Places the order from the sheet's entries and the basket: checks, a look at today's menu, payment, create_order, then
  * the message to the business and the confirmation screen. Presses while one runs are ignored.
  */
 export function useOrderPlacement(sheet: CheckoutSheetControls) {
-  const { cartItems, clearCart } = useCart();
+  const { cartItems, clearCart, repriceCart } = useCart();
   const { userToken } = useAuth();
   const customer = useUserData().data?.result;
   const client = payments.usePaymentClient();
   const navigation = useNavigation();
   const [placing, setPlacing] = useState(false);
   const running = useRef(false);
-  // Sent again when an order could not be created with it, so that the customer is not charged twice.
-  const keptPayment = useRef<KeptPayment | null>(null);
+  // The payment identifier of a payment no order has taken yet: sent again, so that the customer is
+  // not charged twice, until an order is created with it or the backend refuses it (and refunds it).
+  const keptPayment = useRef<string | null>(null);
   const clearingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(clearingTimer.current), []);
@@ -90,12 +85,8 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
 
   const pay = useCallback(
     async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
-      const amount = calculateTotalAmount(cartItems);
-      const kept = keptPayment.current;
-      if (kept && kept.amount === amount && kept.methodKey === methodKey) return kept.paymentIntentId;
-      keptPayment.current = null;
       const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, { client, customer })();
-      if (paymentIntentId) keptPayment.current = { paymentIntentId, amount, methodKey };
+      if (paymentIntentId) keptPayment.current = paymentIntentId;
       return paymentIntentId;
     },
     [cartItems, sheet, client, customer],
@@ -120,13 +111,14 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         sheet.setErrorMessage('That delivery time is no longer available. Please choose another.');
         return;
       }
+      if (!(await basketMatchesMenu(cartItems, sheet.setErrorMessage, repriceCart))) return;
       let order = buildOrderRequest(cartItems, entries);
-      if (methodKey !== 'cash') {
-        const paymentIntentId = await pay(methodKey);
-        // The payment has written its own failure text.
-        if (!paymentIntentId) return;
-        order = { ...order, payment_intent_id: paymentIntentId };
-      }
+      // A kept payment pays for this press whatever changed since, the method or the basket: the
+      // backend takes it when the amounts agree, and otherwise refuses the order and refunds it.
+      const paymentIntentId = keptPayment.current ?? (methodKey === 'cash' ? undefined : await pay(methodKey));
+      // The payment has written its own failure text.
+      if (methodKey !== 'cash' && !paymentIntentId) return;
+      if (paymentIntentId) order = { ...order, payment_intent_id: paymentIntentId };
       try {
         const answer = await requestCreateOrder(order, accessToken);
         if (answer.created) {
@@ -138,6 +130,8 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
           sheet.closeSheet();
           navigation.navigate('OrderSuccess');
         } else {
+          // A refusal is final and its payment refunded; after a 5xx the order may yet exist, so the payment is kept.
+          if (answer.status >= 400 && answer.status < 500) keptPayment.current = null;
           const text = refusalText(answer.bodyText);
           sheet.setErrorMessage(text);
           logger.error('Create order failed:', answer.status, text);
@@ -151,7 +145,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         sheet.setSuccessMessage('');
       }, MESSAGE_CLEARING_MS);
     },
-    [cartItems, clearCart, navigation, pay, sheet],
+    [cartItems, clearCart, repriceCart, navigation, pay, sheet],
   );
 
   const handlePlaceOrder = useCallback(

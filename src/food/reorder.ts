@@ -1,7 +1,7 @@
 import { settings } from '@/config';
 import { logger } from '@/platform/logger';
 
-import { unitPrice } from './CartProvider';
+import { basePriceOf, unitPrice } from './CartProvider';
 import type { CartAddition } from './CartProvider';
 import type { MenuItem } from './menuRequests';
 import type { OrderedLine } from './orderHistory';
@@ -18,8 +18,9 @@ function unitsOf(line: OrderedLine): number {
 }
 
 /**
- * One unit of an old order line, as the basket takes it. With add-ons the line keeps the unit
- * price it was ordered at; without, it costs what the dish costs on the menu today.
+ * One unit of an old order line, as the basket takes it. A dish on the menu costs what it costs
+ * today, its surcharges included; a dish no longer priced there keeps the unit price it was ordered
+ * at (the look at the menu before payment then stops the order).
  */
 function unitOf(line: OrderedLine, menuItems: readonly MenuItem[]): CartAddition {
   const dish = menuItems.find((item) => item._id === line.menu_item_id);
@@ -32,13 +33,10 @@ function unitOf(line: OrderedLine, menuItems: readonly MenuItem[]): CartAddition
   const drink = addons.find((addon) => addon.type === 'drink');
   const cookie = addons.find((addon) => addon.type === 'cookie');
 
-  const menuPrice = dish?.price !== undefined && dish.price !== '' ? Number(dish.price) : NaN;
-  const basePrice =
-    addons.length > 0
-      ? Math.round((price - unitPrice(0, addPlantain, swapBoneless)) * 100) / 100
-      : Number.isFinite(menuPrice)
-        ? menuPrice
-        : price;
+  const menuPrice = dish ? basePriceOf(dish) : NaN;
+  const basePrice = Number.isFinite(menuPrice)
+    ? menuPrice
+    : Math.round((price - unitPrice(0, addPlantain, swapBoneless)) * 100) / 100;
 
   return {
     _id: line.menu_item_id,

@@ -26,7 +26,7 @@ describe('development pages', () => {
   ];
   for (const [label, remoteAddress, host, status] of cases) {
     test(`answer ${status} to ${label}`, async () => {
-      for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/records.json']) {
+      for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/records.json', '/dev/payments.json']) {
         const res = await app.inject({ url, remoteAddress, headers: { host } });
         assert.equal(res.statusCode, status, url);
         if (status === 404) {

@@ -1,4 +1,4 @@
-/** Development pages: the outbox, stored records and the fake payment confirmation. */
+/** Development pages: the outbox, stored records, the fake provider's payments and its payment confirmation. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, escapeHtml, htmlPage, type AppContext } from '../http.ts';
 import { isLoopbackAddress, isLoopbackHostHeader } from '../network.ts';
@@ -97,6 +97,23 @@ ${rows ? `<table><thead><tr><th>When (UTC)</th><th>Channel</th><th>To</th><th>Me
       })),
       bookings: bookings.map(bookingRecord),
     };
+  });
+
+  // What the fake provider charged and gave back, so that a demo shows where each payment went.
+  app.get('/dev/payments.json', async () => {
+    const intents = db
+      .prepare(
+        `SELECT intents.id, intents.amount, intents.status, intents.created, users.public_id, orders.id AS order_id
+         FROM stripe_payment_intents AS intents
+         LEFT JOIN users ON users.stripe_customer_id = intents.customer
+         LEFT JOIN orders ON orders.payment_intent_id = intents.id
+         ORDER BY intents.created DESC, intents.rowid DESC`,
+      )
+      .all() as { id: string; amount: number; status: string; created: number; public_id: string | null; order_id: string | null }[];
+    return intents.map((intent) => ({
+      ...intent,
+      refunds: ctx.stripe.listRefunds(intent.id).map(({ id, amount, status, created }) => ({ id, amount, status, created })),
+    }));
   });
 
   app.post<{ Body: ConfirmBody }>(

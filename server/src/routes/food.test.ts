@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http.ts';
 import { count, deliveryDay, newCustomer, signIn, startApp, type Session } from '../testing.ts';
+import { checkSchedule } from './food.ts';
 
 const headersOf = (s: Session) => ({ 'x-access-token': s.access_token });
 
@@ -292,12 +295,71 @@ describe('payments', () => {
     assert.equal(count(app, 'orders'), ordersBefore);
   });
 
-  test('a payment whose order was refused still pays for the corrected order', async () => {
-    const { customer, paymentIntentId } = await paidCustomer('retry@example.com', 1050);
-    const order = orderBody({ items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }], payment_intent_id: paymentIntentId });
+  interface PaymentRecord {
+    id: string;
+    amount: number;
+    status: string;
+    created: number;
+    public_id: string | null;
+    order_id: string | null;
+    refunds: { id: string; amount: number; status: string }[];
+  }
+  const paymentRecord = async (intentId: string) =>
+    ((await app.inject({ url: '/dev/payments.json' })).json() as PaymentRecord[]).find((record) => record.id === intentId);
+
+  const oneJollof = { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }] };
+  const refusals: [string, Record<string, unknown>, string][] = [
+    ['an address abroad', { delivery_address: { street: '1 Rue', city: 'Paris', postcode: '75001' } }, 'Enter a valid UK postcode.'],
+    ['a dish taken off', { items: [{ menu_item_id: 'item_coconut_rice_beef', quantity: 1 }] }, 'Coconut Rice & Beef is not available at the moment. Please remove it from your basket.'],
+    ['a total the payment does not match', { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 2 }] }, 'The payment (£10.50) does not match the order total (£21.00). Please contact us.'],
+    ['a slot that has closed', { scheduled_day: '2020-01-06T00:00:00.000Z' }, 'That delivery slot has closed: choose a slot at least two hours from now.'],
+    ['a body the schema refuses', { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 100 }] }, 'The order could not be read.'],
+  ];
+  for (const [label, change, message] of refusals) {
+    test(`a paid order refused for ${label} refunds its payment, once, which then pays for nothing`, async () => {
+      const { customer, paymentIntentId } = await paidCustomer(`refund-${refusals.findIndex(([l]) => l === label)}@example.com`, 1050);
+      const refused = await createOrder(customer, orderBody({ ...oneJollof, ...change, payment_intent_id: paymentIntentId }));
+      assert.equal(refused.statusCode, 400);
+      assert.equal(refused.json().message, `${message} Your payment has been refunded.`);
+
+      const again = await createOrder(customer, orderBody({ ...oneJollof, payment_intent_id: paymentIntentId }));
+      assert.deepEqual([again.statusCode, again.json().message], [400, 'This payment has been refunded. Please place your order again.']);
+      const record = await paymentRecord(paymentIntentId);
+      assert.deepEqual(
+        { ...record, refunds: record?.refunds.map(({ amount, status }) => ({ amount, status })) },
+        { id: paymentIntentId, amount: 1050, status: 'succeeded', created: record?.created, public_id: customer.public_id, order_id: null, refunds: [{ amount: 1050, status: 'succeeded' }] },
+      );
+      assert.match(record?.refunds[0]?.id ?? '', /^re_/);
+
+      // The corrected basket, paid anew, makes the order.
+      const { clientSecret } = (await intent(customer, 1050)).json();
+      assert.equal((await confirm(clientSecret, '4242424242424242')).statusCode, 200);
+      const newIntent = clientSecret.split('_secret_')[0];
+      assert.equal((await createOrder(customer, orderBody({ ...oneJollof, payment_intent_id: newIntent }))).statusCode, 201);
+      assert.equal((await paymentRecord(newIntent))?.refunds.length, 0);
+    });
+  }
+
+  test('refunds nothing that is not this customer’s unused, succeeded payment', async () => {
+    const { customer, paymentIntentId } = await paidCustomer('no-refund@example.com', 1050);
+    const paid = orderBody({ ...oneJollof, payment_intent_id: paymentIntentId });
     const abroad = { street: '1 Rue', city: 'Paris', postcode: '75001' };
-    assert.equal((await createOrder(customer, { ...order, delivery_address: abroad })).statusCode, 400);
-    assert.equal((await createOrder(customer, order)).statusCode, 201);
+    const other = await newCustomer(app, 'no-refund-other@example.com');
+    // Another customer's refusal, and a refusal without a valid token, leave the payment alone.
+    assert.equal((await createOrder(other, { ...paid, delivery_address: abroad })).statusCode, 400);
+    assert.equal((await createOrder({ ...customer, access_token: 'unknown' }, paid)).statusCode, 401);
+    assert.equal((await createOrder(customer, paid)).statusCode, 201);
+    // Once it pays for an order, a refused reuse keeps it there.
+    const reused = await createOrder(customer, { ...paid, items: [{ menu_item_id: 'item_efo_riro', quantity: 1 }, { menu_item_id: 'item_shito', quantity: 1 }] });
+    assert.equal(reused.statusCode, 409);
+    assert.equal(reused.json().message, 'This payment has already been used for an order.');
+    // An unpaid intent has nothing to give back.
+    const unpaid = (await intent(customer, 1050)).json().clientSecret.split('_secret_')[0];
+    const notPaid = await createOrder(customer, { ...paid, payment_intent_id: unpaid, delivery_address: abroad });
+    assert.equal(notPaid.json().message, 'Enter a valid UK postcode.');
+    const records = await Promise.all([paymentIntentId, unpaid].map(paymentRecord));
+    assert.deepEqual(records.map((record) => record?.refunds), [[], []]);
+    assert.equal(records[0]?.order_id !== null, true);
   });
 
   test('the decline test card is refused and leaves the intent unpaid', async () => {
@@ -359,4 +421,35 @@ describe('payments', () => {
     const forOther = await post('/platevoapi/users/create-stripe-customer', stranger, { public_id: me.public_id, email: null, name: null });
     assert.equal(forOther.statusCode, 403);
   });
+});
+
+describe('the delivery slot rule, as the app and the backend share its boundary cases', () => {
+  const boundaries = JSON.parse(
+    fs.readFileSync(new URL('../../../test/fixtures/deliverySlotBoundaries.json', import.meta.url), 'utf8'),
+  ) as { zones: string[]; cases: { name: string; now: string; day: string; slot: string; backend: 'accepted' | 'refused' }[] };
+
+  const accepts = (day: string, slot: string, now: string) => {
+    try {
+      checkSchedule(`${day}T00:00:00.000Z`, `${slot}:00`, Date.parse(now));
+      return 'accepted';
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 400) return 'refused';
+      throw error;
+    }
+  };
+
+  for (const zone of boundaries.zones) {
+    test(`on London's clock with the machine set to ${zone}`, () => {
+      const startZone = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        for (const { name, now, day, slot, backend } of boundaries.cases) {
+          assert.equal(accepts(day, slot, now), backend, name);
+        }
+      } finally {
+        if (startZone === undefined) delete process.env.TZ;
+        else process.env.TZ = startZone;
+      }
+    });
+  }
 });

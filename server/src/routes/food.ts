@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, absoluteUrl, badRequest, nowIso, requireUser, type AppContext } from '../http.ts';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, absoluteUrl, badRequest, nowIso, optionalUser, requireUser, type AppContext } from '../http.ts';
 import { addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
 import { ensureStripeCustomer } from './accounts.ts';
@@ -151,8 +151,11 @@ export function londonTime(year: number, month: number, day: number, hour: numbe
   return guess - offsetAt(guess - offsetAt(guess));
 }
 
-/** Checks the delivery day and slot: no Saturdays, hourly 12:00–20:00, two hours ahead. */
-function checkSchedule(day: string, time: string, now: number): { day: string; time: string } {
+/**
+ * Checks the delivery day and slot: no Saturdays, hourly 12:00–20:00, two hours ahead on London's
+ * clock, less the grace, so that a slot the app offered is still taken after a slow checkout.
+ */
+export function checkSchedule(day: string, time: string, now: number): { day: string; time: string } {
   const dayMatch = /^(\d{4})-(\d{2})-(\d{2})T00:00:00(?:\.000)?Z$/.exec(day);
   if (!dayMatch) throw badRequest('The delivery day must be a date such as 2025-08-09T00:00:00.000Z.');
   const [year, month, date] = dayMatch.slice(1).map(Number);
@@ -219,6 +222,9 @@ const orderSchema = {
     payment_intent_id: { type: 'string', minLength: 1, maxLength: 100 },
   },
 } as const;
+
+/** Ends the message of a refused order whose payment was given back. */
+export const PAYMENT_REFUNDED = 'Your payment has been refunded.';
 
 const amountSchema = { type: 'integer', minimum: 30, maximum: 1_000_000 } as const;
 
@@ -329,83 +335,123 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
   const orderPlaced = (request: FastifyRequest, reply: FastifyReply, order: OrderRow) =>
     reply.code(201).send({ message: 'Order placed.', order: orderRecord(request, order) });
 
-  app.post<{ Body: OrderIn }>('/platevoapi/orders/create_order', { schema: { body: orderSchema } }, async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const body = request.body;
-    const intentId = body.payment_intent_id;
-    // Answered as the first time, before any check that time may have changed (slot, availability).
-    const repeated = intentId === undefined ? undefined : repeatedOrder(user.id, intentId, body.items);
-    if (repeated) return orderPlaced(request, reply, repeated);
-    const phone = body.phone_number.trim();
-    if (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 10 || phone.replace(/\D/g, '').length > 15) {
-      throw badRequest('Enter a valid phone number.');
-    }
-    const street = body.delivery_address.street.trim();
-    const city = body.delivery_address.city.trim();
-    const postcode = body.delivery_address.postcode.trim().toUpperCase();
-    if (street === '' || city === '') throw badRequest('Enter the full delivery address.');
-    if (!UK_POSTCODE.test(postcode)) throw badRequest('Enter a valid UK postcode.');
-    const schedule = checkSchedule(body.scheduled_day, body.scheduled_time, now());
-    const lines = body.items.map(priceLine);
-    const totalPence = lines.reduce((sum, line) => sum + line.unit * line.quantity, 0);
+  /**
+   * A refused order keeps none of the customer's money: this customer's succeeded payment that no
+   * order holds and that was not refunded before is refunded in full. Whether it was.
+   */
+  function refundUnusedPayment(request: FastifyRequest): boolean {
+    const intentId = (request.body as Partial<OrderIn> | undefined)?.payment_intent_id;
+    if (typeof intentId !== 'string') return false;
+    const customer = optionalUser(ctx, request)?.stripe_customer_id;
+    const intent = ctx.stripe.retrievePaymentIntent(intentId);
+    if (!customer || intent?.customer !== customer || intent.status !== 'succeeded') return false;
+    if (db.prepare('SELECT 1 FROM orders WHERE payment_intent_id = ?').get(intentId)) return false;
+    if (ctx.stripe.listRefunds(intentId).length > 0) return false;
+    ctx.stripe.refundPaymentIntent(intentId);
+    return true;
+  }
 
-    let paymentMethod = 'cash';
-    if (intentId !== undefined) {
-      const intent = ctx.stripe.retrievePaymentIntent(intentId);
-      if (!intent || !user.stripe_customer_id || intent.customer !== user.stripe_customer_id) {
-        throw badRequest('The payment could not be found.');
-      }
-      if (intent.status !== 'succeeded') throw new HttpError(402, 'The payment has not been completed.');
-      if (intent.amount !== totalPence) {
-        throw badRequest(
-          `The payment (£${money(intent.amount)}) does not match the order total (£${money(totalPence)}). Please contact us.`,
-        );
-      }
-      const used = db.prepare('SELECT 1 FROM orders WHERE payment_intent_id = ?').get(intentId);
-      if (used) throw new HttpError(409, 'This payment has already been used for an order.');
-      paymentMethod = 'card';
+  /** The refusal as the customer is told it: with the refund, when its payment was given back. */
+  function refusalOf(error: FastifyError, request: FastifyRequest): Error {
+    const status = error instanceof HttpError ? error.statusCode : error.validation ? 400 : (error.statusCode ?? 500);
+    if (status < 400 || status >= 500 || !refundUnusedPayment(request)) return error;
+    if (error instanceof HttpError) {
+      return new HttpError(status, `${error.message} ${PAYMENT_REFUNDED}`, error.extra, error.headers);
     }
+    // A body the schema refuses: the check's own words, meant for a developer, go as `error`.
+    return new HttpError(status, `The order could not be read. ${PAYMENT_REFUNDED}`, { error: error.message });
+  }
 
-    const orderId = randomId();
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO orders (id, user_id, created_at, phone_number, fulfillment_method, street, city, postcode,
-           scheduled_day, scheduled_time, payment_method, payment_intent_id, total_pence, status)
-         VALUES (?, ?, ?, ?, 'delivery', ?, ?, ?, ?, ?, ?, ?, ?, 'received')`,
-      ).run(
-        orderId,
-        user.id,
-        nowIso(),
-        phone,
-        street,
-        city,
-        postcode,
-        schedule.day,
-        schedule.time,
-        paymentMethod,
-        intentId ?? null,
-        totalPence,
-      );
-      const insertLine = db.prepare(
-        `INSERT INTO order_items (order_id, position, menu_item_id, name, image, description, quantity, unit_price_pence, addons)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      lines.forEach((line, position) =>
-        insertLine.run(
+  app.post<{ Body: OrderIn }>(
+    '/platevoapi/orders/create_order',
+    {
+      schema: { body: orderSchema },
+      // Passed on to the app's error handler, which writes the answer.
+      errorHandler: (error, request) => {
+        throw refusalOf(error, request);
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const body = request.body;
+      const intentId = body.payment_intent_id;
+      // Answered as the first time, before any check that time may have changed (slot, availability).
+      const repeated = intentId === undefined ? undefined : repeatedOrder(user.id, intentId, body.items);
+      if (repeated) return orderPlaced(request, reply, repeated);
+      const phone = body.phone_number.trim();
+      if (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 10 || phone.replace(/\D/g, '').length > 15) {
+        throw badRequest('Enter a valid phone number.');
+      }
+      const street = body.delivery_address.street.trim();
+      const city = body.delivery_address.city.trim();
+      const postcode = body.delivery_address.postcode.trim().toUpperCase();
+      if (street === '' || city === '') throw badRequest('Enter the full delivery address.');
+      if (!UK_POSTCODE.test(postcode)) throw badRequest('Enter a valid UK postcode.');
+      const schedule = checkSchedule(body.scheduled_day, body.scheduled_time, now());
+      const lines = body.items.map(priceLine);
+      const totalPence = lines.reduce((sum, line) => sum + line.unit * line.quantity, 0);
+
+      let paymentMethod = 'cash';
+      if (intentId !== undefined) {
+        const intent = ctx.stripe.retrievePaymentIntent(intentId);
+        if (!intent || !user.stripe_customer_id || intent.customer !== user.stripe_customer_id) {
+          throw badRequest('The payment could not be found.');
+        }
+        if (intent.status !== 'succeeded') throw new HttpError(402, 'The payment has not been completed.');
+        if (ctx.stripe.listRefunds(intentId).length > 0) {
+          throw badRequest('This payment has been refunded. Please place your order again.');
+        }
+        if (intent.amount !== totalPence) {
+          throw badRequest(
+            `The payment (£${money(intent.amount)}) does not match the order total (£${money(totalPence)}). Please contact us.`,
+          );
+        }
+        const used = db.prepare('SELECT 1 FROM orders WHERE payment_intent_id = ?').get(intentId);
+        if (used) throw new HttpError(409, 'This payment has already been used for an order.');
+        paymentMethod = 'card';
+      }
+
+      const orderId = randomId();
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO orders (id, user_id, created_at, phone_number, fulfillment_method, street, city, postcode,
+             scheduled_day, scheduled_time, payment_method, payment_intent_id, total_pence, status)
+           VALUES (?, ?, ?, ?, 'delivery', ?, ?, ?, ?, ?, ?, ?, ?, 'received')`,
+        ).run(
           orderId,
-          position,
-          line.item.id,
-          line.item.name,
-          line.item.image,
-          line.item.description,
-          line.quantity,
-          line.unit,
-          line.addons.length > 0 ? JSON.stringify(line.addons) : null,
-        ),
-      );
-    })();
-    return orderPlaced(request, reply, db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow);
-  });
+          user.id,
+          nowIso(),
+          phone,
+          street,
+          city,
+          postcode,
+          schedule.day,
+          schedule.time,
+          paymentMethod,
+          intentId ?? null,
+          totalPence,
+        );
+        const insertLine = db.prepare(
+          `INSERT INTO order_items (order_id, position, menu_item_id, name, image, description, quantity, unit_price_pence, addons)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        lines.forEach((line, position) =>
+          insertLine.run(
+            orderId,
+            position,
+            line.item.id,
+            line.item.name,
+            line.item.image,
+            line.item.description,
+            line.quantity,
+            line.unit,
+            line.addons.length > 0 ? JSON.stringify(line.addons) : null,
+          ),
+        );
+      })();
+      return orderPlaced(request, reply, db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow);
+    },
+  );
 
   app.get('/platevoapi/orders/my_orders', async (request) => {
     const user = requireUser(ctx, request);
