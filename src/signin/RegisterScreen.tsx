@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,8 +25,11 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
+  // Presses while a registration runs are ignored: a second one would be refused as a taken address.
+  const registering = useRef(false);
 
   const handleRegister = useCallback(async () => {
+    if (registering.current) return;
     // Texts of spaces count as filled, and everything is sent exactly as typed: the backend decides.
     if (!name || !email || !password || !confirmation) {
       showToast({ kind: 'error', title: 'Missing fields', message: 'Please fill in all fields.' });
@@ -36,6 +39,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       showToast({ kind: 'error', title: 'Password mismatch', message: 'Passwords do not match.' });
       return;
     }
+    registering.current = true;
     setBusy(true);
     try {
       await requestRegistration({ name, email, password });
@@ -53,6 +57,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         message: bodyText(body, 'message') ?? 'Please try again later.',
       });
     } finally {
+      registering.current = false;
       setBusy(false);
     }
   }, [name, email, password, confirmation, navigation]);
@@ -77,6 +82,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
           rounded
           width="100%"
           style={styles.register}
+          busy={busy}
           onPress={() => void handleRegister()}
         />
       </SignInFrame>
