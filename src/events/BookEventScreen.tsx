@@ -94,8 +94,8 @@ function ChosenMenuItem({ item, ...touchHandlers }: { item: BookingMenuItem } & 
 export function BookEventScreen() {
   const navigation = useNavigation();
   const [entries, setEntries] = useState<BookingEntries>(EMPTY_BOOKING_ENTRIES);
-  // Formed from the date and time as they change; it keeps its last value while the date text
-  // names no real day.
+  // Formed from the date and time as they change; empty while the date text names no real day,
+  // so that no earlier day can be booked in its place.
   const [eventDateTime, setEventDateTime] = useState('');
   const [menuItems, setMenuItems] = useState<BookingMenuItem[]>([]);
   const [calendarShown, setCalendarShown] = useState(false);
@@ -119,8 +119,7 @@ export function BookEventScreen() {
 
   const changeDateOrTime = (dateText: string, scheduledTime: string) => {
     setEntries((current) => ({ ...current, dateText, scheduledTime }));
-    const formed = formEventDateTime(dateText, scheduledTime);
-    if (formed) setEventDateTime(formed);
+    setEventDateTime(formEventDateTime(dateText, scheduledTime) ?? '');
   };
 
   const pickDay = (day: string) => {
