@@ -5,6 +5,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
+import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
@@ -54,11 +55,49 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
 
   const setEntry = (name: keyof CheckoutEntries, value: string) => setEntries((current) => ({ ...current, [name]: value }));
   const clearInput = useCallback(() => setEntries(EMPTY_ENTRIES), []);
+
+  // The saved cards of the session's customer; only the latest read is kept.
+  const savedCardsRead = useRef(0);
+  const loadSavedCards = useCallback(async () => {
+    const read = ++savedCardsRead.current;
+    const cards = userToken ? await fetchSavedCards() : [];
+    if (read === savedCardsRead.current) setSavedCards(cards);
+  }, [userToken]);
+  useEffect(() => {
+    void loadSavedCards();
+  }, [loadSavedCards]);
+
   const controls = useMemo(
-    () => ({ setErrorMessage, setSuccessMessage, closeSheet: onClose, clearInput }),
-    [onClose, clearInput],
+    () => ({
+      setErrorMessage,
+      setSuccessMessage,
+      closeSheet: onClose,
+      clearInput,
+      // A card payment may have saved the card, to be offered from the next checkout on.
+      cardPaid: () => void loadSavedCards(),
+    }),
+    [onClose, clearInput, loadSavedCards],
   );
   const { handlePlaceOrder, placing } = useOrderPlacement(controls);
+
+  // A new session begins with an empty checkout: nothing of the last customer's address, phone,
+  // day or payment method stays, above all not their saved card. The basket stays.
+  useEffect(
+    () =>
+      onSessionChange(() => {
+        clearInput();
+        setMethodKey('cash');
+        setCalendarShown(false);
+        setErrorMessage('');
+        setSuccessMessage('');
+      }),
+    [clearInput],
+  );
+
+  // The card field must stay while a payment uses it: the sheet closes only once the placement ends.
+  const closeUnlessPlacing = () => {
+    if (!placing) onClose();
+  };
 
   // The error line stands at the top, far above the order buttons.
   const scrollView = useRef<ScrollView>(null);
@@ -76,18 +115,6 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
       .then(setApplePayUsable)
       .catch((error: unknown) => logger.warn('Apple Pay support check failed:', error));
   }, [client]);
-
-  useEffect(() => {
-    let current = true;
-    const loadSavedCards = async () => {
-      const cards = userToken ? await fetchSavedCards() : [];
-      if (current) setSavedCards(cards);
-    };
-    void loadSavedCards();
-    return () => {
-      current = false;
-    };
-  }, [userToken]);
 
   const applePayOffered = Platform.OS === 'ios' && applePayUsable;
   const saturday = entries.selectedDate !== '' && isSaturday(entries.selectedDate);
@@ -112,13 +139,19 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   ];
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...sheetTitle.sheet}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={closeUnlessPlacing} {...sheetTitle.sheet}>
       <View style={styles.overlay}>
         {/* The "×" is the way out for screen readers and the keyboard; the backdrop is only a larger
             target for a finger, so it takes touches without being a control that focus could land on. */}
-        <View style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={onClose} aria-hidden />
+        <View style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={closeUnlessPlacing} aria-hidden />
         <View style={styles.sheet}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close checkout" onPress={onClose} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close checkout"
+            onPress={closeUnlessPlacing}
+            disabled={placing}
+            style={styles.close}
+          >
             <Text style={styles.closeText}>×</Text>
           </Pressable>
           <ScrollView ref={scrollView} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

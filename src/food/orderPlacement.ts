@@ -30,6 +30,8 @@ export interface CheckoutSheetControls {
   closeSheet(): void;
   /** Empties the address, the phone, the day and the time; the payment method stays. */
   clearInput(): void;
+  /** A typed card was charged, which may have saved it for later checkouts. */
+  cardPaid(): void;
 }
 
 type CreateOrderAnswer = { created: true } | { created: false; status: number; bodyText: string };
@@ -96,6 +98,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       keptPayment.current = null;
       const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, { client, customer })();
       if (paymentIntentId) keptPayment.current = { paymentIntentId, amount, methodKey };
+      if (paymentIntentId && methodKey === 'card') sheet.cardPaid();
       return paymentIntentId;
     },
     [cartItems, sheet, client, customer],
