@@ -69,6 +69,16 @@ export function EditAccountScreen() {
   const [sheetShown, setSheetShown] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [accountDeleted, setAccountDeleted] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  // Presses of "Update Details" while an update runs are ignored.
+  const updateRunning = useRef(false);
+  // Counts the customer's keystrokes in the e-mail field: a load sent before the last one is older
+  // than what they are typing, and must not overwrite it.
+  const emailEdits = useRef(0);
+  const changeEmail = useCallback((text: string) => {
+    emailEdits.current += 1;
+    setEmail(text);
+  }, []);
   // Presses of "Confirm" while a deletion runs are ignored; state would only tell at the next draw.
   const deletionRunning = useRef(false);
   const reloadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -80,12 +90,13 @@ export function EditAccountScreen() {
         logger.warn('Missing token or public_id');
         return;
       }
+      const editsAtSend = emailEdits.current;
       const details = await requestAccountDetails(keys);
       if (!details) {
         logger.warn('No user in the answer of the user fetch');
         return;
       }
-      setEmail(details.email);
+      if (editsAtSend === emailEdits.current) setEmail(details.email);
       setName(details.name);
     } catch (error) {
       logger.error('Fetch error:', error);
@@ -109,11 +120,14 @@ export function EditAccountScreen() {
   }, [accountDeleted, logout]);
 
   const handleUpdate = async () => {
+    if (updateRunning.current) return;
     const refusal = updateRefusal({ pane, email, password, confirmation });
     if (refusal) {
       showToast({ kind: 'error', ...refusal });
       return;
     }
+    updateRunning.current = true;
+    setUpdating(true);
     try {
       const keys = await storedAccountKeys();
       if (!keys) {
@@ -133,6 +147,9 @@ export function EditAccountScreen() {
     } catch (error) {
       logger.error('Update failed:', error);
       showToast({ kind: 'error', title: 'Update Failed', message: failureMessage(error) ?? 'An unexpected error occurred.' });
+    } finally {
+      updateRunning.current = false;
+      setUpdating(false);
     }
   };
 
@@ -172,6 +189,7 @@ export function EditAccountScreen() {
       rounded
       width="100%"
       style={styles.spaced}
+      busy={updating}
       onPress={() => void handleUpdate()}
     />
   );
@@ -202,7 +220,7 @@ export function EditAccountScreen() {
               variety="line"
               label="Email"
               value={email}
-              onChangeText={setEmail}
+              onChangeText={changeEmail}
               type="email"
               autoComplete="email"
             />
