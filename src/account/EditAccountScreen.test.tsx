@@ -78,6 +78,13 @@ describe('EditAccountScreen', () => {
     expect(await screen.findByDisplayValue(STORED.email)).toBeOnTheScreen();
   });
 
+  it('stops the e-mail address and the passwords at the backend’s limits', async () => {
+    await openAccount();
+    expect(field('Email').props.maxLength).toBe(320);
+    choosePane('Security');
+    expect([field('Password').props.maxLength, field('Confirm Password').props.maxLength]).toEqual([1000, 1000]);
+  });
+
   it('switches panes with its tabs, keeping what was typed on each', async () => {
     await openAccount();
     expect(screen.getByRole('tab', { name: 'Personal Info' })).toBeSelected();

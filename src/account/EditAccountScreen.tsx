@@ -8,6 +8,7 @@ import { browser } from '@/platform/browser';
 import { logger } from '@/platform/logger';
 import { failureMessage } from '@/session/apiFailure';
 import { useAuth } from '@/session/AuthProvider';
+import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { endSession } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 import { Button } from '@/ui/Button';
@@ -46,6 +47,7 @@ function PasswordField({ label, value, onChangeText }: PasswordFieldProps) {
       onChangeText={onChangeText}
       style={styles.blackText}
       autoComplete="new-password"
+      maxLength={FIELD_LIMITS.accountText}
     />
   );
 }
@@ -222,6 +224,7 @@ export function EditAccountScreen() {
               value={email}
               onChangeText={changeEmail}
               type="email"
+              maxLength={FIELD_LIMITS.email}
               autoComplete="email"
             />
             {updateButton}

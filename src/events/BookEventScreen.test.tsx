@@ -83,18 +83,20 @@ describe('BookEventScreen in the event tab set', () => {
     await renderForm();
 
     const fields = screen.getAllByLabelText(/^(Name|Email|Phone|Street|City|Postcode|Date|Number of Guests)$/);
-    expect(fields.map((input) => [input.props.accessibilityLabel, input.props.placeholder, input.props.keyboardType])).toEqual([
-      ['Name', 'Name', undefined],
-      ['Email', 'Email', 'email-address'],
-      ['Phone', 'Phone Number', 'numeric'],
-      ['Street', 'Street', undefined],
-      ['City', 'City', undefined],
-      ['Postcode', 'Postcode', undefined],
-      ['Date', 'DD-MM-YYYY', undefined],
-      ['Number of Guests', 'Guests', 'numeric'],
+    // Each field stops at the backend's limit for it; the date is no field of the booking's own.
+    const described = fields.map(({ props }) => [props.accessibilityLabel, props.placeholder, props.keyboardType, props.maxLength]);
+    expect(described).toEqual([
+      ['Name', 'Name', undefined, 100],
+      ['Email', 'Email', 'email-address', 320],
+      ['Phone', 'Phone Number', 'numeric', 20],
+      ['Street', 'Street', undefined, 200],
+      ['City', 'City', undefined, 100],
+      ['Postcode', 'Postcode', undefined, 20],
+      ['Date', 'DD-MM-YYYY', undefined, undefined],
+      ['Number of Guests', 'Guests', 'numeric', 10],
     ]);
     expect(fields.every((input) => input.props.autoCapitalize === 'none')).toBe(true);
-    expect(field('Notes').props).toMatchObject({ placeholder: 'Any Notes', multiline: true, numberOfLines: 5 });
+    expect(field('Notes').props).toMatchObject({ placeholder: 'Any Notes', multiline: true, numberOfLines: 5, maxLength: 2000 });
 
     // One load is the catalogue store's, the other the form's own; typing loads nothing more.
     type('Name', 'Ada');

@@ -176,6 +176,12 @@ describe('the checkout sheet', () => {
     expect(paymentClient.isApplePaySupported).toHaveBeenCalledTimes(1);
   });
 
+  it('stops each entry at the backend’s limit for it', async () => {
+    await openCheckout();
+    const limits = ['Street Address', 'City', 'Postcode', 'Phone'].map((name) => screen.getByLabelText(name).props.maxLength);
+    expect(limits).toEqual([200, 100, 20, 40]);
+  });
+
   it('is named by its title, "Checkout", as a screen reader announces it', async () => {
     await openCheckout();
     expect(within(screen.getByLabelText('Checkout')).getByRole('button', { name: 'Place Order' })).toBeOnTheScreen();

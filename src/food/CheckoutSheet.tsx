@@ -5,6 +5,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
+import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
@@ -162,14 +163,30 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
             <AnnouncedLine text={successMessage} style={styles.successLine} />
 
             <MarkedFields mark="📍">
-              <LineField placeholder="Street Address" value={entries.street} onChange={(text) => setEntry('street', text)} />
-              <LineField placeholder="City" value={entries.city} onChange={(text) => setEntry('city', text)} />
-              <LineField placeholder="Postcode" value={entries.postcode} onChange={(text) => setEntry('postcode', text)} />
+              <LineField
+                placeholder="Street Address"
+                maxLength={FIELD_LIMITS.street}
+                value={entries.street}
+                onChange={(text) => setEntry('street', text)}
+              />
+              <LineField
+                placeholder="City"
+                maxLength={FIELD_LIMITS.city}
+                value={entries.city}
+                onChange={(text) => setEntry('city', text)}
+              />
+              <LineField
+                placeholder="Postcode"
+                maxLength={FIELD_LIMITS.postcode}
+                value={entries.postcode}
+                onChange={(text) => setEntry('postcode', text)}
+              />
             </MarkedFields>
             <MarkedFields mark=" 📞 ">
               <LineField
                 placeholder="Phone"
                 keyboardType="phone-pad"
+                maxLength={FIELD_LIMITS.orderPhone}
                 value={entries.phone}
                 onChange={(text) => setEntry('phone', text)}
               />
@@ -266,15 +283,17 @@ interface LineFieldProps {
   value: string;
   onChange(text: string): void;
   keyboardType?: 'phone-pad';
+  maxLength: number;
 }
 
-function LineField({ placeholder, value, onChange, keyboardType }: LineFieldProps) {
+function LineField({ placeholder, value, onChange, keyboardType, maxLength }: LineFieldProps) {
   return (
     <InputText
       variety="line"
       placeHolder={placeholder}
       placeholderTextColor={colourThemes.appGrey}
       keyboardType={keyboardType}
+      maxLength={maxLength}
       value={value}
       onChangeText={onChange}
     />

@@ -218,6 +218,13 @@ describe('the reset sheet', () => {
     expect(await screen.findByText('Enter your email to reset password:')).toBeOnTheScreen();
   }
 
+  it('stops the sign-in fields at 1000 characters and the reset address at 320, as the backend does', async () => {
+    await openSheet();
+    expect(screen.getByLabelText('Reset email').props.maxLength).toBe(320);
+    const signInFields = ['Email', 'Password'].map((label) => screen.getByLabelText(label, { includeHiddenElements: true }));
+    expect(signInFields.map((input) => input.props.maxLength)).toEqual([1000, 1000]);
+  });
+
   it('sends the trimmed, lower-cased address, confirms, and opens empty again after "Close"', async () => {
     backend.on('POST', FORGOT, { status: 200, body: { message: 'On its way.' } });
     await openSheet(() => typeCredentials('Kept@Platevo.test', 'kept'));

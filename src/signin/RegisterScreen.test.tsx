@@ -67,6 +67,12 @@ describe('handleRegister', () => {
     expect(screen.getByRole('button', { name: 'Register' })).not.toBeBusy();
   });
 
+  it('stops each field at the backend’s limit of 1000 characters', async () => {
+    await openRegister();
+    const limits = ['Name', 'Email', 'Password', 'Confirm Password'].map((label) => screen.getByLabelText(label).props.maxLength);
+    expect(limits).toEqual([1000, 1000, 1000, 1000]);
+  });
+
   it('with two different passwords sends nothing', async () => {
     await openRegister();
     fillIn({ ...COMPLETE, confirmation: 'Pa55 Word' });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
 import { bodyText, toApiFailure } from '@/session/apiFailure';
+import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { InputText } from '@/ui/InputText';
@@ -66,13 +67,21 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
       <SignInFrame heading="Register">
         <BackArrow onPress={() => navigation.goBack()} />
-        <InputText variety="full" label="Name" placeHolder="Name" value={name} onChangeText={setName} />
+        <InputText
+          variety="full"
+          label="Name"
+          placeHolder="Name"
+          maxLength={FIELD_LIMITS.accountText}
+          value={name}
+          onChangeText={setName}
+        />
         <CredentialFields email={email} onEmailChange={setEmail} password={password} onPasswordChange={setPassword} />
         <InputText
           variety="full"
           label="Confirm Password"
           placeHolder="Confirm Password"
           type="password"
+          maxLength={FIELD_LIMITS.accountText}
           value={confirmation}
           onChangeText={setConfirmation}
         />
