@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { seedDevice, sessionOf, signInNewCustomer } from './customerSteps';
+import { pressMarkAsFinger, seedDevice, sessionOf, signInNewCustomer } from './customerSteps';
 import type { SessionKeys } from './customerSteps';
 
 interface OrderRecord {
@@ -171,4 +171,13 @@ test('takes no delivery on a Saturday: the notice shows and "Place Order" is dis
 
   await pickDay(page, deliveryDay());
   await expect(page.getByRole('button', { name: 'Place Order' })).toBeEnabled();
+});
+
+test('the sheet’s × takes a press anywhere on its drawn mark, and closes the sheet', async ({ page, request }) => {
+  await openAsNewCustomer(page, request);
+  await checkoutOneDish(page);
+
+  await pressMarkAsFinger(page, page.getByRole('button', { name: 'Close checkout' }));
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Go to Checkout' })).toBeVisible();
 });

@@ -25,6 +25,9 @@ import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { Tab } from './Tab';
 import { PANES, PERSONAL_INFO, SECURITY, updateRefusal } from './updateChecks';
 
+/** The close mark's touch area: at least the 44 points a finger needs. */
+const CLOSE_MARK_SIZE = 44;
+
 /** From a saved change of details to their reload. */
 const RELOAD_DELAY_MS = 500;
 /** From a deletion to the sign-out, so that the customer can read that it worked. */
@@ -199,17 +202,19 @@ export function EditAccountScreen() {
   return (
     <Layout style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: scale(20) }}>
+        {/* The mark and the title side by side, neither over the other; the title is centred by a
+            space as wide as the mark on its other side. */}
         <View style={styles.header}>
-          <View style={styles.closeMark}>
-            <IconButton
-              accessibilityLabel="Close"
-              icon={<MaterialIcons name="close" size={24} color={colourThemes.appGold} />}
-              onPress={() => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] })}
-            />
-          </View>
+          <IconButton
+            accessibilityLabel="Close"
+            size={CLOSE_MARK_SIZE}
+            icon={<MaterialIcons name="close" size={24} color={colourThemes.appGold} />}
+            onPress={() => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] })}
+          />
           <Text accessibilityRole="header" style={[styles.title, { fontSize: scale(20) }]}>
             Platevo Account
           </Text>
+          <View style={styles.headerBalance} />
         </View>
         <Tab tabType="Pane" tabs={PANES} selectedTab={pane} setSelectedTab={setPane} />
         {pane === PERSONAL_INFO ? (
@@ -263,9 +268,9 @@ export function EditAccountScreen() {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: colourThemes.appWhite },
-  header: { justifyContent: 'center', minHeight: 40, marginBottom: 12 },
-  closeMark: { position: 'absolute', left: 0 },
-  title: { color: colourThemes.appBlack, fontWeight: 'bold', textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  headerBalance: { width: CLOSE_MARK_SIZE },
+  title: { flex: 1, color: colourThemes.appBlack, fontWeight: 'bold', textAlign: 'center' },
   heading: { color: colourThemes.appBlack, fontWeight: 'bold' },
   blackText: { color: colourThemes.appBlack },
   spaced: { marginTop: 20 },

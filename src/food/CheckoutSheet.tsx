@@ -321,11 +321,12 @@ const styles = StyleSheet.create({
   },
   close: {
     position: 'absolute',
-    top: 10,
-    right: 12,
+    top: 6,
+    right: 8,
     zIndex: 1,
-    width: 36,
-    height: 36,
+    // A finger's 44 points.
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
