@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { registerCustomer, signInWithEmail, signOut } from './customerSteps';
+import { pressMarkAsFinger, registerCustomer, seedDevice, sessionOf, signInNewCustomer, signInWithEmail, signOut } from './customerSteps';
 
 async function openAccount(page: Page, customer: { name: string; email: string; password: string }) {
   await page.goto('/');
@@ -100,4 +100,16 @@ test('deleting the account signs the customer out two seconds later and refuses 
   await signInWithEmail(page, customer.email, customer.password);
   await expect(page.getByText('Login Failed')).toBeVisible();
   expect(consoleErrors.filter((error) => !/status of (401|503)|Login failed|Account deletion failed/.test(error))).toEqual([]);
+});
+
+test('the close mark takes a press anywhere on its drawn ×, and opens the hub', async ({ page, request }) => {
+  const { keys } = await signInNewCustomer(request);
+  await seedDevice(page, sessionOf(keys));
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByRole('heading', { name: 'Platevo Account' })).toBeVisible();
+
+  await pressMarkAsFinger(page, page.getByRole('button', { name: 'Close', exact: true }));
+  await expect(page.getByRole('button', { name: 'Order Food' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Platevo Account' })).toHaveCount(0);
 });

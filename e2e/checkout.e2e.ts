@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
+import { pressMarkAsFinger, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
 import type { SessionKeys } from './customerSteps';
 
 interface OrderRecord {
@@ -164,4 +164,27 @@ test('takes no delivery on a Saturday: the notice shows and "Place Order" is dis
 
   await pickDay(page, deliveryDay());
   await expect(page.getByRole('button', { name: 'Place Order' })).toBeEnabled();
+});
+
+test('the sheet’s × takes a press anywhere on its drawn mark, and closes the sheet', async ({ page, request }) => {
+  await openAsNewCustomer(page, request);
+  await checkoutOneDish(page);
+
+  await pressMarkAsFinger(page, page.getByRole('button', { name: 'Close checkout' }));
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Go to Checkout' })).toBeVisible();
+});
+
+test('the card boxes draw their placeholders in the grey of every other field', async ({ page, request }) => {
+  await openAsNewCustomer(page, request);
+  await checkoutOneDish(page);
+  await page.getByRole('radio', { name: 'Credit / Debit Card' }).click();
+
+  const placeholderColour = (field: ReturnType<Page['getByPlaceholder']>) =>
+    field.evaluate((input) => getComputedStyle(input, '::placeholder').color);
+  const grey = await placeholderColour(page.getByPlaceholder('Street Address'));
+  expect(grey).toBe('rgb(131, 130, 130)');
+  for (const placeholder of ['4242 4242 4242 4242', 'MM/YY', 'CVC']) {
+    expect(await placeholderColour(page.getByPlaceholder(placeholder, { exact: true })), placeholder).toBe(grey);
+  }
 });

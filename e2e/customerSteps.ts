@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -140,4 +140,51 @@ export async function fillBookingForm(page: Page, email: string) {
   await page.getByRole('button', { name: 'Select Menu Item(s)' }).click();
   await page.getByRole('checkbox', { name: 'Jollof Rice & Chicken' }).click();
   await page.keyboard.press('Escape');
+}
+
+/** The least a finger needs, in CSS pixels (points) each way. */
+export const FINGER_SIZE = 44;
+
+/** Waits until `locator` has stopped moving, as a sheet does once it has slid in. */
+export async function settledBox(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The control is not on the screen');
+  return box;
+}
+
+/**
+ * Checks a close mark as a finger meets it: a touch area of at least 44 × 44, and every point of
+ * its drawn glyph (the centre and each corner) taken by the control itself, not by something laid
+ * over it. Then presses it at the glyph's centre with the mouse.
+ */
+export async function pressMarkAsFinger(page: Page, mark: Locator) {
+  const box = await settledBox(mark);
+  expect(box.width).toBeGreaterThanOrEqual(FINGER_SIZE);
+  expect(box.height).toBeGreaterThanOrEqual(FINGER_SIZE);
+  const glyph = await settledBox(mark.locator('div, span').last());
+  const points = [
+    [glyph.x + glyph.width / 2, glyph.y + glyph.height / 2],
+    [glyph.x + 1, glyph.y + 1],
+    [glyph.x + glyph.width - 1, glyph.y + 1],
+    [glyph.x + 1, glyph.y + glyph.height - 1],
+    [glyph.x + glyph.width - 1, glyph.y + glyph.height - 1],
+  ] as const;
+  const handle = await mark.elementHandle();
+  for (const [x, y] of points) {
+    const takenByMark = await page.evaluate(
+      ({ x, y, element }) => !!element && !!document.elementFromPoint(x, y) && element.contains(document.elementFromPoint(x, y)),
+      { x, y, element: handle },
+    );
+    expect(takenByMark, `a press at (${x}, ${y}) reaches the mark`).toBe(true);
+  }
+  await page.mouse.click(points[0][0], points[0][1]);
 }

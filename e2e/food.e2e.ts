@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+import { FINGER_SIZE, settledBox } from './customerSteps';
 
 async function openCategory(page: Page, category: string) {
   await page.goto('/');
@@ -92,4 +94,53 @@ test('an empty basket says so', async ({ page }) => {
   await page.getByRole('tab', { name: 'Cart' }).click();
   await expect(page.getByText('Add items to cart')).toBeVisible();
   await expect(page.getByText('Once you have added items, your basket will appear here')).toBeVisible();
+});
+
+test.describe('the options sheet under a finger', () => {
+  test.use({ hasTouch: true });
+
+  /** Touches the middle of the row's text, as a finger on the name would; the row must be a finger high. */
+  async function touchText(page: Page, row: Locator, text: string) {
+    const rowBox = await settledBox(row);
+    expect(rowBox.height, `the row of ${text}`).toBeGreaterThanOrEqual(FINGER_SIZE);
+    const box = await settledBox(row.getByText(text, { exact: true }));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test('a touch on the text of a drink, a cookie or an extra takes that row and no other', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Rice Dishes' }).tap();
+    await page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true }).tap();
+    const plantain = page.getByRole('checkbox', { name: 'Add plantain (+£1.50)' });
+    const boneless = page.getByRole('checkbox', { name: 'Swap for boneless chicken chicken (+£1.00)' });
+
+    await touchText(page, boneless, 'Swap for boneless chicken chicken (+£1.00)');
+    await expect(boneless).toHaveAttribute('aria-checked', 'true');
+    await expect(plantain).toHaveAttribute('aria-checked', 'false');
+
+    await touchText(page, page.getByRole('button', { name: 'Choose your drink (included)' }), 'Choose your drink (included)');
+    for (const drink of ['Ginger Beer', 'Zobo (Hibiscus)', 'Mango Juice']) {
+      expect((await settledBox(page.getByRole('radio', { name: drink }))).height).toBeGreaterThanOrEqual(FINGER_SIZE);
+    }
+    await touchText(page, page.getByRole('radio', { name: 'Zobo (Hibiscus)' }), 'Zobo (Hibiscus)');
+    await expect(page.getByRole('radio')).toHaveCount(0);
+    await expect(page.getByText('Zobo (Hibiscus)')).toBeVisible();
+    await expect(plantain).toHaveAttribute('aria-checked', 'false');
+    await expect(boneless).toHaveAttribute('aria-checked', 'true');
+
+    await touchText(page, plantain, 'Add plantain (+£1.50)');
+    await expect(plantain).toHaveAttribute('aria-checked', 'true');
+    await expect(boneless).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: 'Close' }).tap();
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Meal Deals' }).tap();
+    await page.getByRole('button', { name: 'Jollof Meal Deal', exact: true }).tap();
+    await touchText(page, page.getByRole('button', { name: 'Choose your cookie (included)' }), 'Choose your cookie (included)');
+    const cookies = page.getByRole('radio');
+    const lastCookie = (await cookies.last().getAttribute('aria-label')) ?? '';
+    await touchText(page, cookies.last(), lastCookie);
+    await expect(page.getByRole('radio')).toHaveCount(0);
+    await expect(page.getByText(lastCookie, { exact: true })).toBeVisible();
+  });
 });

@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
 import { foodRoutes } from './routes/food.ts';
+import { validationMessage, type ValidationIssue } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
 import { AttemptLimiter, hashPassword, newToken } from './security.ts';
 import { repoRoot, type Settings } from './settings.ts';
@@ -17,25 +18,6 @@ import { repoRoot, type Settings } from './settings.ts';
 const API_PREFIX = '/platevoapi';
 const IMAGES_DIR = path.join(repoRoot, 'server', 'assets', 'images');
 const MINUTE = 60 * 1000;
-
-interface ValidationIssue {
-  instancePath: string;
-  keyword: string;
-  params: Record<string, unknown>;
-  message?: string;
-}
-
-/** One readable sentence for the first problem fastify's schema check found. */
-function validationMessage(issues: ValidationIssue[]): string {
-  const issue = issues[0];
-  const where = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  if (issue.keyword === 'required') {
-    const field = [where, String(issue.params.missingProperty)].filter(Boolean).join('.');
-    return `The field "${field}" is required.`;
-  }
-  if (where === '') return `The request body ${issue.message ?? 'is not valid'}.`;
-  return `The field "${where}" ${issue.message ?? 'is not valid'}.`;
-}
 
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {

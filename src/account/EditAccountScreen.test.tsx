@@ -78,6 +78,13 @@ describe('EditAccountScreen', () => {
     expect(await screen.findByDisplayValue(STORED.email)).toBeOnTheScreen();
   });
 
+  it('stops the e-mail address and the passwords at the backend’s limits', async () => {
+    await openAccount();
+    expect(field('Email').props.maxLength).toBe(320);
+    choosePane('Security');
+    expect([field('Password').props.maxLength, field('Confirm Password').props.maxLength]).toEqual([1000, 1000]);
+  });
+
   it('switches panes with its tabs, keeping what was typed on each', async () => {
     await openAccount();
     expect(screen.getByRole('tab', { name: 'Personal Info' })).toBeSelected();
@@ -140,6 +147,42 @@ describe('EditAccountScreen', () => {
     expect(accountLoads()).toHaveLength(1);
     await act(async () => jest.advanceTimersByTime(1));
     expect(accountLoads()).toHaveLength(2);
+  });
+
+  it('ignores "Update Details" while an update runs: one PATCH, and busy meanwhile', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    backend.on('PATCH', USER, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await openAccount();
+    fireEvent.changeText(field('Email'), 'new@platevo.test');
+    press('Update Details');
+    await waitFor(() => expect(updates()).toHaveLength(1));
+
+    expect(screen.getByRole('button', { name: 'Update Details' })).toBeBusy();
+    press('Update Details');
+    press('Update Details');
+    await act(async () => answer({ status: 200, body: { message: 'Your details were saved.' } }));
+
+    await expectToast('Update Successful', 'Your details were saved.');
+    expect(updates()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Update Details' })).not.toBeBusy();
+  });
+
+  it('keeps what the customer types over a load that was sent before their last keystroke', async () => {
+    let answerLoad: (value: FakeAnswer) => void = () => {};
+    backend.on('GET', USER, (request) =>
+      request.headers['cache-control'] === 'no-cache'
+        ? new Promise<FakeAnswer>((resolve) => (answerLoad = resolve))
+        : { status: 200, body: { result: STORED } },
+    );
+    renderSignedIn({ Tabs: FoodTabsWithProfile }, 'Tabs');
+    fireEvent.press(await screen.findByRole('tab', { name: 'Account' }));
+    await waitFor(() => expect(accountLoads()).toHaveLength(1));
+
+    fireEvent.changeText(field('Email'), 'typing@platevo.te');
+    await act(async () => answerLoad({ status: 200, body: { result: STORED } }));
+
+    expect(field('Email')).toHaveDisplayValue('typing@platevo.te');
+    expect(field('Name')).toHaveDisplayValue(STORED.name);
   });
 
   it('sends a password change with the e-mail address edited on the other pane, empties both fields and does not reload', async () => {

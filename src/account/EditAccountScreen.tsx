@@ -8,6 +8,7 @@ import { browser } from '@/platform/browser';
 import { logger } from '@/platform/logger';
 import { failureMessage } from '@/session/apiFailure';
 import { useAuth } from '@/session/AuthProvider';
+import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { endSession } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 import { Button } from '@/ui/Button';
@@ -23,6 +24,9 @@ import { requestAccountDeletion, requestAccountDetails, requestAccountUpdate, st
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { Tab } from './Tab';
 import { PANES, PERSONAL_INFO, SECURITY, updateRefusal } from './updateChecks';
+
+/** The close mark's touch area: at least the 44 points a finger needs. */
+const CLOSE_MARK_SIZE = 44;
 
 /** From a saved change of details to their reload. */
 const RELOAD_DELAY_MS = 500;
@@ -46,6 +50,7 @@ function PasswordField({ label, value, onChangeText }: PasswordFieldProps) {
       onChangeText={onChangeText}
       style={styles.blackText}
       autoComplete="new-password"
+      maxLength={FIELD_LIMITS.accountText}
     />
   );
 }
@@ -69,6 +74,16 @@ export function EditAccountScreen() {
   const [sheetShown, setSheetShown] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [accountDeleted, setAccountDeleted] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  // Presses of "Update Details" while an update runs are ignored.
+  const updateRunning = useRef(false);
+  // Counts the customer's keystrokes in the e-mail field: a load sent before the last one is older
+  // than what they are typing, and must not overwrite it.
+  const emailEdits = useRef(0);
+  const changeEmail = useCallback((text: string) => {
+    emailEdits.current += 1;
+    setEmail(text);
+  }, []);
   // Presses of "Confirm" while a deletion runs are ignored; state would only tell at the next draw.
   const deletionRunning = useRef(false);
   const reloadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -80,12 +95,13 @@ export function EditAccountScreen() {
         logger.warn('Missing token or public_id');
         return;
       }
+      const editsAtSend = emailEdits.current;
       const details = await requestAccountDetails(keys);
       if (!details) {
         logger.warn('No user in the answer of the user fetch');
         return;
       }
-      setEmail(details.email);
+      if (editsAtSend === emailEdits.current) setEmail(details.email);
       setName(details.name);
     } catch (error) {
       logger.error('Fetch error:', error);
@@ -109,11 +125,14 @@ export function EditAccountScreen() {
   }, [accountDeleted, logout]);
 
   const handleUpdate = async () => {
+    if (updateRunning.current) return;
     const refusal = updateRefusal({ pane, email, password, confirmation });
     if (refusal) {
       showToast({ kind: 'error', ...refusal });
       return;
     }
+    updateRunning.current = true;
+    setUpdating(true);
     try {
       const keys = await storedAccountKeys();
       if (!keys) {
@@ -133,6 +152,9 @@ export function EditAccountScreen() {
     } catch (error) {
       logger.error('Update failed:', error);
       showToast({ kind: 'error', title: 'Update Failed', message: failureMessage(error) ?? 'An unexpected error occurred.' });
+    } finally {
+      updateRunning.current = false;
+      setUpdating(false);
     }
   };
 
@@ -172,6 +194,7 @@ export function EditAccountScreen() {
       rounded
       width="100%"
       style={styles.spaced}
+      busy={updating}
       onPress={() => void handleUpdate()}
     />
   );
@@ -179,17 +202,19 @@ export function EditAccountScreen() {
   return (
     <Layout style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: scale(20) }}>
+        {/* The mark and the title side by side, neither over the other; the title is centred by a
+            space as wide as the mark on its other side. */}
         <View style={styles.header}>
-          <View style={styles.closeMark}>
-            <IconButton
-              accessibilityLabel="Close"
-              icon={<MaterialIcons name="close" size={24} color={colourThemes.appGold} />}
-              onPress={() => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] })}
-            />
-          </View>
+          <IconButton
+            accessibilityLabel="Close"
+            size={CLOSE_MARK_SIZE}
+            icon={<MaterialIcons name="close" size={24} color={colourThemes.appGold} />}
+            onPress={() => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] })}
+          />
           <Text accessibilityRole="header" style={[styles.title, { fontSize: scale(20) }]}>
             Platevo Account
           </Text>
+          <View style={styles.headerBalance} />
         </View>
         <Tab tabType="Pane" tabs={PANES} selectedTab={pane} setSelectedTab={setPane} />
         {pane === PERSONAL_INFO ? (
@@ -202,8 +227,9 @@ export function EditAccountScreen() {
               variety="line"
               label="Email"
               value={email}
-              onChangeText={setEmail}
+              onChangeText={changeEmail}
               type="email"
+              maxLength={FIELD_LIMITS.email}
               autoComplete="email"
             />
             {updateButton}
@@ -242,9 +268,9 @@ export function EditAccountScreen() {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: colourThemes.appWhite },
-  header: { justifyContent: 'center', minHeight: 40, marginBottom: 12 },
-  closeMark: { position: 'absolute', left: 0 },
-  title: { color: colourThemes.appBlack, fontWeight: 'bold', textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  headerBalance: { width: CLOSE_MARK_SIZE },
+  title: { flex: 1, color: colourThemes.appBlack, fontWeight: 'bold', textAlign: 'center' },
   heading: { color: colourThemes.appBlack, fontWeight: 'bold' },
   blackText: { color: colourThemes.appBlack },
   spaced: { marginTop: 20 },

@@ -131,6 +131,6 @@ export function lateSheet<Props extends SheetProps>(load: () => Promise<Componen
 const styles = StyleSheet.create({
   failure: { alignItems: 'center', paddingHorizontal: 24, gap: 20 },
   message: { color: colourThemes.appWhite, fontSize: 16, textAlign: 'center' },
-  close: { position: 'absolute', top: 10, right: 12, width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  close: { position: 'absolute', top: 6, right: 8, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 28, color: colourThemes.appWhite },
 });

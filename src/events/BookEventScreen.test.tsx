@@ -83,18 +83,20 @@ describe('BookEventScreen in the event tab set', () => {
     await renderForm();
 
     const fields = screen.getAllByLabelText(/^(Name|Email|Phone|Street|City|Postcode|Date|Number of Guests)$/);
-    expect(fields.map((input) => [input.props.accessibilityLabel, input.props.placeholder, input.props.keyboardType])).toEqual([
-      ['Name', 'Name', undefined],
-      ['Email', 'Email', 'email-address'],
-      ['Phone', 'Phone Number', 'numeric'],
-      ['Street', 'Street', undefined],
-      ['City', 'City', undefined],
-      ['Postcode', 'Postcode', undefined],
-      ['Date', 'DD-MM-YYYY', undefined],
-      ['Number of Guests', 'Guests', 'numeric'],
+    // Each field stops at the backend's limit for it; the date is no field of the booking's own.
+    const described = fields.map(({ props }) => [props.accessibilityLabel, props.placeholder, props.keyboardType, props.maxLength]);
+    expect(described).toEqual([
+      ['Name', 'Name', undefined, 100],
+      ['Email', 'Email', 'email-address', 320],
+      ['Phone', 'Phone Number', 'numeric', 20],
+      ['Street', 'Street', undefined, 200],
+      ['City', 'City', undefined, 100],
+      ['Postcode', 'Postcode', undefined, 20],
+      ['Date', 'DD-MM-YYYY', undefined, undefined],
+      ['Number of Guests', 'Guests', 'numeric', 10],
     ]);
     expect(fields.every((input) => input.props.autoCapitalize === 'none')).toBe(true);
-    expect(field('Notes').props).toMatchObject({ placeholder: 'Any Notes', multiline: true, numberOfLines: 5 });
+    expect(field('Notes').props).toMatchObject({ placeholder: 'Any Notes', multiline: true, numberOfLines: 5, maxLength: 2000 });
 
     // One load is the catalogue store's, the other the form's own; typing loads nothing more.
     type('Name', 'Ada');
@@ -245,13 +247,14 @@ describe('BookEventScreen in the event tab set', () => {
     ['a typed date with no time goes at 12:00 whatever the season', () => type('Date', '09-01-2026'), '2026-01-09T12:00:00.000Z'],
     ['a picked day with no time keeps 12:00 in summer', () => pickDay(/Saturday 9 August 2025/), '2025-08-09T12:00:00.000Z'],
     [
-      'a typed date that names no day keeps the picked one',
+      'a day typed over a picked one goes for the typed day',
       () => {
         pickDay(/Saturday 9 August 2025/);
         press(screen.getByRole('radio', { name: '10:00' }));
         type('Date', '31-02-2025');
+        type('Date', '30-08-2025');
       },
-      '2025-08-09T10:00:00.000Z',
+      '2025-08-30T10:00:00.000Z',
     ],
   ])('%s', async (_case, enterDate, eventDate) => {
     backend.on('POST', '/platevoapi/bookings/book_event', { status: 201 });
@@ -322,20 +325,23 @@ describe('BookEventScreen in the event tab set', () => {
     expect(sent()).toHaveLength(2);
   });
 
-  it('fails with "Please try again later." when a date was typed that names no day, sending nothing', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await renderForm();
-    fillContactAndPlace();
-    type('Date', 'next Friday');
-    chooseMenuItems('Jollof Rice');
+  it.each(['31-02-2025', '10-8-25', 'next Friday'])(
+    'refuses the review with "Enter a valid date." for the typed date %s, also after a picked day',
+    async (dateText) => {
+      await renderForm();
+      fillContactAndPlace();
+      pickDay(/Saturday 9 August 2025/);
+      type('Date', dateText);
+      chooseMenuItems('Jollof Rice');
 
-    press(screen.getByRole('button', { name: 'Review Booking' }));
-    press(screen.getByRole('button', { name: 'Book Event' }));
+      press(screen.getByRole('button', { name: 'Review Booking' }));
 
-    expect(await screen.findByText('Booking Failed')).toBeOnTheScreen();
-    expect(screen.getByText('Please try again later.')).toBeOnTheScreen();
-    expect(backend.requestsTo('POST', '/platevoapi/bookings/book_event')).toHaveLength(0);
-  });
+      expect(screen.getByText('Missing Information')).toBeOnTheScreen();
+      expect(screen.getByText('Enter a valid date.')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
+      expect(backend.requestsTo('POST', '/platevoapi/bookings/book_event')).toHaveLength(0);
+    },
+  );
 
   it('with a menu that failed to load, every review stops at "Select at least one menu item."', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

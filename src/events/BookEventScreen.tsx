@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import { MultiSelect } from 'react-native-element-dropdown';
 
+import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { DayCalendar } from '@/ui/DayCalendar';
@@ -38,12 +39,12 @@ interface LineFieldProps extends Omit<InputTextProps, 'variety' | 'value' | 'onC
 
 /** The fields above the date, in order, each writing its own entry as typed. */
 const CONTACT_AND_PLACE_FIELDS: readonly (Omit<LineFieldProps, 'value' | 'onChangeText'> & { entry: TextEntry })[] = [
-  { entry: 'name', label: 'Name', placeHolder: 'Name' },
-  { entry: 'email', label: 'Email', placeHolder: 'Email', type: 'email' },
-  { entry: 'phone', label: 'Phone', placeHolder: 'Phone Number', keyboardType: 'numeric' },
-  { entry: 'street', label: 'Street', placeHolder: 'Street' },
-  { entry: 'city', label: 'City', placeHolder: 'City' },
-  { entry: 'postcode', label: 'Postcode', placeHolder: 'Postcode' },
+  { entry: 'name', label: 'Name', placeHolder: 'Name', maxLength: FIELD_LIMITS.bookingName },
+  { entry: 'email', label: 'Email', placeHolder: 'Email', type: 'email', maxLength: FIELD_LIMITS.email },
+  { entry: 'phone', label: 'Phone', placeHolder: 'Phone Number', keyboardType: 'numeric', maxLength: FIELD_LIMITS.bookingPhone },
+  { entry: 'street', label: 'Street', placeHolder: 'Street', maxLength: FIELD_LIMITS.street },
+  { entry: 'city', label: 'City', placeHolder: 'City', maxLength: FIELD_LIMITS.city },
+  { entry: 'postcode', label: 'Postcode', placeHolder: 'Postcode', maxLength: FIELD_LIMITS.postcode },
 ];
 
 /** One of the form's underlined fields, drawn for the black background. */
@@ -94,8 +95,8 @@ function ChosenMenuItem({ item, ...touchHandlers }: { item: BookingMenuItem } & 
 export function BookEventScreen() {
   const navigation = useNavigation();
   const [entries, setEntries] = useState<BookingEntries>(EMPTY_BOOKING_ENTRIES);
-  // Formed from the date and time as they change; it keeps its last value while the date text
-  // names no real day.
+  // Formed from the date and time as they change; empty while the date text names no real day,
+  // so that no earlier day can be booked in its place.
   const [eventDateTime, setEventDateTime] = useState('');
   const [menuItems, setMenuItems] = useState<BookingMenuItem[]>([]);
   const [calendarShown, setCalendarShown] = useState(false);
@@ -119,8 +120,7 @@ export function BookEventScreen() {
 
   const changeDateOrTime = (dateText: string, scheduledTime: string) => {
     setEntries((current) => ({ ...current, dateText, scheduledTime }));
-    const formed = formEventDateTime(dateText, scheduledTime);
-    if (formed) setEventDateTime(formed);
+    setEventDateTime(formEventDateTime(dateText, scheduledTime) ?? '');
   };
 
   const pickDay = (day: string) => {
@@ -202,6 +202,7 @@ export function BookEventScreen() {
           label="Number of Guests"
           placeHolder="Guests"
           keyboardType="numeric"
+          maxLength={FIELD_LIMITS.guests}
           value={entries.guests}
           onChangeText={(text) => setEntry('guests', text)}
         />
@@ -250,6 +251,7 @@ export function BookEventScreen() {
           placeholderTextColor={colourThemes.appGrey}
           multiline
           numberOfLines={5}
+          maxLength={FIELD_LIMITS.notes}
           value={entries.notes}
           onChangeText={(text) => setEntry('notes', text)}
           style={styles.notes}

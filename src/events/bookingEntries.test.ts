@@ -48,7 +48,10 @@ describe('checkFields', () => {
     ['"+" with a space', { phone: '+44 7700900123' }, ['Enter a valid phone number']],
     ['a missing street', { street: '' }, ['Enter your full address.']],
     ['a missing city and postcode give one message', { city: '', postcode: '' }, ['Enter your full address.']],
-    ['a date typed in any form passes', { dateText: 'next Friday' }, []],
+    ['a date with one-digit day and month passes', { dateText: '9-8-2025' }, []],
+    ['a date in words', { dateText: 'next Friday' }, ['Enter a valid date.']],
+    ['a date that names no day', { dateText: '31-02-2025' }, ['Enter a valid date.']],
+    ['a date with a two-digit year', { dateText: '10-8-25' }, ['Enter a valid date.']],
     ['guests that are not digits pass', { guests: 'forty' }, []],
     ['an empty e-mail and a bad phone', { email: '', phone: '12' }, ['Enter your email.', 'Enter a valid phone number']],
   ])('%s', (_case, change, messages) => {

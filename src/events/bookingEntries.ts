@@ -1,3 +1,5 @@
+import { dayOfDateText } from './eventDateTime';
+
 /** What the customer has entered on the booking form, exactly as typed (nothing is trimmed). */
 export interface BookingEntries {
   name: string;
@@ -36,8 +38,8 @@ const PHONE_PATTERN = /^(?:\+\d{10,15}|\d{11})$/;
 
 /**
  * What is missing or malformed, one message per problem in the order the form asks for it; empty
- * when the booking can be reviewed. The date's form, the time and the guests' digits are left to
- * the backend.
+ * when the booking can be reviewed. The date must name a real day, since that day is what is
+ * booked; the time and the guests' digits are left to the backend.
  */
 export function checkFields(entries: BookingEntries): string[] {
   const messages: string[] = [];
@@ -47,7 +49,7 @@ export function checkFields(entries: BookingEntries): string[] {
   if (!entries.phone) messages.push('Enter your phone number.');
   else if (!PHONE_PATTERN.test(entries.phone)) messages.push('Enter a valid phone number');
   if (!entries.street || !entries.city || !entries.postcode) messages.push('Enter your full address.');
-  if (!entries.dateText) messages.push('Enter a valid date.');
+  if (!dayOfDateText(entries.dateText)) messages.push('Enter a valid date.');
   if (!entries.guests) messages.push('Enter number of guests.');
   if (entries.chosenMenuIds.length === 0) messages.push('Select at least one menu item.');
   return messages;

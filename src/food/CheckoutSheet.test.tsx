@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
+import { MainScreen } from '@/app/MainScreen';
 import type { PaymentConfirmation } from '@/platform/payments.types';
 import { LoginScreen } from '@/signin/LoginScreen';
 import { setUpFakeBackend } from '@/test/fakeBackend';
@@ -178,6 +179,12 @@ describe('the checkout sheet', () => {
     press(button('Go to Checkout'));
     expect(radio('Apple Pay')).toBeSelected();
     expect(paymentClient.isApplePaySupported).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops each entry at the backend’s limit for it', async () => {
+    await openCheckout();
+    const limits = ['Street Address', 'City', 'Postcode', 'Phone'].map((name) => screen.getByLabelText(name).props.maxLength);
+    expect(limits).toEqual([200, 100, 20, 40]);
   });
 
   it('is named by its title, "Checkout", as a screen reader announces it', async () => {
@@ -616,5 +623,111 @@ describe('looking at today’s menu before anything is paid', () => {
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
     expect(consoleError).toHaveBeenCalledWith('Menu check before the order failed:', expect.anything());
     expect(JSON.stringify(consoleError.mock.calls)).not.toContain('tok-1');
+  });
+});
+
+describe('a change of customer', () => {
+  it('begins the next customer’s checkout empty, with cash chosen, and keeps the basket', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('GET', SAVED_CARDS, (request) =>
+      request.headers['x-access-token'] === 'tok-1'
+        ? { status: 200, body: [SAVED_CARD] }
+        : { status: 404, body: { message: 'No saved cards' } },
+    );
+    backend.on('POST', '/platevoapi/users/google-login', {
+      status: 200,
+      body: { ...SIGN_IN_ANSWER, access_token: 'tok-2', public_id: 'pub-2' },
+    });
+    backend.on('POST', SAVE_DEVICE, { status: 200, body: {} });
+    renderSignedIn({ Tabs: FoodTabNavigator, MainScreen, Login: LoginScreen }, 'Tabs');
+    await screen.findByRole('tab', { name: 'Orders' });
+    press(screen.getByRole('tab', { name: 'Cart' }));
+    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await screen.findByRole('header', { name: 'Checkout' });
+    fillEntries();
+    press(await screen.findByRole('radio', { name: SAVED_CARD_LABEL }));
+    press(button('Close checkout'));
+
+    press(screen.getByRole('tab', { name: 'Home' }));
+    press(await screen.findByRole('button', { name: 'Logout' }));
+    press(await screen.findByRole('button', { name: 'Log In' }));
+    press(await screen.findByRole('button', { name: 'Continue with Google' }));
+    await screen.findByRole('button', { name: 'Logout' });
+    press(screen.getByRole('button', { name: 'Order Food' }));
+    await screen.findByRole('tab', { name: 'Orders' });
+    press(screen.getByRole('tab', { name: 'Cart' }));
+    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await screen.findByRole('header', { name: 'Checkout' });
+    await act(async () => {});
+
+    for (const placeholder of ['Street Address', 'City', 'Postcode', 'Phone']) {
+      expect(screen.getByLabelText(placeholder)).toHaveDisplayValue('');
+    }
+    expect(screen.getByText('Choose a time')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: SAVED_CARD_LABEL })).toBeNull();
+    expect(radio('Cash')).toBeSelected();
+
+    // Nothing of the last customer's card goes out under the new one's token.
+    fillEntries();
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
+    expect(requestsTo(CREATE_ORDER)[0]?.headers['x-access-token']).toBe('tok-2');
+    expect(requestsTo(CREATE_ORDER)[0]?.body).not.toHaveProperty('payment_intent_id');
+  });
+});
+
+describe('while an order is being placed', () => {
+  it('keeps the sheet and its card field open against "×" and the back action, and closes again once the placement ends', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('POST', CREATE_ORDER, { status: 503, body: { message: 'The kitchen is busy. Please try again.' } });
+    const confirmation = held<PaymentConfirmation>();
+    paymentClient.confirmCardPayment.mockImplementationOnce(() => confirmation.promise);
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await waitFor(() => expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1));
+
+    press(button('Close checkout'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.getByRole('header', { name: 'Checkout' })).toBeOnTheScreen();
+    expect(screen.getByTestId('card-entry-field')).toBeOnTheScreen();
+
+    await act(async () => confirmation.release(paymentProvider.nextConfirmation));
+    expect(await screen.findByText('The kitchen is busy. Please try again.')).toBeOnTheScreen();
+    press(button('Close checkout'));
+    expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
+  });
+});
+
+describe('saved cards', () => {
+  it('are read again after a successful card payment, so that a card it saved is offered', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let cards: unknown[] = [];
+    backend.on('GET', SAVED_CARDS, () =>
+      cards.length ? { status: 200, body: cards } : { status: 404, body: { message: 'No saved cards' } },
+    );
+    backend.on('POST', CREATE_ORDER, { status: 503, body: { message: 'The kitchen is busy. Please try again.' } });
+    paymentClient.confirmCardPayment.mockImplementationOnce(async () => {
+      cards = [SAVED_CARD];
+      return paymentProvider.nextConfirmation;
+    });
+    await openCheckout();
+    expect(screen.queryByRole('radio', { name: SAVED_CARD_LABEL })).toBeNull();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+
+    expect(await screen.findByRole('radio', { name: SAVED_CARD_LABEL })).toBeOnTheScreen();
+    const reads = backend.requests.filter((request) => request.path === SAVED_CARDS);
+    expect(reads.map((request) => request.headers['x-access-token'])).toEqual(['tok-1', 'tok-1']);
+  });
+
+  it('are not read again after a cash order', async () => {
+    await openCheckout();
+    fillEntries();
+    press(placeOrderButton());
+
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(backend.requests.filter((request) => request.path === SAVED_CARDS)).toHaveLength(1);
   });
 });

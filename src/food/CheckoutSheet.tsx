@@ -5,6 +5,8 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
+import { FIELD_LIMITS } from '@/session/fieldLimits';
+import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
@@ -54,11 +56,49 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
 
   const setEntry = (name: keyof CheckoutEntries, value: string) => setEntries((current) => ({ ...current, [name]: value }));
   const clearInput = useCallback(() => setEntries(EMPTY_ENTRIES), []);
+
+  // The saved cards of the session's customer; only the latest read is kept.
+  const savedCardsRead = useRef(0);
+  const loadSavedCards = useCallback(async () => {
+    const read = ++savedCardsRead.current;
+    const cards = userToken ? await fetchSavedCards() : [];
+    if (read === savedCardsRead.current) setSavedCards(cards);
+  }, [userToken]);
+  useEffect(() => {
+    void loadSavedCards();
+  }, [loadSavedCards]);
+
   const controls = useMemo(
-    () => ({ setErrorMessage, setSuccessMessage, closeSheet: onClose, clearInput }),
-    [onClose, clearInput],
+    () => ({
+      setErrorMessage,
+      setSuccessMessage,
+      closeSheet: onClose,
+      clearInput,
+      // A card payment may have saved the card, to be offered from the next checkout on.
+      cardPaid: () => void loadSavedCards(),
+    }),
+    [onClose, clearInput, loadSavedCards],
   );
   const { handlePlaceOrder, placing } = useOrderPlacement(controls);
+
+  // A new session begins with an empty checkout: nothing of the last customer's address, phone,
+  // day or payment method stays, above all not their saved card. The basket stays.
+  useEffect(
+    () =>
+      onSessionChange(() => {
+        clearInput();
+        setMethodKey('cash');
+        setCalendarShown(false);
+        setErrorMessage('');
+        setSuccessMessage('');
+      }),
+    [clearInput],
+  );
+
+  // The card field must stay while a payment uses it: the sheet closes only once the placement ends.
+  const closeUnlessPlacing = () => {
+    if (!placing) onClose();
+  };
 
   // The error line stands at the top, far above the order buttons.
   const scrollView = useRef<ScrollView>(null);
@@ -76,18 +116,6 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
       .then(setApplePayUsable)
       .catch((error: unknown) => logger.warn('Apple Pay support check failed:', error));
   }, [client]);
-
-  useEffect(() => {
-    let current = true;
-    const loadSavedCards = async () => {
-      const cards = userToken ? await fetchSavedCards() : [];
-      if (current) setSavedCards(cards);
-    };
-    void loadSavedCards();
-    return () => {
-      current = false;
-    };
-  }, [userToken]);
 
   const applePayOffered = Platform.OS === 'ios' && applePayUsable;
   const saturday = entries.selectedDate !== '' && isSaturday(entries.selectedDate);
@@ -112,13 +140,19 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   ];
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...sheetTitle.sheet}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={closeUnlessPlacing} {...sheetTitle.sheet}>
       <View style={styles.overlay}>
         {/* The "×" is the way out for screen readers and the keyboard; the backdrop is only a larger
             target for a finger, so it takes touches without being a control that focus could land on. */}
-        <View style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={onClose} aria-hidden />
+        <View style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={closeUnlessPlacing} aria-hidden />
         <View style={styles.sheet}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close checkout" onPress={onClose} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close checkout"
+            onPress={closeUnlessPlacing}
+            disabled={placing}
+            style={styles.close}
+          >
             <Text style={styles.closeText}>×</Text>
           </Pressable>
           <ScrollView ref={scrollView} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -129,14 +163,30 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
             <AnnouncedLine text={successMessage} style={styles.successLine} />
 
             <MarkedFields mark="📍">
-              <LineField placeholder="Street Address" value={entries.street} onChange={(text) => setEntry('street', text)} />
-              <LineField placeholder="City" value={entries.city} onChange={(text) => setEntry('city', text)} />
-              <LineField placeholder="Postcode" value={entries.postcode} onChange={(text) => setEntry('postcode', text)} />
+              <LineField
+                placeholder="Street Address"
+                maxLength={FIELD_LIMITS.street}
+                value={entries.street}
+                onChange={(text) => setEntry('street', text)}
+              />
+              <LineField
+                placeholder="City"
+                maxLength={FIELD_LIMITS.city}
+                value={entries.city}
+                onChange={(text) => setEntry('city', text)}
+              />
+              <LineField
+                placeholder="Postcode"
+                maxLength={FIELD_LIMITS.postcode}
+                value={entries.postcode}
+                onChange={(text) => setEntry('postcode', text)}
+              />
             </MarkedFields>
             <MarkedFields mark=" 📞 ">
               <LineField
                 placeholder="Phone"
                 keyboardType="phone-pad"
+                maxLength={FIELD_LIMITS.orderPhone}
                 value={entries.phone}
                 onChange={(text) => setEntry('phone', text)}
               />
@@ -233,15 +283,17 @@ interface LineFieldProps {
   value: string;
   onChange(text: string): void;
   keyboardType?: 'phone-pad';
+  maxLength: number;
 }
 
-function LineField({ placeholder, value, onChange, keyboardType }: LineFieldProps) {
+function LineField({ placeholder, value, onChange, keyboardType, maxLength }: LineFieldProps) {
   return (
     <InputText
       variety="line"
       placeHolder={placeholder}
       placeholderTextColor={colourThemes.appGrey}
       keyboardType={keyboardType}
+      maxLength={maxLength}
       value={value}
       onChangeText={onChange}
     />
@@ -269,11 +321,12 @@ const styles = StyleSheet.create({
   },
   close: {
     position: 'absolute',
-    top: 10,
-    right: 12,
+    top: 6,
+    right: 8,
     zIndex: 1,
-    width: 36,
-    height: 36,
+    // A finger's 44 points.
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -143,6 +143,23 @@ describe('OrdersScreen', () => {
     expect(cardTitles()).toEqual(['Order #2', 'Order #1']);
   });
 
+  it('shows only the answer of the latest fetch when an earlier one answers last', async () => {
+    const answers: ((value: FakeAnswer) => void)[] = [];
+    serveOrders(() => new Promise((resolve) => answers.push(resolve)));
+    await openOrders();
+    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+
+    const older = [order('a', '2025-03-01T12:00:00.000Z', [line()])];
+    const newer = [...older, order('b', '2025-03-02T12:00:00.000Z', [line({ name: 'Just placed' })])];
+    await act(async () => answers[1]?.({ status: 200, body: newer }));
+    await act(async () => answers[0]?.({ status: 200, body: older }));
+
+    expect(cardTitles()).toEqual(['Order #2', 'Order #1']);
+    expect(screen.getByText('Just placed x1')).toBeOnTheScreen();
+  });
+
   it('shows a record it cannot read as far as it can: no lines for items that are no list, no total row for a total that is no amount', async () => {
     serveOrders({
       status: 200,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -62,12 +62,16 @@ export function OrdersScreen() {
   const [orders, setOrders] = useState<readonly Order[]>([]);
   const { menuItems } = useMenu();
   const { addToCart } = useCartActions();
+  // On a slow link an earlier fetch may answer last; only the latest one's answer is shown.
+  const latestFetch = useRef(0);
 
   useFocusEffect(
     useCallback(() => {
       async function fetchOrders() {
+        const fetchNumber = ++latestFetch.current;
         try {
-          setOrders(newestFirst(await requestOrders()));
+          const fetched = newestFirst(await requestOrders());
+          if (fetchNumber === latestFetch.current) setOrders(fetched);
         } catch (error) {
           logOrdersFailure(error);
         }

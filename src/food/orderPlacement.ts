@@ -31,6 +31,8 @@ export interface CheckoutSheetControls {
   closeSheet(): void;
   /** Empties the address, the phone, the day and the time; the payment method stays. */
   clearInput(): void;
+  /** A typed card was charged, which may have saved it for later checkouts. */
+  cardPaid(): void;
 }
 
 type CreateOrderAnswer = { created: true } | { created: false; status: number; bodyText: string };
@@ -87,6 +89,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
     async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
       const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, { client, customer })();
       if (paymentIntentId) keptPayment.current = paymentIntentId;
+      if (paymentIntentId && methodKey === 'card') sheet.cardPaid();
       return paymentIntentId;
     },
     [cartItems, sheet, client, customer],

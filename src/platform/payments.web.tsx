@@ -119,6 +119,8 @@ export const payments: PaymentService = {
             key={part}
             {...box}
             value={card[part]}
+            // Grey like every other field's placeholder, so that an empty box does not look filled.
+            placeholderTextColor={colourThemes.appGrey}
             onChangeText={(text) => typedCard.change({ ...typedCard.current(), [part]: text })}
             style={[styles.field, styles[part]]}
           />

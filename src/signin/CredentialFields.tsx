@@ -1,3 +1,4 @@
+import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { InputText } from '@/ui/InputText';
 
 interface CredentialFieldsProps {
@@ -7,7 +8,10 @@ interface CredentialFieldsProps {
   onPasswordChange(text: string): void;
 }
 
-/** The boxed e-mail and password fields of the e-mail sign-in and the registration. */
+/**
+ * The boxed e-mail and password fields of the e-mail sign-in and the registration, as long as the
+ * registration takes them: no account has longer ones.
+ */
 export function CredentialFields({ email, onEmailChange, password, onPasswordChange }: CredentialFieldsProps) {
   return (
     <>
@@ -16,6 +20,7 @@ export function CredentialFields({ email, onEmailChange, password, onPasswordCha
         label="Email"
         placeHolder="Enter your email"
         type="email"
+        maxLength={FIELD_LIMITS.accountText}
         value={email}
         onChangeText={onEmailChange}
       />
@@ -24,6 +29,7 @@ export function CredentialFields({ email, onEmailChange, password, onPasswordCha
         label="Password"
         placeHolder="Password"
         type="password"
+        maxLength={FIELD_LIMITS.accountText}
         value={password}
         onChangeText={onPasswordChange}
       />

@@ -139,13 +139,9 @@ describe('handleLogin', () => {
     ['no answer', { login: 'no-answer' }, WENT_WRONG, NOTHING],
     ['an answer without expires_in', { login: withExpiry(undefined) }, WENT_WRONG, NOTHING],
     ['an expiry that is not a number', { login: withExpiry('soon') }, WENT_WRONG, NOTHING],
-    // The credentials were accepted, but the 401 rule holds whichever exchange gave it.
-    ['a registration refused with 401', { registration: { status: 401, body: {} } }, INVALID, STORED_SIGN_IN_KEYS],
-    ['a failed registration', { registration: { status: 500, body: {} } }, WENT_WRONG, STORED_SIGN_IN_KEYS],
   ] as const)('after %s shows "Login Failed" and stays, with the right keys stored', async (...row) => {
     const [, answers, message, stored] = row;
-    answerSignIn('login' in answers ? answers.login : undefined);
-    if ('registration' in answers) backend.on('POST', SAVE_DEVICE, answers.registration);
+    answerSignIn(answers.login);
     await openFromCheckout();
     logIn('demo@platevo.test', 'wrong');
 
@@ -161,18 +157,34 @@ describe('handleLogin', () => {
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });
 
-  it.each([
-    ['the push service', () => push.getToken.mockRejectedValueOnce(new Error('FCM unavailable')), STORED_SIGN_IN_KEYS],
-    ['the key store', () => sessionKeyStore.multiSet.mockRejectedValueOnce(new Error('Keychain locked')), {}],
-  ])('a failure of %s ends the sign-in with "Something went wrong"', async (_case, breakIt, stored) => {
+  it('a failure of the key store ends the sign-in with "Something went wrong" and stores nothing', async () => {
     answerSignIn();
-    breakIt();
+    sessionKeyStore.multiSet.mockRejectedValueOnce(new Error('Keychain locked'));
     await openFromHub();
     logIn('demo@platevo.test', 'platevo-demo');
 
     expect(await screen.findByText(WENT_WRONG)).toBeOnTheScreen();
-    expect(Object.fromEntries(storedSessionKeys)).toEqual(stored);
+    expect(Object.fromEntries(storedSessionKeys)).toEqual({});
     expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['the push service fails', () => push.getToken.mockRejectedValueOnce(new Error('FCM unavailable'))],
+    ['the registration is refused with 401', () => backend.on('POST', SAVE_DEVICE, { status: 401, body: {} })],
+    ['the registration fails with 500', () => backend.on('POST', SAVE_DEVICE, { status: 500, body: {} })],
+    ['the registration gets no answer', () => backend.on('POST', SAVE_DEVICE, 'no-answer')],
+  ])('when %s, logs it and still signs in and follows the redirect', async (_case, breakIt) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    answerSignIn();
+    breakIt();
+    await openFromCheckout();
+    logIn('demo@platevo.test', 'platevo-demo');
+
+    expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
+    expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
+    expect(warn).toHaveBeenCalledWith('Device registration failed:', expect.anything());
+    expect(screen.queryByText('Login Failed')).not.toBeOnTheScreen();
   });
 
   it('logs the failure without the credentials', async () => {
@@ -205,6 +217,13 @@ describe('the reset sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     expect(await screen.findByText('Enter your email to reset password:')).toBeOnTheScreen();
   }
+
+  it('stops the sign-in fields at 1000 characters and the reset address at 320, as the backend does', async () => {
+    await openSheet();
+    expect(screen.getByLabelText('Reset email').props.maxLength).toBe(320);
+    const signInFields = ['Email', 'Password'].map((label) => screen.getByLabelText(label, { includeHiddenElements: true }));
+    expect(signInFields.map((input) => input.props.maxLength)).toEqual([1000, 1000]);
+  });
 
   it('sends the trimmed, lower-cased address, confirms, and opens empty again after "Close"', async () => {
     backend.on('POST', FORGOT, { status: 200, body: { message: 'On its way.' } });

@@ -128,8 +128,6 @@ describe('handleGoogleLogin', () => {
     ['Google gives no ID token', () => (googleAccount.idToken = ''), {}],
     ['the backend refuses the token', () => backend.on('POST', GOOGLE_LOGIN, { status: 401, body: {} }), {}],
     ['the answer has no expires_in', () => backend.on('POST', GOOGLE_LOGIN, WITHOUT_EXPIRY), {}],
-    ['the registration fails', () => backend.on('POST', SAVE_DEVICE, { status: 500, body: {} }), STORED_SIGN_IN_KEYS],
-    ['the push service fails', () => push.getToken.mockRejectedValueOnce(new Error('FCM unavailable')), STORED_SIGN_IN_KEYS],
   ])('fails with one toast when %s, and stores only what came before', async (_case, breakIt, stored) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     answerSignIn(GOOGLE_LOGIN);
@@ -215,7 +213,6 @@ describe('handleAppleLogin', () => {
     ['the backend refuses the token', () => backend.on('POST', APPLE_LOGIN, { status: 401, body: {} }), undefined, {}],
     // Stored, that text would break the session restore at the next start.
     ['the answer has no expires_in', () => backend.on('POST', APPLE_LOGIN, WITHOUT_EXPIRY), undefined, {}],
-    ['the registration fails', () => backend.on('POST', SAVE_DEVICE, { status: 401, body: {} }), undefined, STORED_SIGN_IN_KEYS],
   ])('fails with one toast when %s, and stores only what came before', async (_case, breakIt, logText, stored) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     answerSignIn(APPLE_LOGIN);
@@ -232,5 +229,24 @@ describe('handleAppleLogin', () => {
     expect(Object.fromEntries(storedSessionKeys)).toEqual(stored);
     expect(sessionKeyStore.setItem).not.toHaveBeenCalled();
     expect(screen.getByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen();
+  });
+});
+
+describe('a failed device registration', () => {
+  it.each([
+    ['Google', GOOGLE_LOGIN, 'Continue with Google', 'the push service fails', () => push.getToken.mockRejectedValueOnce(new Error('No Play services'))],
+    ['Google', GOOGLE_LOGIN, 'Continue with Google', 'the registration fails', () => backend.on('POST', SAVE_DEVICE, { status: 500, body: {} })],
+    ['Apple', APPLE_LOGIN, 'Continue with Apple', 'the registration is refused', () => backend.on('POST', SAVE_DEVICE, { status: 401, body: {} })],
+  ])('is logged, and the %s sign-in goes on to the redirect when %s', async (_way, path, button, _case, breakIt) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    answerSignIn(path);
+    breakIt();
+    await openFromCheckout();
+    fireEvent.press(await screen.findByRole('button', { name: button }));
+
+    expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
+    expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
+    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
+    expect(warn).toHaveBeenCalledWith('Device registration failed:', expect.anything());
   });
 });

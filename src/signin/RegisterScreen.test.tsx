@@ -49,6 +49,30 @@ describe('handleRegister', () => {
     expect(backend.requestsTo('POST', REGISTER)).toHaveLength(0);
   });
 
+  it('ignores presses while the registration runs: one request, "Registering..." and busy', async () => {
+    let answer: (answer: FakeAnswer) => void = () => {};
+    backend.on('POST', REGISTER, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await openRegister();
+    fillIn(COMPLETE);
+    pressRegister();
+
+    const busyButton = await screen.findByRole('button', { name: 'Registering...' });
+    expect(busyButton).toBeBusy();
+    fireEvent.press(busyButton);
+    await act(async () => answer(CREATED));
+
+    expect(await screen.findByText('Account created 🎉')).toBeOnTheScreen();
+    expect(screen.queryByText('Registration failed')).not.toBeOnTheScreen();
+    expect(backend.requestsTo('POST', REGISTER)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Register' })).not.toBeBusy();
+  });
+
+  it('stops each field at the backend’s limit of 1000 characters', async () => {
+    await openRegister();
+    const limits = ['Name', 'Email', 'Password', 'Confirm Password'].map((label) => screen.getByLabelText(label).props.maxLength);
+    expect(limits).toEqual([1000, 1000, 1000, 1000]);
+  });
+
   it('with two different passwords sends nothing', async () => {
     await openRegister();
     fillIn({ ...COMPLETE, confirmation: 'Pa55 Word' });

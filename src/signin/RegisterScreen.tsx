@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
 import { bodyText, toApiFailure } from '@/session/apiFailure';
+import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { InputText } from '@/ui/InputText';
@@ -25,8 +26,11 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
+  // Presses while a registration runs are ignored: a second one would be refused as a taken address.
+  const registering = useRef(false);
 
   const handleRegister = useCallback(async () => {
+    if (registering.current) return;
     // Texts of spaces count as filled, and everything is sent exactly as typed: the backend decides.
     if (!name || !email || !password || !confirmation) {
       showToast({ kind: 'error', title: 'Missing fields', message: 'Please fill in all fields.' });
@@ -36,6 +40,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       showToast({ kind: 'error', title: 'Password mismatch', message: 'Passwords do not match.' });
       return;
     }
+    registering.current = true;
     setBusy(true);
     try {
       await requestRegistration({ name, email, password });
@@ -53,6 +58,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         message: bodyText(body, 'message') ?? 'Please try again later.',
       });
     } finally {
+      registering.current = false;
       setBusy(false);
     }
   }, [name, email, password, confirmation, navigation]);
@@ -61,13 +67,21 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
       <SignInFrame heading="Register">
         <BackArrow onPress={() => navigation.goBack()} />
-        <InputText variety="full" label="Name" placeHolder="Name" value={name} onChangeText={setName} />
+        <InputText
+          variety="full"
+          label="Name"
+          placeHolder="Name"
+          maxLength={FIELD_LIMITS.accountText}
+          value={name}
+          onChangeText={setName}
+        />
         <CredentialFields email={email} onEmailChange={setEmail} password={password} onPasswordChange={setPassword} />
         <InputText
           variety="full"
           label="Confirm Password"
           placeHolder="Confirm Password"
           type="password"
+          maxLength={FIELD_LIMITS.accountText}
           value={confirmation}
           onChangeText={setConfirmation}
         />
@@ -77,6 +91,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
           rounded
           width="100%"
           style={styles.register}
+          busy={busy}
           onPress={() => void handleRegister()}
         />
       </SignInFrame>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/platform/logger';
+import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { emailKeyboard } from '@/ui/emailKeyboard';
@@ -61,6 +62,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
                 placeholderTextColor={colourThemes.appGrey}
                 {...emailKeyboard}
                 autoCapitalize="none"
+                maxLength={FIELD_LIMITS.email}
                 value={resetEmail}
                 onChangeText={setResetEmail}
                 style={styles.field}

@@ -36,8 +36,7 @@ export function readSignInAnswer(body: unknown): SignInKeys {
 /**
  * What every sign-in does with the backend's answer, each step waiting for the last: store the
  * four keys, register the device with the new access token, then tell the session store. A
- * failure stops it where it happened, so keys stored before a failed registration stay stored
- * and the session store is not told.
+ * failed device registration does not stop it; a failure to store the keys does.
  */
 export function useStartSession(): (answer: unknown) => Promise<void> {
   const { login } = useAuth();
