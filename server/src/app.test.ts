@@ -93,7 +93,8 @@ describe('HTTP conventions', () => {
 });
 
 describe('addresses the server hands out', () => {
-  const evilHost = { host: 'evil.example' };
+  // A name the server answers for, but not the one it hands out.
+  const evilHost = { host: 'localhost:9999' };
   const addresses: [string, (app: FastifyInstance) => Promise<string>][] = [
     [
       'the link of the reset e-mail',
