@@ -1,8 +1,8 @@
 /**
  * Load test of the development backend: many customers at once, on loopback, against a fresh
  * database. Prints requests per second and latency per endpoint, then checks that nothing broke:
- * no 5xx answer, throttled sign-ins answered 429, and every order and booking answered 201 in the
- * database exactly once.
+ * no 5xx answer, throttled sign-ins and bookings answered 429, and every order and booking answered
+ * 201 in the database exactly once.
  *
  *   npm run load                      (LOAD_SECONDS=10 npm run load for a shorter run)
  */
@@ -279,23 +279,27 @@ async function main() {
     db.close();
 
     const signIns = rows.find(({ mix }) => mix.endpoint === 'POST users/login')!.result;
+    const bookingAnswers = rows.find(({ mix }) => mix.endpoint === 'POST bookings/book_event')!.result;
     const problems = [
       ...rows.filter(({ result }) => result['5xx'] > 0).map(({ mix, result }) => `${result['5xx']} 5xx answers from ${mix.endpoint}`),
       ...rows.filter(({ result }) => result.errors + result.timeouts > 0).map(({ mix }) => `requests without an answer to ${mix.endpoint}`),
       ...(signIns['4xx'] !== countOf(signIns, 429) ? ['sign-ins refused otherwise than with 429'] : []),
+      ...(bookingAnswers['4xx'] !== countOf(bookingAnswers, 429) ? ['bookings refused otherwise than with 429'] : []),
       ...storedOnce('orders', orders, streets),
       ...storedOnce('bookings', bookings, names),
     ];
     const inFlight = (record: ReturnType<typeof markers>) => record.sent.size - record.answered.size;
     console.log('');
     console.log(`Orders: ${orders.created.length} answered 201, ${streets.length} in the database (${inFlight(orders)} in flight at the end).`);
-    console.log(`Bookings: ${bookings.created.length} answered 201, ${names.length} in the database (${inFlight(bookings)} in flight at the end).`);
+    console.log(
+      `Bookings: ${bookings.created.length} answered 201, ${names.length} in the database (${inFlight(bookings)} in flight at the end), ${countOf(bookingAnswers, 429)} throttled with 429.`,
+    );
     console.log(`Sign-ins: ${signIns['2xx']} signed in, ${countOf(signIns, 429)} throttled with 429.`);
     if (problems.length > 0) {
       console.log(`\nFAILED:\n${problems.map((problem) => `- ${problem}`).join('\n')}`);
       process.exitCode = 1;
     } else {
-      console.log('\nAll checks hold: no 5xx, throttled sign-ins answered 429, every order and booking stored once.');
+      console.log('\nAll checks hold: no 5xx, throttled sign-ins and bookings answered 429, every order and booking stored once.');
     }
   } finally {
     await server.stop();

@@ -93,7 +93,8 @@ describe('HTTP conventions', () => {
 });
 
 describe('addresses the server hands out', () => {
-  const evilHost = { host: 'evil.example' };
+  // A name the server answers for, but not the one it hands out.
+  const evilHost = { host: 'localhost:9999' };
   const addresses: [string, (app: FastifyInstance) => Promise<string>][] = [
     [
       'the link of the reset e-mail',
@@ -278,6 +279,7 @@ describe('settings and database', () => {
     { PLATEVO_SEED_LONG_CATEGORY: '5001' },
     { PLATEVO_CORS_ORIGINS: 'localhost:8081' },
     { PLATEVO_SCRYPT_N: '1000' },
+    { PLATEVO_REQUEST_TIMEOUT_SECONDS: '0' },
     { PLATEVO_CONTACT_WHATSAPP: '07700 900123' },
     { PLATEVO_PUBLIC_ORIGIN: 'http://192.168.1.20:8080/app' },
   ]) {

@@ -6,18 +6,45 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
 import { HttpError, escapeHtml, htmlPage, publicOrigin, type AppContext } from './http.ts';
+import { isLoopbackHostHeader } from './network.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
 import { foodRoutes } from './routes/food.ts';
 import { validationMessage, type ValidationIssue } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
-import { AttemptLimiter, hashPassword, newToken } from './security.ts';
+import { AttemptLimiter, QueueFullError, hashPassword, newToken } from './security.ts';
 import { repoRoot, type Settings } from './settings.ts';
 
 const API_PREFIX = '/platevoapi';
 const IMAGES_DIR = path.join(repoRoot, 'server', 'assets', 'images');
 const MINUTE = 60 * 1000;
+
+// How long a connection may take over its headers, stay silent, or stay open between requests, and
+// how many may be open at once: slow or idle connections must not pile up. The time-out for a
+// whole request is a setting.
+const HEADERS_TIMEOUT_MS = 10_000;
+const IDLE_TIMEOUT_MS = 60_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+export const MAX_CONNECTIONS = 256;
+/** How often the server looks for requests past their time-outs. */
+const TIMEOUT_CHECK_MS = 1_000;
+
+/**
+ * The path of a request, without query or fragment. A request line may name a whole address
+ * ("GET http://host/path"), which is routed by its path all the same.
+ */
+function pathOf(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0];
+}
+
+/** The host a request is addressed to: the one of a whole address on the request line, else `Host`. */
+function hostOf(request: FastifyRequest): string | undefined {
+  return /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(request.url)?.[1] ?? request.headers.host;
+}
+
+/** Answers with a live token or other customers' data: never kept by a browser or a cache. */
+const NO_STORE_PATH = /^(?:\/platevoapi(?:\/|$)|\/dev\/|\/reset-password$)/;
 
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {
@@ -89,8 +116,13 @@ function webCachePolicy(relativePath: string): string {
 
 /** Builds the server (not listening). The database is created, migrated and seeded when it gets ready. */
 export function buildServer(settings: Settings): FastifyInstance {
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     bodyLimit: 100 * 1024,
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeoutMs), connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
     logger:
@@ -106,6 +138,8 @@ export function buildServer(settings: Settings): FastifyInstance {
           },
   });
 
+  app.server.maxConnections = MAX_CONNECTIONS;
+
   const db = openDatabase(settings.dbPath);
   const ctx: AppContext = {
     db,
@@ -115,7 +149,11 @@ export function buildServer(settings: Settings): FastifyInstance {
       loginByEmail: new AttemptLimiter(5, 15 * MINUTE),
       loginByAddress: new AttemptLimiter(20, 15 * MINUTE),
       resetByEmail: new AttemptLimiter(5, 15 * MINUTE),
+      resetByAddress: new AttemptLimiter(10, 15 * MINUTE),
+      passwordChangesByAccount: new AttemptLimiter(5, 15 * MINUTE),
+      passwordChangesByAddress: new AttemptLimiter(20, 15 * MINUTE),
       messagesByAddress: new AttemptLimiter(300, 10 * MINUTE),
+      bookingsByAddress: new AttemptLimiter(30, 60 * MINUTE),
       registrationsByAddress: new AttemptLimiter(20, 60 * MINUTE),
     },
     dummyPasswordHash: hashPassword(newToken(), settings.scryptN),
@@ -125,15 +163,26 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.addHook('onReady', async () => {
     if (settings.seed) await seedIfEmpty(db, settings.scryptN, settings.longCategoryDishes);
   });
+  // The limiters drop the keys whose attempts have all expired.
+  const sweeper = setInterval(() => Object.values(ctx.limits).forEach((limiter) => limiter.sweep()), MINUTE).unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
+  });
+
+  // A page whose own name was rebound to this machine sends that name: answering it would hand the
+  // page a signed-in customer's data. Only this machine's loopback names and the public origin pass.
+  app.addHook('onRequest', async (request, reply) => {
+    const host = hostOf(request);
+    if (isLoopbackHostHeader(host) || host?.toLowerCase() === new URL(publicOrigin(app)).host) return;
+    return reply.code(421).send({ message: 'This server does not answer for that host name.' });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/')) {
+    if (NO_STORE_PATH.test(pathOf(request.url))) {
       reply.header('cache-control', 'no-store');
     } else {
       // The web export's files come brotli, gzip or plain, as the request's Accept-Encoding allows.
@@ -165,6 +214,12 @@ export function buildServer(settings: Settings): FastifyInstance {
         .headers(error.headers)
         .code(error.statusCode)
         .send({ ...error.extra, message: error.message });
+    }
+    if (error instanceof QueueFullError) {
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: 'We are busy right now. Please try again in a few seconds.' });
     }
     if (error.validation) {
       return reply.code(400).send({ message: validationMessage(error.validation as ValidationIssue[]) });
@@ -236,7 +291,7 @@ export function buildServer(settings: Settings): FastifyInstance {
 
   /** A page of the app itself, answered with its index.html (a path the web folder refused is not one). */
   const isAppPage = (request: FastifyRequest): boolean => {
-    const url = request.url.split('?')[0];
+    const url = pathOf(request.url);
     if (!hasWebExport || !(request.method === 'GET' || request.method === 'HEAD') || !wantsHtml(request.headers.accept)) return false;
     if (url === API_PREFIX || [`${API_PREFIX}/`, '/dev/', '/images/'].some((prefix) => url.startsWith(prefix))) return false;
     try {

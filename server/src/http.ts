@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import type { FakeStripe } from './fakeStripe.ts';
-import { listenOrigin } from './network.ts';
+import { clientKey, listenOrigin } from './network.ts';
 import type { AttemptLimiter } from './security.ts';
 import type { Settings } from './settings.ts';
 import { userByAccessToken, type AuthenticatedUser } from './users.ts';
@@ -15,7 +15,11 @@ export interface AppContext {
     loginByEmail: AttemptLimiter;
     loginByAddress: AttemptLimiter;
     resetByEmail: AttemptLimiter;
+    resetByAddress: AttemptLimiter;
+    passwordChangesByAccount: AttemptLimiter;
+    passwordChangesByAddress: AttemptLimiter;
     messagesByAddress: AttemptLimiter;
+    bookingsByAddress: AttemptLimiter;
     registrationsByAddress: AttemptLimiter;
   };
   /** A hash of a random password, checked when an e-mail address has no account. */
@@ -48,6 +52,11 @@ export function accessTokenOf(request: FastifyRequest): string | undefined {
   const authorization = request.headers.authorization;
   if (authorization && /^Bearer\s+/i.test(authorization)) return authorization.replace(/^Bearer\s+/i, '').trim();
   return undefined;
+}
+
+/** The client a request counts against in the per-address limits (see clientKey). */
+export function clientOf(request: FastifyRequest): string {
+  return clientKey(request.ip);
 }
 
 /** The signed-in customer, or undefined when no valid token came with the request. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { TaskQueue } from './security.ts';
+import { AttemptLimiter, LIMITER_MAX_KEYS, QueueFullError, TaskQueue } from './security.ts';
 
 test('a queued task that fails hands its place to the next one', async () => {
   const queue = new TaskQueue(1);
@@ -16,4 +16,40 @@ test('a queued task that fails hands its place to the next one', async () => {
   await assert.rejects(failing, /scrypt failed/);
   assert.equal(await next, 'hashed');
   assert.deepEqual(started, ['failing', 'next']);
+});
+
+test('a queue holds as many waiting tasks as it may, and refuses the next one at once', async () => {
+  const queue = new TaskQueue(1, 2);
+  let finish!: () => void;
+  const running = queue.run(() => new Promise<void>((resolve) => (finish = resolve)));
+  const waiting = [queue.run(async () => 'second'), queue.run(async () => 'third')];
+  await assert.rejects(queue.run(async () => 'fourth'), QueueFullError);
+  finish();
+  await running;
+  assert.deepEqual(await Promise.all(waiting), ['second', 'third']);
+  assert.equal(await queue.run(async () => 'later'), 'later');
+});
+
+test(`an attempt limiter keeps at most ${LIMITER_MAX_KEYS} keys, pushing out the one counted longest ago`, () => {
+  const limiter = new AttemptLimiter(1, 60_000);
+  limiter.count('first');
+  for (let i = 0; i < LIMITER_MAX_KEYS + 100; i++) limiter.count(`key ${i}`);
+  assert.equal(limiter.size, LIMITER_MAX_KEYS);
+  assert.equal(limiter.retryAfterMs('first'), 0);
+  assert.ok(limiter.retryAfterMs(`key ${LIMITER_MAX_KEYS + 99}`) > 0);
+});
+
+test('sweeping an attempt limiter drops only the keys whose attempts have all expired', () => {
+  let now = 0;
+  const limiter = new AttemptLimiter(3, 1000, () => now);
+  limiter.count('old');
+  now = 600;
+  limiter.count('recent');
+  limiter.count('old');
+  now = 1200;
+  limiter.sweep();
+  assert.equal(limiter.size, 2);
+  now = 1700;
+  limiter.sweep();
+  assert.equal(limiter.size, 0);
 });

@@ -1,19 +1,34 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
 
 const KEY_LENGTH = 32;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const SCRYPT_MAXMEM = 256 * 1024 * 1024;
 
-/** Runs at most `limit` tasks at a time; the others wait their turn, first come first served. */
+/** A task refused because as many as the queue takes are already waiting. */
+export class QueueFullError extends Error {
+  constructor() {
+    super('too many tasks waiting');
+  }
+}
+
+/**
+ * Runs at most `limit` tasks at a time; up to `maxWaiting` others wait their turn, first come first
+ * served, and any beyond are refused with a QueueFullError.
+ */
 export class TaskQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxWaiting = Infinity,
+  ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running < this.limit) this.running++;
+    else if (this.waiting.length >= this.maxWaiting) throw new QueueFullError();
     // A finishing task hands its place straight to the next one in line.
     else await new Promise<void>((resolve) => this.waiting.push(resolve));
     try {
@@ -28,10 +43,17 @@ export class TaskQueue {
 
 /**
  * One hash takes 128 × N × r bytes (128 MiB at the default cost), so a burst of sign-ins or
- * registrations waits here rather than taking the process's memory with it.
+ * registrations waits here rather than taking the process's memory with it. As many run at once as
+ * the machine has cores, but at least 2, and one fewer than Node's thread pool, which runs them:
+ * reading files (the web export) must not wait behind hashes.
  */
-export const PARALLEL_HASHES = 2;
-const hashing = new TaskQueue(PARALLEL_HASHES);
+export const PARALLEL_HASHES = Math.max(
+  2,
+  Math.min(os.availableParallelism(), (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1),
+);
+/** Hashes that may wait for their turn; a request beyond them is answered 503 rather than left waiting. */
+export const HASHES_WAITING = 20;
+const hashing = new TaskQueue(PARALLEL_HASHES, HASHES_WAITING);
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return hashing.run(
@@ -77,9 +99,13 @@ export function randomId(bytes = 12): string {
   return crypto.randomBytes(bytes).toString('hex');
 }
 
+/** Keys an attempt limiter keeps at most; a new key beyond them pushes out the one counted longest ago. */
+export const LIMITER_MAX_KEYS = 10_000;
+
 /**
  * Counts attempts per key in a sliding window. An attempt is counted before its outcome is known,
- * so attempts sent side by side are counted too.
+ * so attempts sent side by side are counted too. Keys whose attempts have all expired are dropped
+ * by `sweep`, and at most `maxKeys` are kept, so many distinct keys cannot take the memory.
  */
 export class AttemptLimiter {
   private attempts = new Map<string, number[]>();
@@ -88,7 +114,21 @@ export class AttemptLimiter {
     private readonly maxAttempts: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
+    private readonly maxKeys = LIMITER_MAX_KEYS,
   ) {}
+
+  /** Keys held. */
+  get size(): number {
+    return this.attempts.size;
+  }
+
+  /** Drops every key whose attempts have all left the window. */
+  sweep(): void {
+    const since = this.now() - this.windowMs;
+    for (const [key, list] of this.attempts) {
+      if (list[list.length - 1] <= since) this.attempts.delete(key);
+    }
+  }
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
@@ -108,6 +148,9 @@ export class AttemptLimiter {
   count(key: string): void {
     const list = this.recent(key);
     list.push(this.now());
+    // Set anew, so the map's order stays the order keys were last counted in.
+    this.attempts.delete(key);
+    if (this.attempts.size >= this.maxKeys) this.attempts.delete(this.attempts.keys().next().value!);
     this.attempts.set(key, list);
   }
 

@@ -27,6 +27,8 @@ export interface Settings {
   devTools: boolean;
   contactEmail: string;
   contactWhatsApp: string;
+  /** Time a request may take to arrive whole, headers and body. */
+  requestTimeoutSeconds: number;
   /** scrypt cost parameter for new password hashes. */
   scryptN: number;
   logLevel: string;
@@ -119,6 +121,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devTools: flag(env, 'PLATEVO_DEV_TOOLS', true),
     contactEmail: email,
     contactWhatsApp: whatsApp,
+    requestTimeoutSeconds: integer(env, 'PLATEVO_REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
     scryptN,
     logLevel: text(env, 'PLATEVO_LOG_LEVEL', 'info'),
   };

@@ -1,4 +1,5 @@
 /** Helpers for the server's tests. */
+import net from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed.ts';
@@ -87,6 +88,22 @@ export function statusCounts(responses: LightMyRequestResponse[]): Record<number
   return counts;
 }
 
+/** A valid event booking, as the app sends it, with any fields changed. */
+export function booking(overrides: Record<string, unknown> = {}) {
+  const day = new Date(Date.now() + 30 * 86400 * 1000).toISOString().slice(0, 10);
+  return {
+    name: 'Ama Mensah',
+    email: 'ama@example.com',
+    phone: '07700900123',
+    event_date: `${day}T14:00:00.000Z`,
+    address: { street: '2 Park Road', city: 'Leeds', postcode: 'LS1 4AP' },
+    guests: '40',
+    notes: '',
+    package: [{ menu: 'Jollof Rice & Chicken' }, { menu: '' }],
+    ...overrides,
+  };
+}
+
 /** A delivery day a week or so ahead that is not a Saturday, as the app sends it. */
 export function deliveryDay(daysAhead = 7, weekday?: number): string {
   const date = new Date();
@@ -106,4 +123,34 @@ export function outbox(app: FastifyInstance): Promise<{ channel: string; recipie
 
 export function count(app: FastifyInstance, table: string): number {
   return (app.platevo.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+/** Listens on a free loopback port and gives the port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as net.AddressInfo).port;
+}
+
+export interface RawAnswer {
+  status: number;
+  /** Header names lower-cased. */
+  headers: Record<string, string>;
+}
+
+/** Sends a request exactly as written (its request line and headers) and reads the answer's head. */
+export function rawRequest(port: number, head: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const [statusLine, ...lines] = received.split('\r\n\r\n')[0].split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers });
+    });
+    socket.write(`${head}\r\nConnection: close\r\n\r\n`);
+  });
 }

@@ -159,13 +159,15 @@ export interface OutsideIdentity {
 }
 
 /** The customer an identity signs in as, or why it may not sign in. */
-export type IdentitySignIn = { user: UserRow } | { refused: 'password-account' };
+export type IdentitySignIn = { user: UserRow } | { refused: 'password-account' | 'proved-account' };
 
 /**
  * Finds the user of an outside identity, else the user with its e-mail, else creates one. An
  * identity that proves nothing never reaches an account with a password. One whose provider
  * checked the e-mail takes over an account whose owner never proved it: registering proves
- * nothing, so that password is removed and its sessions end before the identity is linked.
+ * nothing, so whatever else signs in to it goes before the identity is linked (its password, its
+ * sessions, the identities linked so far, none of which proved the e-mail, and open reset links).
+ * An identity that proves nothing never joins an account whose e-mail was proved either.
  */
 export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySignIn {
   return db.transaction((): IdentitySignIn => {
@@ -177,14 +179,15 @@ export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySign
       return user.password_hash && identity.development ? { refused: 'password-account' } : { user };
     }
     let user = identity.email ? userByEmail(db, identity.email) : undefined;
-    if (user?.password_hash) {
-      if (!identity.emailVerified) return { refused: 'password-account' };
+    if (user?.password_hash && !identity.emailVerified) return { refused: 'password-account' };
+    if (user?.email_verified && !identity.emailVerified) return { refused: 'proved-account' };
+    if (user && identity.emailVerified) {
       if (!user.email_verified) {
         db.prepare('UPDATE users SET password_hash = NULL, updated_at = ? WHERE id = ?').run(new Date().toISOString(), user.id);
         revokeSessions(db, user.id);
+        db.prepare('DELETE FROM user_identities WHERE user_id = ?').run(user.id);
+        db.prepare('DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL').run(user.id);
       }
-    }
-    if (user && identity.emailVerified) {
       db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
     }
     if (!user) {

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../seed.ts';
-import { PARALLEL_HASHES, tokenHash } from '../security.ts';
+import { HASHES_WAITING, PARALLEL_HASHES, tokenHash } from '../security.ts';
 import {
   CUSTOMER_PASSWORD,
   basic,
@@ -217,23 +217,31 @@ describe('registration bursts', () => {
     assert.equal((await register(app, 'elsewhere@example.com', '10.6.0.2')).statusCode, 201);
   });
 
-  test(`60 registrations at once from 60 addresses all succeed, hashing at most ${PARALLEL_HASHES} passwords at a time`, async (t) => {
+  test(`registrations at once from as many addresses: ${PARALLEL_HASHES} hashed at a time, ${HASHES_WAITING} waiting, the rest 503 with Retry-After`, async (t) => {
     const app = await startApp();
     t.after(() => app.close());
+    await app.platevo.dummyPasswordHash;
+    const before = count(app, 'users');
     const scrypt = crypto.scrypt;
     let running = 0;
     let mostAtOnce = 0;
+    // Each hash takes a while, so the whole burst arrives while the first ones run.
     t.mock.method(crypto, 'scrypt', (...args: unknown[]) => {
       const done = args.pop() as (err: Error | null, key: Buffer) => void;
       running++;
       mostAtOnce = Math.max(mostAtOnce, running);
-      (scrypt as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
-        running--;
-        done(err, key);
-      });
+      (scrypt as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) =>
+        setTimeout(() => {
+          running--;
+          done(err, key);
+        }, 50),
+      );
     });
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => register(app, `crowd${i}@example.com`, `10.7.0.${i}`)));
-    assert.deepEqual(statusCounts(answers), { 201: 60 });
+    const room = PARALLEL_HASHES + HASHES_WAITING;
+    const answers = await Promise.all(Array.from({ length: room + 10 }, (_, i) => register(app, `crowd${i}@example.com`, `10.7.${i >> 8}.${i & 255}`)));
+    assert.deepEqual(statusCounts(answers), { 201: room, 503: 10 });
+    assert.ok(answers.filter((a) => a.statusCode === 503).every((a) => Number(a.headers['retry-after']) > 0 && a.json().message));
+    assert.equal(count(app, 'users'), before + room);
     assert.equal(mostAtOnce, PARALLEL_HASHES);
   });
 });

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   HttpError,
   badRequest,
+  clientOf,
   countAttempt,
   escapeHtml,
   htmlPage,
@@ -33,6 +34,7 @@ import {
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
 const RESET_TTL_SECONDS = 3600;
+const EMAIL_TAKEN = 'An account with this email address already exists.';
 
 function checkEmail(email: string): string {
   const normalised = normaliseEmail(email);
@@ -164,13 +166,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = ownAccount(ctx, request);
       const email = checkEmail(request.body.email);
       const password = request.body.password;
-      if (password !== undefined) checkPassword(password);
-      const other = userByEmail(db, email);
-      if (other && other.id !== user.id) {
-        throw new HttpError(409, 'That email address is already used by another account.');
+      if (password !== undefined) {
+        checkPassword(password);
+        // Counted before hashing, as sign-ins are, so a burst of changes cannot hold the hashing queue.
+        countAttempt(
+          [
+            [ctx.limits.passwordChangesByAddress, clientOf(request)],
+            [ctx.limits.passwordChangesByAccount, String(user.id)],
+          ],
+          'Too many password changes. Please wait a few minutes and try again.',
+        );
       }
+      const other = userByEmail(db, email);
+      if (other && other.id !== user.id) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
       const passwordHash = password !== undefined ? await hashPassword(password, settings.scryptN) : null;
-      db.transaction(() => {
+      const update = db.transaction(() => {
         // A new address is not proved yet.
         db.prepare(
           `UPDATE users SET email_verified = CASE WHEN email = @email THEN email_verified ELSE 0 END,
@@ -181,7 +191,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           // A new password ends every other session; this one stays signed in.
           revokeSessions(db, user.id, user.session_refresh_hash);
         }
-      })();
+      });
+      try {
+        update();
+      } catch (err) {
+        // Another account took the address while the password was hashed.
+        if (isUniqueViolation(err)) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
+        throw err;
+      }
       return {
         message: passwordHash ? 'Your details and password have been updated.' : 'Details updated successfully.',
         result: userRecord(userById(db, user.id) as UserRow),
@@ -235,7 +252,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         if ('refused' in signIn) {
           throw new HttpError(
             409,
-            'This email address belongs to an account with a password. Sign in with your email and password.',
+            signIn.refused === 'password-account'
+              ? 'This email address belongs to an account with a password. Sign in with your email and password.'
+              : 'This email address belongs to an account that signs in another way. Sign in the way you did before.',
           );
         }
         return issueSession(db, signIn.user, lifetimes);
@@ -246,7 +265,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/platevoapi/users/login', async (request, reply) => {
     const limitText = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
     const { loginByAddress, loginByEmail } = ctx.limits;
-    const addressKey = request.ip;
+    const addressKey = clientOf(request);
     const credentials = readBasic(request.headers.authorization);
     if (!credentials) {
       countAttempt([[loginByAddress, addressKey]], limitText);
@@ -279,6 +298,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
+      countAttempt([[ctx.limits.resetByAddress, clientOf(request)]], 'Too many reset requests. Please try again later.');
       const email = normaliseEmail(request.body.email);
       if (email === '') throw badRequest('Enter your email address.');
       const answer = { message: 'If an account exists for that address, a link to reset the password is on its way.' };
@@ -325,17 +345,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const email = checkEmail(request.body.email);
       checkPassword(request.body.password);
       countAttempt(
-        [[ctx.limits.registrationsByAddress, request.ip]],
+        [[ctx.limits.registrationsByAddress, clientOf(request)]],
         'Too many registrations from this address. Please try again later.',
       );
-      const taken = 'An account with this email address already exists.';
-      if (userByEmail(db, email)) throw new HttpError(409, taken, { error: taken });
+      if (userByEmail(db, email)) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
       const passwordHash = await hashPassword(request.body.password, settings.scryptN);
       try {
         const user = createUser(db, { name, email, passwordHash });
         return reply.code(201).send({ message: 'Account created. You can now sign in.', public_id: user.public_id });
       } catch (err) {
-        if (isUniqueViolation(err)) throw new HttpError(409, taken, { error: taken });
+        if (isUniqueViolation(err)) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
         throw err;
       }
     },
@@ -384,9 +403,7 @@ function resetPasswordPage(page: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
   page.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    if (!liveReset(ctx, token)) {
-      return htmlPage(reply, 'Reset link expired', '<h1>This link has expired</h1><p>Ask for a new one in the app.</p>', 400);
-    }
+    if (!liveReset(ctx, token)) return expiredLink(reply);
     return htmlPage(
       reply,
       'Choose a new password',
@@ -404,10 +421,7 @@ function resetPasswordPage(page: FastifyInstance, ctx: AppContext): void {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const token = typeof body.token === 'string' ? body.token : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    const reset = liveReset(ctx, token);
-    if (!reset) {
-      return htmlPage(reply, 'Reset link expired', '<h1>This link has expired</h1><p>Ask for a new one in the app.</p>', 400);
-    }
+    if (!liveReset(ctx, token)) return expiredLink(reply);
     if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX || password !== body.confirm) {
       return htmlPage(
         reply,
@@ -416,7 +430,18 @@ function resetPasswordPage(page: FastifyInstance, ctx: AppContext): void {
         400,
       );
     }
-    const passwordHash = await hashPassword(password, settings.scryptN);
+    // The link is claimed before the slow hash, in one statement, so it works once however many
+    // requests bring it at the same time.
+    const reset = claimReset(ctx, token);
+    if (!reset) return expiredLink(reply);
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPassword(password, settings.scryptN);
+    } catch (err) {
+      // Nothing was changed: the link stays usable.
+      db.prepare('UPDATE password_resets SET used_at = NULL WHERE token_hash = ?').run(tokenHash(token));
+      throw err;
+    }
     db.transaction(() => {
       // Opening the link from the e-mail proves the address.
       db.prepare('UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?').run(
@@ -434,11 +459,26 @@ function resetPasswordPage(page: FastifyInstance, ctx: AppContext): void {
   });
 }
 
+function expiredLink(reply: FastifyReply): FastifyReply {
+  return htmlPage(reply, 'Reset link expired', '<h1>This link has expired</h1><p>Ask for a new one in the app.</p>', 400);
+}
+
+const RESET_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
 function liveReset(ctx: AppContext, token: string): { user_id: number } | undefined {
-  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+  if (!RESET_TOKEN.test(token)) return undefined;
   return ctx.db
     .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
     .get(tokenHash(token), Math.floor(Date.now() / 1000)) as { user_id: number } | undefined;
+}
+
+/** Marks a live reset link used and tells whose it is; undefined when it was not live. */
+function claimReset(ctx: AppContext, token: string): { user_id: number } | undefined {
+  if (!RESET_TOKEN.test(token)) return undefined;
+  const now = Math.floor(Date.now() / 1000);
+  return ctx.db
+    .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id')
+    .get(now, tokenHash(token), now) as { user_id: number } | undefined;
 }
 
 /** The customer's payment customer identifier, created on first use. */

@@ -18,21 +18,20 @@ describe('development pages', () => {
     ['this machine by IPv4 address, any port', '127.0.0.1', '127.0.0.1:41234', 200],
     ['this machine over IPv6', '::1', '[::1]:8080', 200],
     ['this machine, IPv4 mapped into IPv6, no port', '::ffff:127.0.0.1', 'LOCALHOST', 200],
-    ['a phone on the network', '192.168.1.30', '192.168.1.20:8080', 404],
     ['a phone on the network naming localhost', '192.168.1.30', 'localhost:8080', 404],
-    ['a page rebound to this machine', '127.0.0.1', 'evil.example:8080', 404],
-    ['a name that only starts like localhost', '127.0.0.1', 'localhost.evil.example', 404],
-    ['this machine by its network address', '127.0.0.1', '192.168.1.20:8080', 404],
+    // Names the server does not answer for at all.
+    ['a phone on the network', '192.168.1.30', '192.168.1.20:8080', 421],
+    ['a page rebound to this machine', '127.0.0.1', 'evil.example:8080', 421],
+    ['a name that only starts like localhost', '127.0.0.1', 'localhost.evil.example', 421],
+    ['this machine by its network address', '127.0.0.1', '192.168.1.20:8080', 421],
   ];
   for (const [label, remoteAddress, host, status] of cases) {
     test(`answer ${status} to ${label}`, async () => {
       for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/records.json', '/dev/payments.json']) {
         const res = await app.inject({ url, remoteAddress, headers: { host } });
         assert.equal(res.statusCode, status, url);
-        if (status === 404) {
-          assert.deepEqual(res.json(), { message: 'Not found.' });
-          assert.ok(!res.body.includes('reset-password'));
-        }
+        if (status === 404) assert.deepEqual(res.json(), { message: 'Not found.' });
+        if (status !== 200) assert.ok(!res.body.includes('reset-password'));
       }
       const confirm = await app.inject({
         method: 'POST',
@@ -41,7 +40,8 @@ describe('development pages', () => {
         headers: { host },
         payload: { client_secret: 'pi_none_secret_none', wallet: 'apple_pay' },
       });
-      assert.equal(confirm.json().message === 'Not found.', status === 404);
+      if (status === 200) assert.notEqual(confirm.json().message, 'Not found.');
+      else assert.equal(confirm.statusCode, status);
     });
   }
 });

@@ -1,6 +1,6 @@
 /** Development pages: the outbox, stored records, the fake provider's payments and its payment confirmation. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, escapeHtml, htmlPage, type AppContext } from '../http.ts';
+import { HttpError, badRequest, escapeHtml, htmlPage, type AppContext } from '../http.ts';
 import { isLoopbackAddress, isLoopbackHostHeader } from '../network.ts';
 import { bookingRecord, type BookingRow } from './events.ts';
 
@@ -17,6 +17,25 @@ interface ConfirmBody {
   client_secret: string;
   card?: { number: string; exp_month: number; exp_year: number; cvc?: string };
   wallet?: 'apple_pay';
+}
+
+/** Records a page lists unless `limit` says otherwise, and the most it lists. */
+export const PAGE_SIZE = 50;
+export const PAGE_MAX = 500;
+
+interface PageQuery {
+  limit?: string;
+  offset?: string;
+}
+
+/** The page a query asks for, newest first: `limit` records (1 to PAGE_MAX) after the newest `offset`. */
+function pageOf(query: PageQuery): { limit: number; offset: number } {
+  const limit = query.limit ?? String(PAGE_SIZE);
+  const offset = query.offset ?? '0';
+  if (!/^\d{1,9}$/.test(limit) || Number(limit) < 1 || Number(limit) > PAGE_MAX || !/^\d{1,9}$/.test(offset)) {
+    throw badRequest(`Give "limit" as a whole number from 1 to ${PAGE_MAX} and "offset" as a whole number.`);
+  }
+  return { limit: Number(limit), offset: Number(offset) };
 }
 
 /**
@@ -39,12 +58,13 @@ export function devRoutes(root: FastifyInstance, ctx: AppContext): void {
 
 function devPages(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const outbox = () => db.prepare('SELECT * FROM outbox ORDER BY id DESC').all() as OutboxRow[];
+  const outbox = (query: PageQuery) =>
+    db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT @limit OFFSET @offset').all(pageOf(query)) as OutboxRow[];
 
-  app.get('/dev/outbox.json', async () => outbox());
+  app.get<{ Querystring: PageQuery }>('/dev/outbox.json', async (request) => outbox(request.query));
 
-  app.get('/dev/outbox', async (_request, reply) => {
-    const rows = outbox()
+  app.get<{ Querystring: PageQuery }>('/dev/outbox', async (request, reply) => {
+    const rows = outbox(request.query)
       .map(
         (m) => `<tr>
 <td>${escapeHtml(m.created_at)}</td>
@@ -58,20 +78,25 @@ function devPages(app: FastifyInstance, ctx: AppContext): void {
       reply,
       'Outbox',
       `<h1>Outbox</h1>
-<p>WhatsApp messages and e-mails the server would have sent, newest first.</p>
+<p>WhatsApp messages and e-mails the server would have sent, newest first (<code>?limit=</code>, up to ${PAGE_MAX}, and <code>&amp;offset=</code> for more than the latest ${PAGE_SIZE}).</p>
 ${rows ? `<table><thead><tr><th>When (UTC)</th><th>Channel</th><th>To</th><th>Message</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>Nothing yet.</p>'}`,
     );
   });
 
-  app.get('/dev/records.json', async () => {
+  app.get<{ Querystring: PageQuery }>('/dev/records.json', async (request) => {
+    const page = pageOf(request.query);
     const orders = db
       .prepare(
         `SELECT orders.*, users.public_id FROM orders LEFT JOIN users ON users.id = orders.user_id
-         ORDER BY orders.created_at DESC, orders.rowid DESC`,
+         ORDER BY orders.created_at DESC, orders.rowid DESC LIMIT @limit OFFSET @offset`,
       )
-      .all() as Record<string, unknown>[];
-    const items = db.prepare('SELECT * FROM order_items ORDER BY order_id, position').all() as Record<string, unknown>[];
-    const bookings = db.prepare('SELECT * FROM bookings ORDER BY created_at DESC, rowid DESC').all() as BookingRow[];
+      .all(page) as Record<string, unknown>[];
+    const items = db
+      .prepare('SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position')
+      .all(JSON.stringify(orders.map((o) => o.id))) as Record<string, unknown>[];
+    const bookings = db
+      .prepare('SELECT * FROM bookings ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset')
+      .all(page) as BookingRow[];
     return {
       orders: orders.map((o) => ({
         _id: o.id,
@@ -100,16 +125,16 @@ ${rows ? `<table><thead><tr><th>When (UTC)</th><th>Channel</th><th>To</th><th>Me
   });
 
   // What the fake provider charged and gave back, so that a demo shows where each payment went.
-  app.get('/dev/payments.json', async () => {
+  app.get<{ Querystring: PageQuery }>('/dev/payments.json', async (request) => {
     const intents = db
       .prepare(
         `SELECT intents.id, intents.amount, intents.status, intents.created, users.public_id, orders.id AS order_id
          FROM stripe_payment_intents AS intents
          LEFT JOIN users ON users.stripe_customer_id = intents.customer
          LEFT JOIN orders ON orders.payment_intent_id = intents.id
-         ORDER BY intents.created DESC, intents.rowid DESC`,
+         ORDER BY intents.created DESC, intents.rowid DESC LIMIT @limit OFFSET @offset`,
       )
-      .all() as { id: string; amount: number; status: string; created: number; public_id: string | null; order_id: string | null }[];
+      .all(pageOf(request.query)) as { id: string; amount: number; status: string; created: number; public_id: string | null; order_id: string | null }[];
     return intents.map((intent) => ({
       ...intent,
       refunds: ctx.stripe.listRefunds(intent.id).map(({ id, amount, status, created }) => ({ id, amount, status, created })),

@@ -1,22 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { count, outbox, signIn, startApp } from '../testing.ts';
-
-function booking(overrides: Record<string, unknown> = {}) {
-  const day = new Date(Date.now() + 30 * 86400 * 1000).toISOString().slice(0, 10);
-  return {
-    name: 'Ama Mensah',
-    email: 'ama@example.com',
-    phone: '07700900123',
-    event_date: `${day}T14:00:00.000Z`,
-    address: { street: '2 Park Road', city: 'Leeds', postcode: 'LS1 4AP' },
-    guests: '40',
-    notes: '',
-    package: [{ menu: 'Jollof Rice & Chicken' }, { menu: '' }],
-    ...overrides,
-  };
-}
+import { booking, count, outbox, signIn, startApp } from '../testing.ts';
 
 describe('event bookings', () => {
   let app: FastifyInstance;

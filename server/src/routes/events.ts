@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, badRequest, countAttempt, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
+import { HttpError, badRequest, clientOf, countAttempt, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
 import { randomId } from '../security.ts';
 import { addressSchema, text } from '../schemas.ts';
 import { EMAIL_PATTERN } from '../users.ts';
@@ -68,7 +68,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const message = request.body.message;
       if (message.trim() === '') throw badRequest('The message is empty.');
-      countAttempt([[ctx.limits.messagesByAddress, request.ip]], 'Too many messages. Please try again later.');
+      countAttempt([[ctx.limits.messagesByAddress, clientOf(request)]], 'Too many messages. Please try again later.');
       const id = storeOutbox(db, { channel: 'whatsapp', recipient: settings.contactWhatsApp, body: message });
       return { message: 'Message sent.', id: String(id) };
     },
@@ -99,6 +99,8 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
+      // A booking needs no sign-in, so the client address is all there is to count.
+      countAttempt([[ctx.limits.bookingsByAddress, clientOf(request)]], 'Too many bookings. Please try again later.');
       const body = request.body;
       const user = optionalUser(ctx, request);
       if (body.name.trim() === '') throw badRequest('Enter your name.');

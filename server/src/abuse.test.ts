@@ -1,0 +1,394 @@
+/**
+ * What an attacker on this machine tries against the development backend: other host names,
+ * floods from one client, requests at once that claim one thing, slow or many connections, and
+ * answers a cache could keep.
+ */
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, test, type TestContext } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { MAX_CONNECTIONS } from './app.ts';
+import { storeOutbox } from './http.ts';
+import { PAGE_SIZE } from './routes/dev.ts';
+import { DEMO_EMAIL } from './seed.ts';
+import type { Settings } from './settings.ts';
+import { booking, count, listen, login, outbox, rawRequest, signIn, startApp, statusCounts, type Session } from './testing.ts';
+import { createUser, issueSession, userByEmail, userForIdentity } from './users.ts';
+
+async function started(t: TestContext, overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const app = await startApp(overrides);
+  t.after(() => app.close());
+  return app;
+}
+
+/** A customer made straight in the database, with a session: no registration or sign-in to count. */
+function customer(app: FastifyInstance, email: string) {
+  const { db, settings } = app.platevo;
+  const user = createUser(db, { name: 'Test Customer', email, passwordHash: null });
+  return issueSession(db, user, settings);
+}
+
+function changePassword(
+  app: FastifyInstance,
+  session: { public_id: string; access_token: string },
+  email: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+) {
+  return app.inject({
+    method: 'PATCH',
+    url: `/platevoapi/users/user/${session.public_id}`,
+    headers: { 'x-access-token': session.access_token },
+    payload: { email, password },
+    remoteAddress,
+  });
+}
+
+const resetForm = (token: string, password: string) => ({
+  method: 'POST' as const,
+  url: '/reset-password',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams({ token, password, confirm: password }).toString(),
+});
+
+/** The token of the newest reset e-mail in the outbox. */
+async function resetToken(app: FastifyInstance): Promise<string> {
+  const mail = (await outbox(app)).find((m) => m.channel === 'email');
+  return /token=([A-Za-z0-9_-]+)/.exec(mail?.body ?? '')![1];
+}
+
+describe('host names the server answers for', () => {
+  // [case, Host header, PLATEVO_PUBLIC_ORIGIN, answered]
+  const hosts: [string, string, string | null, boolean][] = [
+    ['localhost on any port', 'localhost:41234', null, true],
+    ['127.0.0.1 without a port', '127.0.0.1', null, true],
+    ['[::1] with a port', '[::1]:8080', null, true],
+    ["the public origin's host", 'Platevo.example:8080', 'http://platevo.example:8080', true],
+    ["the public origin's name on another port", 'platevo.example:9090', 'http://platevo.example:8080', false],
+    ['a name rebound to this machine', 'evil.example', null, false],
+    ['a rebound name with a port', 'evil.example:8080', null, false],
+    ['a name that only starts like localhost', 'localhost.evil.example', null, false],
+    ['the network address while no public origin is set', '192.168.1.20:8080', null, false],
+  ];
+  for (const [label, host, publicOrigin, answered] of hosts) {
+    test(`${label}: ${answered ? 'answered' : '421 before any route runs'}`, async (t) => {
+      const app = await started(t, { publicOrigin });
+      const me = await signIn(app);
+      const mails = count(app, 'outbox');
+      const headers = { host, 'x-access-token': me.access_token };
+      const profile = await app.inject({ url: `/platevoapi/users/user/${me.public_id}`, headers });
+      const reset = await app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', headers, payload: { email: DEMO_EMAIL } });
+      const contact = await app.inject({ url: '/contact', headers });
+      const unknown = await app.inject({ url: '/platevoapi/no/such/path', headers });
+      assert.deepEqual(
+        [profile, reset, contact, unknown].map((answer) => answer.statusCode),
+        answered ? [200, 200, 200, 404] : [421, 421, 421, 421],
+      );
+      assert.equal(profile.body.includes(DEMO_EMAIL), answered);
+      assert.equal(count(app, 'outbox'), mails + (answered ? 1 : 0));
+      if (!answered) assert.equal(typeof profile.json().message, 'string');
+    });
+  }
+
+  test('a whole address on the request line is held to the same names as Host', async (t) => {
+    const app = await started(t);
+    const port = await listen(app);
+    const line = (origin: string, host: string) => `GET ${origin}/platevoapi/menu/get_categories HTTP/1.1\r\nHost: ${host}`;
+    assert.equal((await rawRequest(port, line('http://evil.example', `127.0.0.1:${port}`))).status, 421);
+    assert.equal((await rawRequest(port, line(`http://127.0.0.1:${port}`, `127.0.0.1:${port}`))).status, 200);
+  });
+});
+
+describe('per-address limits count a client, not an exact address', () => {
+  // [case, first peer, second peer, one client]
+  const peers: [string, string, string, boolean][] = [
+    ['two loopback addresses', '127.0.0.2', '127.1.2.3', true],
+    ['loopback over IPv4 and over IPv6', '127.0.0.1', '::1', true],
+    ['IPv4 loopback mapped into IPv6', '::ffff:127.0.0.5', '127.0.0.1', true],
+    ['one IPv4 address, mapped into IPv6 and plain', '::ffff:192.0.2.7', '192.0.2.7', true],
+    ['two IPv6 addresses in one /64', '2001:db8:5:6::1', '2001:0db8:0005:0006:ffff:1:2:3', true],
+    ['IPv6 addresses in neighbouring /64s', '2001:db8:5:6::1', '2001:db8:5:7::1', false],
+    ['two IPv4 addresses', '192.0.2.7', '192.0.2.8', false],
+  ];
+  for (const [label, first, second, oneClient] of peers) {
+    test(`${label}: ${oneClient ? 'one allowance' : 'an allowance each'}`, async (t) => {
+      const app = await started(t);
+      // 20 failed sign-ins use up a client's allowance; each for another e-mail, so only the client counts.
+      const failures = await Promise.all(Array.from({ length: 20 }, (_, i) => login(app, `nobody${i}@example.com`, 'wrong password', first)));
+      assert.deepEqual(statusCounts(failures), { 401: 20 });
+      const next = await login(app, 'someone.else@example.com', 'wrong password', second);
+      assert.equal(next.statusCode, oneClient ? 429 : 401);
+    });
+  }
+});
+
+describe('limits on what one client or account may ask for, counted before any work', () => {
+  interface Limited {
+    label: string;
+    limit: number;
+    ok: number;
+    /** Makes what the requests need and gives the i-th request. */
+    arrange(app: FastifyInstance): (i: number) => Promise<LightMyRequestResponse>;
+    /** What the answered requests stored. */
+    stored?(app: FastifyInstance): number;
+  }
+  const cases: Limited[] = [
+    {
+      label: 'password changes of one account, from many addresses',
+      limit: 5,
+      ok: 200,
+      arrange: (app) => {
+        const me = customer(app, 'changer@example.com');
+        return (i) => changePassword(app, me, 'changer@example.com', `new password ${i}`, `10.1.0.${i}`);
+      },
+    },
+    {
+      label: 'password changes from one client, across accounts',
+      limit: 20,
+      ok: 200,
+      arrange: (app) => {
+        const sessions = Array.from({ length: 25 }, (_, i) => customer(app, `changer${i}@example.com`));
+        return (i) => changePassword(app, sessions[i], `changer${i}@example.com`, 'a new password', '10.2.0.1');
+      },
+    },
+    {
+      label: 'event bookings from one client',
+      limit: 30,
+      ok: 201,
+      arrange: (app) => (i) =>
+        app.inject({ method: 'POST', url: '/platevoapi/bookings/book_event', payload: booking({ name: `Guest ${i}` }), remoteAddress: '10.3.0.1' }),
+      stored: (app) => count(app, 'bookings'),
+    },
+    {
+      label: 'password-reset requests from one client, for as many addresses',
+      limit: 10,
+      ok: 200,
+      arrange: (app) => (i) =>
+        app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', payload: { email: `someone${i}@example.com` }, remoteAddress: '10.4.0.1' }),
+    },
+  ];
+  for (const { label, limit, ok, arrange, stored } of cases) {
+    test(`${label}: ${limit} sent at once are answered, 5 more get 429 with Retry-After`, async (t) => {
+      const app = await started(t);
+      const send = arrange(app);
+      const before = stored?.(app);
+      const answers = await Promise.all(Array.from({ length: limit + 5 }, (_, i) => send(i)));
+      assert.deepEqual(statusCounts(answers), { [ok]: limit, 429: 5 });
+      for (const refused of answers.filter((a) => a.statusCode === 429)) {
+        assert.ok(Number(refused.headers['retry-after']) > 0);
+        assert.equal(typeof refused.json().message, 'string');
+      }
+      if (stored) assert.equal(stored(app), before! + limit);
+    });
+  }
+});
+
+describe('requests at once that claim one thing', () => {
+  test('two accounts changing to one e-mail address: one gets it, the other 409 with the registration wording', async (t) => {
+    const app = await started(t);
+    const first = customer(app, 'first@example.com');
+    const second = customer(app, 'second@example.com');
+    const answers = await Promise.all([first, second].map((me) => changePassword(app, me, 'wanted@example.com', 'a new password')));
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409]);
+    const taken = 'An account with this email address already exists.';
+    assert.deepEqual(answers.find((a) => a.statusCode === 409)!.json(), { message: taken, error: taken });
+    const owner = answers.findIndex((a) => a.statusCode === 200);
+    assert.equal(userByEmail(app.platevo.db, 'wanted@example.com')?.public_id, [first, second][owner].public_id);
+  });
+
+  test('three resets with one link at once: one sets its password, two get the expired page', async (t) => {
+    const app = await started(t);
+    await app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', payload: { email: DEMO_EMAIL } });
+    const token = await resetToken(app);
+    const passwords = ['first new password', 'second new password', 'third new password'];
+    const answers = await Promise.all(passwords.map((password) => app.inject(resetForm(token, password))));
+    assert.deepEqual(statusCounts(answers), { 200: 1, 400: 2 });
+    const signIns = await Promise.all(passwords.map((password) => login(app, DEMO_EMAIL, password, '10.0.0.1')));
+    assert.deepEqual(
+      signIns.map((answer) => answer.statusCode),
+      answers.map((answer) => (answer.statusCode === 200 ? 200 : 401)),
+    );
+  });
+});
+
+describe('a provider-verified take-over of an account whose e-mail nobody proved', () => {
+  const email = 'owner@example.com';
+  const devToken = (provider: string, claims: object) => `dev-${provider}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  const signInWith = (app: FastifyInstance, provider: string, token: string) =>
+    app.inject({ method: 'POST', url: `/platevoapi/users/${provider}-login`, payload: { token } });
+
+  /**
+   * Someone links an Apple identity without e-mail, gives the account the owner's address and a
+   * password, and has a reset link sent there; then the owner signs in with a verified Google identity.
+   */
+  async function takenOver(app: FastifyInstance) {
+    const appleToken = devToken('apple', { sub: 'first-linker' });
+    const first = (await signInWith(app, 'apple', appleToken)).json() as Session;
+    assert.equal((await changePassword(app, first, email, 'first linker password')).statusCode, 200);
+    await app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', payload: { email } });
+    const link = await resetToken(app);
+    const signIn = userForIdentity(app.platevo.db, { provider: 'google', subject: 'owner', email, name: null, development: false, emailVerified: true });
+    assert.ok('user' in signIn && signIn.user.public_id === first.public_id);
+    return { appleToken, first, link };
+  }
+
+  // [way back in for the first linker, whether it still reaches the account]
+  const ways: [string, (app: FastifyInstance, before: Awaited<ReturnType<typeof takenOver>>) => Promise<boolean>][] = [
+    [
+      'the identity linked first',
+      async (app, { appleToken, first }) => {
+        const answer = await signInWith(app, 'apple', appleToken);
+        return answer.statusCode === 200 && answer.json().public_id === first.public_id;
+      },
+    ],
+    [
+      'another identity with the e-mail that proves nothing',
+      async (app, { first }) => {
+        const answer = await signInWith(app, 'google', devToken('google', { sub: 'someone-else', email }));
+        return answer.statusCode === 200 && answer.json().public_id === first.public_id;
+      },
+    ],
+    ['the reset link sent before', async (app, { link }) => (await app.inject(resetForm(link, 'a password of mine'))).statusCode === 200],
+    ['the password', async (app) => (await login(app, email, 'first linker password')).statusCode === 200],
+    [
+      'a session from before',
+      async (app, { first }) =>
+        (await app.inject({ method: 'POST', url: '/platevoapi/users/token/refresh', payload: { refresh_token: first.refresh_token } }))
+          .statusCode === 200,
+    ],
+  ];
+  for (const [label, reaches] of ways) {
+    test(`${label} no longer reaches the account`, async (t) => {
+      const app = await started(t);
+      assert.equal(await reaches(app, await takenOver(app)), false);
+    });
+  }
+});
+
+describe('what the server keeps bounded', () => {
+  test('the attempt limiters let go of expired keys on their own', async (t) => {
+    t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
+    const app = await started(t);
+    const { loginByAddress, loginByEmail } = app.platevo.limits;
+    await Promise.all(Array.from({ length: 30 }, (_, i) => login(app, `nobody${i}@example.com`, 'wrong password', `10.5.0.${i}`)));
+    assert.deepEqual([loginByAddress.size, loginByEmail.size], [30, 30]);
+    t.mock.timers.tick(16 * 60 * 1000);
+    assert.deepEqual([loginByAddress.size, loginByEmail.size], [0, 0]);
+  });
+
+  test(`the outbox and the records come a page at a time, newest first, ${PAGE_SIZE} unless a limit is given`, async (t) => {
+    const app = await started(t);
+    for (let i = 0; i < 60; i++) storeOutbox(app.platevo.db, { channel: 'whatsapp', recipient: '+447700900123', body: `message ${i}` });
+    await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        app.inject({ method: 'POST', url: '/platevoapi/bookings/book_event', payload: booking({ name: `Guest ${i}` }), remoteAddress: `10.6.0.${i}` }),
+      ),
+    );
+    const bodies = async (query: string) => ((await app.inject({ url: `/dev/outbox.json${query}` })).json() as { body: string }[]).map((m) => m.body);
+    const messages = (...numbers: number[]) => numbers.map((n) => `message ${n}`);
+    assert.equal((await bodies('')).length, PAGE_SIZE);
+    assert.deepEqual((await bodies('')).slice(0, 2), messages(59, 58));
+    assert.deepEqual(await bodies('?limit=3'), messages(59, 58, 57));
+    assert.deepEqual(await bodies('?limit=3&offset=3'), messages(56, 55, 54));
+    const page = (await app.inject({ url: '/dev/outbox?limit=2' })).body;
+    assert.deepEqual([page.includes('message 58'), page.includes('message 57')], [true, false]);
+    const records = (await app.inject({ url: '/dev/records.json' })).json();
+    assert.equal(records.bookings.length, PAGE_SIZE);
+    const { bookings } = (await app.inject({ url: '/dev/records.json?limit=2&offset=1' })).json();
+    assert.equal(bookings.length, 2);
+    for (const query of ['?limit=0', '?limit=501', '?limit=ten', '?offset=-1']) {
+      for (const url of ['/dev/outbox.json', '/dev/outbox', '/dev/records.json', '/dev/payments.json']) {
+        assert.equal((await app.inject({ url: `${url}${query}` })).statusCode, 400, `${url}${query}`);
+      }
+    }
+  });
+
+  // [case, what is sent at first, what trickles after it, a byte every 200 ms]
+  const slow: [string, string, string][] = [
+    [
+      'a body that trickles',
+      'POST /platevoapi/users/forgot-password HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      ' ',
+    ],
+    ['headers that trickle', 'GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ', 'a'],
+  ];
+  for (const [label, head, trickle] of slow) {
+    test(`${label} is cut off at the request time-out`, async (t) => {
+      const app = await started(t, { requestTimeoutSeconds: 1 });
+      const port = await listen(app);
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      const closed = new Promise<boolean>((resolve) => {
+        socket.on('close', () => resolve(true));
+        setTimeout(() => resolve(false), 5000).unref();
+      });
+      socket.write(head);
+      const dripping = setInterval(() => socket.write(trickle), 200);
+      const cutOff = await closed;
+      clearInterval(dripping);
+      socket.destroy();
+      assert.equal(cutOff, true);
+      assert.match(answer, /^$|^HTTP\/1\.1 408/);
+    });
+  }
+
+  test(`no more than ${MAX_CONNECTIONS} connections are open at once`, async (t) => {
+    const app = await started(t);
+    const port = await listen(app);
+    const open = (): Promise<net.Socket> =>
+      new Promise((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, open));
+    const opened = (): Promise<number> => new Promise((resolve) => app.server.getConnections((_err, n) => resolve(n)));
+    while ((await opened()) < MAX_CONNECTIONS) await new Promise((resolve) => setTimeout(resolve, 10));
+    const extra = await open();
+    const dropped = await new Promise<boolean>((resolve) => {
+      extra.on('close', () => resolve(true));
+      extra.on('error', () => undefined);
+      extra.write('GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      setTimeout(() => resolve(false), 2000).unref();
+    });
+    [extra, ...held].forEach((socket) => socket.destroy());
+    assert.equal(dropped, true);
+    while ((await opened()) > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal((await rawRequest(port, 'GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1')).status, 200);
+  });
+});
+
+describe('answers that hold a live token or customers’ data are never kept by a cache', () => {
+  // [case, the answer's headers, no-store]
+  const answers: [string, (app: FastifyInstance, port: number) => Promise<Record<string, unknown>>, boolean][] = [
+    [
+      'the API asked for by a whole address on the request line',
+      async (_app, port) => (await rawRequest(port, `GET http://127.0.0.1:${port}/platevoapi/menu/get_items HTTP/1.1\r\nHost: 127.0.0.1:${port}`)).headers,
+      true,
+    ],
+    [
+      'a development page asked for by a whole address',
+      async (_app, port) => (await rawRequest(port, `GET http://localhost:${port}/dev/outbox.json HTTP/1.1\r\nHost: localhost:${port}`)).headers,
+      true,
+    ],
+    ['an unknown API path', async (app) => (await app.inject({ url: '/platevoapi/no/such/path' })).headers, true],
+    [
+      'the reset page with a live link',
+      async (app) => {
+        await app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', payload: { email: DEMO_EMAIL } });
+        return (await app.inject({ url: `/reset-password?token=${await resetToken(app)}` })).headers;
+      },
+      true,
+    ],
+    ['the answer to the reset form', async (app) => (await app.inject(resetForm('x'.repeat(43), 'a new password'))).headers, true],
+    ['the contact page', async (app) => (await app.inject({ url: '/contact' })).headers, false],
+  ];
+  for (const [label, headersOf, noStore] of answers) {
+    test(`${label}: ${noStore ? 'Cache-Control: no-store' : 'may be kept'}, and no Referer is sent from it`, async (t) => {
+      const app = await started(t);
+      const headers = await headersOf(app, await listen(app));
+      assert.equal(headers['cache-control'] === 'no-store', noStore);
+      assert.equal(headers['referrer-policy'], 'no-referrer');
+    });
+  }
+});
