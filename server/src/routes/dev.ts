@@ -72,6 +72,10 @@ ${rows ? `<table><thead><tr><th>When (UTC)</th><th>Channel</th><th>To</th><th>Me
       .all() as Record<string, unknown>[];
     const items = db.prepare('SELECT * FROM order_items ORDER BY order_id, position').all() as Record<string, unknown>[];
     const bookings = db.prepare('SELECT * FROM bookings ORDER BY created_at DESC, rowid DESC').all() as BookingRow[];
+    // Money taken: every payment intent that succeeded, with the customer it was made for.
+    const payments = db
+      .prepare("SELECT id, amount, metadata FROM stripe_payment_intents WHERE status = 'succeeded' ORDER BY created DESC, rowid DESC")
+      .all() as { id: string; amount: number; metadata: string }[];
     return {
       orders: orders.map((o) => ({
         _id: o.id,
@@ -96,6 +100,11 @@ ${rows ? `<table><thead><tr><th>When (UTC)</th><th>Channel</th><th>To</th><th>Me
           })),
       })),
       bookings: bookings.map(bookingRecord),
+      payments: payments.map((p) => ({
+        id: p.id,
+        public_id: (JSON.parse(p.metadata) as { public_id?: string }).public_id ?? null,
+        amount: p.amount / 100,
+      })),
     };
   });
 
