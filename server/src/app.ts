@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
 import { HttpError, escapeHtml, htmlPage, publicOrigin, type AppContext } from './http.ts';
-import { useIdempotencyKeys } from './idempotency.ts';
+import { installIdempotencyKeys } from './idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -196,7 +196,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     return reply.code(status).send({ message: clientErrorMessage(error) });
   });
 
-  useIdempotencyKeys(app, ctx);
+  installIdempotencyKeys(app, ctx);
   accountRoutes(app, ctx);
   foodRoutes(app, ctx);
   eventRoutes(app, ctx);

@@ -62,7 +62,7 @@ function keyOf(request: FastifyRequest): string | undefined {
 }
 
 /** Answers repeated keys of the acting routes from the table; must be installed before the routes. */
-export function useIdempotencyKeys(app: FastifyInstance, { db }: AppContext): void {
+export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext): void {
   const claims = new WeakMap<FastifyRequest, Claim>();
   const find = db.prepare('SELECT * FROM idempotency_keys WHERE scope = ? AND key = ?');
   const forget = db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND key = ?');

@@ -17,6 +17,7 @@ import { buildOrderRequest } from './orderRequest';
 import type { CheckoutEntries, OrderRequest } from './orderRequest';
 import { calculateTotalAmount, getPaymentHandler } from './paymentFlows';
 import type { PaymentMethodKey } from './paymentFlows';
+import { PlacementAttempt } from './placementAttempt';
 
 const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate', 'scheduledTime'] as const;
 
@@ -32,38 +33,36 @@ export interface CheckoutSheetControls {
   clearInput(): void;
 }
 
-type CreateOrderAnswer = { created: true } | { created: false; status: number; bodyText: string };
+type CreateOrderAnswer = { created: true } | { created: false; status: number; bodyText: string; body: unknown };
 
 /**
- * create_order, as a plain request with exactly its two headers and no time-out: any status comes
- * back; it fails only when no answer came at all.
+ * create_order, as a plain request with its two headers and the attempt's key, and no time-out:
+ * any status comes back; it fails only when no answer came at all.
  */
-async function requestCreateOrder(order: OrderRequest, accessToken: string): Promise<CreateOrderAnswer> {
+async function requestCreateOrder(
+  order: OrderRequest,
+  accessToken: string,
+  keyHeader: Record<string, string>,
+): Promise<CreateOrderAnswer> {
   const response = await plainRequest(endpoints.createOrder, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken },
+    headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken, ...keyHeader },
     body: JSON.stringify(order),
   });
   if (response.ok) return { created: true };
-  return { created: false, status: response.status, bodyText: await response.text() };
-}
-
-/** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
-function refusalText(text: string): string {
+  const text = await response.text();
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
     body = undefined;
   }
-  return bodyText(body, 'message') ?? bodyText(body, 'error') ?? (text === '' ? 'Failed to place order.' : text);
+  return { created: false, status: response.status, bodyText: text, body };
 }
 
-/** A payment that went through, until an order is created with it. */
-interface KeptPayment {
-  paymentIntentId: string;
-  amount: number;
-  methodKey: PaymentMethodKey;
+/** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
+function refusalText({ body, bodyText: text }: { body: unknown; bodyText: string }): string {
+  return bodyText(body, 'message') ?? bodyText(body, 'error') ?? (text === '' ? 'Failed to place order.' : text);
 }
 
 /**
@@ -78,27 +77,25 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
   const navigation = useNavigation();
   const [placing, setPlacing] = useState(false);
   const running = useRef(false);
-  // Sent again when an order could not be created with it, so that the customer is not charged twice.
-  const keptPayment = useRef<KeptPayment | null>(null);
+  const [attempt] = useState(() => new PlacementAttempt());
   const clearingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(clearingTimer.current), []);
   // Another customer's payment cannot pay for this one's order.
   useEffect(() => {
-    keptPayment.current = null;
-  }, [userToken]);
+    attempt.reset();
+  }, [attempt, userToken]);
 
   const pay = useCallback(
     async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
-      const amount = calculateTotalAmount(cartItems);
-      const kept = keptPayment.current;
-      if (kept && kept.amount === amount && kept.methodKey === methodKey) return kept.paymentIntentId;
-      keptPayment.current = null;
-      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, { client, customer })();
-      if (paymentIntentId) keptPayment.current = { paymentIntentId, amount, methodKey };
+      // Sent again when an order could not be created with it, so that the customer is not charged twice.
+      if (attempt.keptPayment) return attempt.keptPayment;
+      const context = { client, customer, attempt: attempt.requests };
+      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, context)();
+      if (paymentIntentId) attempt.paid(paymentIntentId, calculateTotalAmount(cartItems), methodKey);
       return paymentIntentId;
     },
-    [cartItems, sheet, client, customer],
+    [attempt, cartItems, sheet, client, customer],
   );
 
   const placeOrder = useCallback(
@@ -121,6 +118,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         return;
       }
       let order = buildOrderRequest(cartItems, entries);
+      attempt.press(order, methodKey, calculateTotalAmount(cartItems), accessToken);
       if (methodKey !== 'cash') {
         const paymentIntentId = await pay(methodKey);
         // The payment has written its own failure text.
@@ -128,9 +126,9 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         order = { ...order, payment_intent_id: paymentIntentId };
       }
       try {
-        const answer = await requestCreateOrder(order, accessToken);
+        const answer = await requestCreateOrder(order, accessToken, attempt.requests.header('createOrder'));
         if (answer.created) {
-          keptPayment.current = null;
+          attempt.orderCreated();
           void sendOrderNotification(order);
           sheet.clearInput();
           void clearCart();
@@ -138,7 +136,8 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
           sheet.closeSheet();
           navigation.navigate('OrderSuccess');
         } else {
-          const text = refusalText(answer.bodyText);
+          attempt.orderRefused(answer.status, answer.body);
+          const text = refusalText(answer);
           sheet.setErrorMessage(text);
           logger.error('Create order failed:', answer.status, text);
         }
@@ -151,7 +150,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         sheet.setSuccessMessage('');
       }, MESSAGE_CLEARING_MS);
     },
-    [cartItems, clearCart, navigation, pay, sheet],
+    [attempt, cartItems, clearCart, navigation, pay, sheet],
   );
 
   const handlePlaceOrder = useCallback(
