@@ -31,9 +31,6 @@ const CUT_OFF_JSON = '{"result": {"email": "ada@exa';
 
 type Answer = 'list' | 'object';
 
-/** The request reached the backend, which did what it asked; its answer never came back. */
-const LOST_ANSWER = 'the answer lost after the backend acted on it';
-
 interface Fault {
   name: string;
   /** What the app is handed: nothing at all, an error status, or a 200 with a body it may not expect. */
@@ -48,8 +45,9 @@ const json = (status: number, body: unknown) => ({ status, contentType: 'applica
 const FAULTS: Fault[] = [
   { name: 'no connection', kind: 'no answer', answer: (route) => route.abort('internetdisconnected') },
   { name: 'no answer (time-out)', kind: 'no answer', answer: (route) => route.abort('timedout') },
+  // The request reached the backend, which did what it asked; its answer never came back.
   {
-    name: LOST_ANSWER,
+    name: 'the answer lost after the backend acted on it',
     kind: 'no answer',
     answer: async (route) => {
       await route.fetch();
@@ -128,15 +126,9 @@ interface Exchange {
   made?(request: APIRequestContext, journey: Journey): Promise<number>;
   /** This exchange makes the order or booking itself, so a faked success makes none. */
   makesTheRecord?: boolean;
-  /** Why a lost answer cannot be handled yet: the press after it would do it all again. */
-  lostAnswerNeeds?: string;
-  /** The next tap after a lost answer, when the backend then answers otherwise than the first time. */
-  nextAfterLostAnswer?(page: Page): Promise<void>;
+  /** Payments taken on the backend during the case: each one pays for an order made, none more. */
+  paid?(request: APIRequestContext, journey: Journey): Promise<number>;
 }
-
-/** The backend takes no key that would let it answer a repeated request as the first, so the second press acts again. */
-const NEEDS_IDEMPOTENCY = (what: string) =>
-  `a second press after a lost answer ${what}: needs the backend to take an idempotency key for it`;
 
 const toast = async (page: Page, title: string, message: string) => {
   await expect(page.getByText(title, { exact: true })).toBeVisible();
@@ -183,8 +175,13 @@ async function saveCard(request: APIRequestContext, keys: { access_token: string
 }
 
 async function ordersOf(request: APIRequestContext, journey: Journey): Promise<number> {
-  const { orders } = (await (await request.get('/dev/records.json')).json()) as { orders: { public_id: string }[] };
+  const { orders } = (await (await request.get('/dev/records.json?limit=500')).json()) as { orders: { public_id: string }[] };
   return orders.filter((order) => order.public_id === journey.customer?.publicId).length;
+}
+
+async function paymentsOf(request: APIRequestContext, journey: Journey): Promise<number> {
+  const payments = (await (await request.get('/dev/payments.json?limit=500')).json()) as { public_id: string; status: string }[];
+  return payments.filter((payment) => payment.status === 'succeeded' && payment.public_id === journey.customer?.publicId).length;
 }
 
 async function bookingsOf(request: APIRequestContext, journey: Journey): Promise<number> {
@@ -221,7 +218,7 @@ function paymentStep(
   method: 'card' | 'saved card',
   path: string,
   missingFields: unknown,
-  options: Pick<Exchange, 'readsNoBody' | 'lostAnswerNeeds'> = {},
+  options: Pick<Exchange, 'readsNoBody'> = {},
 ): Exchange {
   const failureText = method === 'card' ? 'Card payment failed. Please try again.' : 'Saved card payment failed.';
   return {
@@ -241,6 +238,7 @@ function paymentStep(
       await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
     },
     made: ordersOf,
+    paid: paymentsOf,
   };
 }
 
@@ -407,11 +405,6 @@ const EXCHANGES: Exchange[] = [
       return { device: {} };
     },
     act: (page) => page.getByRole('button', { name: 'Register', exact: true }).click(),
-    // The account was made: the customer is told so, and signs in.
-    nextAfterLostAnswer: async (page) => {
-      await page.getByRole('button', { name: 'Register', exact: true }).click();
-      await toast(page, 'Registration failed', 'An account with this email address already exists.');
-    },
     whileWaiting: (page) => expect(page.getByRole('button', { name: 'Registering...' })).toBeVisible(),
     succeeded: (page) => expect(page.getByText('Account created 🎉')).toBeVisible(),
     // The client's own toast comes first; the screen's replaces it at once.
@@ -460,13 +453,9 @@ const EXCHANGES: Exchange[] = [
   },
   paymentStep('Stripe customer', 'card', '/platevoapi/users/create-stripe-customer', {}, { readsNoBody: true }),
   paymentStep('payment intent', 'card', '/platevoapi/payment/create-payment-intent', { amount: 1050 }),
-  // The dev backend lists no payments, so a second payment would not show here: these stay open until it can be prevented.
-  paymentStep('payment confirmation', 'card', '/dev/stripe/confirm', { paymentIntent: { id: 'pi_without_status' } }, {
-    lostAnswerNeeds: 'the card was charged, and a second press pays again with a new payment intent: needs the app to confirm the same intent again, or the backend to take an idempotency key',
-  }),
-  paymentStep('saved-card charge', 'saved card', '/platevoapi/payment/charge-saved-card', { status: 'succeeded' }, {
-    lostAnswerNeeds: NEEDS_IDEMPOTENCY('charges the saved card again'),
-  }),
+  // After a lost confirmation the next press asks for the same intent again, which has already succeeded.
+  paymentStep('payment confirmation', 'card', '/dev/stripe/confirm', { paymentIntent: { id: 'pi_without_status' } }),
+  paymentStep('saved-card charge', 'saved card', '/platevoapi/payment/charge-saved-card', { status: 'succeeded' }),
   {
     exchange: 'create_order',
     method: 'POST',
@@ -476,7 +465,6 @@ const EXCHANGES: Exchange[] = [
     // Any success status means the order was made.
     readsNoBody: true,
     makesTheRecord: true,
-    lostAnswerNeeds: NEEDS_IDEMPOTENCY('places a cash order again'),
     prepare: checkoutReady('cash'),
     act: placeOrder,
     whileWaiting: placingOrder,
@@ -586,8 +574,6 @@ const EXCHANGES: Exchange[] = [
       return journey;
     },
     act: (page) => page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click(),
-    lostAnswerNeeds:
-      'the account is gone, and a second press is refused (401) with the keys left on the device: needs the backend to answer a repeated deletion as the first',
     succeeded: async (page) => {
       await expect(page.getByText('Account deleted')).toBeVisible();
       expect(await deviceOf(page)).toEqual({});
@@ -610,7 +596,6 @@ const EXCHANGES: Exchange[] = [
       return { device: {}, customer: { email, publicId: '' } };
     },
     makesTheRecord: true,
-    lostAnswerNeeds: NEEDS_IDEMPOTENCY('books the event again'),
     act: bookEvent,
     pressAgain: bookEvent,
     succeeded: (page) => expect(page.getByText('Booking Successful!')).toBeVisible(),
@@ -661,12 +646,12 @@ for (const row of EXCHANGES) {
   test.describe(row.exchange, () => {
     for (const fault of FAULTS.filter((candidate) => !candidate.onlyFor || candidate.onlyFor === row.answer)) {
       test(fault.name, async ({ page, request, consoleErrors, allowConsoleErrors }) => {
-        test.fixme(fault.name === LOST_ANSWER && row.lostAnswerNeeds !== undefined, row.lostAnswerNeeds);
         // Every failure path logs; what must never show is checked below.
         allowConsoleErrors();
         const faulted = await routeFault(page, row, fault);
         faulted.armed = row.atStart === true;
         const journey = await row.prepare(page, request);
+        const paidBefore = await row.paid?.(request, journey);
         faulted.armed = true;
         await row.act?.(page);
 
@@ -686,9 +671,7 @@ for (const row of EXCHANGES) {
 
         if (endsInFailure(row, fault)) {
           faulted.armed = false;
-          if (fault.name === LOST_ANSWER && row.nextAfterLostAnswer) {
-            await row.nextAfterLostAnswer(page);
-          } else if (row.next) {
+          if (row.next) {
             await row.next(page, journey);
           } else {
             await row.act?.(page);
@@ -698,7 +681,9 @@ for (const row of EXCHANGES) {
         }
         if (row.made) {
           const fakedSuccess = row.makesTheRecord && fault.kind === '200' && !endsInFailure(row, fault);
-          expect(await row.made(request, journey), 'orders or bookings made').toBe(fakedSuccess ? 0 : 1);
+          const made = await row.made(request, journey);
+          expect(made, 'orders or bookings made').toBe(fakedSuccess ? 0 : 1);
+          if (row.paid) expect((await row.paid(request, journey)) - (paidBefore ?? 0), 'payments taken').toBe(made);
         }
       });
     }

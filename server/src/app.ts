@@ -7,6 +7,7 @@ import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
 import { HttpError, escapeHtml, htmlPage, publicOrigin, type AppContext } from './http.ts';
 import { isLoopbackHostHeader } from './network.ts';
+import { installIdempotencyKeys } from './idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -194,7 +195,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'x-access-token', 'Authorization', 'Cache-Control'],
+    allowedHeaders: ['Content-Type', 'x-access-token', 'Authorization', 'Cache-Control', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -232,6 +233,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     return reply.code(status).send({ message: clientErrorMessage(error) });
   });
 
+  installIdempotencyKeys(app, ctx);
   accountRoutes(app, ctx);
   foodRoutes(app, ctx);
   eventRoutes(app, ctx);

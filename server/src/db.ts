@@ -170,6 +170,21 @@ const migrations: string[] = [
     created INTEGER NOT NULL
   );
   `,
+  `
+  -- The first answer to each Idempotency-Key; status and body stay empty while its request runs.
+  CREATE TABLE idempotency_keys (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    method TEXT NOT NULL,
+    path TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    body TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

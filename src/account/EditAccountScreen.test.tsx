@@ -3,6 +3,8 @@ import { Modal, StyleSheet } from 'react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import { useUserData } from '@/session/UserDataProvider';
+import { expectSecondKey } from '@/test/attemptKeys';
+import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { browser, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
@@ -275,6 +277,23 @@ describe('EditAccountScreen', () => {
     expect(Object.fromEntries(storedSessionKeys)).toEqual(SIGNED_IN_KEYS);
     await act(async () => jest.advanceTimersByTime(3000));
     expect(screen.getByRole('tab', { name: 'Account' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, SecondKey, FakeAnswer]>([
+    ['no answer', 'the same', 'no-answer'],
+    ['a 502', 'the same', { status: 502, body: { message: 'Bad gateway' } }],
+    ['a refusal (403)', 'a new', { status: 403, body: { message: 'Not allowed.' } }],
+  ])('after %s "Confirm" sends %s deletion key; a deletion done is answered as done', async (_case, expected, firstAnswer) => {
+    const answers: FakeAnswer[] = [firstAnswer, { status: 200, body: { message: 'Your account has been removed.' } }];
+    backend.on('DELETE', USER, () => answers.shift() ?? 'no-answer');
+    await openAccount();
+    press('Delete Account');
+    press('Confirm');
+    expect(await screen.findByText('Delete Failed')).toBeOnTheScreen();
+
+    press('Confirm');
+    await expectToast('Account deleted', 'Your account has been removed.');
+    expectSecondKey(deletions().map((request) => request.headers['idempotency-key']), expected);
   });
 
   it('refuses a deletion without a stored access token and keeps the sheet open', async () => {

@@ -1,6 +1,7 @@
 import { bodyText, isRecord } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
+import { RequestAttempt } from '@/session/requestAttempt';
 import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
 import type { UserFields } from '@/session/UserDataProvider';
 
@@ -50,7 +51,14 @@ export async function requestAccountUpdate({ accessToken, publicId }: AccountKey
   return bodyText(data, 'message');
 }
 
+/** The deletion being tried: sent again with the same key, it is answered as done even though its token is gone. */
+const deletion = new RequestAttempt<'deletion'>();
+
 /** Deletes the customer's account on the backend. Fails when the exchange fails. */
-export async function requestAccountDeletion({ accessToken, publicId }: AccountKeys): Promise<void> {
-  await defaultClient.delete(endpoints.user(publicId), { headers: { 'x-access-token': accessToken } });
+export async function requestAccountDeletion(keys: AccountKeys): Promise<void> {
+  deletion.press(keys);
+  await deletion.send('deletion', (keyHeader) =>
+    defaultClient.delete(endpoints.user(keys.publicId), { headers: { 'x-access-token': keys.accessToken, ...keyHeader } }),
+  );
+  deletion.end();
 }

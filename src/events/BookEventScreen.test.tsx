@@ -7,6 +7,8 @@ import { BookingSuccessScreen } from '@/app/BookingSuccessScreen';
 import { EventTabNavigator } from '@/app/EventTabNavigator';
 import type { RootStackParamList } from '@/app/navigation';
 import { adaBooking } from '@/test/bookingFixtures';
+import { expectSecondKey } from '@/test/attemptKeys';
+import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { storedSessionKeys } from '@/test/platformFakes';
@@ -323,6 +325,37 @@ describe('BookEventScreen in the event tab set', () => {
     await act(async () => answer({ status: 201 }));
     expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
     expect(sent()).toHaveLength(2);
+  });
+
+  it.each<[string, SecondKey, FakeAnswer, (() => void) | undefined]>([
+    ['no answer', 'the same', 'no-answer', undefined],
+    ['a 503', 'the same', { status: 503, body: { message: 'Try again soon.' } }, undefined],
+    ['"still being processed"', 'the same', { status: 409, body: { message: 'This request is still being processed.' } }, undefined],
+    ['a refusal (400)', 'a new', { status: 400, body: { message: 'Enter a valid date.' } }, undefined],
+    ['no answer and a changed guest count', 'a new', 'no-answer', () => type('Number of Guests', '45')],
+  ])('after %s "Book Event" sends %s booking key', async (_case, expected, firstAnswer, change) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Booking received.' } }];
+    backend.on('POST', '/platevoapi/bookings/book_event', () => answers.shift() ?? 'no-answer');
+    await renderForm();
+    fillContactAndPlace();
+    pickDay(/Saturday 9 August 2025/);
+    chooseMenuItems('Jollof Rice');
+    const bookEvent = () => {
+      press(screen.getByRole('button', { name: 'Review Booking' }));
+      press(screen.getByRole('button', { name: 'Book Event' }));
+    };
+    bookEvent();
+    expect(await screen.findByText('Booking Failed')).toBeOnTheScreen();
+
+    change?.();
+    bookEvent();
+    expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
+    const bookings = backend.requestsTo('POST', '/platevoapi/bookings/book_event');
+    expectSecondKey(
+      bookings.map((request) => request.headers['idempotency-key']),
+      expected,
+    );
   });
 
   it.each(['31-02-2025', '10-8-25', 'next Friday'])(

@@ -4,6 +4,7 @@ import { logger } from '@/platform/logger';
 import { bodyText, failureMessage } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
+import { RequestAttempt } from '@/session/requestAttempt';
 import { storedAccessToken } from '@/session/sessionKeys';
 
 import type { BookingEntries } from './bookingEntries';
@@ -22,6 +23,9 @@ export async function fetchMenuItems(): Promise<MenuItem[]> {
 
 export type BookingOutcome = { booked: true; booking: EventBooking } | { booked: false; message: string };
 
+/** The booking being tried: its fields go with the same key until the backend has answered them. */
+const booking = new RequestAttempt<'booking'>();
+
 /**
  * Sends the booking; only a 201 answer means it was made. Every other outcome comes back as the
  * message the customer is shown.
@@ -33,11 +37,14 @@ export async function bookEvent(
 ): Promise<BookingOutcome> {
   try {
     const accessToken = await storedAccessToken();
-    const booking = buildEventBooking(entries, eventDateTime, menuItems);
-    const response = await defaultClient.post<unknown>(endpoints.bookEvent, booking, {
-      headers: { 'x-access-token': accessToken },
-    });
-    if (response.status === 201) return { booked: true, booking };
+    const record = buildEventBooking(entries, eventDateTime, menuItems);
+    booking.press({ record, accessToken });
+    const response = await booking.send('booking', (keyHeader) =>
+      defaultClient.post<unknown>(endpoints.bookEvent, record, { headers: { 'x-access-token': accessToken, ...keyHeader } }),
+    );
+    // Answered: booked, or refused for good.
+    booking.end();
+    if (response.status === 201) return { booked: true, booking: record };
     return { booked: false, message: bodyText(response.data, 'message') ?? 'Unexpected error.' };
   } catch (error) {
     logger.error('Booking failed:', error);

@@ -5,6 +5,8 @@ import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import { MainScreen } from '@/app/MainScreen';
 import type { PaymentConfirmation } from '@/platform/payments.types';
 import { LoginScreen } from '@/signin/LoginScreen';
+import { UUID_V4, expectSecondKey } from '@/test/attemptKeys';
+import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { jollofLine, jollofRice } from '@/test/menuFixtures';
@@ -268,7 +270,7 @@ describe('the checkout sheet', () => {
 });
 
 describe('placing an order', () => {
-  it('pays nothing for cash, sends create_order with exactly its two headers, tells the business, empties the basket and confirms', async () => {
+  it('pays nothing for cash, sends create_order with its two headers and its key, tells the business, empties the basket and confirms', async () => {
     await openCheckout();
     fillEntries();
     press(placeOrderButton());
@@ -277,7 +279,11 @@ describe('placing an order', () => {
     const orders = requestsTo(CREATE_ORDER);
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ via: 'fetch', url: 'https://api.platevo.test/platevoapi/orders/create_order' });
-    expect(orders[0]?.headers).toEqual({ 'content-type': 'application/json', 'x-access-token': 'tok-1' });
+    expect(orders[0]?.headers).toEqual({
+      'content-type': 'application/json',
+      'x-access-token': 'tok-1',
+      'idempotency-key': expect.stringMatching(UUID_V4),
+    });
     expect(orders[0]?.body).toEqual(CASH_ORDER);
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
 
@@ -407,6 +413,85 @@ describe('placing an order', () => {
     expect(screen.queryByText('Enter a valid UK postcode.')).toBeNull();
   });
 });
+
+describe('one placement attempt, one set of keys', () => {
+  const keysTo = (path: string) => requestsTo(path).map((request) => request.headers['idempotency-key']);
+  const STILL_RUNNING: FakeAnswer = { status: 409, body: { message: 'This request is still being processed.' } };
+  const changePhone = () => fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
+
+  it.each<[string, SecondKey, FakeAnswer, (() => void) | undefined]>([
+    ['no answer', 'the same', 'no-answer', undefined],
+    ['a 503', 'the same', { status: 503, body: { message: 'The kitchen is busy.' } }, undefined],
+    ['"still being processed"', 'the same', STILL_RUNNING, undefined],
+    ['a refusal (400)', 'a new', { status: 400, body: { message: 'Enter a valid UK postcode.' } }, undefined],
+    ['no answer and a changed phone', 'a new', 'no-answer', changePhone],
+  ])('after %s the next "Place Order" sends %s create_order key', async (_case, expected, firstAnswer, change) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Order placed.' } }];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
+    await openCheckout();
+    fillEntries();
+    press(placeOrderButton());
+    await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    change?.();
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expectSecondKey(keysTo(CREATE_ORDER), expected);
+  });
+
+  it.each<[string, SecondKey, string, string, () => void]>([
+    [
+      'card: the confirmation’s answer lost',
+      'the same',
+      'Credit / Debit Card',
+      PAYMENT_INTENT,
+      () => paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } }),
+    ],
+    [
+      'saved card: no answer to the charge',
+      'the same',
+      SAVED_CARD_LABEL,
+      CHARGE_SAVED_CARD,
+      () => backend.on('POST', CHARGE_SAVED_CARD, chargeAnswers('no-answer')),
+    ],
+    [
+      'saved card: a 502 to the charge',
+      'the same',
+      SAVED_CARD_LABEL,
+      CHARGE_SAVED_CARD,
+      () => backend.on('POST', CHARGE_SAVED_CARD, chargeAnswers({ status: 502, body: { message: 'Bad gateway' } })),
+    ],
+    [
+      'saved card: the card declined (402)',
+      'a new',
+      SAVED_CARD_LABEL,
+      CHARGE_SAVED_CARD,
+      () => backend.on('POST', CHARGE_SAVED_CARD, chargeAnswers({ status: 402, body: { message: 'Your card was declined.' } })),
+    ],
+  ])('%s: pressed again, the payment is asked for with %s key, and one order is sent', async (_case, expected, method, path, arrange) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
+    arrange();
+    await openCheckout();
+    fillEntries();
+    placeOrderWith(method);
+    await waitFor(() => expect(requestsTo(path)).toHaveLength(1));
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expectSecondKey(keysTo(path), expected);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
+  });
+});
+
+/** The saved-card charge: `first`, then a charge that went through. */
+function chargeAnswers(first: FakeAnswer) {
+  const answers: FakeAnswer[] = [first, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } }];
+  return () => answers.shift() ?? 'no-answer';
+}
 
 describe('placing an order without charging twice', () => {
   it.each([

@@ -16,8 +16,9 @@ import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
 import type { CheckoutEntries, OrderRequest } from './orderRequest';
-import { getPaymentHandler } from './paymentFlows';
+import { calculateTotalAmount, getPaymentHandler } from './paymentFlows';
 import type { PaymentMethodKey } from './paymentFlows';
+import { PlacementAttempt } from './placementAttempt';
 
 const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate', 'scheduledTime'] as const;
 
@@ -35,30 +36,35 @@ export interface CheckoutSheetControls {
   cardPaid(): void;
 }
 
-type CreateOrderAnswer = { created: true } | { created: false; status: number; bodyText: string };
+type CreateOrderAnswer = { created: true } | { created: false; status: number; bodyText: string; body: unknown };
 
 /**
- * create_order, as a plain request with exactly its two headers and no time-out: any status comes
- * back; it fails only when no answer came at all.
+ * create_order, as a plain request with its two headers and the attempt's key, and no time-out:
+ * any status comes back; it fails only when no answer came at all.
  */
-async function requestCreateOrder(order: OrderRequest, accessToken: string): Promise<CreateOrderAnswer> {
+async function requestCreateOrder(
+  order: OrderRequest,
+  accessToken: string,
+  keyHeader: Record<string, string>,
+): Promise<CreateOrderAnswer> {
   const response = await plainRequest(endpoints.createOrder, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken },
+    headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken, ...keyHeader },
     body: JSON.stringify(order),
   });
   if (response.ok) return { created: true };
-  return { created: false, status: response.status, bodyText: await response.text() };
-}
-
-/** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
-function refusalText(text: string): string {
+  const text = await response.text();
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
     body = undefined;
   }
+  return { created: false, status: response.status, bodyText: text, body };
+}
+
+/** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
+function refusalText({ body, bodyText: text }: { body: unknown; bodyText: string }): string {
   return bodyText(body, 'message') ?? bodyText(body, 'error') ?? (text === '' ? 'Failed to place order.' : text);
 }
 
@@ -74,25 +80,24 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
   const navigation = useNavigation();
   const [placing, setPlacing] = useState(false);
   const running = useRef(false);
-  // The payment identifier of a payment no order has taken yet: sent again, so that the customer is
-  // not charged twice, until an order is created with it or the backend refuses it (and refunds it).
-  const keptPayment = useRef<string | null>(null);
+  const [attempt] = useState(() => new PlacementAttempt());
   const clearingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(clearingTimer.current), []);
   // Another customer's payment cannot pay for this one's order.
   useEffect(() => {
-    keptPayment.current = null;
-  }, [userToken]);
+    attempt.reset();
+  }, [attempt, userToken]);
 
   const pay = useCallback(
     async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
-      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, { client, customer })();
-      if (paymentIntentId) keptPayment.current = paymentIntentId;
+      const context = { client, customer, attempt: attempt.requests };
+      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, context)();
+      if (paymentIntentId) attempt.paid(paymentIntentId);
       if (paymentIntentId && methodKey === 'card') sheet.cardPaid();
       return paymentIntentId;
     },
-    [cartItems, sheet, client, customer],
+    [attempt, cartItems, sheet, client, customer],
   );
 
   const placeOrder = useCallback(
@@ -116,16 +121,17 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       }
       if (!(await basketMatchesMenu(cartItems, sheet.setErrorMessage, repriceCart))) return;
       let order = buildOrderRequest(cartItems, entries);
+      attempt.press(order, methodKey, calculateTotalAmount(cartItems), accessToken);
       // A kept payment pays for this press whatever changed since, the method or the basket: the
       // backend takes it when the amounts agree, and otherwise refuses the order and refunds it.
-      const paymentIntentId = keptPayment.current ?? (methodKey === 'cash' ? undefined : await pay(methodKey));
+      const paymentIntentId = attempt.keptPayment ?? (methodKey === 'cash' ? undefined : await pay(methodKey));
       // The payment has written its own failure text.
       if (methodKey !== 'cash' && !paymentIntentId) return;
       if (paymentIntentId) order = { ...order, payment_intent_id: paymentIntentId };
       try {
-        const answer = await requestCreateOrder(order, accessToken);
+        const answer = await requestCreateOrder(order, accessToken, attempt.requests.header('createOrder'));
         if (answer.created) {
-          keptPayment.current = null;
+          attempt.orderCreated();
           void sendOrderNotification(order);
           sheet.clearInput();
           void clearCart();
@@ -133,9 +139,8 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
           sheet.closeSheet();
           navigation.navigate('OrderSuccess');
         } else {
-          // A refusal is final and its payment refunded; after a 5xx the order may yet exist, so the payment is kept.
-          if (answer.status >= 400 && answer.status < 500) keptPayment.current = null;
-          const text = refusalText(answer.bodyText);
+          attempt.orderRefused(answer.status, answer.body);
+          const text = refusalText(answer);
           sheet.setErrorMessage(text);
           logger.error('Create order failed:', answer.status, text);
         }
@@ -148,7 +153,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         sheet.setSuccessMessage('');
       }, MESSAGE_CLEARING_MS);
     },
-    [cartItems, clearCart, repriceCart, navigation, pay, sheet],
+    [attempt, cartItems, clearCart, repriceCart, navigation, pay, sheet],
   );
 
   const handlePlaceOrder = useCallback(

@@ -1,3 +1,4 @@
+import { RequestAttempt } from '@/session/requestAttempt';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { jollofLine } from '@/test/menuFixtures';
@@ -5,6 +6,7 @@ import { paymentClient, paymentProvider, storedSessionKeys } from '@/test/platfo
 
 import { calculateTotalAmount, fetchSavedCards, getPaymentHandler } from './paymentFlows';
 import type { PaymentContext, PaymentMethodKey } from './paymentFlows';
+import type { PlacementExchange } from './placementAttempt';
 
 const backend = setUpFakeBackend();
 
@@ -93,7 +95,8 @@ describe('getPaymentHandler', () => {
 
   async function pay(methodKey: Exclude<PaymentMethodKey, 'cash'>, customer?: PaymentContext['customer']) {
     const setErrorMessage = jest.fn();
-    const paymentId = await getPaymentHandler(methodKey, basket, setErrorMessage, { client: paymentClient, customer })();
+    const context = { client: paymentClient, customer, attempt: new RequestAttempt<PlacementExchange>() };
+    const paymentId = await getPaymentHandler(methodKey, basket, setErrorMessage, context)();
     return { paymentId, setErrorMessage };
   }
 

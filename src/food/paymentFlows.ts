@@ -6,10 +6,12 @@ import type { PaymentClient, PaymentConfirmation } from '@/platform/payments.typ
 import { bodyText, failureDetail, toApiFailure } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
+import type { RequestAttempt } from '@/session/requestAttempt';
 import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
 
 import { basketSubtotal } from './CartProvider';
 import type { CartItem } from './CartProvider';
+import type { PlacementExchange } from './placementAttempt';
 
 /** The checkout's payment choice: a saved card goes by its id after "saved:". */
 export type PaymentMethodKey = 'cash' | 'card' | 'applepay' | `saved:${string}`;
@@ -20,9 +22,13 @@ export interface SavedCard {
   card: { last4: string; exp_month: number; exp_year: number };
 }
 
-/** What a payment needs from the checkout: the provider's client and, when the profile is loaded, the customer. */
+/**
+ * What a payment needs from the checkout: the provider's client, the placement attempt whose keys
+ * the payment's exchanges carry and, when the profile is loaded, the customer.
+ */
 export interface PaymentContext {
   client: PaymentClient;
+  attempt: RequestAttempt<PlacementExchange>;
   customer?: { email?: string; name?: string };
 }
 
@@ -88,12 +94,18 @@ async function customerDetails(customer: PaymentContext['customer']): Promise<{ 
   return storedContactDetails();
 }
 
-/** Creates a payment intent for `amount` pence and gives its client secret. */
-async function createPaymentIntent(amount: number): Promise<string> {
-  const response = await defaultClient.post<{ clientSecret?: unknown }>(
-    endpoints.createPaymentIntent,
-    { amount, order_id: ORDER_ID_BEFORE_ORDER },
-    { headers: await accessTokenHeader() },
+/**
+ * Creates a payment intent for `amount` pence and gives its client secret. Asked again within the
+ * attempt, the backend gives back the same intent, so a payment that went through is not made twice.
+ */
+async function createPaymentIntent(amount: number, attempt: PaymentContext['attempt']): Promise<string> {
+  const headers = await accessTokenHeader();
+  const response = await attempt.send('paymentIntent', (keyHeader) =>
+    defaultClient.post<{ clientSecret?: unknown }>(
+      endpoints.createPaymentIntent,
+      { amount, order_id: ORDER_ID_BEFORE_ORDER },
+      { headers: { ...headers, ...keyHeader } },
+    ),
   );
   const { clientSecret } = response.data;
   if (typeof clientSecret !== 'string' || clientSecret === '') throw new Error('The payment intent came without a client secret');
@@ -108,26 +120,29 @@ function succeededIntentId({ error, paymentIntent }: PaymentConfirmation, notCom
   return paymentIntent.id;
 }
 
-async function payByCard(amount: number, { client, customer }: PaymentContext): Promise<string> {
+async function payByCard(amount: number, { client, customer, attempt }: PaymentContext): Promise<string> {
   const [publicId, details] = await Promise.all([storedPublicId(), customerDetails(customer)]);
   // The backend charges through the customer's Stripe customer, made here if it does not exist yet.
   await defaultClient.post(endpoints.createStripeCustomer, { public_id: publicId, ...details });
-  const clientSecret = await createPaymentIntent(amount);
+  const clientSecret = await createPaymentIntent(amount, attempt);
   return succeededIntentId(await client.confirmCardPayment(clientSecret), 'Card payment not completed');
 }
 
-async function payWithApplePay(amount: number, { client }: PaymentContext): Promise<string> {
-  const clientSecret = await createPaymentIntent(amount);
+async function payWithApplePay(amount: number, { client, attempt }: PaymentContext): Promise<string> {
+  const clientSecret = await createPaymentIntent(amount, attempt);
   const pounds = (amount / 100).toFixed(2);
   return succeededIntentId(await client.confirmApplePayPayment(clientSecret, pounds), 'Apple Pay not completed');
 }
 
 /** The backend charges the saved card itself; the customer confirms nothing on the phone. */
-async function chargeSavedCard(amount: number, paymentMethodId: string): Promise<string> {
-  const response = await defaultClient.post<{ status?: unknown; paymentIntentId?: unknown }>(
-    endpoints.chargeSavedCard,
-    { amount, order_id: ORDER_ID_BEFORE_ORDER, payment_method_id: paymentMethodId },
-    { headers: await accessTokenHeader() },
+async function chargeSavedCard(amount: number, paymentMethodId: string, attempt: PaymentContext['attempt']): Promise<string> {
+  const headers = await accessTokenHeader();
+  const response = await attempt.send('savedCardCharge', (keyHeader) =>
+    defaultClient.post<{ status?: unknown; paymentIntentId?: unknown }>(
+      endpoints.chargeSavedCard,
+      { amount, order_id: ORDER_ID_BEFORE_ORDER, payment_method_id: paymentMethodId },
+      { headers: { ...headers, ...keyHeader } },
+    ),
   );
   const { status, paymentIntentId } = response.data;
   if (status !== 'succeeded' || typeof paymentIntentId !== 'string') throw new Error('Saved card charge failed');
@@ -154,7 +169,7 @@ function paymentFlow(methodKey: Exclude<PaymentMethodKey, 'cash'>, context: Paym
   }
   const paymentMethodId = methodKey.slice(SAVED_CARD_PREFIX.length);
   return {
-    pay: (amount) => chargeSavedCard(amount, paymentMethodId),
+    pay: (amount) => chargeSavedCard(amount, paymentMethodId, context.attempt),
     failureText: 'Saved card payment failed.',
     logText: 'Saved card error:',
   };

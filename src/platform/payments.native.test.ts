@@ -5,6 +5,7 @@ jest.mock('@stripe/stripe-react-native', () => {
   const platformPay = { isPlatformPaySupported: jest.fn(), confirmPlatformPayPayment: jest.fn() };
   return {
     confirmPayment: jest.fn(),
+    retrievePaymentIntent: jest.fn(),
     usePlatformPay: () => platformPay,
     platformPay,
     PlatformPay: {
@@ -18,6 +19,7 @@ jest.mock('@stripe/stripe-react-native', () => {
 
 const stripe = jest.requireMock('@stripe/stripe-react-native') as {
   confirmPayment: jest.Mock;
+  retrievePaymentIntent: jest.Mock;
   platformPay: { confirmPlatformPayPayment: jest.Mock };
 };
 const { payments } = jest.requireActual('./payments.native') as typeof import('./payments.native');
@@ -30,6 +32,8 @@ const intent = { id: 'pi_1', status: 'Succeeded', amount: 995, clientSecret: 'pi
 
 beforeEach(() => {
   stripe.confirmPayment.mockReset();
+  // After a refusal the binding reads the intent: by default one still to be paid.
+  stripe.retrievePaymentIntent.mockReset().mockResolvedValue({ paymentIntent: { ...intent, status: 'RequiresPaymentMethod' } });
   stripe.platformPay.confirmPlatformPayPayment.mockReset();
 });
 
@@ -40,6 +44,32 @@ it('confirms a card payment with the typed card', async () => {
     paymentIntent: { id: 'pi_1', status: 'Succeeded' },
   });
   expect(stripe.confirmPayment).toHaveBeenCalledWith('pi_1_secret_abc', { paymentMethodType: 'Card' });
+});
+
+describe('a confirmation sent again after its answer was lost', () => {
+  const alreadySucceeded = {
+    error: { code: 'Failed', message: 'This PaymentIntent has already succeeded.', stripeErrorCode: 'payment_intent_unexpected_state' },
+  };
+
+  it.each([
+    ['card', () => stripe.confirmPayment, () => paymentClient().confirmCardPayment('pi_1_secret_abc')],
+    ['Apple Pay', () => stripe.platformPay.confirmPlatformPayPayment, () => paymentClient().confirmApplePayPayment('pi_1_secret_abc', '9.95')],
+  ])('%s: counts as paid when the intent has already succeeded, as the library reads it', async (_method, confirm, run) => {
+    confirm().mockResolvedValueOnce(alreadySucceeded);
+    stripe.retrievePaymentIntent.mockResolvedValueOnce({ paymentIntent: intent });
+
+    await expect(run()).resolves.toEqual({ paymentIntent: { id: 'pi_1', status: 'Succeeded' } });
+    expect(stripe.retrievePaymentIntent).toHaveBeenCalledWith('pi_1_secret_abc');
+  });
+
+  it('stays refused when the intent cannot be read', async () => {
+    stripe.confirmPayment.mockResolvedValueOnce(alreadySucceeded);
+    stripe.retrievePaymentIntent.mockRejectedValueOnce(new Error('offline'));
+
+    await expect(paymentClient().confirmCardPayment('pi_1_secret_abc')).resolves.toEqual({
+      error: { message: 'This PaymentIntent has already succeeded.' },
+    });
+  });
 });
 
 it('asks Apple Pay for one immediate "Platevo Order" item in pounds, in GB and GBP, with the phone number', async () => {

@@ -3,11 +3,13 @@ import {
   confirmPayment,
   PlatformPay,
   PlatformPayButton,
+  retrievePaymentIntent,
   StripeProvider,
   usePlatformPay,
 } from '@stripe/stripe-react-native';
 import { useMemo } from 'react';
 
+import { PAYMENT_SUCCEEDED } from './payments.types';
 import type { PaymentConfirmation, PaymentService } from './payments.types';
 
 interface StripeConfirmation {
@@ -19,6 +21,18 @@ interface StripeConfirmation {
 function toConfirmation({ error, paymentIntent }: StripeConfirmation): PaymentConfirmation {
   if (error || !paymentIntent) return { error: { message: error?.message } };
   return { paymentIntent: { id: paymentIntent.id, status: paymentIntent.status } };
+}
+
+/**
+ * Confirms through the library. A refused confirmation may be one sent again after its answer was
+ * lost, which Stripe refuses because the intent has already succeeded: the intent's own status
+ * then tells that the money was taken.
+ */
+async function confirmed(clientSecret: string, confirm: () => Promise<StripeConfirmation>): Promise<PaymentConfirmation> {
+  const confirmation = toConfirmation(await confirm());
+  if (!confirmation.error) return confirmation;
+  const { paymentIntent } = await retrievePaymentIntent(clientSecret).catch(() => ({ paymentIntent: undefined }));
+  return paymentIntent?.status === PAYMENT_SUCCEEDED ? toConfirmation({ paymentIntent }) : confirmation;
 }
 
 export const payments: PaymentService = {
@@ -44,12 +58,11 @@ export const payments: PaymentService = {
     return useMemo(
       () => ({
         // The card typed into the CardField on screen is the one the library confirms with.
-        confirmCardPayment: async (clientSecret) =>
-          toConfirmation(await confirmPayment(clientSecret, { paymentMethodType: 'Card' })),
+        confirmCardPayment: (clientSecret) => confirmed(clientSecret, () => confirmPayment(clientSecret, { paymentMethodType: 'Card' })),
         isApplePaySupported: () => isPlatformPaySupported(),
-        confirmApplePayPayment: async (clientSecret, amount) =>
-          toConfirmation(
-            await confirmPlatformPayPayment(clientSecret, {
+        confirmApplePayPayment: (clientSecret, amount) =>
+          confirmed(clientSecret, () =>
+            confirmPlatformPayPayment(clientSecret, {
               applePay: {
                 cartItems: [{ label: 'Platevo Order', amount, paymentType: PlatformPay.PaymentType.Immediate }],
                 merchantCountryCode: 'GB',

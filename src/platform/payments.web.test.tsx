@@ -96,6 +96,18 @@ it.each([
   await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ error: { message } });
 });
 
+it('counts a confirmation sent again for an intent that has already succeeded as paid, as Stripe answers it', async () => {
+  const alreadySucceeded = { type: 'invalid_request_error', code: 'payment_intent_unexpected_state', message: 'This PaymentIntent has already succeeded.' };
+  backend.on('POST', '/dev/stripe/confirm', {
+    status: 400,
+    body: { message: alreadySucceeded.message, error: alreadySucceeded, paymentIntent: { id: 'pi_1', status: 'succeeded' } },
+  });
+  const { client } = renderCardEntry();
+  typeCard('4242 4242 4242 4242', '12/30', '123');
+
+  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ paymentIntent: { id: 'pi_1', status: 'Succeeded' } });
+});
+
 it('forgets the card when its field closes', async () => {
   const { client, closeField } = renderCardEntry();
   typeCard('4242 4242 4242 4242', '12/30', '123');

@@ -62,8 +62,19 @@ function readExpiry(text: string): { exp_month: number; exp_year: number } | und
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
 interface ConfirmAnswer {
-  paymentIntent?: { id: string; status: string };
+  paymentIntent?: { id: string; status: string } | null;
   message?: string;
+  error?: { code?: string };
+}
+
+/**
+ * The intent of the answer, when it was confirmed now or, as Stripe answers a confirmation sent
+ * again after its answer was lost, had already succeeded: the money was taken either way.
+ */
+function confirmedIntent(ok: boolean, answer: ConfirmAnswer): ConfirmAnswer['paymentIntent'] {
+  if (ok) return answer.paymentIntent;
+  const alreadyPaid = answer.error?.code === 'payment_intent_unexpected_state' && answer.paymentIntent?.status === 'succeeded';
+  return alreadyPaid ? answer.paymentIntent : undefined;
 }
 
 async function confirmWithCard(clientSecret: string, card: TypedCard): Promise<PaymentConfirmation> {
@@ -77,8 +88,9 @@ async function confirmWithCard(clientSecret: string, card: TypedCard): Promise<P
       body: JSON.stringify(body),
     });
     const answer = (await response.json()) as ConfirmAnswer;
-    if (!response.ok || !answer.paymentIntent) return { error: { message: answer.message } };
-    const { id, status } = answer.paymentIntent;
+    const intent = confirmedIntent(response.ok, answer);
+    if (!intent) return { error: { message: answer.message } };
+    const { id, status } = intent;
     // The phone library names a succeeded intent "Succeeded"; the backend gives Stripe's own "succeeded".
     return { paymentIntent: { id, status: status === 'succeeded' ? PAYMENT_SUCCEEDED : status } };
   } catch (error) {

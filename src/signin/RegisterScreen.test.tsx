@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import type { FakeAnswer } from '@/test/fakeBackend';
+import { expectSecondKey } from '@/test/attemptKeys';
+import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
 import { SAVE_DEVICE, SIGN_IN_ANSWER, renderSignInRoutes } from '@/test/signInRoutes';
@@ -179,5 +181,31 @@ describe('handleRegister', () => {
     await openRegister();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.getByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen());
+  });
+});
+
+describe('one registration, one key', () => {
+  const keys = () => backend.requestsTo('POST', REGISTER).map((request) => request.headers['idempotency-key']);
+
+  it.each<[string, SecondKey, FakeAnswer, (() => void) | undefined]>([
+    ['no answer', 'the same', 'no-answer', undefined],
+    ['a 503', 'the same', { status: 503, body: { message: 'Try again soon.' } }, undefined],
+    ['"still being processed"', 'the same', { status: 409, body: { message: 'This request is still being processed.' } }, undefined],
+    ['a refusal (409, the address taken)', 'a new', { status: 409, body: { message: 'An account with this email address already exists.' } }, undefined],
+    ['an account created', 'a new', CREATED, undefined],
+    ['no answer and a changed e-mail address', 'a new', 'no-answer', () => fireEvent.changeText(screen.getByLabelText('Email'), 'zoe@platevo.test')],
+  ])('after %s the next "Register" sends %s key', async (_case, expected, firstAnswer, change) => {
+    jest.useFakeTimers();
+    const answers: FakeAnswer[] = [firstAnswer, CREATED];
+    backend.on('POST', REGISTER, () => answers.shift() ?? 'no-answer');
+    await openRegister();
+    fillIn(COMPLETE);
+    pressRegister();
+    expect(await screen.findByText(/^(Account created 🎉|Registration failed)$/)).toBeOnTheScreen();
+
+    change?.();
+    pressRegister();
+    await waitFor(() => expect(keys()).toHaveLength(2));
+    expectSecondKey(keys(), expected);
   });
 });

@@ -1,6 +1,7 @@
 import { base64OfUtf8 } from '@/platform/base64';
 import { defaultClient, loginClient, registerClient } from '@/session/clients';
 import { endpoints, loginPath, registerPath } from '@/session/endpoints';
+import { RequestAttempt } from '@/session/requestAttempt';
 
 /**
  * The sign-in, registration and reset exchanges. Each gives the answer's body, or fails with the
@@ -25,8 +26,13 @@ export async function requestEmailSignIn(email: string, password: string): Promi
   return data;
 }
 
+/** The registration being tried: its fields go with the same key until the backend has answered them. */
+const registration = new RequestAttempt<'register'>();
+
 export async function requestRegistration(account: { name: string; email: string; password: string }): Promise<void> {
-  await registerClient.post(registerPath, account);
+  registration.press(account);
+  await registration.send('register', (keyHeader) => registerClient.post(registerPath, account, { headers: keyHeader }));
+  registration.end();
 }
 
 /** The reset goes to the address in its stored form: without surrounding spaces, in lower case. */

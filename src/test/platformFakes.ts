@@ -177,10 +177,16 @@ export const browser = {
   openPage: jest.fn(async (_url: string) => {}),
 } satisfies Browser;
 
+let uuidsMade = 0;
+/** Version 4 UUIDs in the order made, easy to tell apart: ...-000000000001, ...-000000000002. */
+export const randomUuid = jest.fn(() => `00000000-0000-4000-8000-${String(++uuidsMade).padStart(12, '0')}`);
+
 export function resetPlatformFakes(): void {
   storedSessionKeys.clear();
   storedBasket.clear();
   platformCalls.length = 0;
+  // The count goes on from test to test: an attempt left open by one test never shares a key with the next.
+  randomUuid.mockClear();
   backgroundHandler = undefined;
   foregroundListeners.clear();
   Object.assign(pushDevice, { deviceToken: 'fcm-device-token', permissionGranted: true });

@@ -273,6 +273,28 @@ describe('payments', () => {
     assert.equal(count(app, 'orders'), ordersBefore);
   });
 
+  test('create_order sent again with the same payment and lines but other delivery details is refused, never answered as the old order', async () => {
+    const { customer, paymentIntentId } = await paidCustomer('moved@example.com', 3450);
+    const order = orderBody({ payment_intent_id: paymentIntentId });
+    assert.equal((await createOrder(customer, order)).statusCode, 201);
+    const ordersBefore = count(app, 'orders');
+    // Written otherwise but stored alike: answered as the first.
+    const sameDelivery = { ...order, phone_number: ' 07700900123 ', delivery_address: { ...order.delivery_address, postcode: 'e1 6an' } };
+    assert.equal((await createOrder(customer, { ...sameDelivery, scheduled_time: '14:00' })).statusCode, 201);
+    const changes: [string, Record<string, unknown>][] = [
+      ['phone', { phone_number: '07700900999' }],
+      ['address', { delivery_address: { ...order.delivery_address, street: '9 Other Road' } }],
+      ['day', { scheduled_day: deliveryDay(8) === order.scheduled_day ? deliveryDay(9) : deliveryDay(8) }],
+      ['time', { scheduled_time: '15:00:00' }],
+    ];
+    for (const [label, change] of changes) {
+      const res = await createOrder(customer, { ...order, ...change });
+      assert.equal(res.statusCode, 409, label);
+      assert.match(res.json().message, /already paid for an order with other delivery details/, label);
+    }
+    assert.equal(count(app, 'orders'), ordersBefore);
+  });
+
   test('a paid order is made once: the same payment with other lines, or by another customer, is refused', async () => {
     const { customer, paymentIntentId } = await paidCustomer('once@example.com', 1050);
     const jollof = { menu_item_id: 'item_jollof_chicken', quantity: 1, price: '10.50' };

@@ -180,6 +180,25 @@ export function checkSchedule(day: string, time: string, now: number): { day: st
   return { day: `${dayMatch[1]}-${dayMatch[2]}-${dayMatch[3]}T00:00:00.000Z`, time: `${timeMatch[1]}:00:00` };
 }
 
+/** Where and when an order is delivered, as stored. */
+function deliveryOf(order: OrderRow) {
+  return [order.phone_number, order.street, order.city, order.postcode, order.scheduled_day, order.scheduled_time];
+}
+
+/** The delivery details of a request, in the form they are stored in. */
+function requestedDelivery(body: OrderIn) {
+  const { street, city, postcode } = body.delivery_address;
+  const time = body.scheduled_time.length === 5 ? `${body.scheduled_time}:00` : body.scheduled_time;
+  return [
+    body.phone_number.trim(),
+    street.trim(),
+    city.trim(),
+    postcode.trim().toUpperCase(),
+    `${body.scheduled_day.slice(0, 10)}T00:00:00.000Z`,
+    time,
+  ];
+}
+
 const orderSchema = {
   type: 'object',
   required: ['items', 'phone_number', 'fulfillment_method', 'delivery_address', 'scheduled_day', 'scheduled_time'],
@@ -288,8 +307,10 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
   /**
    * The order this customer already placed with this payment, when the request repeats its lines:
    * an app that got no answer to create_order sends the same order with the same payment again.
+   * A repeat whose delivery details changed is refused: answering it as the old order would
+   * confirm a delivery that nobody will make.
    */
-  function repeatedOrder(userId: number, intentId: string, items: readonly OrderItemIn[]): OrderRow | undefined {
+  function repeatedOrder(userId: number, intentId: string, body: OrderIn): OrderRow | undefined {
     const order = db.prepare('SELECT * FROM orders WHERE payment_intent_id = ? AND user_id = ?').get(intentId, userId) as
       | OrderRow
       | undefined;
@@ -300,8 +321,15 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
     const storedLines = stored.map((line) =>
       lineContents(line.menu_item_id, line.quantity, line.addons ? (JSON.parse(line.addons) as AddonOut[]) : []),
     );
-    const requestedLines = items.map((line) => lineContents(line.menu_item_id, line.quantity, line.addons ?? []));
-    return JSON.stringify(requestedLines) === JSON.stringify(storedLines) ? order : undefined;
+    const requestedLines = body.items.map((line) => lineContents(line.menu_item_id, line.quantity, line.addons ?? []));
+    if (JSON.stringify(requestedLines) !== JSON.stringify(storedLines)) return undefined;
+    if (JSON.stringify(deliveryOf(order)) !== JSON.stringify(requestedDelivery(body))) {
+      throw new HttpError(
+        409,
+        'This payment has already paid for an order with other delivery details (phone, address, day or time). Please check your orders.',
+      );
+    }
+    return order;
   }
 
   function orderRecord(request: FastifyRequest, order: OrderRow) {
@@ -376,7 +404,7 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       const intentId = body.payment_intent_id;
       // Answered as the first time, before any check that time may have changed (slot, availability).
-      const repeated = intentId === undefined ? undefined : repeatedOrder(user.id, intentId, body.items);
+      const repeated = intentId === undefined ? undefined : repeatedOrder(user.id, intentId, body);
       if (repeated) return orderPlaced(request, reply, repeated);
       const phone = body.phone_number.trim();
       if (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 10 || phone.replace(/\D/g, '').length > 15) {

@@ -1,0 +1,320 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from './app.ts';
+import { KEPT_FOR_MS } from './idempotency.ts';
+import { testSettings } from './settings.ts';
+import { CUSTOMER_PASSWORD, count, deliveryDay, outbox, type Session } from './testing.ts';
+import { createUser, issueSession } from './users.ts';
+
+/**
+ * The server of these tests holds a request that asks for it until it is released, and fails one
+ * with a 500, both after the key has been looked at: a first request still running, or one that
+ * broke on the server's side.
+ */
+let release: () => void = () => {};
+async function startHoldingApp(): Promise<FastifyInstance> {
+  const app = buildServer(testSettings());
+  app.addHook('preHandler', async (request) => {
+    if (request.headers['x-test'] === 'hold') await new Promise<void>((resolve) => (release = resolve));
+    if (request.headers['x-test'] === 'fail') throw new Error('the database went away');
+  });
+  await app.ready();
+  return app;
+}
+
+interface Sent {
+  key?: string;
+  /** Another customer's token, for the routes that take one. */
+  session?: Session;
+  /** Another request under the same key. */
+  other?: boolean;
+  test?: 'hold' | 'fail';
+}
+
+interface ActingRoute {
+  route: string;
+  /** Signs in whoever the route needs, once per case. */
+  prepare(app: FastifyInstance): Promise<Session>;
+  send(app: FastifyInstance, session: Session, sent: Sent): Promise<LightMyRequestResponse>;
+  /** How many times the route has acted: orders, payments, bookings, accounts, removals. */
+  acted(app: FastifyInstance): number;
+  /** The status of the same request sent again without a key, when it cannot act twice. */
+  againWithoutKey?: number;
+  /** The answer of another customer's same key: the route acts for them too. */
+  forOtherCustomer?: boolean;
+}
+
+let customers = 0;
+const uniqueEmail = (prefix: string) => `${prefix}.${++customers}@example.com`;
+/** A signed-in customer, made without the registration and sign-in limits that the table would exhaust. */
+async function customer(app: FastifyInstance): Promise<Session> {
+  const { db, settings } = app.platevo;
+  return issueSession(db, createUser(db, { name: 'Test Customer', email: uniqueEmail('customer'), passwordHash: null }), settings);
+}
+
+function headers(session: Session | undefined, sent: Sent): Record<string, string> {
+  return {
+    ...(session ? { 'x-access-token': session.access_token } : {}),
+    ...(sent.key !== undefined ? { 'idempotency-key': sent.key } : {}),
+    ...(sent.test ? { 'x-test': sent.test } : {}),
+  };
+}
+
+const post = (app: FastifyInstance, url: string, session: Session | undefined, sent: Sent, payload: object) =>
+  app.inject({ method: 'POST', url, headers: headers(sent.session ?? session, sent), payload });
+
+/** Pays once by card, which saves the card; gives the saved card's id. */
+async function savedCard(app: FastifyInstance, session: Session): Promise<string> {
+  const intent = await post(app, '/platevoapi/payment/create-payment-intent', session, {}, { amount: 500, order_id: 'temp' });
+  const card = { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' };
+  await app.inject({ method: 'POST', url: '/dev/stripe/confirm', payload: { client_secret: intent.json().clientSecret, card } });
+  const cards = await app.inject({ url: '/platevoapi/payment/get-saved-cards', headers: { 'x-access-token': session.access_token } });
+  return cards.json()[0].id;
+}
+
+const savedCards = new WeakMap<Session, string>();
+const succeededPayments = (app: FastifyInstance) =>
+  (app.platevo.db.prepare("SELECT COUNT(*) AS n FROM stripe_payment_intents WHERE status = 'succeeded'").get() as { n: number }).n;
+
+const ROUTES: ActingRoute[] = [
+  {
+    route: 'POST create_order',
+    prepare: customer,
+    send: (app, session, sent) =>
+      post(app, '/platevoapi/orders/create_order', session, sent, {
+        items: [{ menu_item_id: 'item_jollof_chicken', quantity: sent.other ? 2 : 1 }],
+        phone_number: '07700900123',
+        fulfillment_method: 'delivery',
+        delivery_address: { street: '1 High Street', city: 'London', postcode: 'E1 6AN' },
+        scheduled_day: deliveryDay(),
+        scheduled_time: '14:00:00',
+      }),
+    acted: (app) => count(app, 'orders'),
+    forOtherCustomer: true,
+  },
+  {
+    route: 'POST create-payment-intent',
+    prepare: customer,
+    send: (app, session, sent) =>
+      post(app, '/platevoapi/payment/create-payment-intent', session, sent, { amount: sent.other ? 2100 : 1050, order_id: 'temp' }),
+    acted: (app) => count(app, 'stripe_payment_intents'),
+    forOtherCustomer: true,
+  },
+  {
+    route: 'POST charge-saved-card',
+    prepare: async (app) => {
+      const session = await customer(app);
+      savedCards.set(session, await savedCard(app, session));
+      return session;
+    },
+    send: (app, session, sent) =>
+      post(app, '/platevoapi/payment/charge-saved-card', session, sent, {
+        amount: sent.other ? 2100 : 1050,
+        order_id: 'temp',
+        // Another customer pays with their own card.
+        payment_method_id: savedCards.get(sent.session ?? session) ?? 'pm_none',
+      }),
+    acted: succeededPayments,
+    forOtherCustomer: true,
+  },
+  {
+    route: 'POST book_event',
+    prepare: customer,
+    send: (app, _session, sent) => {
+      const day = new Date(Date.now() + 30 * 86400 * 1000).toISOString().slice(0, 10);
+      return post(app, '/platevoapi/bookings/book_event', undefined, sent, {
+        name: 'Ama Mensah',
+        email: 'ama@example.com',
+        phone: '07700900123',
+        event_date: `${day}T14:00:00.000Z`,
+        address: { street: '2 Park Road', city: 'Leeds', postcode: 'LS1 4AP' },
+        guests: sent.other ? '80' : '40',
+        notes: '',
+        package: [{ menu: 'Jollof Rice & Chicken' }],
+      });
+    },
+    acted: (app) => count(app, 'bookings'),
+    // A booking made signed in has its customer's scope, apart from the one made without a token.
+    forOtherCustomer: true,
+  },
+  {
+    route: 'POST register',
+    prepare: customer,
+    send: (app, _session, sent) => {
+      const email = sent.other ? 'someone.else@example.com' : 'new.account@example.com';
+      // Nobody is signed in to register.
+      return post(app, '/platevoapi/users/register', undefined, { ...sent, session: undefined }, {
+        name: 'New Customer',
+        email: `${customers}.${email}`,
+        password: CUSTOMER_PASSWORD,
+      });
+    },
+    acted: (app) => count(app, 'users'),
+    againWithoutKey: 409,
+    // Without a token there is one scope for everybody's registrations.
+    forOtherCustomer: false,
+  },
+  {
+    route: 'DELETE users/user',
+    prepare: customer,
+    send: (app, session, sent) => {
+      const owner = sent.session ?? session;
+      return app.inject({
+        method: 'DELETE',
+        url: `/platevoapi/users/user/${sent.other ? 'someone-else' : owner.public_id}`,
+        headers: headers(owner, sent),
+      });
+    },
+    acted: (app) => -count(app, 'users'),
+    againWithoutKey: 401,
+    forOtherCustomer: true,
+  },
+];
+
+let keys = 0;
+const newKey = () => `key-${++keys}-${'x'.repeat(20)}`;
+const isReplay = (res: LightMyRequestResponse) => res.headers['idempotent-replayed'] === 'true';
+
+describe('repeated requests: every acting route answers a repeated Idempotency-Key with its first answer', () => {
+  let app: FastifyInstance;
+  before(async () => (app = await startHoldingApp()));
+  after(() => app.close());
+
+  for (const row of ROUTES) {
+    describe(row.route, () => {
+      test('replay: the same key gets the same status and body, marked replayed, and acts once', async () => {
+        const session = await row.prepare(app);
+        const key = newKey();
+        const before = row.acted(app);
+        const first = await row.send(app, session, { key });
+        assert.ok(first.statusCode < 300, `${first.statusCode} ${first.body}`);
+        const messagesBefore = (await outbox(app)).length;
+        const again = await row.send(app, session, { key });
+        assert.deepEqual([again.statusCode, again.json()], [first.statusCode, first.json()]);
+        assert.ok(isReplay(again));
+        assert.ok(!isReplay(first));
+        assert.equal(row.acted(app), before + 1);
+        assert.equal((await outbox(app)).length, messagesBefore);
+      });
+
+      test('in progress: the same key while the first request runs is asked to wait, and the first still acts once', async () => {
+        const session = await row.prepare(app);
+        const key = newKey();
+        const before = row.acted(app);
+        const first = row.send(app, session, { key, test: 'hold' });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const meanwhile = await row.send(app, session, { key });
+        assert.equal(meanwhile.statusCode, 409);
+        assert.equal(meanwhile.headers['retry-after'], '1');
+        assert.deepEqual(meanwhile.json(), { message: 'This request is still being processed.' });
+        release();
+        assert.ok((await first).statusCode < 300);
+        assert.ok(isReplay(await row.send(app, session, { key })));
+        assert.equal(row.acted(app), before + 1);
+      });
+
+      test('another request under the same key is refused, and does not act', async () => {
+        const session = await row.prepare(app);
+        const key = newKey();
+        await row.send(app, session, { key });
+        const before = row.acted(app);
+        const other = await row.send(app, session, { key, other: true });
+        assert.equal(other.statusCode, 422);
+        assert.deepEqual(other.json(), { message: 'This Idempotency-Key was used for a different request.' });
+        assert.equal(row.acted(app), before);
+      });
+
+      test(`another customer's same key ${row.forOtherCustomer ? 'acts for them' : 'shares the scope of no token'}`, async () => {
+        const session = await row.prepare(app);
+        const otherCustomer = await row.prepare(app);
+        const key = newKey();
+        await row.send(app, session, { key });
+        const before = row.acted(app);
+        const theirs = await row.send(app, session, { key, session: otherCustomer });
+        if (row.forOtherCustomer) {
+          assert.ok(!isReplay(theirs));
+          assert.equal(row.acted(app), before + 1);
+        } else {
+          assert.ok(isReplay(theirs));
+          assert.equal(row.acted(app), before);
+        }
+      });
+
+      test('a 5xx is not kept: the same key then acts', async () => {
+        const session = await row.prepare(app);
+        const key = newKey();
+        const before = row.acted(app);
+        assert.equal((await row.send(app, session, { key, test: 'fail' })).statusCode, 500);
+        const retried = await row.send(app, session, { key });
+        assert.ok(retried.statusCode < 300 && !isReplay(retried));
+        assert.equal(row.acted(app), before + 1);
+      });
+
+      test('an answer is kept for 24 hours: after that the same key acts again', async () => {
+        const session = await row.prepare(app);
+        const key = newKey();
+        await row.send(app, session, { key });
+        app.platevo.db.prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?').run(Date.now() - KEPT_FOR_MS - 1, key);
+        const after = await row.send(app, session, { key });
+        assert.ok(!isReplay(after));
+        if (row.againWithoutKey === undefined) assert.ok(after.statusCode < 300);
+        else assert.equal(after.statusCode, row.againWithoutKey);
+      });
+
+      test('a key over 255 characters or outside visible ASCII is refused, and does not act', async () => {
+        const session = await row.prepare(app);
+        const before = row.acted(app);
+        for (const key of ['k'.repeat(256), 'a key with spaces', 'clé-été', '']) {
+          const res = await row.send(app, session, { key });
+          assert.equal(res.statusCode, 400, JSON.stringify(key));
+          assert.match(res.json().message, /Idempotency-Key/);
+        }
+        const longest = await row.send(app, session, { key: newKey().padEnd(255, 'k') });
+        assert.ok(longest.statusCode < 300, `${longest.statusCode} ${longest.body}`);
+        assert.equal(row.acted(app), before + 1);
+      });
+
+      test('without a key the request acts as it always has', async () => {
+        const session = await row.prepare(app);
+        const before = row.acted(app);
+        const first = await row.send(app, session, {});
+        const again = await row.send(app, session, {});
+        assert.ok(first.statusCode < 300 && !isReplay(first) && !isReplay(again));
+        if (row.againWithoutKey === undefined) {
+          assert.ok(again.statusCode < 300);
+          assert.equal(row.acted(app), before + 2);
+        } else {
+          assert.equal(again.statusCode, row.againWithoutKey);
+          assert.equal(row.acted(app), before + 1);
+        }
+      });
+    });
+  }
+
+  test('a refusal (4xx) is kept as the answer too: its key does not act later', async () => {
+    const session = await customer(app);
+    const key = newKey();
+    const refused = await post(app, '/platevoapi/payment/create-payment-intent', session, { key }, { amount: 1, order_id: 'temp' });
+    assert.equal(refused.statusCode, 400);
+    const again = await post(app, '/platevoapi/payment/create-payment-intent', session, { key }, { amount: 1, order_id: 'temp' });
+    assert.deepEqual([again.statusCode, again.json(), isReplay(again)], [400, refused.json(), true]);
+  });
+
+  test('a deletion repeated after its token is gone is answered as the first, and removes nothing more', async () => {
+    const session = await customer(app);
+    const key = newKey();
+    const remove = () =>
+      app.inject({
+        method: 'DELETE',
+        url: `/platevoapi/users/user/${session.public_id}`,
+        headers: { 'x-access-token': session.access_token, 'idempotency-key': key },
+      });
+    const first = await remove();
+    assert.equal(first.statusCode, 200);
+    const usersAfter = count(app, 'users');
+    const again = await remove();
+    assert.deepEqual([again.statusCode, again.json(), isReplay(again)], [200, first.json(), true]);
+    assert.equal(count(app, 'users'), usersAfter);
+  });
+});

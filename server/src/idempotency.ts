@@ -1,0 +1,125 @@
+/**
+ * Repeated requests: a request that acts may carry an `Idempotency-Key`, and a repeat of that key
+ * is answered with the first answer instead of acting again. A phone whose answer was lost (a
+ * reset connection, a time-out, a move from Wi-Fi to mobile data) sends the same request again
+ * with the same key, and gets the order, payment, booking, account or removal it already made.
+ *
+ * One table for every acting route, keyed by (scope, key): the scope is the hash of the access
+ * token sent, or empty without one, so one customer's key never answers another's request, and a
+ * deletion's repeat is answered even though its token is gone.
+ */
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, accessTokenOf, type AppContext } from './http.ts';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const REPLAYED_HEADER = 'idempotent-replayed';
+
+/** How long an answer is kept for its key. */
+export const KEPT_FOR_MS = 24 * 3600 * 1000;
+
+/** The routes whose repeat would act twice: create an order, a payment, a booking or an account, or remove one. */
+const ACTING_ROUTES = new Set([
+  'POST /platevoapi/orders/create_order',
+  'POST /platevoapi/payment/create-payment-intent',
+  'POST /platevoapi/payment/charge-saved-card',
+  'POST /platevoapi/bookings/book_event',
+  'POST /platevoapi/users/register',
+  'DELETE /platevoapi/users/user/:public_id',
+]);
+
+/** Visible ASCII only, as HTTP header values are, and at most 255 characters. */
+const VALID_KEY = /^[\x21-\x7e]{1,255}$/;
+
+interface KeyRow {
+  method: string;
+  path: string;
+  fingerprint: string;
+  status: number | null;
+  body: string | null;
+  created_at: number;
+}
+
+interface Claim {
+  scope: string;
+  key: string;
+}
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+/** The request's method, path and body, as one hash: a repeat must ask for exactly the same thing. */
+function fingerprintOf(request: FastifyRequest): string {
+  return sha256(`${request.method} ${request.url}\n${request.body === undefined ? '' : JSON.stringify(request.body)}`);
+}
+
+function keyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers[IDEMPOTENCY_HEADER];
+  if (header === undefined) return undefined;
+  if (Array.isArray(header) || !VALID_KEY.test(header)) {
+    throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
+  }
+  return header;
+}
+
+/** Answers repeated keys of the acting routes from the table; must be installed before the routes. */
+export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext): void {
+  const claims = new WeakMap<FastifyRequest, Claim>();
+  const find = db.prepare('SELECT * FROM idempotency_keys WHERE scope = ? AND key = ?');
+  const forget = db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND key = ?');
+  const forgetExpired = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
+  const claim = db.prepare(
+    'INSERT INTO idempotency_keys (scope, key, method, path, fingerprint, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const answer = db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE scope = ? AND key = ?');
+
+  // Before the body's schema check, so that a refused body is kept as the answer for its key too.
+  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ACTING_ROUTES.has(`${request.method} ${request.routeOptions.url}`)) return undefined;
+    const key = keyOf(request);
+    if (key === undefined) return undefined;
+    const token = accessTokenOf(request);
+    const scope = token ? sha256(token) : '';
+    const fingerprint = fingerprintOf(request);
+    const now = Date.now();
+    forgetExpired.run(now - KEPT_FOR_MS);
+    const row = find.get(scope, key) as KeyRow | undefined;
+    if (!row) {
+      // Nothing is awaited between the look-up and the claim, so a parallel repeat finds the claim.
+      claim.run(scope, key, request.method, request.url, fingerprint, now);
+      claims.set(request, { scope, key });
+      return undefined;
+    }
+    if (row.fingerprint !== fingerprint) {
+      throw new HttpError(422, 'This Idempotency-Key was used for a different request.');
+    }
+    if (row.status === null) {
+      throw new HttpError(409, 'This request is still being processed.', {}, { 'retry-after': '1' });
+    }
+    return reply
+      .code(row.status)
+      .header(REPLAYED_HEADER, 'true')
+      .type('application/json; charset=utf-8')
+      .send(row.body ?? '');
+  });
+
+  // The answer is kept for 2xx and 4xx; after a 5xx, or an answer that is not text, the key is free again.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claimed = claims.get(request);
+    if (!claimed) return payload;
+    claims.delete(request);
+    if (reply.statusCode < 500 && typeof payload === 'string') {
+      answer.run(reply.statusCode, payload, claimed.scope, claimed.key);
+    } else {
+      forget.run(claimed.scope, claimed.key);
+    }
+    return payload;
+  });
+
+  // A request that ends without an answer (the connection closed first) leaves no claim behind.
+  app.addHook('onResponse', async (request) => {
+    const claimed = claims.get(request);
+    if (!claimed) return;
+    claims.delete(request);
+    forget.run(claimed.scope, claimed.key);
+  });
+}

@@ -1,0 +1,3 @@
+import type { RandomUuid } from './randomUuid.types';
+
+export const randomUuid: RandomUuid = () => crypto.randomUUID();
