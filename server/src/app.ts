@@ -11,7 +11,9 @@ import { installIdempotencyKeys } from './idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
-import { foodRoutes } from './routes/food.ts';
+import { menuRoutes } from './routes/menu.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payments.ts';
 import { validationMessage, type ValidationIssue } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
 import { AttemptLimiter, QueueFullError, hashPassword, newToken } from './security.ts';
@@ -235,7 +237,9 @@ export function buildServer(settings: Settings): FastifyInstance {
 
   installIdempotencyKeys(app, ctx);
   accountRoutes(app, ctx);
-  foodRoutes(app, ctx);
+  menuRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  paymentRoutes(app, ctx);
   eventRoutes(app, ctx);
   if (settings.devTools) devRoutes(app, ctx);
 

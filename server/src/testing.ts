@@ -104,6 +104,36 @@ export function booking(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** The token header of a signed-in customer. */
+export const headersOf = (session: Session) => ({ 'x-access-token': session.access_token });
+
+/** A valid delivery order, as the app sends it, with any fields changed. */
+export function orderBody(overrides: Record<string, unknown> = {}) {
+  return {
+    items: [
+      {
+        menu_item_id: 'item_jollof_chicken',
+        name: 'Jollof Rice & Chicken',
+        image_url: 'http://localhost/images/jollof-chicken.png',
+        quantity: 2,
+        price: '13.00',
+        addons: [
+          { type: 'extra', name: 'Plantain', price: 1.5 },
+          { type: 'swap', name: 'Boneless Chicken', price: 1 },
+          { type: 'drink', id: 'item_ginger_beer', name: 'Ginger Beer' },
+        ],
+      },
+      { menu_item_id: 'item_veggie_jollof', name: 'Veggie Jollof Rice', image_url: 'x', quantity: 1, price: '8.50' },
+    ],
+    phone_number: '07700900123',
+    fulfillment_method: 'delivery',
+    delivery_address: { street: '1 High Street', city: 'London', postcode: 'E1 6AN' },
+    scheduled_day: deliveryDay(),
+    scheduled_time: '14:00:00',
+    ...overrides,
+  };
+}
+
 /** A delivery day a week or so ahead that is not a Saturday, as the app sends it. */
 export function deliveryDay(daysAhead = 7, weekday?: number): string {
   const date = new Date();

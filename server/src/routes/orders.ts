@@ -1,44 +1,17 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, absoluteUrl, badRequest, nowIso, optionalUser, requireUser, type AppContext } from '../http.ts';
+/**
+ * Orders: create_order prices the lines from the menu, checks the delivery and its slot, the
+ * payment, and a repeat of an order already placed; my_orders lists the customer's orders.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, absoluteUrl, badRequest, nowIso, requireUser, type AppContext } from '../http.ts';
+import { checkSchedule } from '../deliverySlots.ts';
+import { money, pounds, type MenuItemRow } from '../menuItems.ts';
 import { addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
-import { ensureStripeCustomer } from './accounts.ts';
-
-interface MenuItemRow {
-  id: string;
-  name: string;
-  description: string;
-  price_pence: number;
-  price_as_text: number;
-  image: string;
-  is_available: number;
-  category: string;
-  calories: number | null;
-}
+import { checkOrderPayment, orderRefusal } from './payments.ts';
 
 const PLANTAIN_PENCE = 150;
 const BONELESS_PENCE = 100;
-
-function pounds(pence: number): number {
-  return pence / 100;
-}
-
-function money(pence: number): string {
-  return (pence / 100).toFixed(2);
-}
-
-function menuItem(request: FastifyRequest, row: MenuItemRow) {
-  return {
-    _id: row.id,
-    name: row.name,
-    description: row.description,
-    price: row.price_as_text ? money(row.price_pence) : pounds(row.price_pence),
-    image_url: absoluteUrl(request, row.image),
-    is_available: row.is_available === 1,
-    category: row.category,
-    ...(row.calories !== null ? { calories: row.calories } : {}),
-  };
-}
 
 // Which options a dish offers, by its category and name.
 const offersDrink = (item: MenuItemRow) => !/drink|side|cookies|sauces/.test(item.category.toLowerCase());
@@ -126,59 +99,6 @@ interface OrderItemRow {
 
 export const UK_POSTCODE = /^[A-Z]{1,2}\d[A-Z\d]? ?\d[A-Z]{2}$/i;
 const PHONE = /^\+?[\d\s()-]{10,20}$/;
-const FIRST_SLOT_HOUR = 12;
-const LAST_SLOT_HOUR = 20;
-const MIN_LEAD_MS = 2 * 3600 * 1000;
-/** Time a customer may take between choosing a slot and paying for it. */
-const LEAD_GRACE_MS = 15 * 60 * 1000;
-
-/** The instant at which a wall-clock time in London happens. */
-export function londonTime(year: number, month: number, day: number, hour: number, minute: number): number {
-  const guess = Date.UTC(year, month - 1, day, hour, minute);
-  const offsetAt = (instant: number) => {
-    const parts = new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/London',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    }).formatToParts(new Date(instant));
-    const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
-    return Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute')) - instant;
-  };
-  return guess - offsetAt(guess - offsetAt(guess));
-}
-
-/**
- * Checks the delivery day and slot: no Saturdays, hourly 12:00–20:00, two hours ahead on London's
- * clock, less the grace, so that a slot the app offered is still taken after a slow checkout.
- */
-export function checkSchedule(day: string, time: string, now: number): { day: string; time: string } {
-  const dayMatch = /^(\d{4})-(\d{2})-(\d{2})T00:00:00(?:\.000)?Z$/.exec(day);
-  if (!dayMatch) throw badRequest('The delivery day must be a date such as 2025-08-09T00:00:00.000Z.');
-  const [year, month, date] = dayMatch.slice(1).map(Number);
-  const calendarDay = new Date(Date.UTC(year, month - 1, date));
-  if (calendarDay.getUTCMonth() !== month - 1 || calendarDay.getUTCDate() !== date) {
-    throw badRequest('The delivery day is not a calendar date.');
-  }
-  if (calendarDay.getUTCDay() === 6) {
-    throw badRequest('No delivery on Saturdays – we operate a market stall that day.');
-  }
-  const timeMatch = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(time);
-  if (!timeMatch) throw badRequest('The delivery time must be a time such as 14:00:00.');
-  const [hour, minute, second] = [Number(timeMatch[1]), Number(timeMatch[2]), Number(timeMatch[3] ?? 0)];
-  if (minute !== 0 || second !== 0 || hour < FIRST_SLOT_HOUR || hour > LAST_SLOT_HOUR) {
-    throw badRequest('Deliveries are made in hourly slots from 12:00 to 20:00.');
-  }
-  const start = londonTime(year, month, date, hour, 0);
-  if (start < now + MIN_LEAD_MS - LEAD_GRACE_MS) {
-    throw badRequest('That delivery slot has closed: choose a slot at least two hours from now.');
-  }
-  if (start > now + 90 * 86400 * 1000) throw badRequest('Orders can be placed at most 90 days ahead.');
-  return { day: `${dayMatch[1]}-${dayMatch[2]}-${dayMatch[3]}T00:00:00.000Z`, time: `${timeMatch[1]}:00:00` };
-}
 
 /** Where and when an order is delivered, as stored. */
 function deliveryOf(order: OrderRow) {
@@ -242,31 +162,11 @@ const orderSchema = {
   },
 } as const;
 
-/** Ends the message of a refused order whose payment was given back. */
-export const PAYMENT_REFUNDED = 'Your payment has been refunded.';
-
-const amountSchema = { type: 'integer', minimum: 30, maximum: 1_000_000 } as const;
-
-export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const now = () => Date.now();
 
   const findItem = (id: string) => db.prepare('SELECT * FROM menu_items WHERE id = ?').get(id) as MenuItemRow | undefined;
-
-  app.get('/platevoapi/menu/get_items', async (request) => {
-    const rows = db.prepare('SELECT * FROM menu_items ORDER BY position, rowid').all() as MenuItemRow[];
-    return rows.map((row) => menuItem(request, row));
-  });
-
-  app.get('/platevoapi/menu/get_categories', async (request) => {
-    const rows = db.prepare('SELECT * FROM categories ORDER BY position, rowid').all() as {
-      id: string;
-      key: string;
-      value: string;
-      image: string;
-    }[];
-    return rows.map((row) => ({ _id: row.id, key: row.key, value: row.value, image_url: absoluteUrl(request, row.image) }));
-  });
 
   /** Prices an order line from the menu, checking its add-ons against what the dish offers. */
   function priceLine(line: OrderItemIn) {
@@ -363,40 +263,13 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
   const orderPlaced = (request: FastifyRequest, reply: FastifyReply, order: OrderRow) =>
     reply.code(201).send({ message: 'Order placed.', order: orderRecord(request, order) });
 
-  /**
-   * A refused order keeps none of the customer's money: this customer's succeeded payment that no
-   * order holds and that was not refunded before is refunded in full. Whether it was.
-   */
-  function refundUnusedPayment(request: FastifyRequest): boolean {
-    const intentId = (request.body as Partial<OrderIn> | undefined)?.payment_intent_id;
-    if (typeof intentId !== 'string') return false;
-    const customer = optionalUser(ctx, request)?.stripe_customer_id;
-    const intent = ctx.stripe.retrievePaymentIntent(intentId);
-    if (!customer || intent?.customer !== customer || intent.status !== 'succeeded') return false;
-    if (db.prepare('SELECT 1 FROM orders WHERE payment_intent_id = ?').get(intentId)) return false;
-    if (ctx.stripe.listRefunds(intentId).length > 0) return false;
-    ctx.stripe.refundPaymentIntent(intentId);
-    return true;
-  }
-
-  /** The refusal as the customer is told it: with the refund, when its payment was given back. */
-  function refusalOf(error: FastifyError, request: FastifyRequest): Error {
-    const status = error instanceof HttpError ? error.statusCode : error.validation ? 400 : (error.statusCode ?? 500);
-    if (status < 400 || status >= 500 || !refundUnusedPayment(request)) return error;
-    if (error instanceof HttpError) {
-      return new HttpError(status, `${error.message} ${PAYMENT_REFUNDED}`, error.extra, error.headers);
-    }
-    // A body the schema refuses: the check's own words, meant for a developer, go as `error`.
-    return new HttpError(status, `The order could not be read. ${PAYMENT_REFUNDED}`, { error: error.message });
-  }
-
   app.post<{ Body: OrderIn }>(
     '/platevoapi/orders/create_order',
     {
       schema: { body: orderSchema },
-      // Passed on to the app's error handler, which writes the answer.
+      // A refusal gives back the order's unused payment; the app's error handler writes the answer.
       errorHandler: (error, request) => {
-        throw refusalOf(error, request);
+        throw orderRefusal(ctx, error, request);
       },
     },
     async (request, reply) => {
@@ -419,25 +292,8 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
       const lines = body.items.map(priceLine);
       const totalPence = lines.reduce((sum, line) => sum + line.unit * line.quantity, 0);
 
-      let paymentMethod = 'cash';
-      if (intentId !== undefined) {
-        const intent = ctx.stripe.retrievePaymentIntent(intentId);
-        if (!intent || !user.stripe_customer_id || intent.customer !== user.stripe_customer_id) {
-          throw badRequest('The payment could not be found.');
-        }
-        if (intent.status !== 'succeeded') throw new HttpError(402, 'The payment has not been completed.');
-        if (ctx.stripe.listRefunds(intentId).length > 0) {
-          throw badRequest('This payment has been refunded. Please place your order again.');
-        }
-        if (intent.amount !== totalPence) {
-          throw badRequest(
-            `The payment (£${money(intent.amount)}) does not match the order total (£${money(totalPence)}). Please contact us.`,
-          );
-        }
-        const used = db.prepare('SELECT 1 FROM orders WHERE payment_intent_id = ?').get(intentId);
-        if (used) throw new HttpError(409, 'This payment has already been used for an order.');
-        paymentMethod = 'card';
-      }
+      if (intentId !== undefined) checkOrderPayment(ctx, user, intentId, totalPence);
+      const paymentMethod = intentId === undefined ? 'cash' : 'card';
 
       const orderId = randomId();
       db.transaction(() => {
@@ -488,74 +344,4 @@ export function foodRoutes(app: FastifyInstance, ctx: AppContext): void {
       .all(user.id) as OrderRow[];
     return orders.map((order) => orderRecord(request, order));
   });
-
-  app.get('/platevoapi/payment/get-saved-cards', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const customer = user.stripe_customer_id ? ctx.stripe.retrieveCustomer(user.stripe_customer_id) : null;
-    const cards = customer ? ctx.stripe.listPaymentMethods(customer.id) : [];
-    if (cards.length === 0) return reply.code(404).send({ message: 'No saved cards' });
-    return cards.map((pm) => ({
-      id: pm.id,
-      card: { brand: pm.card.brand, last4: pm.card.last4, exp_month: pm.card.exp_month, exp_year: pm.card.exp_year },
-    }));
-  });
-
-  app.post<{ Body: { amount: number; order_id: string } }>(
-    '/platevoapi/payment/create-payment-intent',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['amount', 'order_id'],
-          properties: { amount: amountSchema, order_id: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
-    },
-    async (request) => {
-      const user = requireUser(ctx, request);
-      const customer = ensureStripeCustomer(ctx, user);
-      const intent = ctx.stripe.createPaymentIntent({
-        amount: request.body.amount,
-        currency: 'gbp',
-        customer,
-        metadata: { order_id: request.body.order_id, public_id: user.public_id },
-        setup_future_usage: 'off_session',
-      });
-      return { clientSecret: intent.client_secret, paymentIntentId: intent.id };
-    },
-  );
-
-  app.post<{ Body: { amount: number; order_id: string; payment_method_id: string } }>(
-    '/platevoapi/payment/charge-saved-card',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['amount', 'order_id', 'payment_method_id'],
-          properties: {
-            amount: amountSchema,
-            order_id: { type: 'string', minLength: 1, maxLength: 64 },
-            payment_method_id: { type: 'string', minLength: 1, maxLength: 100 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = requireUser(ctx, request);
-      const customer = user.stripe_customer_id ? ctx.stripe.retrieveCustomer(user.stripe_customer_id) : null;
-      if (!customer) throw new HttpError(404, 'No saved cards', { error: 'Stripe customer not found' });
-      const result = ctx.stripe.chargeSavedCard({
-        customer: customer.id,
-        payment_method: request.body.payment_method_id,
-        amount: request.body.amount,
-        currency: 'gbp',
-        metadata: { order_id: request.body.order_id, public_id: user.public_id },
-      });
-      if (!result.ok) {
-        if (!result.paymentIntent) throw new HttpError(404, 'That saved card was not found.');
-        throw new HttpError(402, result.error.message, { status: result.paymentIntent.status });
-      }
-      return { status: result.paymentIntent.status, paymentIntentId: result.paymentIntent.id };
-    },
-  );
 }
