@@ -97,7 +97,7 @@ interface OrderItemRow {
   addons: string | null;
 }
 
-export const UK_POSTCODE = /^[A-Z]{1,2}\d[A-Z\d]? ?\d[A-Z]{2}$/i;
+const UK_POSTCODE = /^[A-Z]{1,2}\d[A-Z\d]? ?\d[A-Z]{2}$/i;
 const PHONE = /^\+?[\d\s()-]{10,20}$/;
 
 /** Where and when an order is delivered, as stored. */

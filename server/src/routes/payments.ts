@@ -10,7 +10,7 @@ import type { AuthenticatedUser } from '../users.ts';
 import { ensureStripeCustomer } from './accounts.ts';
 
 /** Ends the message of a refused order whose payment was given back. */
-export const PAYMENT_REFUNDED = 'Your payment has been refunded.';
+const PAYMENT_REFUNDED = 'Your payment has been refunded.';
 
 const amountSchema = { type: 'integer', minimum: 30, maximum: 1_000_000 } as const;
 const orderIdSchema = { type: 'string', minLength: 1, maxLength: 64 } as const;
