@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/ui/Icon';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -183,7 +183,7 @@ export function EditAccountScreen() {
           <View style={styles.closeMark}>
             <IconButton
               accessibilityLabel="Close"
-              icon={<MaterialIcons name="close" size={24} color={colourThemes.appGold} />}
+              icon={<Icon name="close" size={24} color={colourThemes.appGold} />}
               onPress={() => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] })}
             />
           </View>

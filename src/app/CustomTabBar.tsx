@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/ui/Icon';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -55,7 +55,7 @@ export function CustomTabBar({ tabs, currentRoute, navigate }: CustomTabBarProps
               style={styles.tab}
             >
               <View style={[styles.disc, { width: discSize, height: discSize, borderRadius: discSize / 2 }]}>
-                <MaterialIcons name={tab.icon} size={iconSize} color={colour} />
+                <Icon name={tab.icon} size={iconSize} color={colour} />
               </View>
               <Text style={[styles.label, { color: colour, fontWeight: active ? 'bold' : 'normal' }]}>{tab.label}</Text>
             </Pressable>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/ui/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -92,7 +92,7 @@ export function MainScreen({ navigation }: RootScreenProps<'MainScreen'>) {
         <View style={styles.shortcut}>
           <IconButton
             accessibilityLabel="Account"
-            icon={<MaterialIcons name="manage-accounts" size={scale(30)} color={colourThemes.appWhite} />}
+            icon={<Icon name="manage-accounts" size={scale(30)} color={colourThemes.appWhite} />}
             onPress={() => navigation.navigate('Tabs', { screen: 'EditAccount' }, { pop: true })}
           />
         </View>

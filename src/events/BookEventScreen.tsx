@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/ui/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -85,7 +85,7 @@ function ChosenMenuItem({ item, ...touchHandlers }: { item: BookingMenuItem } & 
       style={styles.chosenChip}
     >
       <Text style={styles.chosenChipText}>{item.name}</Text>
-      <MaterialIcons name="close" size={16} color={CHOSEN_ROW_TEXT} />
+      <Icon name="close" size={16} color={CHOSEN_ROW_TEXT} />
     </View>
   );
 }
@@ -179,7 +179,7 @@ export function BookEventScreen() {
           value={entries.dateText}
           onChangeText={(text) => changeDateOrTime(text, entries.scheduledTime)}
           hasIcon
-          icon={<MaterialIcons name="calendar-today" size={22} color={colourThemes.appWhite} />}
+          icon={<Icon name="calendar-today" size={22} color={colourThemes.appWhite} />}
           iconClick={toggleCalendar}
           iconLabel={calendarShown ? 'Hide calendar' : 'Show calendar'}
         />

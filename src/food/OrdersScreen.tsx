@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/ui/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -44,7 +44,7 @@ function OrderCard({ order, number, onReorder }: OrderCardProps) {
           accessibilityLabel={`Reorder order ${number}`}
           size={scale(44)}
           backgroundColor={colourThemes.appGold}
-          icon={<MaterialIcons name="add-shopping-cart" size={scale(22)} color={colourThemes.appWhite} />}
+          icon={<Icon name="add-shopping-cart" size={scale(22)} color={colourThemes.appWhite} />}
           onPress={() => onReorder(order.items)}
         />
       </View>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/ui/Icon';
 import { StyleSheet, View } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
@@ -11,7 +11,7 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
       <IconButton
         accessibilityLabel="Back"
         backgroundColor={colourThemes.appWhite}
-        icon={<MaterialIcons name="arrow-back" size={22} color={colourThemes.appBlack} />}
+        icon={<Icon name="arrow-back" size={22} color={colourThemes.appBlack} />}
         onPress={onPress}
       />
     </View>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/ui/Icon';
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
@@ -99,7 +99,7 @@ export function InputText({
             onPress={() => setMasked((wasMasked) => !wasMasked)}
             style={styles.endButton}
           >
-            <MaterialIcons name={masked ? 'visibility-off' : 'visibility'} size={22} color={colourThemes.appBlack} />
+            <Icon name={masked ? 'visibility-off' : 'visibility'} size={22} color={colourThemes.appBlack} />
           </TouchableOpacity>
         )}
         {showsIcon && !isPassword && (

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/ui/Icon';
 import { fireEvent, render, screen as rendered } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -57,7 +57,7 @@ describe('Button', () => {
 });
 
 describe('InputText', () => {
-  const toggleIcon = () => rendered.UNSAFE_getByType(MaterialIcons).props.name;
+  const toggleIcon = () => rendered.UNSAFE_getByType(Icon).props.name;
 
   it.each(['full', 'line'])('a %s password field starts masked and the toggle switches it each tap', (variety) => {
     render(<InputText variety={variety} type="password" placeHolder="Password" value="secret" onChangeText={() => {}} />);
@@ -103,7 +103,7 @@ describe('InputText', () => {
         variety="line"
         label="Date"
         hasIcon
-        icon={<MaterialIcons name="event" size={20} />}
+        icon={<Icon name="calendar-today" size={20} />}
         iconClick={iconClick}
         editable={false}
       />,
