@@ -36,10 +36,13 @@ test('draws the waiting logo in the browser’s own SVG with its glint moving, t
 
   await page.goto('/');
   const gradient = page.getByTestId('loading-screen').getByLabel('Loading').locator('svg linearGradient');
-  const glintStart = () => gradient.evaluate((element) => (element as SVGLinearGradientElement).x1.animVal.valueInSpecifiedUnits);
+  const glintStart = () => gradient.evaluate((element) => Number.parseFloat((element as SVGLinearGradientElement).x1.animVal.valueAsString));
   const first = await glintStart();
   await page.waitForTimeout(400);
-  expect(await glintStart()).not.toBe(first);
+  const later = await glintStart();
+  // Per cent of the outline's width: the glint's start runs from -100 to 100 in each pass.
+  expect(later).not.toBe(first);
+  for (const start of [first, later]) expect(Math.abs(start)).toBeLessThanOrEqual(100);
 
   releaseRefresh();
   const tabBar = page.getByTestId('tab-bar');
