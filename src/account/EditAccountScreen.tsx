@@ -1,4 +1,3 @@
-import { Icon } from '@/ui/Icon';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { endSession } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { InputText } from '@/ui/InputText';
 import { Layout } from '@/ui/Layout';

@@ -1,10 +1,10 @@
-import { Icon } from '@/ui/Icon';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_METRICS } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 
 import { CustomTabBar } from './CustomTabBar';
 import { visibleTabItems } from './tabItems';

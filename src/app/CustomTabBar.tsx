@@ -1,4 +1,3 @@
-import { Icon } from '@/ui/Icon';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '@/food/CartProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 
 import { HOME, visibleTabItems } from './tabItems';

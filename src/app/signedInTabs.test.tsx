@@ -1,4 +1,3 @@
-import { Icon } from '@/ui/Icon';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
@@ -7,6 +6,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { renderRoutes } from '@/test/render';
 import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
 
 import { EventTabNavigator } from './EventTabNavigator';
 import { FoodTabNavigator } from './FoodTabNavigator';

@@ -1,4 +1,3 @@
-import { Icon } from '@/ui/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { DayCalendar } from '@/ui/DayCalendar';
 import { getGlobalFont } from '@/ui/font';
+import { Icon } from '@/ui/Icon';
 import { InputText } from '@/ui/InputText';
 import type { InputTextProps } from '@/ui/InputText';
 import { Layout } from '@/ui/Layout';

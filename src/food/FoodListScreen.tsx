@@ -1,4 +1,3 @@
-import { Icon } from '@/ui/Icon';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -7,6 +6,7 @@ import { CAnimatedLogo } from '@/app/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';

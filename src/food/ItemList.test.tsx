@@ -1,4 +1,3 @@
-import { Icon } from '@/ui/Icon';
 import { act, fireEvent, screen as rendered, waitFor, within } from '@testing-library/react-native';
 import { Image, Modal, StyleSheet } from 'react-native';
 
@@ -10,6 +9,7 @@ import { storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
 import { HorizontalLine } from '@/ui/HorizontalLine';
+import { Icon } from '@/ui/Icon';
 
 import { cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';

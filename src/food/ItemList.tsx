@@ -1,9 +1,9 @@
-import { Icon } from '@/ui/Icon';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
 import { HorizontalLine } from '@/ui/HorizontalLine';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';

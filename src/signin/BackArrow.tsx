@@ -1,7 +1,7 @@
-import { Icon } from '@/ui/Icon';
 import { StyleSheet, View } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 
 /** The white round back arrow of the e-mail sign-in and registration screens. */

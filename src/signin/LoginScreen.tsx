@@ -1,4 +1,3 @@
-import { Icon } from '@/ui/Icon';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { googleSignIn } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';

@@ -1,4 +1,3 @@
-import { Icon } from '@/ui/Icon';
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
@@ -6,6 +5,7 @@ import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import { colourThemes } from './colourThemes';
 import { emailKeyboard } from './emailKeyboard';
+import { Icon } from './Icon';
 import { Text, TextInput } from './Text';
 
 type HandedOnProps = Omit<

@@ -1,9 +1,9 @@
-import { Icon } from '@/ui/Icon';
 import { fireEvent, render, screen as rendered } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
+import { Icon } from './Icon';
 import { InputText } from './InputText';
 import { Layout } from './Layout';
 import { Text } from './Text';
