@@ -21,3 +21,36 @@ test('starts on the black loading screen while the session restores, then opens 
   releaseRefresh();
   await expect(loading).toBeHidden();
 });
+
+test('draws the waiting logo in the browser’s own SVG with its glint moving, then the tab icons in the app’s icon font', async ({ page, request }) => {
+  const session = await signInThroughApi(request);
+  let releaseRefresh: () => void = () => {};
+  const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
+  await page.route('**/platevoapi/users/token/refresh', async (route) => {
+    await refreshHeld;
+    await route.continue();
+  });
+  await page.addInitScript((refreshToken) => {
+    window.localStorage.setItem('refresh_token', refreshToken);
+  }, session.refresh_token);
+
+  await page.goto('/');
+  const gradient = page.getByTestId('loading-screen').getByLabel('Loading').locator('svg linearGradient');
+  const glintStart = () => gradient.evaluate((element) => Number.parseFloat((element as SVGLinearGradientElement).x1.animVal.valueAsString));
+  const first = await glintStart();
+  await page.waitForTimeout(400);
+  const later = await glintStart();
+  // Per cent of the outline's width: the glint's start runs from -100 to 100 in each pass.
+  expect(later).not.toBe(first);
+  for (const start of [first, later]) expect(Math.abs(start)).toBeLessThanOrEqual(100);
+
+  releaseRefresh();
+  const tabBar = page.getByTestId('tab-bar');
+  await expect(tabBar).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].some((font) => font.family.replace(/"/g, '') === 'PlatevoIcons' && font.status === 'loaded')))
+    .toBe(true);
+  const fonts = await tabBar.locator('*').evaluateAll((elements) => elements.map((element) => getComputedStyle(element).fontFamily));
+  // One icon for each tab.
+  expect(fonts.filter((family) => family.replace(/"/g, '') === 'PlatevoIcons')).toHaveLength(await tabBar.getByRole('tab').count());
+});

@@ -18,16 +18,34 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** A mid-range phone on a slow 4G link: four times slower than this machine, 150 ms round trips, 1.6 Mbit/s. */
 const CPU_SLOWDOWN = 4;
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-const COLD_STARTS = 5;
+const COLD_STARTS = 7;
 const QUICK_ADDS = 5;
 const LONG_CATEGORY_DISHES = 500;
 const MAX_FLICKS = 2000;
 const PHONE = { viewport: { width: 390, height: 844 } };
 
-const APP_FIRST_TEXT = 'Menu Categories';
-/** The rest of the app's start-up: the menu's categories, the last of them drawn, and their pictures. */
-const menuShown = (page) => page.getByRole('button', { name: 'Cookies' }).waitFor({ timeout: 120_000 });
 const BLANK_TEXT = 'Open up App.js to start working on your app!';
+
+/**
+ * What a start-up is timed to, as checks run in the page at every frame: each figure is the paint
+ * of the first frame in which its check holds. Source text, as the page runs it.
+ */
+const APP_MOMENTS = {
+  firstText: `document.body?.textContent.includes('Menu Categories')`,
+  // Every category of the seeded menu is listed, the last one ("Cookies") too, and a tap at the
+  // middle of the first card lands on that card: nothing covers it any more.
+  categories: `(() => {
+    const cards = [...document.querySelectorAll('[role="button"][aria-label]')];
+    const first = cards.find((card) => card.getAttribute('aria-label') === 'Rice Dishes');
+    if (!first || !cards.some((card) => card.getAttribute('aria-label') === 'Cookies')) return false;
+    const box = first.getBoundingClientRect();
+    return first.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+  })()`,
+  // The tab bar's icons drawn in the icon font: the font has loaded and the tab bar is there.
+  icons: `(() => [...document.fonts].some((font) => font.status === 'loaded' && /icon|material/i.test(font.family)) &&
+    document.querySelector('[data-testid="tab-bar"]') !== null)()`,
+};
+const BLANK_MOMENTS = { firstText: `document.body?.textContent.includes(${JSON.stringify(BLANK_TEXT)})` };
 
 /** The app `create-expo-app --template blank` makes, reusing this project's packages. */
 function writeBlankApp(folder) {
@@ -75,10 +93,11 @@ async function throttle(page, { network }) {
 }
 
 /**
- * One start-up with an empty cache: the time from the navigation to the paint of `text`, the bytes
- * of the responses that had arrived by then, and every request the start-up sent until `settled`.
+ * One start-up with an empty cache: the time from the navigation to the paint of each of
+ * `moments`, the bytes of the responses that had arrived by the first text, and every request the
+ * start-up sent until the page was still.
  */
-async function coldStart(browser, origin, text, settled = async () => {}) {
+async function coldStart(browser, origin, moments) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await throttle(page, { network: true });
@@ -87,27 +106,37 @@ async function coldStart(browser, origin, text, settled = async () => {}) {
     const url = new URL(request.url());
     if (url.protocol.startsWith('http')) requests.push(`${request.method()} ${url.pathname}`);
   });
-  // Checked at every change of the page; the time is taken once the frame showing the text is painted.
-  await page.addInitScript((text) => {
-    const observer = new MutationObserver(() => {
-      if (!document.body?.textContent.includes(text)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__benchPaintedAt = performance.now()), 0));
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  }, text);
+  // Checked at every frame; a time is taken once the frame in which its check held is painted.
+  await page.addInitScript((checks) => {
+    const pending = Object.entries(checks).map(([name, source]) => [name, new Function(`return ${source};`)]);
+    window.__benchPaintedAt = {};
+    const frame = () => {
+      for (const [name, check] of [...pending]) {
+        if (!check()) continue;
+        pending.splice(pending.findIndex(([pendingName]) => pendingName === name), 1);
+        requestAnimationFrame(() => setTimeout(() => (window.__benchPaintedAt[name] = performance.now()), 0));
+      }
+      if (pending.length > 0) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, moments);
   await page.goto(origin, { waitUntil: 'commit' });
-  const paintedAt = await (await page.waitForFunction(() => window.__benchPaintedAt, null, { timeout: 120_000 })).jsonValue();
+  const names = Object.keys(moments);
+  const paintedAt = await (
+    await page.waitForFunction((names) => names.every((name) => window.__benchPaintedAt?.[name]) && window.__benchPaintedAt, names, {
+      timeout: 120_000,
+      polling: 100,
+    })
+  ).jsonValue();
   const bytes = await page.evaluate(
-    (paintedAt) =>
+    (firstText) =>
       performance
         .getEntriesByType('navigation')
         .concat(performance.getEntriesByType('resource'))
-        .filter((entry) => entry.responseEnd <= paintedAt)
+        .filter((entry) => entry.responseEnd <= firstText)
         .reduce((sum, entry) => sum + entry.transferSize, 0),
-    paintedAt,
+    paintedAt.firstText,
   );
-  await settled(page);
   await page.waitForLoadState('networkidle');
   await context.close();
   return { ms: paintedAt, bytes, requests };
@@ -227,6 +256,8 @@ async function longCategory(browser, origin) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The fastest and the slowest, as "1.02–1.31 s". */
+const spread = (values) => `${(Math.min(...values) / 1000).toFixed(2)}–${(Math.max(...values) / 1000).toFixed(2)} s`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
@@ -256,9 +287,9 @@ async function main() {
     const blankExport = path.join(blankProject, 'dist');
     console.log('Building the web export…');
     exportWeb({ projectDir: root, outputDir: appExport, env: TREE_SHAKING, clearCache: true });
-    console.log('Building a blank Expo web app…');
+    console.log('Building a blank Expo web app, tree-shaken the same way…');
     writeBlankApp(blankProject);
-    exportWeb({ projectDir: blankProject, outputDir: blankExport });
+    exportWeb({ projectDir: blankProject, outputDir: blankExport, env: TREE_SHAKING });
 
     const serve = async (env) => {
       const server = await startDevServer(env);
@@ -274,8 +305,8 @@ async function main() {
     const appStarts = [];
     const blankStarts = [];
     for (let run = 0; run < COLD_STARTS; run += 1) {
-      appStarts.push(await coldStart(browser, app, APP_FIRST_TEXT, menuShown));
-      blankStarts.push(await coldStart(browser, blank, BLANK_TEXT));
+      appStarts.push(await coldStart(browser, app, APP_MOMENTS));
+      blankStarts.push(await coldStart(browser, blank, BLANK_MOMENTS));
     }
     console.log('Timing the quick "+" and the long category…');
     const quickAdds = await quickAddTimes(browser, app);
@@ -285,8 +316,23 @@ async function main() {
     const blankBundle = firstBundleBytes(blankExport);
     const appBytes = median(appStarts.map((start) => start.bytes));
     const blankBytes = median(blankStarts.map((start) => start.bytes));
-    const appStart = median(appStarts.map((start) => start.ms));
-    const blankStart = median(blankStarts.map((start) => start.ms));
+    const appTimes = (moment) => appStarts.map((start) => start.ms[moment]);
+    const blankTimes = blankStarts.map((start) => start.ms.firstText);
+    const blankStart = median(blankTimes);
+    // Each start-up's ratio to the blank app's start-up of the same turn, so that a slow spell of
+    // the machine weighs on both.
+    const medianRatio = (moment) => median(appStarts.map((start, run) => start.ms[moment] / blankTimes[run]));
+    const startRow = (figure, moment, limit) => {
+      const times = appTimes(moment);
+      return {
+        figure: `${figure}, median of ${COLD_STARTS} (spread)`,
+        app: `${seconds(median(times))} (${spread(times)})`,
+        blank: `${seconds(blankStart)} (${spread(blankTimes)})`,
+        ratio: `${medianRatio(moment).toFixed(2)}×`,
+        target: limit === undefined ? undefined : `≤ ${limit}×`,
+        met: limit === undefined ? undefined : medianRatio(moment) <= limit,
+      };
+    };
     const startRequests = appStarts[0].requests;
     const twice = repeated(startRequests);
     const quickAdd = median(quickAdds);
@@ -298,8 +344,8 @@ async function main() {
         app: kb(appBundle),
         blank: kb(blankBundle),
         ratio: ratio(appBundle, blankBundle),
-        target: '≤ 250 KB, ≤ 2.6×',
-        met: appBundle <= 250 * 1024 && appBundle / blankBundle <= 2.6,
+        target: '≤ 240 KB',
+        met: appBundle <= 240 * 1024,
       },
       {
         figure: 'Bytes on the wire to first paint',
@@ -307,14 +353,9 @@ async function main() {
         blank: kb(blankBytes),
         ratio: ratio(appBytes, blankBytes),
       },
-      {
-        figure: `Cold start-up to first text, median of ${COLD_STARTS}`,
-        app: seconds(appStart),
-        blank: seconds(blankStart),
-        ratio: ratio(appStart, blankStart),
-        target: '≤ 2×',
-        met: appStart / blankStart <= 2,
-      },
+      startRow('Cold start-up to first text', 'firstText', 2),
+      startRow('Categories listed and tappable', 'categories', 2.2),
+      startRow('Icons visible', 'icons', 2.3),
       {
         figure: `Start-up requests, each once`,
         app: `${startRequests.length}, ${twice.length === 0 ? 'none twice' : `${twice.length} repeated`}`,
@@ -341,7 +382,10 @@ async function main() {
         met: long.blankRows === 0 && long.atEnd,
       },
     ]);
-    console.log(`\nCold start-ups (s): Platevo ${appStarts.map((start) => (start.ms / 1000).toFixed(2)).join(', ')}; blank ${blankStarts.map((start) => (start.ms / 1000).toFixed(2)).join(', ')}`);
+    const list = (times) => times.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+    console.log('\nCold start-ups (s), in turn:');
+    for (const moment of Object.keys(APP_MOMENTS)) console.log(`  Platevo ${moment}: ${list(appTimes(moment))}`);
+    console.log(`  blank first text: ${list(blankTimes)}`);
     console.log(`Quick "+" to badge (ms): ${quickAdds.map((ms) => ms.toFixed(0)).join(', ')}`);
     console.log(`Start-up requests of Platevo:\n  ${startRequests.join('\n  ')}`);
     if (twice.length > 0) console.log(`Sent more than once: ${twice.join(', ')}`);

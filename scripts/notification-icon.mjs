@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { LOGO_VIEW_BOX, SILHOUETTE, STEAM, TOP_FACE } from '../src/app/logoShapes.ts';
+import { LOGO_SIZE, SILHOUETTE, STEAM, TOP_FACE } from '../src/app/logoShapes.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = path.join(root, 'assets', 'notification-icon');
@@ -25,9 +25,9 @@ const PADDING_SHARE = 2 / 24;
  * are one white area.
  */
 function silhouetteSvg() {
-  const side = LOGO_VIEW_BOX.height / (1 - 2 * PADDING_SHARE);
-  const dx = (side - LOGO_VIEW_BOX.width) / 2;
-  const dy = (side - LOGO_VIEW_BOX.height) / 2;
+  const side = LOGO_SIZE.height / (1 - 2 * PADDING_SHARE);
+  const dx = (side - LOGO_SIZE.width) / 2;
+  const dy = (side - LOGO_SIZE.height) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}">
   <defs>
     <mask id="box" maskUnits="userSpaceOnUse" x="0" y="0" width="${side}" height="${side}">
@@ -36,7 +36,7 @@ function silhouetteSvg() {
     </mask>
   </defs>
   <g transform="translate(${dx} ${dy})">
-    <rect width="${LOGO_VIEW_BOX.width}" height="${LOGO_VIEW_BOX.height}" fill="#fff" mask="url(#box)"/>
+    <rect width="${LOGO_SIZE.width}" height="${LOGO_SIZE.height}" fill="#fff" mask="url(#box)"/>
     <path d="${STEAM}" fill="#fff"/>
   </g>
 </svg>`;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { endSession } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { InputText } from '@/ui/InputText';
 import { Layout } from '@/ui/Layout';
@@ -208,7 +208,7 @@ export function EditAccountScreen() {
           <IconButton
             accessibilityLabel="Close"
             size={CLOSE_MARK_SIZE}
-            icon={<MaterialIcons name="close" size={24} color={colourThemes.appGold} />}
+            icon={<Icon name="close" size={24} color={colourThemes.appGold} />}
             onPress={() => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] })}
           />
           <Text accessibilityRole="header" style={[styles.title, { fontSize: scale(20) }]}>

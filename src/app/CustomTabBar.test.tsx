@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_METRICS } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 
 import { CustomTabBar } from './CustomTabBar';
 import { visibleTabItems } from './tabItems';
@@ -27,7 +27,7 @@ describe('CustomTabBar', () => {
   it('lists the food set as Home, Menu, Cart, and the event set as Home, Book Event, as tabs', () => {
     renderBar('FoodMenu');
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Menu', 'Cart']);
-    expect(screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name)).toEqual([
+    expect(screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.name)).toEqual([
       'home',
       'restaurant-menu',
       'shopping-cart',
@@ -35,7 +35,7 @@ describe('CustomTabBar', () => {
     screen.unmount();
     renderBar('BookEvent', 0, 'event');
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Book Event']);
-    expect(screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name)).toEqual(['home', 'event-available']);
+    expect(screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.name)).toEqual(['home', 'event-available']);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('CustomTabBar', () => {
   ])('on %s the active item is %s and the bar is %s', (currentRoute, activeLabel, background) => {
     renderBar(currentRoute);
     expect(styleOf(screen.getByTestId('tab-bar'))).toMatchObject({ backgroundColor: background });
-    const icons = screen.UNSAFE_getAllByType(MaterialIcons);
+    const icons = screen.UNSAFE_getAllByType(Icon);
     ['Home', 'Menu', 'Cart'].forEach((label, index) => {
       const active = label === activeLabel;
       expect(screen.getByRole('tab', { name: label })).toHaveProp('accessibilityState', { selected: active });
@@ -82,7 +82,7 @@ describe('CustomTabBar', () => {
     act(() => Dimensions.set({ window: { ...original, width, height }, screen: { ...original, width, height } }));
     try {
       renderBar('FoodMenu');
-      expect(screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.size)).toEqual([size, size, size]);
+      expect(screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.size)).toEqual([size, size, size]);
     } finally {
       act(() => Dimensions.set({ window: original, screen: original }));
     }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '@/food/CartProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 
 import { HOME, visibleTabItems } from './tabItems';
@@ -55,7 +55,7 @@ export function CustomTabBar({ tabs, currentRoute, navigate }: CustomTabBarProps
               style={styles.tab}
             >
               <View style={[styles.disc, { width: discSize, height: discSize, borderRadius: discSize / 2 }]}>
-                <MaterialIcons name={tab.icon} size={iconSize} color={colour} />
+                <Icon name={tab.icon} size={iconSize} color={colour} />
               </View>
               <Text style={[styles.label, { color: colour, fontWeight: active ? 'bold' : 'normal' }]}>{tab.label}</Text>
             </Pressable>

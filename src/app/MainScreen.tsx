@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { endSession, storedAccessToken } from '@/session/sessionKeys';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
@@ -92,7 +92,7 @@ export function MainScreen({ navigation }: RootScreenProps<'MainScreen'>) {
         <View style={styles.shortcut}>
           <IconButton
             accessibilityLabel="Account"
-            icon={<MaterialIcons name="manage-accounts" size={scale(30)} color={colourThemes.appWhite} />}
+            icon={<Icon name="manage-accounts" size={scale(30)} color={colourThemes.appWhite} />}
             onPress={() => navigation.navigate('Tabs', { screen: 'EditAccount' }, { pop: true })}
           />
         </View>

@@ -1,7 +1,7 @@
-// The logo's outlines, shared by the animated logo and the drawing of Android's push-message icon
-// (scripts/notification-icon.mjs).
+// The logo's outlines, shared by the waiting logo (logoDrawing.ts) and the drawing of Android's
+// push-message icon (scripts/notification-icon.mjs).
 
-export const LOGO_VIEW_BOX = { width: 773.33, height: 1171.05 };
+export const LOGO_SIZE = { width: 773.33, height: 1171.05 };
 
 // The box seen from above at an angle, with the small notch at its top.
 export const SILHOUETTE = 'M20 650 L356 478 L386.7 498 L417 478 L753 650 L753 975 L386.7 1151 L20 975 Z';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
@@ -7,6 +6,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { renderRoutes } from '@/test/render';
 import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
 
 import { EventTabNavigator } from './EventTabNavigator';
 import { FoodTabNavigator } from './FoodTabNavigator';
@@ -35,7 +35,7 @@ function withSessionSwitch(TabSet: ComponentType) {
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
-const tabIcons = () => within(screen.getByTestId('tab-bar')).UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+const tabIcons = () => within(screen.getByTestId('tab-bar')).UNSAFE_getAllByType(Icon).map((icon) => icon.props.name);
 
 describe.each([
   ['food', 'Tabs', FoodTabNavigator, ['Home', 'Menu', 'Cart'], ['home', 'restaurant-menu', 'shopping-cart'], 'Menu Categories'],

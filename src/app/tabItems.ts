@@ -1,9 +1,8 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { IconName } from '@/ui/Icon';
 
 import type { EventTabParamList, FoodTabParamList } from './navigation';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 /** "Home" is no tab of its own: the tab bar opens the hub for it. */
 export const HOME = 'Home';

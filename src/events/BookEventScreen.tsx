@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { DayCalendar } from '@/ui/DayCalendar';
 import { getGlobalFont } from '@/ui/font';
+import { Icon } from '@/ui/Icon';
 import { InputText } from '@/ui/InputText';
 import type { InputTextProps } from '@/ui/InputText';
 import { Layout } from '@/ui/Layout';
@@ -86,7 +86,7 @@ function ChosenMenuItem({ item, ...touchHandlers }: { item: BookingMenuItem } & 
       style={styles.chosenChip}
     >
       <Text style={styles.chosenChipText}>{item.name}</Text>
-      <MaterialIcons name="close" size={16} color={CHOSEN_ROW_TEXT} />
+      <Icon name="close" size={16} color={CHOSEN_ROW_TEXT} />
     </View>
   );
 }
@@ -179,7 +179,7 @@ export function BookEventScreen() {
           value={entries.dateText}
           onChangeText={(text) => changeDateOrTime(text, entries.scheduledTime)}
           hasIcon
-          icon={<MaterialIcons name="calendar-today" size={22} color={colourThemes.appWhite} />}
+          icon={<Icon name="calendar-today" size={22} color={colourThemes.appWhite} />}
           iconClick={toggleCalendar}
           iconLabel={calendarShown ? 'Hide calendar' : 'Show calendar'}
         />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -7,6 +6,7 @@ import { CAnimatedLogo } from '@/app/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
@@ -72,7 +72,7 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
         <IconButton
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
-          icon={<MaterialIcons name="chevron-left" size={scale(30)} color={colourThemes.appWhite} />}
+          icon={<Icon name="chevron-left" size={scale(30)} color={colourThemes.appWhite} />}
         />
         <Text accessibilityRole="header" style={[styles.title, { fontSize: scale(22) }]}>
           {categoryTitle(selectedCategory)}

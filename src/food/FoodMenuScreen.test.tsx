@@ -112,4 +112,34 @@ describe('FoodMenuScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Rice Dishes' }));
     expect(await screen.findByText('Rice Menu')).toBeOnTheScreen();
   });
+
+  describe('sent during the session restore, before the screen exists', () => {
+    const inAnHour = String(Math.floor(Date.now() / 1000) + 3600);
+    it.each<[string, Record<string, string>, Record<string, string>]>([
+      ['a new customer', {}, { 'x-access-token': '' }],
+      ['a signed-in customer with an unexpired token', { access_token: 'tok-1', refresh_token: 'r-1', expires_in: inAnHour }, { 'x-access-token': 'tok-1' }],
+    ])('for %s it goes once, with the screen’s headers, and the screen lists its answer', async (_case, keys, headers) => {
+      for (const [key, value] of Object.entries(keys)) storedSessionKeys.set(key, value);
+      backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
+      renderApp();
+      await screen.findByText('Veg');
+      const requests = backend.requestsTo('GET', CATEGORIES);
+      expect(requests).toHaveLength(1);
+      expect(requests[0]?.headers).toMatchObject(headers);
+      expect(requests[0]?.headers).not.toHaveProperty('authorization');
+    });
+
+    it('waits for a start-up refresh and then carries its new token, as the screen sends it', async () => {
+      storedSessionKeys.set('access_token', 'old').set('refresh_token', 'r-1').set('expires_in', '1');
+      backend.on('POST', '/platevoapi/users/token/refresh', { status: 200, body: { access_token: 'new', expires_in: Number(inAnHour) } });
+      backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
+      renderApp();
+      await screen.findByText('Veg');
+      const paths = backend.requests.map((request) => request.path);
+      expect(paths.indexOf(CATEGORIES)).toBeGreaterThan(paths.indexOf('/platevoapi/users/token/refresh'));
+      const requests = backend.requestsTo('GET', CATEGORIES);
+      expect(requests).toHaveLength(1);
+      expect(requests[0]?.headers).toMatchObject({ 'x-access-token': 'new', authorization: 'Bearer new' });
+    });
+  });
 });

@@ -11,7 +11,7 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { ItemList } from './ItemList';
-import { requestCategories } from './menuRequests';
+import { takeCategories } from './menuRequests';
 import type { MenuCategory } from './menuRequests';
 
 /** The menu's categories as picture rows; a row opens its dishes. Fetched once, when the screen is created. */
@@ -24,7 +24,7 @@ export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
     let mounted = true;
     async function fetchCategories() {
       try {
-        const list = await requestCategories();
+        const list = await takeCategories();
         if (!list.some((category) => category.key === 'veg')) {
           logger.warn('The "veg" category is missing from the categories response:', list.length);
         }

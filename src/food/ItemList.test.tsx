@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen as rendered, waitFor, within } from '@testing-library/react-native';
 import { Image, Modal, StyleSheet } from 'react-native';
 
@@ -10,6 +9,7 @@ import { storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
 import { HorizontalLine } from '@/ui/HorizontalLine';
+import { Icon } from '@/ui/Icon';
 
 import { cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';
@@ -151,7 +151,7 @@ describe('the options sheet', () => {
     expect(rendered.queryByRole('checkbox')).toBeNull();
 
     const drinkHeader = rendered.getByRole('button', { name: 'Choose your drink (included)' });
-    const arrow = () => within(drinkHeader).UNSAFE_getByType(MaterialIcons).props.name;
+    const arrow = () => within(drinkHeader).UNSAFE_getByType(Icon).props.name;
     expect(arrow()).toBe('keyboard-arrow-down');
     fireEvent.press(drinkHeader);
     expect(arrow()).toBe('keyboard-arrow-up');
@@ -224,10 +224,10 @@ describe('the options sheet', () => {
     openSheet(jollof);
     const plantain = rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' });
     expect(plantain).not.toBeChecked();
-    expect(within(plantain).UNSAFE_getByType(MaterialIcons).props.name).toBe('check-box-outline-blank');
+    expect(within(plantain).UNSAFE_getByType(Icon).props.name).toBe('check-box-outline-blank');
     fireEvent.press(plantain);
     expect(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeChecked();
-    expect(within(plantain).UNSAFE_getByType(MaterialIcons).props.name).toBe('check-box');
+    expect(within(plantain).UNSAFE_getByType(Icon).props.name).toBe('check-box');
     expect(rendered.getAllByText('£8.00')).toHaveLength(2);
 
     addToBasket();
@@ -331,6 +331,6 @@ it('a category row shows its name and runs its action when pressed', async () =>
   );
   fireEvent.press(rendered.getByRole('button', { name: 'Rice Dishes' }));
   expect(onPress).toHaveBeenCalledTimes(1);
-  expect(rendered.UNSAFE_getByType(MaterialIcons).props.name).toBe('chevron-right');
+  expect(rendered.UNSAFE_getByType(Icon).props.name).toBe('chevron-right');
   await act(async () => {});
 });

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
 import { HorizontalLine } from '@/ui/HorizontalLine';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
@@ -51,7 +51,7 @@ function CategoryRow({ category, onPress }: { category: CategoryCardRecord; onPr
       <Image source={{ uri: category.image_url }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={styles.categoryLabel}>
         <Text style={[styles.categoryName, { fontSize: scale(20) }]}>{category.name}</Text>
-        <MaterialIcons name="chevron-right" size={scale(28)} color={colourThemes.appWhite} />
+        <Icon name="chevron-right" size={scale(28)} color={colourThemes.appWhite} />
       </View>
     </Pressable>
   );
@@ -93,7 +93,7 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
             onPress={onQuickAdd}
             size={scale(32)}
             backgroundColor={colourThemes.appGold}
-            icon={<MaterialIcons name="add" size={scale(20)} color={colourThemes.appWhite} />}
+            icon={<Icon name="add" size={scale(20)} color={colourThemes.appWhite} />}
           />
           <Text style={[styles.dishPrice, { fontSize: scale(14) }]}>{formatPrice(dish.price)}</Text>
         </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { HorizontalLine } from '@/ui/HorizontalLine';
+import { Icon } from '@/ui/Icon';
 import { useScale } from '@/ui/scale';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
@@ -158,7 +158,7 @@ function ChoiceSection({ title, emptyText, items, chosen, onChoose }: ChoiceSect
         style={styles.sectionHeader}
       >
         <Text style={styles.sectionTitle}>{title}</Text>
-        <MaterialIcons name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colourThemes.appBlack} />
+        <Icon name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colourThemes.appBlack} />
       </Pressable>
       <Text style={styles.chosen}>{chosen?.name ?? 'Select'}</Text>
       {open && items.length === 0 && <Text style={styles.empty}>{emptyText}</Text>}
@@ -180,7 +180,7 @@ function ChoiceSection({ title, emptyText, items, chosen, onChoose }: ChoiceSect
                 }}
                 style={styles.optionRow}
               >
-                <MaterialIcons
+                <Icon
                   name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={20}
                   color={colourThemes.appBlack}
@@ -205,7 +205,7 @@ function TickRow({ label, ticked, onPress }: { label: string; ticked: boolean; o
       onPress={onPress}
       style={styles.optionRow}
     >
-      <MaterialIcons name={ticked ? 'check-box' : 'check-box-outline-blank'} size={22} color={colourThemes.appBlack} />
+      <Icon name={ticked ? 'check-box' : 'check-box-outline-blank'} size={22} color={colourThemes.appBlack} />
       <Text style={styles.optionText}>{label}</Text>
     </Pressable>
   );

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
@@ -44,7 +44,7 @@ function OrderCard({ order, number, onReorder }: OrderCardProps) {
           accessibilityLabel={`Reorder order ${number}`}
           size={scale(44)}
           backgroundColor={colourThemes.appGold}
-          icon={<MaterialIcons name="add-shopping-cart" size={scale(22)} color={colourThemes.appWhite} />}
+          icon={<Icon name="add-shopping-cart" size={scale(22)} color={colourThemes.appWhite} />}
           onPress={() => onReorder(order.items)}
         />
       </View>

@@ -70,3 +70,28 @@ export async function requestCategories(): Promise<MenuCategory[]> {
   }
   return categories;
 }
+
+let prefetchedCategories: Promise<MenuCategory[]> | undefined;
+
+/**
+ * Sends get_categories before the categories screen exists, for the screen to take in place of its
+ * own request. Only the start-up restore calls it, once it knows the stored token stays: the
+ * request then carries exactly what the screen's would.
+ */
+export function prefetchCategories(): void {
+  prefetchedCategories = requestCategories();
+  // The screen handles a failure when it takes the answer.
+  prefetchedCategories.catch(() => {});
+}
+
+/** Forgets an answer no screen took, as a new start of the app does (the Jest harness, before each test). */
+export function forgetPrefetchedCategories(): void {
+  prefetchedCategories = undefined;
+}
+
+/** The categories for the screen: the prefetched answer the first time there is one, else a new request. */
+export function takeCategories(): Promise<MenuCategory[]> {
+  const prefetched = prefetchedCategories;
+  prefetchedCategories = undefined;
+  return prefetched ?? requestCategories();
+}

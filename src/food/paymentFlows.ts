@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpError } from '@/platform/http';
 import { logger } from '@/platform/logger';
 import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
 import type { PaymentClient, PaymentConfirmation } from '@/platform/payments.types';
@@ -70,7 +69,7 @@ export async function fetchSavedCards(): Promise<SavedCard[]> {
     const response = await defaultClient.get<unknown>(endpoints.savedCards, { headers: { 'x-access-token': accessToken } });
     return Array.isArray(response.data) ? response.data.filter(isSavedCard) : [];
   } catch (error) {
-    if (!isAxiosError(error)) {
+    if (!isHttpError(error)) {
       logger.error('Unexpected error:', error);
       return [];
     }

@@ -34,17 +34,20 @@ async function restore(keys: Record<string, string>) {
 }
 
 const refreshPath = '/platevoapi/users/token/refresh';
+/** With no refresh to wait for, the restore starts the categories screen's request early. */
+const CATEGORIES_SENT_EARLY = '/platevoapi/menu/get_categories';
+const requestPaths = () => backend.requests.map((request) => request.path);
 const signedIn = { access_token: 'old-access', refresh_token: 'refresh-1', public_id: 'pub-1' };
 
 describe('start-up restore', () => {
   it('starts signed out without a refresh token, even with an access token stored', async () => {
     expect(await restore({ access_token: 'old-access' })).toBe('token:');
-    expect(backend.requests).toHaveLength(0);
+    expect(requestPaths()).toEqual([CATEGORIES_SENT_EARLY]);
   });
 
   it('uses the stored access token while its expiry lies ahead, without any exchange or bearer header', async () => {
     expect(await restore({ ...signedIn, expires_in: String(NOW_SECONDS + 60) })).toBe('token:old-access');
-    expect(backend.requests).toHaveLength(0);
+    expect(requestPaths()).toEqual([CATEGORIES_SENT_EARLY]);
     expect(defaultClient.defaults.headers.common.Authorization).toBeUndefined();
   });
 
@@ -116,7 +119,7 @@ describe('start-up restore', () => {
 
     it('keeps an unexpired expiry stored as a number in quotes, and its access token, without any exchange', async () => {
       expect(await restore({ ...signedIn, expires_in: `"${future}"` })).toBe('token:old-access');
-      expect(backend.requests).toHaveLength(0);
+      expect(requestPaths()).toEqual([CATEGORIES_SENT_EARLY]);
     });
 
     it('without a public identifier still restores the session from the keys that are there', async () => {

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { prefetchCategories } from '@/food/menuRequests';
 import { logger } from '@/platform/logger';
 
 import { defaultClient } from './clients';
@@ -26,7 +27,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let cancelled = false;
     async function initializeAuthState() {
       try {
-        const token = await restoreSession();
+        // The categories screen's request need not wait for the navigator when its headers are known.
+        const token = await restoreSession(prefetchCategories);
         if (token && !cancelled) setUserToken(token);
       } catch (error) {
         logger.error('Failed to restore the session:', error);

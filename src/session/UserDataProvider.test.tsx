@@ -17,6 +17,8 @@ const NOW_SECONDS = 1_800_000_000;
 const ADA = { result: { email: 'ada@platevo.test', name: 'Ada', orders: 3 } };
 const GRACE = { result: { email: 'grace@platevo.test', name: 'Grace' } };
 const userPath = (publicId: string) => `/platevoapi/users/user/${publicId}`;
+/** The user fetches; the session restore also starts the categories request, which is not theirs. */
+const userRequests = () => backend.requests.filter((request) => request.path.startsWith('/platevoapi/users/'));
 
 function storeUnexpiredSession(publicId: string) {
   storedSessionKeys.set('access_token', 'access-1');
@@ -68,7 +70,7 @@ describe('the user fetch', () => {
   it('sends nothing without a stored session', async () => {
     const { result } = renderStores();
     await waitFor(() => expect(result.current.auth.isLoading).toBe(false));
-    expect(backend.requests).toEqual([]);
+    expect(userRequests()).toEqual([]);
   });
 
   it('warns and sends nothing when the stored identifier is the text "undefined"', async () => {
@@ -76,7 +78,7 @@ describe('the user fetch', () => {
     storeUnexpiredSession('undefined');
     renderStores();
     await waitFor(() => expect(warn).toHaveBeenCalled());
-    expect(backend.requests).toEqual([]);
+    expect(userRequests()).toEqual([]);
   });
 
   it.each<[string, FakeAnswer, unknown]>([

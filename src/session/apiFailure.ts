@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from '@/platform/http';
 
 /**
  * Every failed exchange comes down to one of three shapes: an answer outside 200–299 with its
@@ -11,7 +11,7 @@ export type ApiFailure =
 
 export function toApiFailure(error: unknown): ApiFailure {
   const message = error instanceof Error ? error.message : String(error);
-  if (isAxiosError(error)) {
+  if (isHttpError(error)) {
     if (error.response) return { kind: 'answer', status: error.response.status, body: error.response.data };
     if (error.request) return { kind: 'no-answer', message };
   }

@@ -1,21 +1,20 @@
-import { create } from 'axios';
-
 import { apiBaseUrl } from '@/config';
+import { createHttpClient } from '@/platform/http';
 import { showToast } from '@/ui/toast';
 
 import { bodyText, toApiFailure } from './apiFailure';
 
 /**
- * The client configurations every exchange goes through. The three axios clients are made once,
+ * The client configurations every exchange goes through. The three clients are made once,
  * when the app loads. A token refresh at start-up puts a bearer header on `defaultClient` only.
  */
-export const defaultClient = create();
+export const defaultClient = createHttpClient();
 
-export const loginClient = create({ baseURL: apiBaseUrl });
+export const loginClient = createHttpClient({ baseURL: apiBaseUrl });
 
-export const registerClient = create({ baseURL: apiBaseUrl, timeout: 10000 });
+export const registerClient = createHttpClient({ baseURL: apiBaseUrl, timeout: 10000 });
 
-export type HttpClient = typeof defaultClient;
+export type { HttpClient } from '@/platform/http.types';
 
 const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
 

@@ -56,12 +56,16 @@ export function storeAccessToken(token: string): Promise<void> {
 /**
  * The access token to start with: empty without a stored refresh token (even when an access token
  * is stored), otherwise the stored one while unexpired, else a refreshed one. Fails when the
- * refresh fails; the keys then stay on the device.
+ * refresh fails; the keys then stay on the device. `onStoredTokenKept` is told as soon as it is
+ * known that no refresh runs, so that requests from then on carry what the screens will send.
  */
-export async function restoreSession(): Promise<string> {
+export async function restoreSession(onStoredTokenKept: () => void = () => {}): Promise<string> {
   const storedRefreshToken = await sessionKeyStore.getItem('refresh_token');
-  if (!storedRefreshToken) return '';
-  return getValidAccessToken(sessionKeyStore, defaultClient);
+  if (!storedRefreshToken) {
+    onStoredTokenKept();
+    return '';
+  }
+  return getValidAccessToken(sessionKeyStore, defaultClient, onStoredTokenKept);
 }
 
 /** The `x-access-token` value: the access token stored on the device right now, or empty. */

@@ -65,13 +65,21 @@ function readStoredExpiry(text: string | null): number | undefined {
 /**
  * The access token to use now: the stored one while it is unexpired, otherwise a refreshed one. A
  * stored access token that is missing is refreshed too, while the refresh token is there to do it.
+ * `onStoredTokenKept` is told before the answer when no refresh runs.
  */
-export async function getValidAccessToken(store: SessionKeyStore, client: HttpClient): Promise<string> {
+export async function getValidAccessToken(
+  store: SessionKeyStore,
+  client: HttpClient,
+  onStoredTokenKept: () => void = () => {},
+): Promise<string> {
   const expiry = readStoredExpiry(await store.getItem('expires_in'));
   const nowInSeconds = Date.now() / 1000;
   if (expiry !== undefined && nowInSeconds < expiry) {
     const accessToken = await store.getItem('access_token');
-    if (accessToken) return accessToken;
+    if (accessToken) {
+      onStoredTokenKept();
+      return accessToken;
+    }
   }
   return refreshToken(store, client);
 }

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 
 /** The white round back arrow of the e-mail sign-in and registration screens. */
@@ -11,7 +11,7 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
       <IconButton
         accessibilityLabel="Back"
         backgroundColor={colourThemes.appWhite}
-        icon={<MaterialIcons name="arrow-back" size={22} color={colourThemes.appBlack} />}
+        icon={<Icon name="arrow-back" size={22} color={colourThemes.appBlack} />}
         onPress={onPress}
       />
     </View>

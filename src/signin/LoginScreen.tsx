@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { googleSignIn } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
+import { Icon } from '@/ui/Icon';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
@@ -88,7 +88,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
         {appleAvailable && (
           <Button
             label="Continue with Apple"
-            icon={<MaterialIcons name="apple" size={ICON_SIZE} color={colourThemes.appBlack} />}
+            icon={<Icon name="apple" size={ICON_SIZE} color={colourThemes.appBlack} />}
             buttonColor={colourThemes.appButtonGrey}
             width="100%"
             onPress={() => void handleAppleLogin()}
@@ -96,7 +96,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
         )}
         <Button
           label="Continue With Email"
-          icon={<MaterialIcons name="email" size={ICON_SIZE} color={colourThemes.appBlack} />}
+          icon={<Icon name="email" size={ICON_SIZE} color={colourThemes.appBlack} />}
           buttonColor={colourThemes.appButtonGrey}
           width="100%"
           onPress={() => navigation.navigate('LoginForm', redirect)}
@@ -108,7 +108,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
         </View>
         <Button
           label="Register"
-          icon={<MaterialIcons name="person-add" size={scale(24)} color={colourThemes.appBlack} />}
+          icon={<Icon name="person-add" size={scale(24)} color={colourThemes.appBlack} />}
           buttonColor={colourThemes.appButtonGrey}
           width="100%"
           onPress={() => navigation.navigate('Register')}

@@ -3,7 +3,7 @@
  * app's client configurations send: the three axios clients and the plain `fetch` request.
  */
 import { AxiosError, AxiosHeaders, getAdapter } from 'axios';
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { defaultClient, loginClient, registerClient } from '@/session/clients';
 
@@ -26,7 +26,8 @@ export interface RecordedRequest {
 export type FakeAnswer = { status: number; body?: unknown } | 'no-answer';
 type Handler = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 
-const clients = { defaultClient, loginClient, registerClient } as const;
+// Jest runs the phones' variant of the clients, which are axios instances.
+const clients = { defaultClient, loginClient, registerClient } as unknown as Record<Exclude<RecordedRequest['via'], 'fetch'>, AxiosInstance>;
 const realAdapters = new Map(Object.entries(clients).map(([name, client]) => [name, client.defaults.adapter]));
 
 function parseBody(data: unknown): unknown {
@@ -73,7 +74,7 @@ export function createFakeBackend() {
 
   function adapterFor(via: RecordedRequest['via']): AxiosAdapter {
     return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-      const url = defaultClient.getUri(config);
+      const url = clients.defaultClient.getUri(config);
       const headers = lowerCaseHeaders(AxiosHeaders.from(config.headers).toJSON());
       const request = describe(url, config.method ?? 'get', headers, parseBody(config.data), via);
       const result = await answer(request);

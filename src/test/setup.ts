@@ -1,3 +1,5 @@
+import { forgetPrefetchedCategories } from '@/food/menuRequests';
+
 import { resetPlatformFakes } from './platformFakes';
 
 // The platform boundary: every service behind `src/platform` is replaced by an in-memory fake.
@@ -22,4 +24,5 @@ jest.mock('expo-font', () => ({
 
 beforeEach(() => {
   resetPlatformFakes();
+  forgetPrefetchedCategories();
 });

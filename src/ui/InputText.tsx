@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
@@ -6,6 +5,7 @@ import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import { colourThemes } from './colourThemes';
 import { emailKeyboard } from './emailKeyboard';
+import { Icon } from './Icon';
 import { Text, TextInput } from './Text';
 
 type HandedOnProps = Omit<
@@ -99,7 +99,7 @@ export function InputText({
             onPress={() => setMasked((wasMasked) => !wasMasked)}
             style={styles.endButton}
           >
-            <MaterialIcons name={masked ? 'visibility-off' : 'visibility'} size={22} color={colourThemes.appBlack} />
+            <Icon name={masked ? 'visibility-off' : 'visibility'} size={22} color={colourThemes.appBlack} />
           </TouchableOpacity>
         )}
         {showsIcon && !isPassword && (

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen as rendered } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
+import { Icon } from './Icon';
 import { InputText } from './InputText';
 import { Layout } from './Layout';
 import { Text } from './Text';
@@ -57,7 +57,7 @@ describe('Button', () => {
 });
 
 describe('InputText', () => {
-  const toggleIcon = () => rendered.UNSAFE_getByType(MaterialIcons).props.name;
+  const toggleIcon = () => rendered.UNSAFE_getByType(Icon).props.name;
 
   it.each(['full', 'line'])('a %s password field starts masked and the toggle switches it each tap', (variety) => {
     render(<InputText variety={variety} type="password" placeHolder="Password" value="secret" onChangeText={() => {}} />);
@@ -103,7 +103,7 @@ describe('InputText', () => {
         variety="line"
         label="Date"
         hasIcon
-        icon={<MaterialIcons name="event" size={20} />}
+        icon={<Icon name="calendar-today" size={20} />}
         iconClick={iconClick}
         editable={false}
       />,
