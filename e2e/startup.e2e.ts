@@ -38,11 +38,10 @@ test('draws the waiting logo in the browser’s own SVG with its glint moving, t
   const gradient = page.getByTestId('loading-screen').getByLabel('Loading').locator('svg linearGradient');
   const glintStart = () => gradient.evaluate((element) => Number.parseFloat((element as SVGLinearGradientElement).x1.animVal.valueAsString));
   const first = await glintStart();
-  await page.waitForTimeout(400);
-  const later = await glintStart();
+  // The animated value moves with the frames the page draws, which a busy machine may hold back.
+  await expect.poll(glintStart).not.toBe(first);
   // Per cent of the outline's width: the glint's start runs from -100 to 100 in each pass.
-  expect(later).not.toBe(first);
-  for (const start of [first, later]) expect(Math.abs(start)).toBeLessThanOrEqual(100);
+  for (const start of [first, await glintStart()]) expect(Math.abs(start)).toBeLessThanOrEqual(100);
 
   releaseRefresh();
   const tabBar = page.getByTestId('tab-bar');
