@@ -487,6 +487,16 @@ describe('one placement attempt, one set of keys', () => {
   });
 });
 
+/** A card payment that goes through for an order whose answer is lost, so that the payment is kept; the next order is made. */
+async function payForAnOrderThatGetsNoAnswer() {
+  const answers: FakeAnswer[] = ['no-answer'];
+  backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+  fillEntries();
+  placeOrderWith('Credit / Debit Card');
+  expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+  await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+}
+
 /** The saved-card charge: `first`, then a charge that went through. */
 function chargeAnswers(first: FakeAnswer) {
   const answers: FakeAnswer[] = [first, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } }];
@@ -591,14 +601,8 @@ describe('placing an order without charging twice', () => {
 
   it('after no answer, sends the kept card payment with the order even once cash is chosen', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answers: FakeAnswer[] = ['no-answer'];
-    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
-
-    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+    await payForAnOrderThatGetsNoAnswer();
     placeOrderWith('Cash');
     expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([
@@ -773,13 +777,8 @@ describe('a change of customer', () => {
   });
 
   it('never sends the last customer’s kept payment, or its key, with the next customer’s order', async () => {
-    const answers: FakeAnswer[] = ['no-answer'];
-    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
     await openFirstCustomersCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
-    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+    await payForAnOrderThatGetsNoAnswer();
     await checkOutAsTheNextCustomer();
 
     fillEntries();
