@@ -53,6 +53,7 @@ export async function requestAccountUpdate({ accessToken, publicId }: AccountKey
 
 /** The deletion being tried: sent again with the same key, it is answered as done even though its token is gone. */
 const deletion = new RequestAttempt<'deletion'>();
+// The signed-in customer's: it ends with their session.
 onSessionChange(() => deletion.end());
 
 /** Deletes the customer's account on the backend. Fails when the exchange fails. */

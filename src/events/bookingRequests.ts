@@ -25,6 +25,7 @@ export type BookingOutcome = { booked: true; booking: EventBooking } | { booked:
 
 /** The booking being tried: its fields go with the same key until the backend has answered them. */
 const booking = new RequestAttempt<'booking'>();
+// The signed-in customer's: it ends with their session.
 onSessionChange(() => booking.end());
 
 /**
@@ -46,10 +47,12 @@ export async function bookEvent(
     // Answered: booked, or refused for good.
     booking.end();
     if (response.status === 201) return { booked: true, booking: record };
+    // Another 2xx made no booking: it is worded as the failure it is.
     const answer = { kind: 'answer', status: response.status, body: response.data } as const;
     return { booked: false, message: customerLine(answer, { readFrom: ['message'], otherwise: 'Unexpected error.' }) };
   } catch (error) {
     logger.error('Booking failed:', error);
-    return { booked: false, message: customerLine(toApiFailure(error), { readFrom: ['message'], otherwise: 'Please try again later.' }) };
+    const message = customerLine(toApiFailure(error), { readFrom: ['message'], otherwise: 'Please try again later.' });
+    return { booked: false, message };
   }
 }

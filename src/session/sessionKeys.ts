@@ -30,8 +30,8 @@ const listeners = new Set<(change: SessionChange) => void>();
  * anything that belongs to one customer starts afresh for the next. It is followed by the profile
  * store (UserDataProvider), the checkout sheet's entries and method (CheckoutSheet), the order
  * placement's attempt with its kept payment (orderPlacement), the event booking's attempt
- * (bookingRequests) and the account deletion's attempt (accountRequests). The basket is not one
- * customer's: it stays on the device.
+ * (bookingRequests) and the account deletion's attempt (accountRequests). Not one customer's: the
+ * basket, which stays on the device, and the registration's attempt, made before any session.
  */
 export function onSessionChange(listener: (change: SessionChange) => void): () => void {
   listeners.add(listener);
