@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { contactPageUrl } from '@/config';
 import { browser } from '@/platform/browser';
 import { logger } from '@/platform/logger';
-import { failureMessage } from '@/session/apiFailure';
+import { customerLine, toApiFailure } from '@/session/apiFailure';
 import { useAuth } from '@/session/AuthProvider';
 import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { endSession } from '@/session/sessionKeys';
@@ -151,7 +151,8 @@ export function EditAccountScreen() {
       setConfirmation('');
     } catch (error) {
       logger.error('Update failed:', error);
-      showToast({ kind: 'error', title: 'Update Failed', message: failureMessage(error) ?? 'An unexpected error occurred.' });
+      const message = customerLine(toApiFailure(error), { readFrom: ['message'], otherwise: 'An unexpected error occurred.' });
+      showToast({ kind: 'error', title: 'Update Failed', message });
     } finally {
       updateRunning.current = false;
       setUpdating(false);
@@ -175,7 +176,8 @@ export function EditAccountScreen() {
       setAccountDeleted(true);
     } catch (error) {
       logger.error('Account deletion failed:', error);
-      showToast({ kind: 'error', title: 'Delete Failed', message: failureMessage(error) ?? 'Please try again.' });
+      const message = customerLine(toApiFailure(error), { readFrom: ['message'], otherwise: 'Please try again.' });
+      showToast({ kind: 'error', title: 'Delete Failed', message });
     } finally {
       deletionRunning.current = false;
       setDeleting(false);

@@ -1,8 +1,8 @@
-import { bodyText, isRecord } from '@/session/apiFailure';
+import { answerField, isRecord } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { RequestAttempt } from '@/session/requestAttempt';
-import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
+import { onSessionChange, storedAccessToken, storedPublicId } from '@/session/sessionKeys';
 import type { UserFields } from '@/session/UserDataProvider';
 
 /** The two stored keys every account exchange needs, read just before it is sent. */
@@ -48,11 +48,13 @@ export async function requestAccountUpdate({ accessToken, publicId }: AccountKey
   const { data } = await defaultClient.patch<unknown>(endpoints.user(publicId), update, {
     headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken },
   });
-  return bodyText(data, 'message');
+  return answerField(data, 'message');
 }
 
 /** The deletion being tried: sent again with the same key, it is answered as done even though its token is gone. */
 const deletion = new RequestAttempt<'deletion'>();
+// The signed-in customer's: it ends with their session.
+onSessionChange(() => deletion.end());
 
 /** Deletes the customer's account on the backend. Fails when the exchange fails. */
 export async function requestAccountDeletion(keys: AccountKeys): Promise<void> {

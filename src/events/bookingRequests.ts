@@ -1,11 +1,11 @@
 import { requestMenuItems } from '@/food/menuRequests';
 import type { MenuItem } from '@/food/menuRequests';
 import { logger } from '@/platform/logger';
-import { bodyText, failureMessage } from '@/session/apiFailure';
+import { customerLine, toApiFailure } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { RequestAttempt } from '@/session/requestAttempt';
-import { storedAccessToken } from '@/session/sessionKeys';
+import { onSessionChange, storedAccessToken } from '@/session/sessionKeys';
 
 import type { BookingEntries } from './bookingEntries';
 import { buildEventBooking } from './eventBooking';
@@ -25,6 +25,8 @@ export type BookingOutcome = { booked: true; booking: EventBooking } | { booked:
 
 /** The booking being tried: its fields go with the same key until the backend has answered them. */
 const booking = new RequestAttempt<'booking'>();
+// The signed-in customer's: it ends with their session.
+onSessionChange(() => booking.end());
 
 /**
  * Sends the booking; only a 201 answer means it was made. Every other outcome comes back as the
@@ -45,9 +47,12 @@ export async function bookEvent(
     // Answered: booked, or refused for good.
     booking.end();
     if (response.status === 201) return { booked: true, booking: record };
-    return { booked: false, message: bodyText(response.data, 'message') ?? 'Unexpected error.' };
+    // Another 2xx made no booking: it is worded as the failure it is.
+    const answer = { kind: 'answer', status: response.status, body: response.data } as const;
+    return { booked: false, message: customerLine(answer, { readFrom: ['message'], otherwise: 'Unexpected error.' }) };
   } catch (error) {
     logger.error('Booking failed:', error);
-    return { booked: false, message: failureMessage(error) ?? 'Please try again later.' };
+    const message = customerLine(toApiFailure(error), { readFrom: ['message'], otherwise: 'Please try again later.' });
+    return { booked: false, message };
   }
 }

@@ -487,6 +487,16 @@ describe('one placement attempt, one set of keys', () => {
   });
 });
 
+/** A card payment that goes through for an order whose answer is lost, so that the payment is kept; the next order is made. */
+async function payForAnOrderThatGetsNoAnswer() {
+  const answers: FakeAnswer[] = ['no-answer'];
+  backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+  fillEntries();
+  placeOrderWith('Credit / Debit Card');
+  expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+  await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+}
+
 /** The saved-card charge: `first`, then a charge that went through. */
 function chargeAnswers(first: FakeAnswer) {
   const answers: FakeAnswer[] = [first, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } }];
@@ -521,7 +531,7 @@ describe('placing an order without charging twice', () => {
   });
 
   it.each<[string, FakeAnswer]>([
-    ['was refused', { status: 503, body: { message: 'The kitchen is busy. Please try again.' } }],
+    ['failed with a 503', { status: 503, body: { message: 'The kitchen is busy. Please try again.' } }],
     ['got no answer', 'no-answer'],
   ])('sends the same payment again, unpaid twice, when the order %s', async (_case, firstAnswer) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -591,14 +601,8 @@ describe('placing an order without charging twice', () => {
 
   it('after no answer, sends the kept card payment with the order even once cash is chosen', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answers: FakeAnswer[] = ['no-answer'];
-    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
-
-    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+    await payForAnOrderThatGetsNoAnswer();
     placeOrderWith('Cash');
     expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([
@@ -712,7 +716,7 @@ describe('looking at today’s menu before anything is paid', () => {
 });
 
 describe('a change of customer', () => {
-  it('begins the next customer’s checkout empty, with cash chosen, and keeps the basket', async () => {
+  beforeEach(() => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('GET', SAVED_CARDS, (request) =>
       request.headers['x-access-token'] === 'tok-1'
@@ -724,15 +728,19 @@ describe('a change of customer', () => {
       body: { ...SIGN_IN_ANSWER, access_token: 'tok-2', public_id: 'pub-2' },
     });
     backend.on('POST', SAVE_DEVICE, { status: 200, body: {} });
+  });
+
+  async function openFirstCustomersCheckout() {
     renderSignedIn({ Tabs: FoodTabNavigator, MainScreen, Login: LoginScreen }, 'Tabs');
     await screen.findByRole('tab', { name: 'Orders' });
     press(screen.getByRole('tab', { name: 'Cart' }));
     press(await screen.findByRole('button', { name: 'Go to Checkout' }));
     await screen.findByRole('header', { name: 'Checkout' });
-    fillEntries();
-    press(await screen.findByRole('radio', { name: SAVED_CARD_LABEL }));
-    press(button('Close checkout'));
+  }
 
+  /** Closes the sheet, signs out, signs the next customer in with Google and opens their checkout. */
+  async function checkOutAsTheNextCustomer() {
+    press(button('Close checkout'));
     press(screen.getByRole('tab', { name: 'Home' }));
     press(await screen.findByRole('button', { name: 'Logout' }));
     press(await screen.findByRole('button', { name: 'Log In' }));
@@ -744,6 +752,13 @@ describe('a change of customer', () => {
     press(await screen.findByRole('button', { name: 'Go to Checkout' }));
     await screen.findByRole('header', { name: 'Checkout' });
     await act(async () => {});
+  }
+
+  it('begins the next customer’s checkout empty, with cash chosen, and keeps the basket', async () => {
+    await openFirstCustomersCheckout();
+    fillEntries();
+    press(await screen.findByRole('radio', { name: SAVED_CARD_LABEL }));
+    await checkOutAsTheNextCustomer();
 
     for (const placeholder of ['Street Address', 'City', 'Postcode', 'Phone']) {
       expect(screen.getByLabelText(placeholder)).toHaveDisplayValue('');
@@ -759,6 +774,21 @@ describe('a change of customer', () => {
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
     expect(requestsTo(CREATE_ORDER)[0]?.headers['x-access-token']).toBe('tok-2');
     expect(requestsTo(CREATE_ORDER)[0]?.body).not.toHaveProperty('payment_intent_id');
+  });
+
+  it('never sends the last customer’s kept payment, or its key, with the next customer’s order', async () => {
+    await openFirstCustomersCheckout();
+    await payForAnOrderThatGetsNoAnswer();
+    await checkOutAsTheNextCustomer();
+
+    fillEntries();
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    const [first, second] = requestsTo(CREATE_ORDER);
+    expect(first?.body).toHaveProperty('payment_intent_id', 'pi_fake_1');
+    expect(second?.headers['x-access-token']).toBe('tok-2');
+    expect(second?.body).not.toHaveProperty('payment_intent_id');
+    expect(second?.headers['idempotency-key']).not.toBe(first?.headers['idempotency-key']);
   });
 });
 

@@ -82,11 +82,14 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   const { handlePlaceOrder, placing } = useOrderPlacement(controls);
 
   // A new session begins with an empty checkout: nothing of the last customer's address, phone,
-  // day or payment method stays, above all not their saved card. The basket stays.
+  // day or payment method stays, above all not their saved cards (nor a read of them still under
+  // way). The basket stays.
   useEffect(
     () =>
       onSessionChange(() => {
         clearInput();
+        savedCardsRead.current += 1;
+        setSavedCards([]);
         setMethodKey('cash');
         setCalendarShown(false);
         setErrorMessage('');

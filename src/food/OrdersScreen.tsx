@@ -14,14 +14,15 @@ import { useCartActions } from './CartProvider';
 import { useMenu } from './MenuProvider';
 import { formatPrice } from './money';
 import { logOrdersFailure, newestFirst, orderLineText, requestOrders } from './orderHistory';
-import type { Order, OrderedLine } from './orderHistory';
+import type { Order } from './orderHistory';
+import type { OrderItem } from './orderRequest';
 import { reorderAdditions } from './reorder';
 
 interface OrderCardProps {
   order: Order;
   /** "Order #" and this number: the newest order has the highest. */
   number: number;
-  onReorder: (lines: readonly OrderedLine[]) => void;
+  onReorder: (lines: readonly OrderItem[]) => void;
 }
 
 function OrderCard({ order, number, onReorder }: OrderCardProps) {
@@ -81,7 +82,7 @@ export function OrdersScreen() {
   );
 
   const handleReorder = useCallback(
-    (lines: readonly OrderedLine[]) => {
+    (lines: readonly OrderItem[]) => {
       for (const unit of reorderAdditions(lines, menuItems)) addToCart(unit);
     },
     [menuItems, addToCart],

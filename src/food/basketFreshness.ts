@@ -1,5 +1,5 @@
 import { logger } from '@/platform/logger';
-import { failureDetail } from '@/session/apiFailure';
+import { logDetail } from '@/session/apiFailure';
 
 import { basePriceOf, unitPrice } from './CartProvider';
 import type { CartItem } from './CartProvider';
@@ -57,7 +57,7 @@ export async function basketMatchesMenu(
     if (menu.length === 0) throw new Error('The menu came back without dishes');
     comparison = compareWithMenu(lines, menu);
   } catch (error) {
-    logger.error('Menu check before the order failed:', failureDetail(error));
+    logger.error('Menu check before the order failed:', logDetail(error));
     setErrorMessage('Something went wrong. Please try again.');
     return false;
   }

@@ -6,15 +6,12 @@ import { storedAccessToken } from '@/session/sessionKeys';
 
 import type { OrderItem } from './orderRequest';
 
-/** An order line as my_orders gives it back: as it was sent, with the dish's description, and a price that may come as a number. */
-export type OrderedLine = Omit<OrderItem, 'price'> & { price: number | string; description?: string };
-
 /** A past order, as far as the screen can show it. */
 export interface Order {
   _id: string;
   created_at: string;
   /** Empty when the record's `items` is no list. */
-  items: OrderedLine[];
+  items: OrderItem[];
   /** Pounds; absent when the record's total is neither a number nor a numeric text. */
   total_amount?: number;
 }
@@ -33,7 +30,7 @@ function readOrder(record: Record<string, unknown>): Order {
   return {
     _id: typeof _id === 'string' ? _id : '',
     created_at: typeof created_at === 'string' ? created_at : '',
-    items: Array.isArray(items) ? (items.filter(isRecord) as unknown as OrderedLine[]) : [],
+    items: Array.isArray(items) ? (items.filter(isRecord) as unknown as OrderItem[]) : [],
     total_amount: amountOf(total_amount),
   };
 }
@@ -80,7 +77,7 @@ export function newestFirst(orders: readonly Order[]): Order[] {
 }
 
 /** "Jollof Rice (Plantain & Zobo) x2"; without add-ons "Jollof Rice x2". */
-export function orderLineText(line: OrderedLine): string {
+export function orderLineText(line: OrderItem): string {
   const addons = Array.isArray(line.addons) && line.addons.length > 0 ? line.addons : undefined;
   const addonText = addons ? ` (${addons.map((addon) => addon.name).join(' & ')})` : '';
   return `${line.name}${addonText} x${line.quantity}`;

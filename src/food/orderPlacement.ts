@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
-import { bodyText } from '@/session/apiFailure';
-import { useAuth } from '@/session/AuthProvider';
+import { answerFailure, customerLine } from '@/session/apiFailure';
+import type { ApiFailure, CustomerLineRule } from '@/session/apiFailure';
 import { plainRequest } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
-import { storedAccessToken } from '@/session/sessionKeys';
+import { onSessionChange, storedAccessToken } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 
 import { basketMatchesMenu } from './basketFreshness';
@@ -19,6 +19,25 @@ import type { CheckoutEntries, OrderRequest } from './orderRequest';
 import { calculateTotalAmount, getPaymentHandler } from './paymentFlows';
 import type { PaymentMethodKey } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
+
+/*
+ * The road of an order, from "Place Order" to the confirmation, in the order it runs:
+ *  1. CheckoutSheet.tsx: the entries, the method and the two order buttons, which call
+ *     handlePlaceOrder (and stand disabled on a Saturday).
+ *  2. Here: presses while a placement runs are ignored.
+ *  3. Here: every entry is filled in; the access token is read (sessionKeys.ts).
+ *  4. Here, by the rule of deliverySlots.ts: the chosen slot is still open and not on a Saturday.
+ *  5. basketFreshness.ts: today's menu is read again; a dish gone or repriced stops the order (and
+ *     reprices the basket in CartProvider.tsx).
+ *  6. orderRequest.ts: the create_order body from the basket and the entries.
+ *  7. placementAttempt.ts: the press joins the open attempt or begins a new one, with its
+ *     idempotency keys (requestAttempt.ts) and the payment it keeps.
+ *  8. placementAttempt.ts: a kept payment pays; else paymentFlows.ts pays for the basket's
+ *     total (its subtotal from CartProvider.tsx), except for cash.
+ *  9. Here: create_order, with the attempt's key; the attempt learns the outcome.
+ * 10. Here: made, the business is told (orderNotification.ts), the entries and the basket are
+ *     emptied and the confirmation opens; refused, the error line says why (apiFailure.ts).
+ */
 
 const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate', 'scheduledTime'] as const;
 
@@ -36,7 +55,7 @@ export interface CheckoutSheetControls {
   cardPaid(): void;
 }
 
-type CreateOrderAnswer = { created: true } | { created: false; status: number; bodyText: string; body: unknown };
+type CreateOrderAnswer = { created: true } | { created: false; refusal: ApiFailure & { kind: 'answer' } };
 
 /**
  * create_order, as a plain request with its two headers and the attempt's key, and no time-out:
@@ -53,20 +72,11 @@ async function requestCreateOrder(
     body: JSON.stringify(order),
   });
   if (response.ok) return { created: true };
-  const text = await response.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { created: false, status: response.status, bodyText: text, body };
+  return { created: false, refusal: await answerFailure(response) };
 }
 
 /** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
-function refusalText({ body, bodyText: text }: { body: unknown; bodyText: string }): string {
-  return bodyText(body, 'message') ?? bodyText(body, 'error') ?? (text === '' ? 'Failed to place order.' : text);
-}
+const REFUSAL_LINE: CustomerLineRule = { readFrom: ['message', 'error', 'text'], otherwise: 'Failed to place order.' };
 
 /**
  * Places the order from the sheet's entries and the basket: checks, a look at today's menu, payment, create_order, then
@@ -74,7 +84,6 @@ function refusalText({ body, bodyText: text }: { body: unknown; bodyText: string
  */
 export function useOrderPlacement(sheet: CheckoutSheetControls) {
   const { cartItems, clearCart, repriceCart } = useCart();
-  const { userToken } = useAuth();
   const customer = useUserData().data?.result;
   const client = payments.usePaymentClient();
   const navigation = useNavigation();
@@ -85,15 +94,12 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
 
   useEffect(() => () => clearTimeout(clearingTimer.current), []);
   // Another customer's payment cannot pay for this one's order.
-  useEffect(() => {
-    attempt.reset();
-  }, [attempt, userToken]);
+  useEffect(() => onSessionChange(() => attempt.reset()), [attempt]);
 
   const pay = useCallback(
     async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
       const context = { client, customer, attempt: attempt.requests };
       const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, context)();
-      if (paymentIntentId) attempt.paid(paymentIntentId);
       if (paymentIntentId && methodKey === 'card') sheet.cardPaid();
       return paymentIntentId;
     },
@@ -122,9 +128,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       if (!(await basketMatchesMenu(cartItems, sheet.setErrorMessage, repriceCart))) return;
       let order = buildOrderRequest(cartItems, entries);
       attempt.press(order, methodKey, calculateTotalAmount(cartItems), accessToken);
-      // A kept payment pays for this press whatever changed since, the method or the basket: the
-      // backend takes it when the amounts agree, and otherwise refuses the order and refunds it.
-      const paymentIntentId = attempt.keptPayment ?? (methodKey === 'cash' ? undefined : await pay(methodKey));
+      const paymentIntentId = await attempt.payment(methodKey === 'cash' ? undefined : () => pay(methodKey));
       // The payment has written its own failure text.
       if (methodKey !== 'cash' && !paymentIntentId) return;
       if (paymentIntentId) order = { ...order, payment_intent_id: paymentIntentId };
@@ -139,10 +143,11 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
           sheet.closeSheet();
           navigation.navigate('OrderSuccess');
         } else {
-          attempt.orderRefused(answer.status, answer.body);
-          const text = refusalText(answer);
+          const { refusal } = answer;
+          attempt.orderRefused(refusal.status, refusal.body);
+          const text = customerLine(refusal, REFUSAL_LINE);
           sheet.setErrorMessage(text);
-          logger.error('Create order failed:', answer.status, text);
+          logger.error('Create order failed:', refusal.status, text);
         }
       } catch (error) {
         sheet.setErrorMessage('Something went wrong. Please try again.');

@@ -9,16 +9,21 @@ export interface OrderAddon {
   price?: number;
 }
 
-/** One order line as create_order takes it. */
+/** One order line, as create_order takes it and my_orders gives it back. */
 export interface OrderItem {
   menu_item_id: string;
   name: string;
   image_url?: string;
   quantity: number;
-  /** The unit price with its add-ons, in pounds with two decimals: "7.50". */
-  price: string;
+  /**
+   * The unit price with its add-ons, in pounds: sent as text with two decimals, "7.50"; the
+   * records may give it back as a number.
+   */
+  price: string | number;
   /** Left out altogether for a line without add-ons. */
   addons?: OrderAddon[];
+  /** The dish's description, which my_orders adds to each line. */
+  description?: string;
 }
 
 /** The create_order body, keys in the order sent. */

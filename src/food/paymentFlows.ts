@@ -2,7 +2,7 @@ import { isHttpError } from '@/platform/http';
 import { logger } from '@/platform/logger';
 import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
 import type { PaymentClient, PaymentConfirmation } from '@/platform/payments.types';
-import { bodyText, failureDetail, toApiFailure } from '@/session/apiFailure';
+import { answerField, logDetail, toApiFailure } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import type { RequestAttempt } from '@/session/requestAttempt';
@@ -58,7 +58,7 @@ function isSavedCard(entry: unknown): entry is SavedCard {
 
 /** A customer without a Stripe customer or without cards simply has none: nothing to log. */
 function meansNoSavedCards(status: number, body: unknown): boolean {
-  return (status === 404 && bodyText(body, 'message') === 'No saved cards') || bodyText(body, 'error') === 'Stripe customer not found';
+  return (status === 404 && answerField(body, 'message') === 'No saved cards') || answerField(body, 'error') === 'Stripe customer not found';
 }
 
 /** The customer's saved cards; an empty list after any failure, which is only logged. */
@@ -75,7 +75,7 @@ export async function fetchSavedCards(): Promise<SavedCard[]> {
     }
     const failure = toApiFailure(error);
     if (failure.kind === 'answer' && meansNoSavedCards(failure.status, failure.body)) return [];
-    logger.error('Error fetching saved cards:', failureDetail(error));
+    logger.error('Error fetching saved cards:', logDetail(error));
     return [];
   }
 }

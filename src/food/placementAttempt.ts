@@ -23,13 +23,16 @@ export class PlacementAttempt {
     this.requests.press({ order, methodKey, amount, accessToken });
   }
 
-  /** The identifier of a payment no order has taken yet, if any. */
-  get keptPayment(): string | undefined {
-    return this.kept ?? undefined;
-  }
-
-  paid(paymentIntentId: string): void {
-    this.kept = paymentIntentId;
+  /**
+   * The payment for this press. A kept one pays whatever changed since, the method or the basket:
+   * the backend takes it when the amounts agree, and otherwise refuses the order and refunds it.
+   * Otherwise `pay` pays (cash passes none), and a payment it makes is kept.
+   */
+  async payment(pay: (() => Promise<string | undefined>) | undefined): Promise<string | undefined> {
+    if (this.kept !== null) return this.kept;
+    const paymentIntentId = await pay?.();
+    if (paymentIntentId) this.kept = paymentIntentId;
+    return paymentIntentId;
   }
 
   /** The order exists: its payment is spent, and the next press begins a new attempt. */

@@ -4,15 +4,14 @@ import { logger } from '@/platform/logger';
 import { basePriceOf, unitPrice } from './CartProvider';
 import type { CartAddition } from './CartProvider';
 import type { MenuItem } from './menuRequests';
-import type { OrderedLine } from './orderHistory';
-import type { OrderAddon } from './orderRequest';
+import type { OrderAddon, OrderItem } from './orderRequest';
 
 const nonBlank = (text: string | undefined) => (text && text.trim() !== '' ? text : undefined);
 
 const named = (addon: OrderAddon, word: string) => (addon.name ?? '').toLowerCase().includes(word);
 
 /** A number of units: the line's quantity when it is a positive whole number, else none. */
-function unitsOf(line: OrderedLine): number {
+function unitsOf(line: OrderItem): number {
   const units = Number(line.quantity);
   return Number.isInteger(units) && units > 0 ? units : 0;
 }
@@ -22,7 +21,7 @@ function unitsOf(line: OrderedLine): number {
  * today, its surcharges included; a dish no longer priced there keeps the unit price it was ordered
  * at (the look at the menu before payment then stops the order).
  */
-function unitOf(line: OrderedLine, menuItems: readonly MenuItem[]): CartAddition {
+function unitOf(line: OrderItem, menuItems: readonly MenuItem[]): CartAddition {
   const dish = menuItems.find((item) => item._id === line.menu_item_id);
   if (!dish) logger.warn(`Menu item with ID ${line.menu_item_id} not found`);
 
@@ -58,7 +57,7 @@ function unitOf(line: OrderedLine, menuItems: readonly MenuItem[]): CartAddition
  * before the menu has loaded: without it neither today's prices nor pictures are known.
  * Availability plays no part: a dish since taken off is put back all the same.
  */
-export function reorderAdditions(lines: readonly OrderedLine[], menuItems: readonly MenuItem[]): CartAddition[] {
+export function reorderAdditions(lines: readonly OrderItem[], menuItems: readonly MenuItem[]): CartAddition[] {
   if (menuItems.length === 0) {
     logger.warn('Menu items not loaded yet. Skipping reorder.');
     return [];

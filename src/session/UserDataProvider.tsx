@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { logger } from '@/platform/logger';
 
-import { failureDetail } from './apiFailure';
+import { logDetail } from './apiFailure';
 import { useAuth } from './AuthProvider';
 import { defaultClient } from './clients';
 import { endpoints } from './endpoints';
@@ -101,7 +101,7 @@ export function UserDataProvider({ children }: { children: ReactNode }) {
         const record = await requestUserRecord(customer, accessToken);
         if (generation === customerGeneration.current) setData(record);
       } catch (error) {
-        logger.error('Error fetching user data:', failureDetail(error) || 'Unknown error');
+        logger.error('Error fetching user data:', logDetail(error) || 'Unknown error');
       }
     }
     void fetchUserData(publicId);

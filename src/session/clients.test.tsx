@@ -5,8 +5,8 @@ import { View } from 'react-native';
 import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
 import { renderWithStores } from '@/test/render';
 
-import { toApiFailure } from './apiFailure';
-import { defaultClient, loginClient, plainRequest, registerClient, registrationErrorMessage } from './clients';
+import { customerLine, toApiFailure } from './apiFailure';
+import { defaultClient, loginClient, plainRequest, REGISTRATION_LINE, registerClient } from './clients';
 import { endpoints } from './endpoints';
 
 const backend = createFakeBackend();
@@ -80,7 +80,7 @@ describe('registration client messages', () => {
     ['the network text without an answer', new AxiosError('timeout', 'ECONNABORTED', undefined, {}), 'Network error. Please check your connection.'],
     ['the fallback for a request never sent', new Error('no'), 'Something went wrong. Please try again.'],
   ])('gives %s', (_case, error, message) => {
-    expect(registrationErrorMessage(error)).toBe(message);
+    expect(customerLine(toApiFailure(error), REGISTRATION_LINE)).toBe(message);
   });
 
   it('shows its error toast, then hands the failure on', async () => {

@@ -2,7 +2,8 @@ import { apiBaseUrl } from '@/config';
 import { createHttpClient } from '@/platform/http';
 import { showToast } from '@/ui/toast';
 
-import { bodyText, toApiFailure } from './apiFailure';
+import { customerLine, toApiFailure } from './apiFailure';
+import type { CustomerLineRule } from './apiFailure';
 
 /**
  * The client configurations every exchange goes through. The three clients are made once,
@@ -16,26 +17,18 @@ export const registerClient = createHttpClient({ baseURL: apiBaseUrl, timeout: 1
 
 export type { HttpClient } from '@/platform/http.types';
 
-const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
-
-/** What the registration client says about a failed exchange. */
-export function registrationErrorMessage(error: unknown): string {
-  const failure = toApiFailure(error);
-  switch (failure.kind) {
-    case 'answer':
-      return bodyText(failure.body, 'error') ?? bodyText(failure.body, 'message') ?? FALLBACK_MESSAGE;
-    case 'no-answer':
-      return 'Network error. Please check your connection.';
-    case 'not-sent':
-      return FALLBACK_MESSAGE;
-  }
-}
+/** How the registration client words a failed exchange in its toast. */
+export const REGISTRATION_LINE: CustomerLineRule = {
+  readFrom: ['error', 'message'],
+  otherwise: 'Something went wrong. Please try again.',
+  noAnswer: 'Network error. Please check your connection.',
+};
 
 registerClient.interceptors.response.use(undefined, (error: unknown) => {
   showToast({
     kind: 'error',
     title: 'Error',
-    message: registrationErrorMessage(error),
+    message: customerLine(toApiFailure(error), REGISTRATION_LINE),
     position: 'bottom',
     visibilityTime: 4000,
   });

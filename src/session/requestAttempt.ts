@@ -1,6 +1,6 @@
 import { randomUuid } from '@/platform/randomUuid';
 
-import { bodyText, toApiFailure } from './apiFailure';
+import { answerField, toApiFailure } from './apiFailure';
 
 /** The request header that names a repeated request as the same one, so the backend does not act twice. */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key';
@@ -11,7 +11,7 @@ const STILL_BEING_PROCESSED = 'This request is still being processed.';
 /** Whether an answer refuses the attempt for good: any 4xx but the 409 of a request still running. */
 export function refusesAttempt(status: number, body: unknown): boolean {
   if (status < 400 || status >= 500) return false;
-  return !(status === 409 && bodyText(body, 'message') === STILL_BEING_PROCESSED);
+  return !(status === 409 && answerField(body, 'message') === STILL_BEING_PROCESSED);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { logger } from '@/platform/logger';
 
-import { failureDetail } from './apiFailure';
+import { logDetail } from './apiFailure';
 import { defaultClient } from './clients';
 import { endpoints } from './endpoints';
 
@@ -16,6 +16,6 @@ export async function sendWhatsApp(message: string, sentLogText: string): Promis
     const response = await defaultClient.post(endpoints.sendWhatsApp, { message });
     logger.info(sentLogText, response.data);
   } catch (error) {
-    logger.error('❌ Failed to send WhatsApp message:', failureDetail(error));
+    logger.error('❌ Failed to send WhatsApp message:', logDetail(error));
   }
 }

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
-import { bodyText, toApiFailure } from '@/session/apiFailure';
+import { customerLine, toApiFailure } from '@/session/apiFailure';
 import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
@@ -50,12 +50,11 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     } catch (error) {
       // The client has shown its own toast already; this one follows it.
       const failure = toApiFailure(error);
-      const body = failure.kind === 'answer' ? failure.body : undefined;
-      logger.error('Registration failed:', body ?? failure);
+      logger.error('Registration failed:', (failure.kind === 'answer' ? failure.body : undefined) ?? failure);
       showToast({
         kind: 'error',
         title: 'Registration failed',
-        message: bodyText(body, 'message') ?? 'Please try again later.',
+        message: customerLine(failure, { readFrom: ['message'], otherwise: 'Please try again later.' }),
       });
     } finally {
       registering.current = false;
