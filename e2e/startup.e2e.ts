@@ -1,7 +1,12 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
 import { expect, signInThroughApi, test } from './fixtures';
 
-test('starts on the black loading screen while the session restores, then opens its first route', async ({ page, request }) => {
-  // A stored session without an expiry makes the start-up refresh it; hold that answer to see the loading screen.
+/**
+ * A stored session without an expiry makes the start-up refresh it; holding that answer keeps the
+ * loading screen up. Gives the release.
+ */
+async function holdStartUpRefresh(page: Page, request: APIRequestContext): Promise<() => void> {
   const session = await signInThroughApi(request);
   let releaseRefresh: () => void = () => {};
   const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
@@ -12,7 +17,11 @@ test('starts on the black loading screen while the session restores, then opens 
   await page.addInitScript((refreshToken) => {
     window.localStorage.setItem('refresh_token', refreshToken);
   }, session.refresh_token);
+  return releaseRefresh;
+}
 
+test('starts on the black loading screen while the session restores, then opens its first route', async ({ page, request }) => {
+  const releaseRefresh = await holdStartUpRefresh(page, request);
   await page.goto('/');
   const loading = page.getByTestId('loading-screen');
   await expect(loading).toBeVisible();
@@ -23,17 +32,7 @@ test('starts on the black loading screen while the session restores, then opens 
 });
 
 test('draws the waiting logo in the browser’s own SVG with its glint moving, then the tab icons in the app’s icon font', async ({ page, request }) => {
-  const session = await signInThroughApi(request);
-  let releaseRefresh: () => void = () => {};
-  const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
-  await page.route('**/platevoapi/users/token/refresh', async (route) => {
-    await refreshHeld;
-    await route.continue();
-  });
-  await page.addInitScript((refreshToken) => {
-    window.localStorage.setItem('refresh_token', refreshToken);
-  }, session.refresh_token);
-
+  const releaseRefresh = await holdStartUpRefresh(page, request);
   await page.goto('/');
   const gradient = page.getByTestId('loading-screen').getByLabel('Loading').locator('svg linearGradient');
   const glintStart = () => gradient.evaluate((element) => Number.parseFloat((element as SVGLinearGradientElement).x1.animVal.valueAsString));
