@@ -1,29 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { deliveryDay, signIn, startApp, type Session } from './testing.ts';
-
-const order = (overrides: Record<string, unknown>) => ({
-  items: [{ menu_item_id: 'item_veggie_jollof', name: 'Veggie Jollof Rice', image_url: 'x', quantity: 1, price: '8.50' }],
-  phone_number: '07700900123',
-  fulfillment_method: 'delivery',
-  delivery_address: { street: '1 High Street', city: 'London', postcode: 'E1 6AN' },
-  scheduled_day: deliveryDay(),
-  scheduled_time: '14:00:00',
-  ...overrides,
-});
-
-const booking = (overrides: Record<string, unknown>) => ({
-  name: 'Ama Mensah',
-  email: 'ama@example.com',
-  phone: '07700900123',
-  event_date: `${deliveryDay(30)}T14:00:00.000Z`,
-  address: { street: '2 Park Road', city: 'Leeds', postcode: 'LS1 4AP' },
-  guests: '40',
-  notes: '',
-  package: [{ menu: 'Jollof Rice & Chicken' }],
-  ...overrides,
-});
+import { booking, orderBody, signIn, startApp, type Session } from './testing.ts';
 
 const long = (length: number) => 'x'.repeat(length);
 
@@ -37,10 +15,10 @@ describe('validation answers in the customer’s words', () => {
   after(() => app.close());
 
   const cases: [string, string, Record<string, unknown>, string][] = [
-    ['/platevoapi/orders/create_order', 'an order’s street', order({ delivery_address: { street: long(201), city: 'London', postcode: 'E1 6AN' } }), 'The street address can be at most 200 characters.'],
-    ['/platevoapi/orders/create_order', 'an order’s postcode', order({ delivery_address: { street: '1 High Street', city: 'London', postcode: long(21) } }), 'The postcode can be at most 20 characters.'],
-    ['/platevoapi/orders/create_order', 'an order’s phone', order({ phone_number: long(41) }), 'The phone number can be at most 40 characters.'],
-    ['/platevoapi/orders/create_order', 'an order without a city', order({ delivery_address: { street: '1 High Street', postcode: 'E1 6AN' } }), 'The city is required.'],
+    ['/platevoapi/orders/create_order', 'an order’s street', orderBody({ delivery_address: { street: long(201), city: 'London', postcode: 'E1 6AN' } }), 'The street address can be at most 200 characters.'],
+    ['/platevoapi/orders/create_order', 'an order’s postcode', orderBody({ delivery_address: { street: '1 High Street', city: 'London', postcode: long(21) } }), 'The postcode can be at most 20 characters.'],
+    ['/platevoapi/orders/create_order', 'an order’s phone', orderBody({ phone_number: long(41) }), 'The phone number can be at most 40 characters.'],
+    ['/platevoapi/orders/create_order', 'an order without a city', orderBody({ delivery_address: { street: '1 High Street', postcode: 'E1 6AN' } }), 'The city is required.'],
     ['/platevoapi/bookings/book_event', 'a booking’s notes', booking({ notes: long(2001) }), 'The notes can be at most 2000 characters.'],
     ['/platevoapi/bookings/book_event', 'a booking’s name', booking({ name: long(101) }), 'The name can be at most 100 characters.'],
     ['/platevoapi/bookings/book_event', 'a booking’s guests', booking({ guests: long(11) }), 'The number of guests can be at most 10 characters.'],
@@ -61,7 +39,7 @@ describe('validation answers in the customer’s words', () => {
       method: 'POST',
       url: '/platevoapi/orders/create_order',
       headers: { 'x-access-token': me.access_token },
-      payload: order({ scheduled_time: 14 }),
+      payload: orderBody({ scheduled_time: 14 }),
     });
     assert.equal(res.statusCode, 400);
     assert.equal(res.json().message, 'The scheduled time is not valid.');
