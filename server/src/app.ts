@@ -33,17 +33,17 @@ export const MAX_CONNECTIONS = 256;
 /** How often the server looks for requests past their time-outs. */
 const TIMEOUT_CHECK_MS = 1_000;
 
-/**
- * The path of a request, without query or fragment. A request line may name a whole address
- * ("GET http://host/path"), which is routed by its path all the same.
- */
+/** A request line that names a whole address ("GET http://host/path"): its scheme and host. */
+const WHOLE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
+
+/** The path of a request, without query or fragment; a whole address is routed by its path all the same. */
 function pathOf(url: string): string {
-  return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0];
+  return url.replace(WHOLE_ADDRESS, '').split(/[?#]/)[0];
 }
 
 /** The host a request is addressed to: the one of a whole address on the request line, else `Host`. */
 function hostOf(request: FastifyRequest): string | undefined {
-  return /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(request.url)?.[1] ?? request.headers.host;
+  return WHOLE_ADDRESS.exec(request.url)?.[1] ?? request.headers.host;
 }
 
 /** Answers with a live token or other customers' data: never kept by a browser or a cache. */

@@ -58,9 +58,7 @@ onSessionChange(() => deletion.end());
 
 /** Deletes the customer's account on the backend. Fails when the exchange fails. */
 export async function requestAccountDeletion(keys: AccountKeys): Promise<void> {
-  deletion.press(keys);
-  await deletion.send('deletion', (keyHeader) =>
+  await deletion.sendOnce(keys, 'deletion', (keyHeader) =>
     defaultClient.delete(endpoints.user(keys.publicId), { headers: { 'x-access-token': keys.accessToken, ...keyHeader } }),
   );
-  deletion.end();
 }

@@ -2,8 +2,6 @@ import type { IconName } from '@/ui/Icon';
 
 import type { EventTabParamList, FoodTabParamList } from './navigation';
 
-export type { IconName };
-
 /** "Home" is no tab of its own: the tab bar opens the hub for it. */
 export const HOME = 'Home';
 

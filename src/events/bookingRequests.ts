@@ -40,12 +40,10 @@ export async function bookEvent(
   try {
     const accessToken = await storedAccessToken();
     const record = buildEventBooking(entries, eventDateTime, menuItems);
-    booking.press({ record, accessToken });
-    const response = await booking.send('booking', (keyHeader) =>
+    // Any answer within 200–299 ends the attempt: booked, or refused for good.
+    const response = await booking.sendOnce({ record, accessToken }, 'booking', (keyHeader) =>
       defaultClient.post<unknown>(endpoints.bookEvent, record, { headers: { 'x-access-token': accessToken, ...keyHeader } }),
     );
-    // Answered: booked, or refused for good.
-    booking.end();
     if (response.status === 201) return { booked: true, booking: record };
     // Another 2xx made no booking: it is worded as the failure it is.
     const answer = { kind: 'answer', status: response.status, body: response.data } as const;

@@ -1,10 +1,5 @@
 import type { HttpClient, HttpClientOptions, HttpError, HttpRequestOptions, HttpResponse } from './http.types';
 
-/**
- * The browser's HTTP client: axios's behaviour for what the app sends, on the browser's fetch, at a
- * fraction of axios's size. Defaults as axios's: JSON bodies with their content type, answers
- * decoded from JSON when they are JSON, statuses outside 200–299 and missing answers rejected.
- */
 type FailureHandler = (error: unknown) => unknown;
 
 interface SentRequest {
@@ -50,6 +45,11 @@ function decode(text: string): unknown {
   }
 }
 
+/**
+ * The browser's HTTP client: axios's behaviour for what the app sends, on the browser's fetch, at a
+ * fraction of axios's size. Defaults as axios's: JSON bodies with their content type, answers
+ * decoded from JSON when they are JSON, statuses outside 200–299 and missing answers rejected.
+ */
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const failureHandlers: FailureHandler[] = [];
   const defaults: HttpClient['defaults'] = {

@@ -54,6 +54,17 @@ export class RequestAttempt<Exchange extends string> {
     if (refusesAttempt(status, body)) this.end();
   }
 
+  /**
+   * An action of a single exchange: a press that would send `what`, sent with the attempt's key and
+   * done once it is answered within 200–299. A failure goes on to the caller as `send` hands it on.
+   */
+  async sendOnce<T>(what: unknown, exchange: Exchange, request: (keyHeader: { [IDEMPOTENCY_KEY]: string }) => Promise<T>): Promise<T> {
+    this.press(what);
+    const answer = await this.send(exchange, request);
+    this.end();
+    return answer;
+  }
+
   /** Sends one exchange of the attempt with its key; a failure that refuses the attempt ends it, and goes on to the caller. */
   async send<T>(exchange: Exchange, request: (keyHeader: { [IDEMPOTENCY_KEY]: string }) => Promise<T>): Promise<T> {
     try {

@@ -30,9 +30,7 @@ export async function requestEmailSignIn(email: string, password: string): Promi
 const registration = new RequestAttempt<'register'>();
 
 export async function requestRegistration(account: { name: string; email: string; password: string }): Promise<void> {
-  registration.press(account);
-  await registration.send('register', (keyHeader) => registerClient.post(registerPath, account, { headers: keyHeader }));
-  registration.end();
+  await registration.sendOnce(account, 'register', (keyHeader) => registerClient.post(registerPath, account, { headers: keyHeader }));
 }
 
 /** The reset goes to the address in its stored form: without surrounding spaces, in lower case. */
