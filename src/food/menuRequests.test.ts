@@ -23,10 +23,15 @@ describe('requestMenuItems', () => {
 
   it.each([
     ['an empty body', { status: 200 }],
-    ['a body that is not a list', { status: 200, body: { items: menu } }],
+    ['null', { status: 200, body: null }],
   ])('gives an empty list for %s', async (_case, answer) => {
     backend.on('GET', GET_ITEMS, answer);
     expect(await requestMenuItems()).toEqual([]);
+  });
+
+  it('fails for a body that is not a list, so that it is not taken for an empty menu', async () => {
+    backend.on('GET', GET_ITEMS, { status: 200, body: { items: menu } });
+    await expect(requestMenuItems()).rejects.toThrow('The menu answer is not a list');
   });
 
   it('leaves out entries without a text id and name', async () => {

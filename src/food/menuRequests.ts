@@ -45,15 +45,18 @@ const isDish = (entry: unknown): entry is MenuItem =>
   isRecord(entry) && typeof entry._id === 'string' && typeof entry.name === 'string';
 
 /**
- * The whole menu in the backend's order. Fails when the exchange fails; a missing or non-list body
- * is an empty menu, and a record without an id or a name is left out, so that it hides only itself.
+ * The whole menu in the backend's order. An empty body is an empty menu; a body that is no list
+ * (a page of the Wi-Fi's sign-in, a cut-off answer) fails, as the exchange failing does, so that
+ * it is never shown as a kitchen without dishes. A record without an id or a name is left out, so
+ * that it hides only itself.
  */
 export async function requestMenuItems(): Promise<MenuItem[]> {
   const response = await defaultClient.get<unknown>(endpoints.menuItems, {
     headers: { 'x-access-token': await storedAccessToken(), 'Cache-Control': 'no-cache' },
   });
   const body = response.data;
-  if (!Array.isArray(body)) return [];
+  if (body === '' || body === null || body === undefined) return [];
+  if (!Array.isArray(body)) throw new Error('The menu answer is not a list');
   const dishes = body.filter(isDish);
   if (dishes.length < body.length) logger.warn('Menu items without an id or a name left out:', body.length - dishes.length);
   return dishes;
