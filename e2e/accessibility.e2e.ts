@@ -2,7 +2,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_CUSTOMER, expect, test } from './fixtures';
-import { fillBookingForm, fillDeliveryEntries, openCheckout, registerCustomer, signInWithEmail } from './customerSteps';
+import {
+  MENU_LOAD_FAILED,
+  fillBookingForm,
+  fillDeliveryEntries,
+  loadFailedLine,
+  openCheckout,
+  registerCustomer,
+  signInWithEmail,
+} from './customerSteps';
 
 /**
  * WCAG 2.x A and AA and the best practices, which hold a dialog's name. A control's visible text
@@ -215,6 +223,20 @@ for (const { screen, reach } of SCREENS) {
     await expect.poll(() => seriousFindings(page), { timeout: 15_000 }).toEqual([]);
   });
 }
+
+test('the offline bar and a failed load’s line: no serious or critical accessibility finding', async ({
+  page,
+  context,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors();
+  await page.route('**/platevoapi/menu/get_categories', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await loadFailedLine(page, MENU_LOAD_FAILED);
+  await context.setOffline(true);
+  await expect(page.getByText('No internet connection', { exact: true })).toBeVisible();
+  await expect.poll(() => seriousFindings(page), { timeout: 15_000 }).toEqual([]);
+});
 
 interface Sheet {
   sheet: string;

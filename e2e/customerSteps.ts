@@ -2,6 +2,15 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
+export const MENU_LOAD_FAILED = "We couldn't load the menu. Please check your connection and try again.";
+export const ORDERS_LOAD_FAILED = "We couldn't load your orders. Please check your connection and try again.";
+
+/** In place of a list that could not be loaded: what failed, and "Try Again". */
+export async function loadFailedLine(page: Page, text: string) {
+  await expect(page.getByRole('alert')).toHaveText(text);
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+}
+
 /** Signs in from the hub through the e-mail sign-in, which lands on the menu categories. */
 export async function signInWithEmail(page: Page, email: string, password: string) {
   await page.getByRole('tab', { name: 'Home' }).click();

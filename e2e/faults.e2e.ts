@@ -10,9 +10,12 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import {
   DEVICE_KEYS,
+  MENU_LOAD_FAILED,
+  ORDERS_LOAD_FAILED,
   basketOf,
   fillBookingForm,
   fillDeliveryEntries,
+  loadFailedLine,
   openCheckout,
   seedDevice,
   sessionOf,
@@ -136,6 +139,9 @@ const toast = async (page: Page, title: string, message: string) => {
 };
 
 const errorLine = (page: Page, text: string | RegExp) => expect(page.getByRole('alert')).toHaveText(text);
+
+/** A 200 whose body the list screens take as their list: null is none, and a record they cannot use is left out. */
+const readAsAList = (fault: Fault) => fault.name === '200 with null' || fault.name === '200 with missing fields';
 
 /** The server's own message for an error status that has one, else the screen's fixed text. */
 const messageOr = (fault: Fault, fixed: string) =>
@@ -317,9 +323,11 @@ const EXCHANGES: Exchange[] = [
     act: (page) => page.getByRole('button', { name: 'Rice Dishes' }).click(),
     whileWaiting: (page) => expect(page.getByLabel('Loading')).toBeVisible(),
     succeeded: (page) => expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible(),
-    failed: async (page) => {
+    failed: async (page, fault) => {
       await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
-      await expect(page.getByText('No items found in this category.')).toBeVisible();
+      // An answer that is a list, or nothing, is the menu; any other says the load failed.
+      if (readAsAList(fault)) await expect(page.getByText('No items found in this category.')).toBeVisible();
+      else await loadFailedLine(page, MENU_LOAD_FAILED);
     },
     next: async (page) => {
       await page.getByRole('button', { name: 'Back' }).click();
@@ -339,10 +347,11 @@ const EXCHANGES: Exchange[] = [
     },
     whileWaiting: (page) => expect(page.getByLabel('Loading')).toBeVisible(),
     succeeded: (page) => expect(page.getByRole('button', { name: 'Rice Dishes' })).toBeVisible(),
-    failed: async (page) => {
+    failed: async (page, fault) => {
       await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
       await expect(page.getByLabel('Loading')).toHaveCount(0);
       await expect(page.getByRole('button', { name: /Rice Dishes|Soups/ })).toHaveCount(0);
+      if (!readAsAList(fault)) await loadFailedLine(page, MENU_LOAD_FAILED);
     },
     next: async (page) => {
       await page.getByRole('tab', { name: 'Home' }).click();
@@ -516,7 +525,7 @@ const EXCHANGES: Exchange[] = [
         await expect(page.getByText(/Total:/)).toHaveCount(0);
         return;
       }
-      await expect(page.getByText('You have no past orders.')).toBeVisible();
+      await loadFailedLine(page, ORDERS_LOAD_FAILED);
     },
     // The list is fetched again each time the tab gains focus.
     next: async (page) => {

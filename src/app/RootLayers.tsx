@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -13,6 +14,9 @@ import { UserDataProvider } from '@/session/UserDataProvider';
 import { setGlobalFont } from '@/ui/font';
 import { buildToastConfig } from '@/ui/toast';
 
+import { ConnectionProvider } from './connection';
+import { OfflineBar } from './OfflineBar';
+
 setGlobalFont('Copperplate');
 const toastConfig = buildToastConfig();
 
@@ -25,28 +29,36 @@ interface RootLayersProps {
 
 /**
  * The app-wide layers, from the outside in. Every store lives as long as the root, and the toast
- * host lies outside every screen, so a toast stays up while the app navigates.
+ * host lies outside every screen, so a toast stays up while the app navigates. The offline bar
+ * stands above the screens, which give it room rather than lie under it.
  */
 export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }: RootLayersProps) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <AuthProvider>
-        <UserDataProvider>
-          <CartProvider>
-            <NavigationContainer>
-              <payments.PaymentProvider
-                publishableKey={settings.stripePublishableKey}
-                merchantIdentifier={settings.appleMerchantId}
-              >
-                <MenuProvider>
-                  {children}
-                  <Toast config={toastConfig} />
-                </MenuProvider>
-              </payments.PaymentProvider>
-            </NavigationContainer>
-          </CartProvider>
-        </UserDataProvider>
-      </AuthProvider>
+      <ConnectionProvider>
+        <AuthProvider>
+          <UserDataProvider>
+            <CartProvider>
+              <NavigationContainer>
+                <payments.PaymentProvider
+                  publishableKey={settings.stripePublishableKey}
+                  merchantIdentifier={settings.appleMerchantId}
+                >
+                  <MenuProvider>
+                    <View style={styles.screens}>
+                      <OfflineBar />
+                      <View style={styles.screens}>{children}</View>
+                    </View>
+                    <Toast config={toastConfig} />
+                  </MenuProvider>
+                </payments.PaymentProvider>
+              </NavigationContainer>
+            </CartProvider>
+          </UserDataProvider>
+        </AuthProvider>
+      </ConnectionProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ screens: { flex: 1 } });

@@ -6,12 +6,13 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { BookingSuccessScreen } from '@/app/BookingSuccessScreen';
 import { EventTabNavigator } from '@/app/EventTabNavigator';
 import type { RootStackParamList } from '@/app/navigation';
+import { MENU_LOAD_FAILED } from '@/food/menuRequests';
 import { adaBooking } from '@/test/bookingFixtures';
 import { expectSecondKey } from '@/test/attemptKeys';
 import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { storedSessionKeys } from '@/test/platformFakes';
+import { returnToForeground, storedSessionKeys } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 
 // The test renderer lays nothing out, so no view can measure itself. The menu's drop-down list
@@ -376,20 +377,32 @@ describe('BookEventScreen in the event tab set', () => {
     },
   );
 
-  it('with a menu that failed to load, every review stops at "Select at least one menu item."', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('with a menu that failed to load says so in place of the list, and "Try Again" brings it', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('GET', '/platevoapi/menu/get_items', { status: 500, body: { message: 'Down' } });
     await renderForm();
-    fillContactAndPlace();
-    type('Date', '09-08-2025');
+    expect(screen.getByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Select Menu Item(s)' })).toBeNull();
+    expect(error).toHaveBeenCalledWith('Error fetching menu items:', expect.objectContaining({ status: 500 }));
 
-    press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
-    expect(screen.queryAllByRole('checkbox')).toEqual([]);
-    press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
-    press(screen.getByRole('button', { name: 'Review Booking' }));
+    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: MENU });
+    press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await screen.findByRole('button', { name: 'Select Menu Item(s)' });
+    chooseMenuItems('Puff Puff');
+    expect(screen.getByRole('button', { name: 'Remove Puff Puff' })).toBeOnTheScreen();
+  });
 
-    expect(screen.getByText('Select at least one menu item.')).toBeOnTheScreen();
-    expect(screen.getByText('Missing Information')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
+  it('with a menu that failed to load, loads it once when the app returns to the foreground, keeping the entries', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('GET', '/platevoapi/menu/get_items', 'no-answer');
+    await renderForm();
+    type('Name', 'Ada Obi');
+    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: MENU });
+    await act(async () => returnToForeground());
+    expect(await screen.findByRole('button', { name: 'Select Menu Item(s)' })).toBeOnTheScreen();
+    expect(field('Name')).toHaveProp('value', 'Ada Obi');
+    // The form's copy and the catalogue both failed at start, and each asks once more.
+    expect(backend.requestsTo('GET', '/platevoapi/menu/get_items')).toHaveLength(4);
   });
 });

@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import { MultiSelect } from 'react-native-element-dropdown';
 
+import { useLoad } from '@/app/useLoad';
+import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from '@/food/menuRequests';
 import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
@@ -13,17 +15,20 @@ import { Icon } from '@/ui/Icon';
 import { InputText } from '@/ui/InputText';
 import type { InputTextProps } from '@/ui/InputText';
 import { Layout } from '@/ui/Layout';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { Text, TextInput } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
 
 import { EMPTY_BOOKING_ENTRIES, checkFields } from './bookingEntries';
 import type { BookingEntries } from './bookingEntries';
 import { sendBookingNotification } from './bookingMessage';
-import { bookEvent, fetchMenuItems } from './bookingRequests';
+import { bookEvent } from './bookingRequests';
 import type { BookingMenuItem } from './eventBooking';
 import { EventTimePicker } from './EventTimePicker';
 import { dateTextOfDay, dayOfDateText, earliestEventDay, formEventDateTime } from './eventDateTime';
 import { ReviewBookingSheet } from './ReviewBookingSheet';
+
+const NO_MENU_ITEMS: readonly BookingMenuItem[] = [];
 
 // The chosen rows of the menu list; the palette has no blues of its own.
 const CHOSEN_ROW_BACKGROUND = '#ADD8E6';
@@ -98,21 +103,12 @@ export function BookEventScreen() {
   // Formed from the date and time as they change; empty while the date text names no real day,
   // so that no earlier day can be booked in its place.
   const [eventDateTime, setEventDateTime] = useState('');
-  const [menuItems, setMenuItems] = useState<BookingMenuItem[]>([]);
+  const { state: menuLoad, reload: reloadMenu } = useLoad(requestMenuItems, logMenuItemsFailure);
+  const menuItems = menuLoad.status === 'loaded' ? menuLoad.value : NO_MENU_ITEMS;
   const [calendarShown, setCalendarShown] = useState(false);
   const [earliestDay, setEarliestDay] = useState('');
   const [menuListOpen, setMenuListOpen] = useState(false);
   const [reviewOpen, setReviewOpen] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    void fetchMenuItems().then((items) => {
-      if (shown) setMenuItems(items);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const setEntry = useCallback((name: TextEntry, text: string) => {
     setEntries((current) => ({ ...current, [name]: text }));
@@ -208,42 +204,48 @@ export function BookEventScreen() {
         />
 
         <Text style={styles.fieldLabel}>Menu</Text>
-        <MultiSelect
-          data={menuItems}
-          labelField="name"
-          valueField="_id"
-          value={entries.chosenMenuIds}
-          onChange={(chosenMenuIds) => setEntries((current) => ({ ...current, chosenMenuIds }))}
-          placeholder="Select Menu Item(s)"
-          fontFamily={getGlobalFont()}
-          // The library's own labels would hide the rows' states from screen readers; the trigger,
-          // the rows and the chosen items carry their own.
-          selectedTextProps={{
-            accessibilityRole: 'button',
-            accessibilityLabel: 'Select Menu Item(s)',
-            'aria-expanded': menuListOpen,
-          }}
-          onFocus={() => setMenuListOpen(true)}
-          onBlur={() => setMenuListOpen(false)}
-          search
-          renderInputSearch={(onSearch) => (
-            <TextInput
-              accessibilityLabel="Search menu items"
-              placeholder="Search..."
-              placeholderTextColor={colourThemes.appGrey}
-              autoCorrect={false}
-              onChangeText={onSearch}
-              style={styles.menuSearch}
-            />
-          )}
-          renderItem={(item: BookingMenuItem, chosen) => <MenuRow item={item} chosen={chosen === true} />}
-          renderSelectedItem={(item: BookingMenuItem) => <ChosenMenuItem item={item} />}
-          activeColor={CHOSEN_ROW_BACKGROUND}
-          flatListProps={{ accessibilityLabel: 'Menu items', testID: 'menu-items' }}
-          style={styles.menuSelect}
-          placeholderStyle={styles.menuPlaceholder}
-          containerStyle={styles.menuList}
-        />
+        {menuLoad.status === 'loading' && (
+          <ActivityIndicator accessibilityLabel="Loading" color={colourThemes.appWhite} style={styles.menuLoading} />
+        )}
+        {menuLoad.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reloadMenu} />}
+        {menuLoad.status === 'loaded' && (
+          <MultiSelect
+            data={menuLoad.value}
+            labelField="name"
+            valueField="_id"
+            value={entries.chosenMenuIds}
+            onChange={(chosenMenuIds) => setEntries((current) => ({ ...current, chosenMenuIds }))}
+            placeholder="Select Menu Item(s)"
+            fontFamily={getGlobalFont()}
+            // The library's own labels would hide the rows' states from screen readers; the trigger,
+            // the rows and the chosen items carry their own.
+            selectedTextProps={{
+              accessibilityRole: 'button',
+              accessibilityLabel: 'Select Menu Item(s)',
+              'aria-expanded': menuListOpen,
+            }}
+            onFocus={() => setMenuListOpen(true)}
+            onBlur={() => setMenuListOpen(false)}
+            search
+            renderInputSearch={(onSearch) => (
+              <TextInput
+                accessibilityLabel="Search menu items"
+                placeholder="Search..."
+                placeholderTextColor={colourThemes.appGrey}
+                autoCorrect={false}
+                onChangeText={onSearch}
+                style={styles.menuSearch}
+              />
+            )}
+            renderItem={(item: BookingMenuItem, chosen) => <MenuRow item={item} chosen={chosen === true} />}
+            renderSelectedItem={(item: BookingMenuItem) => <ChosenMenuItem item={item} />}
+            activeColor={CHOSEN_ROW_BACKGROUND}
+            flatListProps={{ accessibilityLabel: 'Menu items', testID: 'menu-items' }}
+            style={styles.menuSelect}
+            placeholderStyle={styles.menuPlaceholder}
+            containerStyle={styles.menuList}
+          />
+        )}
 
         <TextInput
           accessibilityLabel="Notes"
@@ -294,6 +296,7 @@ const styles = StyleSheet.create({
   },
   menuPlaceholder: { color: colourThemes.appBlack, fontSize: 16 },
   menuList: { borderRadius: 8 },
+  menuLoading: { height: 48, marginBottom: 8 },
   menuSearch: {
     height: 44,
     margin: 8,

@@ -3,7 +3,7 @@ import { setUpFakeBackend } from '@/test/fakeBackend';
 import { storedSessionKeys } from '@/test/platformFakes';
 
 import type { BookingEntries } from './bookingEntries';
-import { bookEvent, fetchMenuItems } from './bookingRequests';
+import { bookEvent } from './bookingRequests';
 
 const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());
@@ -26,37 +26,6 @@ const entries: BookingEntries = {
   notes: '',
   chosenMenuIds: ['m2', 'gone', 'm1'],
 };
-
-describe('fetchMenuItems', () => {
-  it('asks with the stored token and no-cache, and keeps the items in the order sent', async () => {
-    storedSessionKeys.set('access_token', 'tok-1');
-    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: menu });
-
-    expect(await fetchMenuItems()).toEqual(menu);
-    expect(backend.requests[0]?.headers).toMatchObject({ 'x-access-token': 'tok-1', 'cache-control': 'no-cache' });
-  });
-
-  it.each([
-    ['an empty body', { status: 200 }],
-    ['a body that is not a list', { status: 200, body: { items: menu } }],
-  ])('gives an empty list for %s', async (_case, answer) => {
-    backend.on('GET', '/platevoapi/menu/get_items', answer);
-    expect(await fetchMenuItems()).toEqual([]);
-  });
-
-  it('leaves out entries without a text id and name', async () => {
-    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [menu[0], { _id: 'x' }, null, { name: 'y' }] });
-    expect(await fetchMenuItems()).toEqual([menu[0]]);
-  });
-
-  it('logs a failure and gives an empty list', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    backend.on('GET', '/platevoapi/menu/get_items', { status: 500, body: { message: 'Down' } });
-
-    expect(await fetchMenuItems()).toEqual([]);
-    expect(error).toHaveBeenCalledWith('Error fetching menu items:', expect.objectContaining({ status: 500 }));
-  });
-});
 
 describe('bookEvent', () => {
   it('posts the booking with its keys in order, guests as a text and entries untrimmed', async () => {

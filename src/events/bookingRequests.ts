@@ -1,5 +1,3 @@
-import { requestMenuItems } from '@/food/menuRequests';
-import type { MenuItem } from '@/food/menuRequests';
 import { logger } from '@/platform/logger';
 import { customerLine, toApiFailure } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
@@ -10,16 +8,6 @@ import { onSessionChange, storedAccessToken } from '@/session/sessionKeys';
 import type { BookingEntries } from './bookingEntries';
 import { buildEventBooking } from './eventBooking';
 import type { BookingMenuItem, EventBooking } from './eventBooking';
-
-/** The booking form's own copy of the menu, apart from the catalogue's; empty when it cannot be loaded. */
-export async function fetchMenuItems(): Promise<MenuItem[]> {
-  try {
-    return await requestMenuItems();
-  } catch (error) {
-    logger.error('Error fetching menu items:', error);
-    return [];
-  }
-}
 
 export type BookingOutcome = { booked: true; booking: EventBooking } | { booked: false; message: string };
 

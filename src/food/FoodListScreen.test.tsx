@@ -1,13 +1,14 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { setOnline, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
 
 import { categoryTitle } from './FoodListScreen';
+import { MENU_LOAD_FAILED } from './menuRequests';
 
 const ITEMS = '/platevoapi/menu/get_items';
 
@@ -132,17 +133,41 @@ describe('FoodListScreen', () => {
     expect(await screen.findByText('No items found in this category.')).toBeOnTheScreen();
   });
 
-  it('after a failed load says "No items found in this category." for every category', async () => {
+  it('after a failed load says so in place of the dishes for every category, and "Try Again" brings them', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderApp();
     await screen.findByRole('button', { name: 'rice row' });
-    backend.on('GET', ITEMS, { status: 500, body: { message: 'Down' } });
+    backend.on('GET', ITEMS, 'no-answer');
     await openCategory('rice');
-    expect(await screen.findByText('No items found in this category.')).toBeOnTheScreen();
+    expect(await screen.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText('No items found in this category.')).toBeNull();
     expect(error).toHaveBeenCalledWith('Error fetching menu items:', expect.anything());
     await backToMenu();
     await openCategory('drinks');
-    expect(screen.getByText('No items found in this category.')).toBeOnTheScreen();
+    expect(screen.getByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
+
+    backend.on('GET', ITEMS, { status: 200, body: MENU });
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('Cola')).toBeOnTheScreen();
+    expect(dishNames()).toEqual(['Cola', 'Fanta']);
+  });
+
+  it('after a failed load loads once, without a press, when the connection comes back', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderApp();
+    await screen.findByRole('button', { name: 'rice row' });
+    const itemLoadsAtStart = backend.requestsTo('GET', ITEMS).length;
+    backend.on('GET', ITEMS, 'no-answer');
+    await openCategory('rice');
+    await screen.findByText(MENU_LOAD_FAILED);
+
+    backend.on('GET', ITEMS, { status: 200, body: MENU });
+    act(() => setOnline(false));
+    await act(async () => setOnline(true));
+    expect(await screen.findByText('Jollof Rice')).toBeOnTheScreen();
+    // The screen's own load, its retry, and the catalogue's start-up load: no more.
+    expect(backend.requestsTo('GET', ITEMS)).toHaveLength(itemLoadsAtStart + 2);
   });
 
   it('draws the tab bar gold with no active item, and the back control returns to the categories', async () => {

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { CAnimatedLogo } from '@/app/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/app/navigation';
-import { logger } from '@/platform/logger';
+import { useLoad } from '@/app/useLoad';
 import { colourThemes } from '@/ui/colourThemes';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
@@ -16,7 +17,7 @@ import { useCartActions } from './CartProvider';
 import { DishChoicesScope } from './dishChoices';
 import { oneUnitOf } from './dishOptions';
 import { ItemList } from './ItemList';
-import { requestMenuItems } from './menuRequests';
+import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from './menuRequests';
 import type { MenuItem } from './menuRequests';
 
 /** "rice" gives "Rice Menu": the key and " menu", with the first letter of every word in capitals. */
@@ -27,34 +28,18 @@ export function categoryTitle(selectedCategory: string): string {
     .join(' ');
 }
 
+const NO_ITEMS: readonly MenuItem[] = [];
+
 /**
- * The available dishes of one category. The screen keeps its own copy of the menu, fetched once
- * when it is created; every category opened later is picked from that copy.
+ * The available dishes of one category. The screen keeps its own copy of the menu, fetched when
+ * it is created (and again only after a failure); every category opened later is picked from that copy.
  */
 export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodList'>) {
   const { selectedCategory } = route.params;
   const scale = useScale();
   const { addToCart } = useCartActions();
-  const [menuItems, setMenuItems] = useState<readonly MenuItem[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let mounted = true;
-    async function fetchMenuItems() {
-      try {
-        const items = await requestMenuItems();
-        if (mounted) setMenuItems(items);
-      } catch (error) {
-        logger.error('Error fetching menu items:', error);
-      } finally {
-        if (mounted) setLoading(false);
-      }
-    }
-    void fetchMenuItems();
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const { state, reload } = useLoad(requestMenuItems, logMenuItemsFailure);
+  const menuItems = state.status === 'loaded' ? state.value : NO_ITEMS;
 
   const dishes = useMemo(
     () => menuItems.filter((item) => item.is_available && item.category === selectedCategory),
@@ -80,11 +65,12 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
         {/* Balances the back control so the title stays centred. */}
         <View style={styles.headerSide} />
       </View>
-      {loading && (
+      {state.status === 'loading' && (
         <View style={styles.loading}>
           <CAnimatedLogo />
         </View>
       )}
+      {state.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reload} />}
     </View>
   );
 
@@ -93,13 +79,15 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
       {/* Another category starts at the top, with fresh cards and choices. */}
       <DishChoicesScope key={selectedCategory}>
         <FlatList
-          data={loading ? [] : dishes}
+          data={dishes}
           keyExtractor={(dish) => dish._id}
           renderItem={renderDish}
           initialNumToRender={8}
           contentContainerStyle={{ paddingHorizontal: scale(16), paddingBottom: scale(16) }}
           ListHeaderComponent={header}
-          ListEmptyComponent={loading ? null : <Text style={styles.empty}>No items found in this category.</Text>}
+          ListEmptyComponent={
+            state.status === 'loaded' ? <Text style={styles.empty}>No items found in this category.</Text> : null
+          }
         />
       </DishChoicesScope>
     </Layout>

@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { storedSessionKeys } from '@/test/platformFakes';
+import { returnToForeground, setOnline, storedSessionKeys } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
+
+import { MENU_LOAD_FAILED } from './menuRequests';
 
 const CATEGORIES = '/platevoapi/menu/get_categories';
 const category = (id: string, key: string, value: string) => ({ _id: id, key, value, image_url: `https://img.test/${key}.png` });
@@ -93,17 +95,76 @@ describe('FoodMenuScreen', () => {
   it.each<[string, FakeAnswer]>([
     ['an empty list', { status: 200, body: [] }],
     ['an empty body', { status: 200 }],
-    ['an error status', { status: 500, body: { message: 'Down' } }],
-    ['no answer', 'no-answer'],
-    ['a body that is no list', { status: 200, body: { categories: [] } }],
   ])('after %s it shows the heading alone', async (_case, answer) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.on('GET', CATEGORIES, answer);
     renderApp();
     await screen.findByText('Menu Categories');
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(rowNames()).toEqual([]);
+  });
+
+  describe('after a failed load', () => {
+    beforeEach(() => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['an error status', { status: 500, body: { message: 'Down' } }],
+      ['no answer', 'no-answer'],
+      ['a body that is no list', { status: 200, body: { categories: [] } }],
+    ])('after %s says so, logs it, and "Try Again" asks again, with the logo meanwhile', async (_case, answer) => {
+      backend.on('GET', CATEGORIES, answer);
+      renderApp();
+      expect(await screen.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
+      expect(console.error).toHaveBeenCalledWith('Error fetching categories:', expect.anything());
+
+      let answerAgain: (value: FakeAnswer) => void = () => {};
+      backend.on('GET', CATEGORIES, () => new Promise<FakeAnswer>((resolve) => (answerAgain = resolve)));
+      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      expect(screen.queryByText(MENU_LOAD_FAILED)).toBeNull();
+      await waitFor(() => expect(backend.requestsTo('GET', CATEGORIES)).toHaveLength(2));
+
+      await act(async () => answerAgain({ status: 200, body: [category('c1', 'veg', 'Veg')] }));
+      expect(rowNames()).toEqual(['Veg']);
+    });
+
+    it('a second failure says so again', async () => {
+      backend.on('GET', CATEGORIES, 'no-answer');
+      renderApp();
+      fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+      await waitFor(() => expect(backend.requestsTo('GET', CATEGORIES)).toHaveLength(2));
+      expect(await screen.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
+    });
+
+    it('shows "No internet connection" while offline and loads once, without a press, when the connection comes back', async () => {
+      backend.on('GET', CATEGORIES, 'no-answer');
+      renderApp();
+      await screen.findByText(MENU_LOAD_FAILED);
+      act(() => setOnline(false));
+      expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+
+      backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
+      await act(async () => setOnline(true));
+      expect(await screen.findByText('Veg')).toBeOnTheScreen();
+      expect(screen.queryByText('No internet connection')).toBeNull();
+      expect(backend.requestsTo('GET', CATEGORIES)).toHaveLength(2);
+    });
+
+    it('loads once more when the app returns to the foreground, and not again once loaded', async () => {
+      backend.on('GET', CATEGORIES, 'no-answer');
+      renderApp();
+      await screen.findByText(MENU_LOAD_FAILED);
+
+      backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
+      await act(async () => returnToForeground());
+      expect(await screen.findByText('Veg')).toBeOnTheScreen();
+      await act(async () => returnToForeground());
+      await act(async () => setOnline(false));
+      await act(async () => setOnline(true));
+      expect(backend.requestsTo('GET', CATEGORIES)).toHaveLength(2);
+    });
   });
 
   it('a row opens the category’s dishes under its capitalised key', async () => {

@@ -1,45 +1,38 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { CAnimatedLogo } from '@/app/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/app/navigation';
+import { useLoad } from '@/app/useLoad';
 import { logger } from '@/platform/logger';
 import { colourThemes } from '@/ui/colourThemes';
 import { Layout } from '@/ui/Layout';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { ItemList } from './ItemList';
-import { takeCategories } from './menuRequests';
+import { MENU_LOAD_FAILED, takeCategories } from './menuRequests';
 import type { MenuCategory } from './menuRequests';
 
-/** The menu's categories as picture rows; a row opens its dishes. Fetched once, when the screen is created. */
+async function fetchCategories(): Promise<MenuCategory[]> {
+  const list = await takeCategories();
+  if (!list.some((category) => category.key === 'veg')) {
+    logger.warn('The "veg" category is missing from the categories response:', list.length);
+  }
+  return list;
+}
+
+const logCategoriesFailure = (error: unknown) => logger.error('Error fetching categories:', error);
+
+/**
+ * The menu's categories as picture rows; a row opens its dishes. Fetched when the screen is
+ * created, and again only after a failure.
+ */
 export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
   const scale = useScale();
-  const [categories, setCategories] = useState<MenuCategory[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let mounted = true;
-    async function fetchCategories() {
-      try {
-        const list = await takeCategories();
-        if (!list.some((category) => category.key === 'veg')) {
-          logger.warn('The "veg" category is missing from the categories response:', list.length);
-        }
-        if (mounted) setCategories(list);
-      } catch (error) {
-        logger.error('Error fetching categories:', error);
-      } finally {
-        if (mounted) setLoading(false);
-      }
-    }
-    void fetchCategories();
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const { state, reload } = useLoad(fetchCategories, logCategoriesFailure);
 
   const renderCategory = useCallback<ListRenderItem<MenuCategory>>(
     ({ item }) => (
@@ -55,7 +48,7 @@ export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
   return (
     <Layout style={styles.screen}>
       <FlatList
-        data={loading ? [] : categories}
+        data={state.status === 'loaded' ? state.value : []}
         keyExtractor={(category) => category._id}
         renderItem={renderCategory}
         contentContainerStyle={{ padding: scale(16) }}
@@ -64,11 +57,12 @@ export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
             <Text accessibilityRole="header" style={[styles.heading, { fontSize: scale(26), marginBottom: scale(16) }]}>
               Menu Categories
             </Text>
-            {loading && (
+            {state.status === 'loading' && (
               <View style={styles.loading}>
                 <CAnimatedLogo />
               </View>
             )}
+            {state.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reload} />}
           </View>
         }
       />

@@ -14,6 +14,7 @@ import { Icon } from '@/ui/Icon';
 import { cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';
 import { ItemList } from './ItemList';
+import { MENU_LOAD_FAILED } from './menuRequests';
 import type { MenuItem } from './menuRequests';
 
 const backend = setUpFakeBackend();
@@ -190,9 +191,8 @@ describe('the options sheet', () => {
     expect(rendered.getByText('Choc Chip')).toBeOnTheScreen();
   });
 
-  it('without a catalogue offers nothing to choose and adds the dish without a drink or cookie', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await showDish(mealDeal, { status: 500 });
+  it('with a catalogue that has no drinks or cookies says so, and adds the dish without a drink or cookie', async () => {
+    await showDish(mealDeal, { status: 200, body: [jollof, mealDeal] });
     openSheet(mealDeal);
     fireEvent.press(rendered.getByRole('button', { name: 'Choose your drink (included)' }));
     fireEvent.press(rendered.getByRole('button', { name: 'Choose your cookie (included)' }));
@@ -204,7 +204,42 @@ describe('the options sheet', () => {
     await waitFor(() => expect(stored()).toHaveLength(1));
     expect(stored()[0]).not.toHaveProperty('selectedDrinkId');
     expect(stored()[0]).not.toHaveProperty('selectedCookieId');
-    jest.mocked(console.error).mockRestore();
+  });
+
+  describe('with a catalogue that failed to load', () => {
+    beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+    afterEach(() => jest.mocked(console.error).mockRestore());
+
+    it('asks for it again when the sheet opens, and shows the lists once they arrive', async () => {
+      await showDish(mealDeal, 'no-answer');
+      expect(console.error).toHaveBeenCalledWith('Failed to load menu items globally', expect.anything());
+      let answerMenu: (answer: FakeAnswer) => void = () => {};
+      backend.on('GET', GET_ITEMS, () => new Promise<FakeAnswer>((resolve) => (answerMenu = resolve)));
+
+      openSheet(mealDeal);
+      await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(2));
+      fireEvent.press(rendered.getByRole('button', { name: 'Choose your drink (included)' }));
+      expect(rendered.getByLabelText('Loading')).toBeOnTheScreen();
+      expect(rendered.queryByText('No drinks available right now.')).toBeNull();
+
+      await act(async () => answerMenu({ status: 200, body: catalogue }));
+      expect(rendered.getByRole('radio', { name: 'Malt' })).toBeOnTheScreen();
+      expect(rendered.getByText('Choc Chip')).toBeOnTheScreen();
+    });
+
+    it('says so when asking again fails too, and "Try Again" brings the lists', async () => {
+      await showDish(mealDeal, 'no-answer');
+      openSheet(mealDeal);
+      await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(2));
+      fireEvent.press(rendered.getByRole('button', { name: 'Choose your cookie (included)' }));
+      expect(await rendered.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
+      expect(rendered.queryByText('No cookies available right now.')).toBeNull();
+
+      backend.on('GET', GET_ITEMS, { status: 200, body: catalogue });
+      fireEvent.press(rendered.getByRole('button', { name: 'Try Again' }));
+      expect(await rendered.findByRole('radio', { name: 'Oat' })).toBeOnTheScreen();
+      expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(3);
+    });
   });
 
   it.each([

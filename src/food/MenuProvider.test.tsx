@@ -1,9 +1,9 @@
-import { fireEvent, render, screen as rendered, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as rendered, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { setUpFakeBackend } from '@/test/fakeBackend';
-import { storedSessionKeys } from '@/test/platformFakes';
+import { returnToForeground, setOnline, storedSessionKeys } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 import { Text } from '@/ui/Text';
 
@@ -55,7 +55,7 @@ describe('the menu catalogue', () => {
   it.each([
     ['an error status', { status: 500, body: { message: 'Down' } }],
     ['no answer', 'no-answer' as const],
-  ])('after %s logs the failure, stays empty and is not fetched again', async (_case, answer) => {
+  ])('after %s logs the failure, stays empty and is not fetched again by a later visit', async (_case, answer) => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.on('GET', GET_ITEMS, answer);
 
@@ -66,6 +66,27 @@ describe('the menu catalogue', () => {
     expect(rendered.getByText('empty menu')).toBeOnTheScreen();
     expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1);
     logged.mockRestore();
+  });
+
+  it.each([
+    ['the connection comes back', () => {
+      setOnline(false);
+      setOnline(true);
+    }],
+    ['the app returns to the foreground', returnToForeground],
+  ])('after a failure is fetched once more when %s, and not again once loaded', async (_case, comeBack) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('GET', GET_ITEMS, 'no-answer');
+    renderWithStores(<MenuNames />);
+    await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
+    await act(async () => {});
+
+    backend.on('GET', GET_ITEMS, { status: 200, body: [{ _id: 'd2', name: 'Malt', category: 'drinks' }] });
+    await act(async () => comeBack());
+    expect(await rendered.findByText('Malt')).toBeOnTheScreen();
+    await act(async () => comeBack());
+    expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(2);
+    jest.mocked(console.error).mockRestore();
   });
 
   it('takes an empty answer as an empty menu', async () => {

@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config';
 import { logger } from '@/platform/logger';
@@ -7,6 +7,7 @@ import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Icon } from '@/ui/Icon';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useScale } from '@/ui/scale';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
@@ -14,8 +15,10 @@ import { Text } from '@/ui/Text';
 import { useCartActions } from './CartProvider';
 import { useDishChoices } from './dishChoices';
 import { cartAdditionFor, dishOptions, itemsInCategoriesWith } from './dishOptions';
+import { MENU_LOAD_FAILED } from './menuRequests';
 import type { MenuItem } from './menuRequests';
 import { useMenu } from './MenuProvider';
+import type { MenuStatus } from './MenuProvider';
 import { formatPrice } from './money';
 
 const DISCLAIMER = [
@@ -47,8 +50,12 @@ interface OptionsSheetProps {
  */
 export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   const scale = useScale();
-  const { menuItems } = useMenu();
+  const { menuItems, menuStatus, ensureMenu } = useMenu();
   const { addToCart } = useCartActions();
+  // The drinks and cookies come from the menu: one that failed to load is asked for again.
+  useEffect(() => {
+    if (visible) void ensureMenu();
+  }, [visible, ensureMenu]);
   const sheetTitle = useSheetTitle();
   const options = dishOptions(dish);
   const drinks = useMemo(() => itemsInCategoriesWith(menuItems, 'drink'), [menuItems]);
@@ -94,6 +101,8 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
                 title="Choose your drink (included)"
                 emptyText="No drinks available right now."
                 items={drinks}
+                menuStatus={menuStatus}
+                onRetry={ensureMenu}
                 chosen={drink}
                 onChoose={(id) => choose({ chosenDrinkId: id })}
               />
@@ -103,6 +112,8 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
                 title="Choose your cookie (included)"
                 emptyText="No cookies available right now."
                 items={cookies}
+                menuStatus={menuStatus}
+                onRetry={ensureMenu}
                 chosen={cookie}
                 onChoose={(id) => choose({ chosenCookieId: id })}
               />
@@ -139,13 +150,16 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
 
 interface ChoiceSectionProps {
   title: string;
+  /** Said only when the menu has loaded and has none. */
   emptyText: string;
   items: readonly MenuItem[];
+  menuStatus: MenuStatus;
+  onRetry: () => void;
   chosen: MenuItem | undefined;
   onChoose: (id: string) => void;
 }
 
-function ChoiceSection({ title, emptyText, items, chosen, onChoose }: ChoiceSectionProps) {
+function ChoiceSection({ title, emptyText, items, menuStatus, onRetry, chosen, onChoose }: ChoiceSectionProps) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.section}>
@@ -161,7 +175,11 @@ function ChoiceSection({ title, emptyText, items, chosen, onChoose }: ChoiceSect
         <Icon name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colourThemes.appBlack} />
       </Pressable>
       <Text style={styles.chosen}>{chosen?.name ?? 'Select'}</Text>
-      {open && items.length === 0 && <Text style={styles.empty}>{emptyText}</Text>}
+      {open && menuStatus === 'loading' && (
+        <ActivityIndicator accessibilityLabel="Loading" color={colourThemes.appBlack} style={styles.empty} />
+      )}
+      {open && menuStatus === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={onRetry} on="white" />}
+      {open && menuStatus === 'loaded' && items.length === 0 && <Text style={styles.empty}>{emptyText}</Text>}
       {open && items.length > 0 && (
         <View accessibilityRole="radiogroup" accessibilityLabel={title}>
           {items.map((item) => {

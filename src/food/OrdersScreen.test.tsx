@@ -3,9 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { storedBasket } from '@/test/platformFakes';
+import { setOnline, storedBasket } from '@/test/platformFakes';
 import { renderRoutes, renderSignedIn } from '@/test/render';
 
+import { MENU_LOAD_FAILED } from './menuRequests';
+import { ORDERS_LOAD_FAILED } from './orderHistory';
 import { OrdersScreen } from './OrdersScreen';
 
 const MY_ORDERS = '/platevoapi/orders/my_orders';
@@ -110,11 +112,51 @@ describe('OrdersScreen', () => {
     ['an error answer', { status: 500, body: { message: 'Boom' } }, ['Failed to fetch orders: SERVER RESPONDED', 500, { message: 'Boom' }]],
     ['no answer', 'no-answer' as const, ['Failed to fetch orders: NO RESPONSE', 'Network Error']],
     ['an answer that is no list', { status: 200, body: { orders: [] } }, ['Failed to fetch orders: SETUP ERROR', 'The order history is not a list']],
-  ])('after %s logs its report and shows the empty texts', async (_case, answer, report) => {
+  ])('after %s logs its report, says so in place of the list, and "Try Again" brings the orders', async (_case, answer, report) => {
     serveOrders(answer);
     await openOrders();
     await waitFor(() => expect(error).toHaveBeenCalledWith(...report));
+    expect(screen.getByText(ORDERS_LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText('You have no past orders.')).toBeNull();
+
+    serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] });
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('Order #1')).toBeOnTheScreen();
+  });
+
+  it('shows the loading logo, not the empty texts, until the first answer', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    serveOrders(() => new Promise((resolve) => (answer = resolve)));
+    await openOrders();
+    await waitFor(() => expect(backend.requestsTo('GET', MY_ORDERS)).toHaveLength(1));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('You have no past orders.')).toBeNull();
+    await act(async () => answer({ status: 200, body: [] }));
     expect(screen.getByText('You have no past orders.')).toBeOnTheScreen();
+  });
+
+  it('keeps the list shown when a later fetch fails', async () => {
+    serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] });
+    await openOrders();
+    expect(await screen.findByText('Order #1')).toBeOnTheScreen();
+    serveOrders('no-answer');
+    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Failed to fetch orders: NO RESPONSE', 'Network Error'));
+    expect(cardTitles()).toEqual(['Order #1']);
+    expect(screen.queryByText(ORDERS_LOAD_FAILED)).toBeNull();
+  });
+
+  it('after a failure loads once, without a press, when the connection comes back', async () => {
+    serveOrders('no-answer');
+    await openOrders();
+    await screen.findByText(ORDERS_LOAD_FAILED);
+    serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] });
+    act(() => setOnline(false));
+    await act(async () => setOnline(true));
+    expect(await screen.findByText('Order #1')).toBeOnTheScreen();
+    expect(backend.requestsTo('GET', MY_ORDERS)).toHaveLength(2);
   });
 
   it('without a stored token still asks, with an empty token, after a warning', async () => {
@@ -262,5 +304,28 @@ describe('reordering', () => {
     expect(warn).toHaveBeenCalledWith('Menu items not loaded yet. Skipping reorder.');
     expect(storedLines()).toEqual([]);
     expect(screen.queryByTestId('tab-badge-Cart')).toBeNull();
+  });
+
+  it('asks for a menu that failed to load again, and then adds the order', async () => {
+    backend.on('GET', '/platevoapi/menu/get_items', 'no-answer');
+    serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line({ quantity: 2 })])] });
+    await openOrders();
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Failed to load menu items globally', expect.anything()));
+
+    backend.serveMenu({ items: [jollof, zobo] });
+    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    await waitFor(() => expect(storedLines()).toEqual([jollofLine({ quantity: 2 })]));
+    expect(backend.requestsTo('GET', '/platevoapi/menu/get_items')).toHaveLength(2);
+  });
+
+  it('when the menu fails again, adds nothing and says what failed', async () => {
+    backend.on('GET', '/platevoapi/menu/get_items', 'no-answer');
+    serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] });
+    await openOrders();
+    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    expect(await screen.findByText('Reorder Failed')).toBeOnTheScreen();
+    expect(screen.getByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('Menu items not loaded yet. Skipping reorder.');
+    expect(storedLines()).toEqual([]);
   });
 });

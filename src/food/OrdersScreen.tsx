@@ -1,19 +1,24 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
+import { CAnimatedLogo } from '@/app/CAnimatedLogo';
+import { useLoad } from '@/app/useLoad';
 import { colourThemes } from '@/ui/colourThemes';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
+import { showToast } from '@/ui/toast';
 
 import { useCartActions } from './CartProvider';
+import { MENU_LOAD_FAILED } from './menuRequests';
 import { useMenu } from './MenuProvider';
 import { formatPrice } from './money';
-import { logOrdersFailure, newestFirst, orderLineText, requestOrders } from './orderHistory';
+import { ORDERS_LOAD_FAILED, logOrdersFailure, newestFirst, orderLineText, requestOrders } from './orderHistory';
 import type { Order } from './orderHistory';
 import type { OrderItem } from './orderRequest';
 import { reorderAdditions } from './reorder';
@@ -53,39 +58,37 @@ function OrderCard({ order, number, onReorder }: OrderCardProps) {
   );
 }
 
+const NO_ORDERS: readonly Order[] = [];
+
+const fetchOrders = async () => newestFirst(await requestOrders());
+
 /**
  * The signed-in customer's past orders, newest first, each of which can be put back into the
  * basket with one press. The list is fetched afresh each time the tab gains focus; the orders
- * shown stay until the answer replaces them, and a failed fetch is only logged.
+ * shown stay until the answer replaces them, and a failed fetch keeps them. Until a list has
+ * come, the screen shows the loading logo, or what failed and "Try Again".
  */
 export function OrdersScreen() {
   const scale = useScale();
-  const [orders, setOrders] = useState<readonly Order[]>([]);
-  const { menuItems } = useMenu();
+  const { state, reload } = useLoad(fetchOrders, logOrdersFailure, { loadOnMount: false });
+  const orders = state.status === 'loaded' ? state.value : NO_ORDERS;
+  const { ensureMenu } = useMenu();
   const { addToCart } = useCartActions();
-  // On a slow link an earlier fetch may answer last; only the latest one's answer is shown.
-  const latestFetch = useRef(0);
 
   useFocusEffect(
     useCallback(() => {
-      async function fetchOrders() {
-        const fetchNumber = ++latestFetch.current;
-        try {
-          const fetched = newestFirst(await requestOrders());
-          if (fetchNumber === latestFetch.current) setOrders(fetched);
-        } catch (error) {
-          logOrdersFailure(error);
-        }
-      }
-      void fetchOrders();
-    }, []),
+      void reload();
+    }, [reload]),
   );
 
   const handleReorder = useCallback(
-    (lines: readonly OrderItem[]) => {
-      for (const unit of reorderAdditions(lines, menuItems)) addToCart(unit);
+    async (lines: readonly OrderItem[]) => {
+      // A menu that failed to load is asked for again: without it neither prices nor pictures are known.
+      const menuItems = await ensureMenu();
+      for (const unit of reorderAdditions(lines, menuItems ?? [])) addToCart(unit);
+      if (!menuItems) showToast({ kind: 'error', title: 'Reorder Failed', message: MENU_LOAD_FAILED });
     },
-    [menuItems, addToCart],
+    [ensureMenu, addToCart],
   );
 
   const renderOrder: ListRenderItem<Order> = ({ item, index }) => (
@@ -97,6 +100,21 @@ export function OrdersScreen() {
       Orders
     </Text>
   );
+
+  if (state.status !== 'loaded') {
+    return (
+      <Layout style={styles.screen}>
+        <View style={[styles.empty, { padding: scale(24) }]}>
+          {heading}
+          {state.status === 'loading' ? (
+            <CAnimatedLogo />
+          ) : (
+            <LoadFailed message={ORDERS_LOAD_FAILED} onRetry={reload} />
+          )}
+        </View>
+      </Layout>
+    );
+  }
 
   if (orders.length === 0) {
     return (

@@ -34,20 +34,29 @@ export interface MenuCategory {
   image_url?: string;
 }
 
+/** Said in place of a menu list that could not be loaded. */
+export const MENU_LOAD_FAILED = "We couldn't load the menu. Please check your connection and try again.";
+
+/** The log line of a screen's own copy of the menu that failed to load. */
+export const logMenuItemsFailure = (error: unknown) => logger.error('Error fetching menu items:', error);
+
 /** A dish that can be shown, looked up and ordered: one with a text id and a text name. */
 const isDish = (entry: unknown): entry is MenuItem =>
   isRecord(entry) && typeof entry._id === 'string' && typeof entry.name === 'string';
 
 /**
- * The whole menu in the backend's order. Fails when the exchange fails; a missing or non-list body
- * is an empty menu, and a record without an id or a name is left out, so that it hides only itself.
+ * The whole menu in the backend's order. An empty body is an empty menu; a body that is no list
+ * (a page of the Wi-Fi's sign-in, a cut-off answer) fails, as the exchange failing does, so that
+ * it is never shown as a kitchen without dishes. A record without an id or a name is left out, so
+ * that it hides only itself.
  */
 export async function requestMenuItems(): Promise<MenuItem[]> {
   const response = await defaultClient.get<unknown>(endpoints.menuItems, {
     headers: { 'x-access-token': await storedAccessToken(), 'Cache-Control': 'no-cache' },
   });
   const body = response.data;
-  if (!Array.isArray(body)) return [];
+  if (body === '' || body === null || body === undefined) return [];
+  if (!Array.isArray(body)) throw new Error('The menu answer is not a list');
   const dishes = body.filter(isDish);
   if (dishes.length < body.length) logger.warn('Menu items without an id or a name left out:', body.length - dishes.length);
   return dishes;

@@ -18,6 +18,9 @@ export interface Order {
 
 const MY_ORDERS_TIMEOUT_MS = 15000;
 
+/** Said in place of an order history that could not be loaded. */
+export const ORDERS_LOAD_FAILED = "We couldn't load your orders. Please check your connection and try again.";
+
 function amountOf(value: unknown): number | undefined {
   if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
   const amount = Number(value);

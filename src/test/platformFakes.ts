@@ -10,6 +10,8 @@ import type { AlertDialog } from '@/platform/alert.types';
 import type { AppleCredential, AppleSignInService } from '@/platform/appleSignIn.types';
 import type { Browser } from '@/platform/browser.types';
 import type { BasketStorage } from '@/platform/basketStorage';
+import type { Connectivity } from '@/platform/connectivity.types';
+import type { Foreground } from '@/platform/foreground';
 import type { GoogleSignInService } from '@/platform/googleSignIn.types';
 import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
 import type { PaymentClient, PaymentConfirmation, PaymentService } from '@/platform/payments.types';
@@ -181,6 +183,42 @@ let uuidsMade = 0;
 /** Version 4 UUIDs in the order made, easy to tell apart: ...-000000000001, ...-000000000002. */
 export const randomUuid = jest.fn(() => `00000000-0000-4000-8000-${String(++uuidsMade).padStart(12, '0')}`);
 
+const connectionWatchers = new Set<(online: boolean) => void>();
+/** Whether the device reports a connection; change it with `setOnline`. */
+export const network = { online: true };
+
+export const connectivity = {
+  watch: jest.fn((listener: (online: boolean) => void) => {
+    connectionWatchers.add(listener);
+    listener(network.online);
+    return () => {
+      connectionWatchers.delete(listener);
+    };
+  }),
+} satisfies Connectivity;
+
+/** The device loses or regains its connection, and says so as the phone would (wrap in `act`). */
+export function setOnline(online: boolean): void {
+  network.online = online;
+  for (const listener of connectionWatchers) listener(online);
+}
+
+const foregroundWatchers = new Set<() => void>();
+
+export const foreground = {
+  watch: jest.fn((listener: () => void) => {
+    foregroundWatchers.add(listener);
+    return () => {
+      foregroundWatchers.delete(listener);
+    };
+  }),
+} satisfies Foreground;
+
+/** The customer comes back to the app from another one (wrap in `act`). */
+export function returnToForeground(): void {
+  for (const listener of foregroundWatchers) listener();
+}
+
 export function resetPlatformFakes(): void {
   storedSessionKeys.clear();
   storedBasket.clear();
@@ -188,12 +226,27 @@ export function resetPlatformFakes(): void {
   // The count goes on from test to test: an attempt left open by one test never shares a key with the next.
   randomUuid.mockClear();
   backgroundHandler = undefined;
+  network.online = true;
+  connectionWatchers.clear();
+  foregroundWatchers.clear();
   foregroundListeners.clear();
   Object.assign(pushDevice, { deviceToken: 'fcm-device-token', permissionGranted: true });
   googleAccount.idToken = 'google-id-token';
   Object.assign(appleAccount, { available: true, credential: { ...APPLE_CREDENTIAL } });
   Object.assign(paymentProvider, { applePaySupported: false, nextConfirmation: SUCCEEDED_CONFIRMATION });
-  const services = [sessionKeyStore, basketStorage, screen, push, alert, googleSignIn, appleSignIn, paymentClient, browser];
+  const services = [
+    sessionKeyStore,
+    basketStorage,
+    screen,
+    push,
+    alert,
+    googleSignIn,
+    appleSignIn,
+    paymentClient,
+    browser,
+    connectivity,
+    foreground,
+  ];
   for (const service of services) {
     for (const method of Object.values(service)) method.mockClear();
   }

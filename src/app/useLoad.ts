@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useOnReturn } from './connection';
+
+export type LoadState<T> = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; value: T };
+
+interface LoadOptions {
+  /** Start the first load when the component is first shown (the default); otherwise the caller starts it. */
+  loadOnMount?: boolean;
+}
+
+export interface Load<T> {
+  /**
+   * The last loaded value, kept through later loads and their failures; "failed" only while
+   * nothing has loaded yet.
+   */
+  state: LoadState<T>;
+  /** Loads afresh; gives the value, or undefined when this load failed or a newer one was started. */
+  reload(): Promise<T | undefined>;
+  /** The loaded value; the load under way when there is one, else a new load when none has succeeded yet. */
+  ensureLoaded(): Promise<T | undefined>;
+}
+
+/**
+ * A list a screen or store loads for itself. A load that failed is tried again, once, each time the
+ * connection comes back or the app returns to the foreground; "Try Again" calls `reload`. Only the
+ * latest load's answer is taken: on a slow link an earlier one may answer last.
+ */
+export function useLoad<T>(load: () => Promise<T>, logFailure: (error: unknown) => void, options: LoadOptions = {}): Load<T> {
+  const { loadOnMount = true } = options;
+  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const current = useRef<LoadState<T>>(state);
+  const latestLoad = useRef(0);
+  const underWay = useRef<Promise<T | undefined> | undefined>(undefined);
+  const shown = useRef(true);
+  const calls = useRef({ load, logFailure });
+  useEffect(() => {
+    calls.current = { load, logFailure };
+  });
+
+  const settle = useCallback((next: LoadState<T>) => {
+    current.current = next;
+    if (shown.current) setState(next);
+  }, []);
+
+  const reload = useCallback(() => {
+    const loadNumber = ++latestLoad.current;
+    const isLatest = () => loadNumber === latestLoad.current;
+    if (current.current.status !== 'loaded') settle({ status: 'loading' });
+    const loading = calls.current.load().then(
+      (value) => {
+        if (!isLatest()) return undefined;
+        underWay.current = undefined;
+        settle({ status: 'loaded', value });
+        return value;
+      },
+      (error: unknown) => {
+        calls.current.logFailure(error);
+        if (!isLatest()) return undefined;
+        underWay.current = undefined;
+        if (current.current.status !== 'loaded') settle({ status: 'failed' });
+        return undefined;
+      },
+    );
+    underWay.current = loading;
+    return loading;
+  }, [settle]);
+
+  const ensureLoaded = useCallback(() => {
+    const now = current.current;
+    if (now.status === 'loaded') return Promise.resolve(now.value);
+    return underWay.current ?? reload();
+  }, [reload]);
+
+  useEffect(() => {
+    shown.current = true;
+    if (loadOnMount) void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadOnMount, reload]);
+
+  useOnReturn(() => {
+    if (current.current.status === 'failed') void reload();
+  });
+
+  return { state, reload, ensureLoaded };
+}
