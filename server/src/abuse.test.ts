@@ -543,17 +543,19 @@ describe('what the server keeps bounded', () => {
   test('answers to requests without a valid token are not kept for their keys', async (t) => {
     const app = await started(t);
     const tokens = ['', 'made-up-token', crypto.randomBytes(32).toString('base64url')];
+    // A whole order is refused for its token (401), an empty one for its body first (400).
+    const bodies = [orderBody(), {}];
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>
         app.inject({
           method: 'POST',
           url: '/platevoapi/orders/create_order',
           headers: { 'x-access-token': tokens[i % 3], 'idempotency-key': crypto.randomUUID() },
-          payload: orderBody(),
+          payload: bodies[i % 2],
         }),
       ),
     );
-    assert.deepEqual(statusCounts(answers), { 401: 300 });
+    assert.deepEqual(statusCounts(answers), { 400: 150, 401: 150 });
     assert.equal(count(app, 'idempotency_keys'), 0);
   });
 

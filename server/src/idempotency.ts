@@ -8,7 +8,7 @@
  * token sent, or empty without one, so one customer's key never answers another's request, and a
  * deletion's repeat is answered even though its token is gone.
  *
- * The table is bounded: a request without a valid token (401) leaves nothing, a client or an
+ * The table is bounded: a request without the valid token its route needs leaves nothing, a client or an
  * account keeps at most KEPT_PER_DAY answers, and answers older than a day are swept.
  */
 import crypto from 'node:crypto';
@@ -32,6 +32,14 @@ const ACTING_ROUTES = new Set([
   'POST /platevoapi/payment/charge-saved-card',
   'POST /platevoapi/bookings/book_event',
   'POST /platevoapi/users/register',
+  'DELETE /platevoapi/users/user/:public_id',
+]);
+
+/** The acting routes that answer only a valid token: a request without one is never kept for its key. */
+const ACCOUNT_ROUTES = new Set([
+  'POST /platevoapi/orders/create_order',
+  'POST /platevoapi/payment/create-payment-intent',
+  'POST /platevoapi/payment/charge-saved-card',
   'DELETE /platevoapi/users/user/:public_id',
 ]);
 
@@ -95,7 +103,8 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
 
   // Before the body's schema check, so that a refused body is kept as the answer for its key too.
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!ACTING_ROUTES.has(`${request.method} ${request.routeOptions.url}`)) return undefined;
+    const route = `${request.method} ${request.routeOptions.url}`;
+    if (!ACTING_ROUTES.has(route)) return undefined;
     const key = keyOf(request);
     if (key === undefined) return undefined;
     const token = accessTokenOf(request);
@@ -110,6 +119,8 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
     if (!row) {
       const { keptByAddress, keptByAccount } = ctx.limits;
       const account = optionalUser(ctx, request);
+      // Refused with 401 before or after its body is checked: nothing to keep.
+      if (!account && ACCOUNT_ROUTES.has(route)) return undefined;
       const counted: [AttemptLimiter, string][] = [[keptByAddress, clientOf(request)]];
       if (account) counted.push([keptByAccount, String(account.id)]);
       countAttempt(counted, 'Too many requests today. Please try again later.');
