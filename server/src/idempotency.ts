@@ -8,8 +8,8 @@
  * token sent, or empty without one, so one customer's key never answers another's request, and a
  * deletion's repeat is answered even though its token is gone.
  *
- * The table is bounded: a request without the valid token its route needs leaves nothing, a client or an
- * account keeps at most KEPT_PER_DAY answers, and answers older than a day are swept.
+ * The table is bounded: a request without the valid token its route needs leaves nothing, a
+ * client or an account keeps at most KEPT_PER_DAY answers, and answers older than a day are swept.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
