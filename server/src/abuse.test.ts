@@ -4,15 +4,35 @@
  * answers a cache could keep.
  */
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { MAX_CONNECTIONS } from './app.ts';
+import { MAX_CONNECTIONS, buildServer } from './app.ts';
+import { CASH_LINE_QUANTITY_MAX, CASH_ORDER_MAX_PENCE, CASH_ORDERS_PER_DAY } from './cashOrderLimits.ts';
 import { storeOutbox } from './http.ts';
+import { KEPT_FOR_MS, KEPT_PER_DAY } from './idempotency.ts';
 import { PAGE_SIZE } from './routes/dev.ts';
-import { DEMO_EMAIL } from './seed.ts';
-import type { Settings } from './settings.ts';
-import { booking, count, listen, login, outbox, rawRequest, signIn, startApp, statusCounts, type Session } from './testing.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed.ts';
+import { loadSettings, testSettings, type Settings } from './settings.ts';
+import {
+  CUSTOMER_PASSWORD,
+  booking,
+  count,
+  headersOf,
+  listen,
+  login,
+  orderBody,
+  outbox,
+  rawRequest,
+  signIn,
+  startApp,
+  statusCounts,
+  type Session,
+} from './testing.ts';
 import { createUser, issueSession, userByEmail, userForIdentity } from './users.ts';
 
 async function started(t: TestContext, overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
@@ -40,6 +60,17 @@ function changePassword(
     url: `/platevoapi/users/user/${session.public_id}`,
     headers: { 'x-access-token': session.access_token },
     payload: { email, password },
+    remoteAddress,
+  });
+}
+
+/** An e-mail address change alone, as the account screen sends it. */
+function changeEmail(app: FastifyInstance, session: { public_id: string; access_token: string }, email: string, remoteAddress: string) {
+  return app.inject({
+    method: 'PATCH',
+    url: `/platevoapi/users/user/${session.public_id}`,
+    headers: { 'x-access-token': session.access_token },
+    payload: { email },
     remoteAddress,
   });
 }
@@ -97,6 +128,89 @@ describe('host names the server answers for', () => {
     assert.equal((await rawRequest(port, line('http://evil.example', `127.0.0.1:${port}`))).status, 421);
     assert.equal((await rawRequest(port, line(`http://127.0.0.1:${port}`, `127.0.0.1:${port}`))).status, 200);
   });
+
+  // [case, the Host headers sent]
+  const twoHosts: [string, string[]][] = [
+    ['a loopback name, then a rebound one', ['127.0.0.1', 'evil.example']],
+    ['a rebound name, then a loopback one', ['evil.example', 'localhost']],
+    ['one loopback name twice', ['localhost', 'localhost']],
+  ];
+  for (const [label, hosts] of twoHosts) {
+    test(`two Host headers (${label}): 400, as HTTP/1.1 requires`, async (t) => {
+      const app = await started(t);
+      const port = await listen(app);
+      const head = ['GET /platevoapi/menu/get_categories HTTP/1.1', ...hosts.map((host) => `Host: ${host}`)].join('\r\n');
+      assert.equal((await rawRequest(port, head)).status, 400);
+    });
+  }
+});
+
+describe('what only this machine may reach: the development pages and sign-ins', () => {
+  const googleToken = `dev-google.${Buffer.from(JSON.stringify({ sub: 'outsider', email: 'outsider@example.com' })).toString('base64url')}`;
+  const reaches = (app: FastifyInstance, headers: Record<string, string>) =>
+    Promise.all([
+      app.inject({ url: '/dev/outbox.json', headers }),
+      app.inject({ url: '/dev/records.json', headers }),
+      app.inject({ method: 'POST', url: '/platevoapi/users/google-login', headers, payload: { token: googleToken } }),
+    ]);
+
+  // [case, the header a proxy on this machine adds, or none]
+  const proxied: [string, Record<string, string>, boolean][] = [
+    ['no proxy', {}, true],
+    ['Forwarded', { forwarded: 'for=203.0.113.9;proto=http' }, false],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }, false],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }, false],
+    ['Via', { via: '1.1 nginx' }, false],
+    ['an empty X-Forwarded-For', { 'x-forwarded-for': '' }, false],
+  ];
+  for (const [label, headers, answered] of proxied) {
+    test(`${label}: ${answered ? 'answered' : '404 for the outbox, the records and a made-up Google token'}`, async (t) => {
+      const app = await started(t);
+      const answers = await reaches(app, headers);
+      assert.deepEqual(answers.map((a) => a.statusCode), answered ? [200, 200, 200] : [404, 404, 404]);
+      if (!answered) assert.equal(count(app, 'users'), 1);
+    });
+  }
+
+  test('a request over HTTP/1.0, as nginx passes them on by default: 404 for the development pages', async (t) => {
+    const app = await started(t);
+    const port = await listen(app);
+    assert.equal((await rawRequest(port, 'GET /dev/outbox.json HTTP/1.0\r\nHost: 127.0.0.1')).status, 404);
+    assert.equal((await rawRequest(port, 'GET /dev/outbox.json HTTP/1.1\r\nHost: 127.0.0.1')).status, 200);
+  });
+
+  // [PLATEVO_HOST, development pages served by default]
+  const listens: [string, boolean][] = [
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['192.168.1.20', false],
+  ];
+  for (const [host, served] of listens) {
+    test(`listening on ${host}, the development pages are ${served ? 'on' : 'off'} unless PLATEVO_DEV_TOOLS says otherwise`, () => {
+      assert.equal(loadSettings({ PLATEVO_HOST: host }).devTools, served);
+      assert.equal(loadSettings({ PLATEVO_HOST: host, PLATEVO_DEV_TOOLS: served ? 'off' : 'on' }).devTools, !served);
+    });
+  }
+
+  // [case, request, whether the app's development server may read it]
+  const origin = 'http://localhost:8081';
+  const shared: [string, { method?: 'GET' | 'OPTIONS'; url: string; headers?: Record<string, string> }, boolean][] = [
+    ['the API', { url: '/platevoapi/menu/get_categories' }, true],
+    ["the API's preflight", { method: 'OPTIONS', url: '/platevoapi/orders/create_order', headers: { 'access-control-request-method': 'POST' } }, true],
+    ['the outbox', { url: '/dev/outbox.json' }, false],
+    ['the records', { url: '/dev/records.json' }, false],
+    ['the payments', { url: '/dev/payments.json' }, false],
+    ["the payment confirmation's preflight", { method: 'OPTIONS', url: '/dev/stripe/confirm', headers: { 'access-control-request-method': 'POST' } }, false],
+  ];
+  for (const [label, request, readable] of shared) {
+    test(`CORS for ${origin}: ${label} ${readable ? 'is' : 'is not'} shared`, async (t) => {
+      const app = await started(t);
+      const answer = await app.inject({ ...request, headers: { origin, ...request.headers } });
+      assert.equal(answer.headers['access-control-allow-origin'], readable ? origin : undefined);
+    });
+  }
 });
 
 describe('per-address limits count a client, not an exact address', () => {
@@ -152,6 +266,34 @@ describe('limits on what one client or account may ask for, counted before any w
       },
     },
     {
+      label: 'e-mail address changes of one account, from many addresses',
+      limit: 5,
+      ok: 200,
+      arrange: (app) => {
+        const me = customer(app, 'mover@example.com');
+        return (i) => changeEmail(app, me, `mover${i}@example.com`, `10.7.0.${i}`);
+      },
+    },
+    {
+      label: 'e-mail address changes from one client, across accounts',
+      limit: 20,
+      ok: 200,
+      arrange: (app) => {
+        const sessions = Array.from({ length: 25 }, (_, i) => customer(app, `mover${i}@example.com`));
+        return (i) => changeEmail(app, sessions[i], `moved${i}@example.com`, '10.8.0.1');
+      },
+    },
+    {
+      label: 'cash orders of one customer',
+      limit: CASH_ORDERS_PER_DAY,
+      ok: 201,
+      arrange: (app) => {
+        const me = customer(app, 'cash@example.com');
+        return () => app.inject({ method: 'POST', url: '/platevoapi/orders/create_order', headers: headersOf(me), payload: orderBody() });
+      },
+      stored: (app) => count(app, 'orders'),
+    },
+    {
       label: 'event bookings from one client',
       limit: 30,
       ok: 201,
@@ -183,6 +325,31 @@ describe('limits on what one client or account may ask for, counted before any w
   }
 });
 
+describe('the size of a cash order', () => {
+  const line = (menu_item_id: string, quantity: number) => ({ menu_item_id, quantity });
+  const perDish = `A cash order can have at most ${CASH_LINE_QUANTITY_MAX} of each dish. Please pay by card or call us.`;
+  const perOrder = `A cash order can come to at most £${(CASH_ORDER_MAX_PENCE / 100).toFixed(2)}. Please pay by card or call us.`;
+  // [case, lines (coleslaw £2, ginger beer £2, zobo £2.50, shito £1.50), refusal or none]
+  const orders: [string, { menu_item_id: string; quantity: number }[], string | null][] = [
+    ['50 of a dish', [line('item_coleslaw', 50)], null],
+    ['51 of a dish', [line('item_coleslaw', 51)], perDish],
+    ['£300.00 in all', [line('item_coleslaw', 50), line('item_ginger_beer', 50), line('item_zobo', 40)], null],
+    ['£301.50 in all', [line('item_coleslaw', 50), line('item_ginger_beer', 50), line('item_zobo', 40), line('item_shito', 1)], perOrder],
+    ['99 meal deals', [line('item_jollof_meal_deal', 99)], perDish],
+  ];
+  for (const [label, items, refusal] of orders) {
+    test(`${label}: ${refusal ? '400 with a sentence for the customer, nothing stored' : '201'}`, async (t) => {
+      const app = await started(t);
+      const me = customer(app, 'cash@example.com');
+      const before = count(app, 'orders');
+      const answer = await app.inject({ method: 'POST', url: '/platevoapi/orders/create_order', headers: headersOf(me), payload: orderBody({ items }) });
+      assert.equal(answer.statusCode, refusal ? 400 : 201);
+      if (refusal) assert.equal(answer.json().message, refusal);
+      assert.equal(count(app, 'orders'), before + (refusal ? 0 : 1));
+    });
+  }
+});
+
 describe('requests at once that claim one thing', () => {
   test('two accounts changing to one e-mail address: one gets it, the other 409 with the registration wording', async (t) => {
     const app = await started(t);
@@ -208,6 +375,90 @@ describe('requests at once that claim one thing', () => {
       signIns.map((answer) => answer.statusCode),
       answers.map((answer) => (answer.statusCode === 200 ? 200 : 401)),
     );
+  });
+});
+
+describe('sessions end from the app, and refreshes do not pile up', () => {
+  const refresh = (app: FastifyInstance, refresh_token: string) =>
+    app.inject({ method: 'POST', url: '/platevoapi/users/token/refresh', payload: { refresh_token } });
+  const logout = (app: FastifyInstance, accessToken: string, refresh_token: string) =>
+    app.inject({ method: 'POST', url: '/platevoapi/users/logout', headers: { 'x-access-token': accessToken }, payload: { refresh_token } });
+  /** Whether an access token still opens the customer's orders. */
+  const works = async (app: FastifyInstance, accessToken: string) =>
+    (await app.inject({ url: '/platevoapi/orders/my_orders', headers: { 'x-access-token': accessToken } })).statusCode === 200;
+
+  // [case, the access token the sign-out sends]
+  const signOuts: [string, (session: Session) => string][] = [
+    ['with its access token', (session) => session.access_token],
+    ['with an access token already ended', () => 'made-up-token'],
+    ['with no access token', () => ''],
+  ];
+  for (const [label, accessTokenOf] of signOuts) {
+    test(`a sign-out ${label} ends the session's refresh token and every access token issued from it; other sessions go on`, async (t) => {
+      const app = await started(t);
+      const session = customer(app, 'leaver@example.com');
+      const refreshed = (await refresh(app, session.refresh_token)).json().access_token as string;
+      const elsewhere = issueSession(app.platevo.db, userByEmail(app.platevo.db, 'leaver@example.com')!, app.platevo.settings);
+
+      const answer = await logout(app, accessTokenOf(session), session.refresh_token);
+      assert.equal(answer.statusCode, 200);
+      assert.deepEqual(
+        [await works(app, session.access_token), await works(app, refreshed), (await refresh(app, session.refresh_token)).statusCode],
+        [false, false, 401],
+      );
+      assert.deepEqual([await works(app, elsewhere.access_token), (await refresh(app, elsewhere.refresh_token)).statusCode], [true, 200]);
+      assert.equal((await logout(app, accessTokenOf(session), session.refresh_token)).statusCode, 200);
+    });
+  }
+
+  test('a sign-out with the access token of one session and the refresh token of another ends both', async (t) => {
+    const app = await started(t);
+    const first = customer(app, 'twice@example.com');
+    const second = issueSession(app.platevo.db, userByEmail(app.platevo.db, 'twice@example.com')!, app.platevo.settings);
+    assert.equal((await logout(app, first.access_token, second.refresh_token)).statusCode, 200);
+    assert.deepEqual([await works(app, first.access_token), await works(app, second.access_token)], [false, false]);
+  });
+
+  test('a refresh ends every access token of its session but the one issued just before it, and keeps its answer', async (t) => {
+    const app = await started(t);
+    const session = customer(app, 'refresher@example.com');
+    const issued = [session.access_token];
+    for (let i = 0; i < 50; i++) {
+      const answer = (await refresh(app, session.refresh_token)).json();
+      assert.deepEqual(Object.keys(answer).sort(), ['access_token', 'expires_in']);
+      issued.push(answer.access_token);
+    }
+    assert.equal(count(app, 'access_tokens'), 2);
+    const live = await Promise.all(issued.map((token) => works(app, token)));
+    assert.deepEqual(live.slice(-3), [false, true, true]);
+    assert.equal(live.filter(Boolean).length, 2);
+  });
+});
+
+describe('after a restart', () => {
+  test('a request cut off by a stopped server leaves no claim: its key acts again', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-restart-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const settings = testSettings({ dbPath: path.join(dir, 'platevo.sqlite') });
+    const registration = {
+      method: 'POST' as const,
+      url: '/platevoapi/users/register',
+      headers: { 'idempotency-key': 'the-key' },
+      payload: { name: 'Late Customer', email: 'late@example.com', password: CUSTOMER_PASSWORD },
+    };
+    // The first server stops while the registration runs (as if killed while hashing the password).
+    const before = buildServer(settings);
+    before.addHook('preHandler', () => new Promise<void>(() => {}));
+    await before.ready();
+    void before.inject(registration);
+    while (count(before, 'idempotency_keys') === 0) await new Promise((resolve) => setImmediate(resolve));
+    await before.close();
+
+    const after = buildServer(settings);
+    t.after(() => after.close());
+    const answer = await after.inject(registration);
+    assert.equal(answer.statusCode, 201);
+    assert.ok(userByEmail(after.platevo.db, 'late@example.com'));
   });
 });
 
@@ -274,6 +525,110 @@ describe('what the server keeps bounded', () => {
     assert.deepEqual([loginByAddress.size, loginByEmail.size], [30, 30]);
     t.mock.timers.tick(16 * 60 * 1000);
     assert.deepEqual([loginByAddress.size, loginByEmail.size], [0, 0]);
+  });
+
+  test('10,000 failed sign-ins on made-up e-mails from 500 IPv6 /64s do not push a throttled e-mail out of its limiter', async (t) => {
+    const app = await started(t);
+    const guesses = await Promise.all(Array.from({ length: 6 }, () => login(app, DEMO_EMAIL, 'a wrong guess', '10.9.0.1')));
+    assert.deepEqual(statusCounts(guesses), { 401: 5, 429: 1 });
+    for (let block = 0; block < 500; block++) {
+      const failures = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => login(app, `made-up-${block}-${i}@example.com`, 'wrong password', `2001:db8:${block.toString(16)}::${i + 1}`)),
+      );
+      assert.deepEqual(statusCounts(failures), { 401: 20 });
+    }
+    assert.equal((await login(app, DEMO_EMAIL, DEMO_PASSWORD, '10.9.0.2')).statusCode, 429);
+  });
+
+  test('answers to requests without a valid token are not kept for their keys', async (t) => {
+    const app = await started(t);
+    const tokens = ['', 'made-up-token', crypto.randomBytes(32).toString('base64url')];
+    // A whole order is refused for its token (401), an empty one for its body first (400).
+    const bodies = [orderBody(), {}];
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        app.inject({
+          method: 'POST',
+          url: '/platevoapi/orders/create_order',
+          headers: { 'x-access-token': tokens[i % 3], 'idempotency-key': crypto.randomUUID() },
+          payload: bodies[i % 2],
+        }),
+      ),
+    );
+    assert.deepEqual(statusCounts(answers), { 400: 150, 401: 150 });
+    assert.equal(count(app, 'idempotency_keys'), 0);
+  });
+
+  test('a kept answer is stored under its route, without the query', async (t) => {
+    const app = await started(t);
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/platevoapi/bookings/book_event?padding=${'x'.repeat(8000)}`,
+      headers: { 'idempotency-key': 'booking-1' },
+      payload: booking(),
+    });
+    assert.equal(answer.statusCode, 201);
+    const rows = app.platevo.db.prepare('SELECT path FROM idempotency_keys').all() as { path: string }[];
+    assert.deepEqual(rows, [{ path: '/platevoapi/bookings/book_event' }]);
+  });
+
+  /** A booking the schema refuses (400): a refusal is kept for its key as well. */
+  const refusedBooking = (app: FastifyInstance, key: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: '/platevoapi/bookings/book_event',
+      headers: { ...headers, 'idempotency-key': key },
+      payload: booking({ guests: 7 }),
+      remoteAddress,
+    });
+  const address = (i: number) => `10.10.${i >> 8}.${i & 255}`;
+  // [case, the i-th request with a new key, the next request of someone else, which is still kept]
+  const keepers: [string, (app: FastifyInstance) => { send(i: number, key: string): Promise<LightMyRequestResponse>; other(key: string): Promise<LightMyRequestResponse> }][] = [
+    [
+      'one client without an account',
+      (app) => ({
+        send: (_i, key) => refusedBooking(app, key, '10.11.0.1'),
+        other: (key) => refusedBooking(app, key, '10.11.0.2'),
+      }),
+    ],
+    [
+      'one account from many addresses',
+      (app) => {
+        const me = customer(app, 'keeper@example.com');
+        const someoneElse = customer(app, 'other.keeper@example.com');
+        return {
+          send: (i, key) => refusedBooking(app, key, address(i), headersOf(me)),
+          other: (key) => refusedBooking(app, key, address(KEPT_PER_DAY), headersOf(someoneElse)),
+        };
+      },
+    ],
+  ];
+  for (const [label, arrange] of keepers) {
+    test(`${label} keeps at most ${KEPT_PER_DAY} answers; beyond them a new key is answered 429 with Retry-After`, async (t) => {
+      const app = await started(t);
+      const { send, other } = arrange(app);
+      for (let i = 0; i < KEPT_PER_DAY; i += 100) {
+        const answers = await Promise.all(Array.from({ length: 100 }, (_, j) => send(i + j, `key-${i + j}`)));
+        assert.deepEqual(statusCounts(answers), { 400: 100 });
+      }
+      const beyond = await send(KEPT_PER_DAY, 'one-key-too-many');
+      assert.equal(beyond.statusCode, 429);
+      assert.ok(Number(beyond.headers['retry-after']) > 0);
+      const repeat = await send(0, 'key-0');
+      assert.deepEqual([repeat.statusCode, repeat.headers['idempotent-replayed']], [400, 'true']);
+      assert.equal((await other('someone-elses-key')).statusCode, 400);
+      assert.equal(count(app, 'idempotency_keys'), KEPT_PER_DAY + 1);
+    });
+  }
+
+  test('kept answers are swept a day on, with the limiters, without any request', async (t) => {
+    t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
+    const app = await started(t);
+    assert.equal((await refusedBooking(app, 'a-key', '10.12.0.1')).statusCode, 400);
+    t.mock.timers.tick(KEPT_FOR_MS - 60_000);
+    assert.equal(count(app, 'idempotency_keys'), 1);
+    t.mock.timers.tick(2 * 60_000);
+    assert.equal(count(app, 'idempotency_keys'), 0);
   });
 
   test(`the outbox and the records come a page at a time, newest first, ${PAGE_SIZE} unless a limit is given`, async (t) => {

@@ -7,7 +7,7 @@ import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
 import { HttpError, escapeHtml, htmlPage, publicOrigin, type AppContext } from './http.ts';
 import { isLoopbackHostHeader } from './network.ts';
-import { installIdempotencyKeys } from './idempotency.ts';
+import { KEPT_FOR_MS, KEPT_PER_DAY, installIdempotencyKeys } from './idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -45,6 +45,8 @@ function pathOf(url: string): string {
 function hostOf(request: FastifyRequest): string | undefined {
   return WHOLE_ADDRESS.exec(request.url)?.[1] ?? request.headers.host;
 }
+
+const isApiPath = (urlPath: string) => urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
 
 /** Answers with a live token or other customers' data: never kept by a browser or a cache. */
 const NO_STORE_PATH = /^(?:\/platevoapi(?:\/|$)|\/dev\/|\/reset-password$)/;
@@ -155,9 +157,13 @@ export function buildServer(settings: Settings): FastifyInstance {
       resetByAddress: new AttemptLimiter(10, 15 * MINUTE),
       passwordChangesByAccount: new AttemptLimiter(5, 15 * MINUTE),
       passwordChangesByAddress: new AttemptLimiter(20, 15 * MINUTE),
+      emailChangesByAccount: new AttemptLimiter(5, 15 * MINUTE),
+      emailChangesByAddress: new AttemptLimiter(20, 15 * MINUTE),
       messagesByAddress: new AttemptLimiter(300, 10 * MINUTE),
       bookingsByAddress: new AttemptLimiter(30, 60 * MINUTE),
       registrationsByAddress: new AttemptLimiter(20, 60 * MINUTE),
+      keptByAddress: new AttemptLimiter(KEPT_PER_DAY, KEPT_FOR_MS),
+      keptByAccount: new AttemptLimiter(KEPT_PER_DAY, KEPT_FOR_MS),
     },
     dummyPasswordHash: hashPassword(newToken(), settings.scryptN),
   };
@@ -166,8 +172,12 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.addHook('onReady', async () => {
     if (settings.seed) await seedIfEmpty(db, settings.scryptN, settings.longCategoryDishes);
   });
-  // The limiters drop the keys whose attempts have all expired.
-  const sweeper = setInterval(() => Object.values(ctx.limits).forEach((limiter) => limiter.sweep()), MINUTE).unref();
+  const sweepKeptAnswers = installIdempotencyKeys(app, ctx);
+  // The limiters drop the keys whose attempts have all expired, and the repeated requests' answers go after a day.
+  const sweeper = setInterval(() => {
+    Object.values(ctx.limits).forEach((limiter) => limiter.sweep());
+    sweepKeptAnswers();
+  }, MINUTE).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     db.close();
@@ -176,6 +186,10 @@ export function buildServer(settings: Settings): FastifyInstance {
   // A page whose own name was rebound to this machine sends that name: answering it would hand the
   // page a signed-in customer's data. Only this machine's loopback names and the public origin pass.
   app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 allows one Host: of two, Node goes by the first, a proxy in front may have gone by the other.
+    if (request.raw.rawHeaders.filter((value, i) => i % 2 === 0 && value.toLowerCase() === 'host').length > 1) {
+      return reply.code(400).send({ message: 'A request must have exactly one Host header.' });
+    }
     const host = hostOf(request);
     if (isLoopbackHostHeader(host) || host?.toLowerCase() === new URL(publicOrigin(app)).host) return;
     return reply.code(421).send({ message: 'This server does not answer for that host name.' });
@@ -194,11 +208,16 @@ export function buildServer(settings: Settings): FastifyInstance {
     return payload;
   });
 
-  app.register(cors, {
+  // Only the API is shared with the app's development server: another project running on its
+  // port must not read the outbox or the records.
+  const apiCors = {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'x-access-token', 'Authorization', 'Cache-Control', 'Idempotency-Key'],
     maxAge: 600,
+  };
+  app.register(cors, {
+    delegator: (request, done) => done(null, isApiPath(pathOf(request.url)) ? apiCors : { origin: false }),
   });
 
   // Bodies are JSON only (any other type is answered 415): a page on another site can send a
@@ -235,7 +254,6 @@ export function buildServer(settings: Settings): FastifyInstance {
     return reply.code(status).send({ message: clientErrorMessage(error) });
   });
 
-  installIdempotencyKeys(app, ctx);
   accountRoutes(app, ctx);
   menuRoutes(app, ctx);
   orderRoutes(app, ctx);
@@ -299,7 +317,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   const isAppPage = (request: FastifyRequest): boolean => {
     const url = pathOf(request.url);
     if (!hasWebExport || !(request.method === 'GET' || request.method === 'HEAD') || !wantsHtml(request.headers.accept)) return false;
-    if (url === API_PREFIX || [`${API_PREFIX}/`, '/dev/', '/images/'].some((prefix) => url.startsWith(prefix))) return false;
+    if (isApiPath(url) || ['/dev/', '/images/'].some((prefix) => url.startsWith(prefix))) return false;
     try {
       return inWebExport(realWebDir, decodeURI(url));
     } catch {

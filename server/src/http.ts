@@ -18,9 +18,14 @@ export interface AppContext {
     resetByAddress: AttemptLimiter;
     passwordChangesByAccount: AttemptLimiter;
     passwordChangesByAddress: AttemptLimiter;
+    emailChangesByAccount: AttemptLimiter;
+    emailChangesByAddress: AttemptLimiter;
     messagesByAddress: AttemptLimiter;
     bookingsByAddress: AttemptLimiter;
     registrationsByAddress: AttemptLimiter;
+    /** Answers kept for repeated requests (Idempotency-Key). */
+    keptByAddress: AttemptLimiter;
+    keptByAccount: AttemptLimiter;
   };
   /** A hash of a random password, checked when an e-mail address has no account. */
   dummyPasswordHash: Promise<string>;

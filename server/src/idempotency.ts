@@ -7,16 +7,23 @@
  * One table for every acting route, keyed by (scope, key): the scope is the hash of the access
  * token sent, or empty without one, so one customer's key never answers another's request, and a
  * deletion's repeat is answered even though its token is gone.
+ *
+ * The table is bounded: a request without the valid token its route needs leaves nothing, a
+ * client or an account keeps at most KEPT_PER_DAY answers, and answers older than a day are swept.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, accessTokenOf, type AppContext } from './http.ts';
+import { HttpError, accessTokenOf, clientOf, countAttempt, optionalUser, type AppContext } from './http.ts';
+import type { AttemptLimiter } from './security.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
 
 /** How long an answer is kept for its key. */
 export const KEPT_FOR_MS = 24 * 3600 * 1000;
+
+/** Answers one client, and one account, may have kept at a time: beyond them a new key is answered 429. */
+export const KEPT_PER_DAY = 1000;
 
 /** The routes whose repeat would act twice: create an order, a payment, a booking or an account, or remove one. */
 const ACTING_ROUTES = new Set([
@@ -25,6 +32,14 @@ const ACTING_ROUTES = new Set([
   'POST /platevoapi/payment/charge-saved-card',
   'POST /platevoapi/bookings/book_event',
   'POST /platevoapi/users/register',
+  'DELETE /platevoapi/users/user/:public_id',
+]);
+
+/** The acting routes that answer only a valid token: a request without one is never kept for its key. */
+const ACCOUNT_ROUTES = new Set([
+  'POST /platevoapi/orders/create_order',
+  'POST /platevoapi/payment/create-payment-intent',
+  'POST /platevoapi/payment/charge-saved-card',
   'DELETE /platevoapi/users/user/:public_id',
 ]);
 
@@ -43,6 +58,8 @@ interface KeyRow {
 interface Claim {
   scope: string;
   key: string;
+  /** What the claim was counted under, given back when no answer is kept. */
+  counted: [AttemptLimiter, string][];
 }
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
@@ -61,8 +78,12 @@ function keyOf(request: FastifyRequest): string | undefined {
   return header;
 }
 
-/** Answers repeated keys of the acting routes from the table; must be installed before the routes. */
-export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext): void {
+/**
+ * Answers repeated keys of the acting routes from the table; must be installed before the routes.
+ * Gives the sweep of expired answers.
+ */
+export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): () => void {
+  const { db } = ctx;
   const claims = new WeakMap<FastifyRequest, Claim>();
   const find = db.prepare('SELECT * FROM idempotency_keys WHERE scope = ? AND key = ?');
   const forget = db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND key = ?');
@@ -72,21 +93,40 @@ export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext)
   );
   const answer = db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE scope = ? AND key = ?');
 
+  // A claim without an answer is a request that was running when the server stopped: its key may act again.
+  db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL').run();
+
+  const release = ({ scope, key, counted }: Claim) => {
+    forget.run(scope, key);
+    for (const [limiter, name] of counted) limiter.uncount(name);
+  };
+
   // Before the body's schema check, so that a refused body is kept as the answer for its key too.
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!ACTING_ROUTES.has(`${request.method} ${request.routeOptions.url}`)) return undefined;
+    const route = `${request.method} ${request.routeOptions.url}`;
+    if (!ACTING_ROUTES.has(route)) return undefined;
     const key = keyOf(request);
     if (key === undefined) return undefined;
     const token = accessTokenOf(request);
     const scope = token ? sha256(token) : '';
     const fingerprint = fingerprintOf(request);
     const now = Date.now();
-    forgetExpired.run(now - KEPT_FOR_MS);
-    const row = find.get(scope, key) as KeyRow | undefined;
+    let row = find.get(scope, key) as KeyRow | undefined;
+    if (row && row.created_at <= now - KEPT_FOR_MS) {
+      forget.run(scope, key);
+      row = undefined;
+    }
     if (!row) {
+      const { keptByAddress, keptByAccount } = ctx.limits;
+      const account = optionalUser(ctx, request);
+      // Refused with 401 before or after its body is checked: nothing to keep.
+      if (!account && ACCOUNT_ROUTES.has(route)) return undefined;
+      const counted: [AttemptLimiter, string][] = [[keptByAddress, clientOf(request)]];
+      if (account) counted.push([keptByAccount, String(account.id)]);
+      countAttempt(counted, 'Too many requests today. Please try again later.');
       // Nothing is awaited between the look-up and the claim, so a parallel repeat finds the claim.
-      claim.run(scope, key, request.method, request.url, fingerprint, now);
-      claims.set(request, { scope, key });
+      claim.run(scope, key, request.method, request.routeOptions.url, fingerprint, now);
+      claims.set(request, { scope, key, counted });
       return undefined;
     }
     if (row.fingerprint !== fingerprint) {
@@ -102,15 +142,16 @@ export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext)
       .send(row.body ?? '');
   });
 
-  // The answer is kept for 2xx and 4xx; after a 5xx, or an answer that is not text, the key is free again.
+  // The answer is kept for 2xx and 4xx. After a 5xx, or an answer that is not text, the key is free
+  // again; after a 401 (no valid token) too, so that anyone without an account leaves nothing behind.
   app.addHook('onSend', async (request, reply, payload) => {
     const claimed = claims.get(request);
     if (!claimed) return payload;
     claims.delete(request);
-    if (reply.statusCode < 500 && typeof payload === 'string') {
+    if (reply.statusCode < 500 && reply.statusCode !== 401 && typeof payload === 'string') {
       answer.run(reply.statusCode, payload, claimed.scope, claimed.key);
     } else {
-      forget.run(claimed.scope, claimed.key);
+      release(claimed);
     }
     return payload;
   });
@@ -120,6 +161,8 @@ export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext)
     const claimed = claims.get(request);
     if (!claimed) return;
     claims.delete(request);
-    forget.run(claimed.scope, claimed.key);
+    release(claimed);
   });
+
+  return () => forgetExpired.run(Date.now() - KEPT_FOR_MS);
 }

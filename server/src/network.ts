@@ -52,3 +52,15 @@ export function isLoopbackHostHeader(host: string | undefined): boolean {
 export function listenOrigin(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
+
+/** Headers a proxy adds to the requests it passes on. */
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip', 'via'] as const;
+
+/**
+ * Whether a request came through a proxy on this machine, which would make an outside client look
+ * like a loopback peer. Most proxies add one of the headers above; nginx by default adds none but
+ * speaks HTTP/1.0 to the server it passes to, which no browser does.
+ */
+export function cameThroughProxy(request: { headers: Record<string, unknown>; raw: { httpVersion: string } }): boolean {
+  return request.raw.httpVersion === '1.0' || PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
+}

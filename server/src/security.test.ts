@@ -30,13 +30,18 @@ test('a queue holds as many waiting tasks as it may, and refuses the next one at
   assert.equal(await queue.run(async () => 'later'), 'later');
 });
 
-test(`an attempt limiter keeps at most ${LIMITER_MAX_KEYS} keys, pushing out the one counted longest ago`, () => {
-  const limiter = new AttemptLimiter(1, 60_000);
+test(`an attempt limiter keeps at most ${LIMITER_MAX_KEYS} keys, pushing out, of those with the fewest attempts, the one counted longest ago`, () => {
+  const limiter = new AttemptLimiter(3, 60_000);
   limiter.count('first');
+  limiter.count('twice');
+  limiter.count('twice');
   for (let i = 0; i < LIMITER_MAX_KEYS + 100; i++) limiter.count(`key ${i}`);
   assert.equal(limiter.size, LIMITER_MAX_KEYS);
-  assert.equal(limiter.retryAfterMs('first'), 0);
-  assert.ok(limiter.retryAfterMs(`key ${LIMITER_MAX_KEYS + 99}`) > 0);
+  // "first" was pushed out, so its next attempt is its first again; "twice" stayed.
+  limiter.count('first');
+  limiter.count('first');
+  limiter.count('twice');
+  assert.deepEqual([limiter.retryAfterMs('first') === 0, limiter.retryAfterMs('twice') > 0], [true, true]);
 });
 
 test('sweeping an attempt limiter drops only the keys whose attempts have all expired', () => {

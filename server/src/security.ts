@@ -99,13 +99,28 @@ export function randomId(bytes = 12): string {
   return crypto.randomBytes(bytes).toString('hex');
 }
 
-/** Keys an attempt limiter keeps at most; a new key beyond them pushes out the one counted longest ago. */
+/** How many of the (ascending) attempt times are at or before `since`. */
+function expiredIn(times: number[], since: number): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (times[middle] <= since) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Keys an attempt limiter keeps at most, besides those throttled now (see AttemptLimiter). */
 export const LIMITER_MAX_KEYS = 10_000;
 
 /**
  * Counts attempts per key in a sliding window. An attempt is counted before its outcome is known,
  * so attempts sent side by side are counted too. Keys whose attempts have all expired are dropped
- * by `sweep`, and at most `maxKeys` are kept, so many distinct keys cannot take the memory.
+ * by `sweep`, and at most `maxKeys` are kept, so many distinct keys cannot take the memory: a new
+ * key beyond them pushes out the one with the fewest attempts (of those, the one counted longest
+ * ago). A key throttled now is never pushed out, or a flood of new keys would let its owner guess
+ * again; each took `maxAttempts` attempts, so there are never many of them.
  */
 export class AttemptLimiter {
   private attempts = new Map<string, number[]>();
@@ -150,8 +165,22 @@ export class AttemptLimiter {
     list.push(this.now());
     // Set anew, so the map's order stays the order keys were last counted in.
     this.attempts.delete(key);
-    if (this.attempts.size >= this.maxKeys) this.attempts.delete(this.attempts.keys().next().value!);
+    if (this.attempts.size >= this.maxKeys) this.makeRoom();
     this.attempts.set(key, list);
+  }
+
+  /** Drops the expired keys, or else the key with the fewest attempts that is not throttled now. */
+  private makeRoom(): void {
+    this.sweep();
+    if (this.attempts.size < this.maxKeys) return;
+    const since = this.now() - this.windowMs;
+    let fewest: { key: string; hits: number } | undefined;
+    for (const [key, list] of this.attempts) {
+      const hits = list.length - expiredIn(list, since);
+      if (hits < this.maxAttempts && (!fewest || hits < fewest.hits)) fewest = { key, hits };
+      if (fewest?.hits === 1) break;
+    }
+    if (fewest) this.attempts.delete(fewest.key);
   }
 
   /** Takes back one counted attempt of the key (one that turned out right). */

@@ -23,7 +23,7 @@ export interface Settings {
   seed: boolean;
   /** Dishes of the extra category "Long Menu" seeded with the demo menu (0: no such category). */
   longCategoryDishes: number;
-  /** Serve the /dev pages (outbox, records, fake payment confirmation). */
+  /** Serve the /dev pages (outbox, records, fake payment confirmation); by default only while listening on loopback. */
   devTools: boolean;
   contactEmail: string;
   contactWhatsApp: string;
@@ -118,7 +118,8 @@ export function loadSettings(env: Env = process.env): Settings {
     devSignIn: flag(env, 'PLATEVO_DEV_SIGNIN', isLoopbackHost(host)),
     seed: flag(env, 'PLATEVO_SEED', true),
     longCategoryDishes: integer(env, 'PLATEVO_SEED_LONG_CATEGORY', 0, 0, 5000),
-    devTools: flag(env, 'PLATEVO_DEV_TOOLS', true),
+    // The outbox and the records hold reset links and customers' addresses.
+    devTools: flag(env, 'PLATEVO_DEV_TOOLS', isLoopbackHost(host)),
     contactEmail: email,
     contactWhatsApp: whatsApp,
     requestTimeoutSeconds: integer(env, 'PLATEVO_REQUEST_TIMEOUT_SECONDS', 30, 1, 600),

@@ -91,6 +91,29 @@ export function issueAccessToken(
   return { token, expiresAt };
 }
 
+/**
+ * A new access token of a session, for its refresh: every earlier one ends but the newest, which a
+ * request already in flight may still carry. So a refresh token refreshed again and again leaves
+ * two live access tokens, not one for every refresh.
+ */
+export function refreshAccessToken(db: DB, userId: number, refreshHash: string, ttl: number): { token: string; expiresAt: number } {
+  return db.transaction(() => {
+    db.prepare(
+      `DELETE FROM access_tokens WHERE refresh_hash = @refreshHash AND rowid <> (
+         SELECT MAX(rowid) FROM access_tokens WHERE refresh_hash = @refreshHash)`,
+    ).run({ refreshHash });
+    return issueAccessToken(db, userId, refreshHash, ttl);
+  })();
+}
+
+/** Ends one session: its refresh token and every access token issued from it. */
+export function endSession(db: DB, refreshHash: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM access_tokens WHERE refresh_hash = ?').run(refreshHash);
+    db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowSeconds(), refreshHash);
+  })();
+}
+
 /** Starts a session: a new access token and a new refresh token. */
 export function issueSession(db: DB, user: UserRow, lifetimes: TokenLifetimes): SessionAnswer {
   const now = nowSeconds();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { setUpFakeBackend } from '@/test/fakeBackend';
+import { setUpFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
 import { failSecondKeyRemoval, sessionKeyStore, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderApp, renderRoutes, renderSignedIn } from '@/test/render';
 import { Text } from '@/ui/Text';
@@ -79,8 +79,35 @@ describe('MainScreen', () => {
     expect(screen.getByText('Session token: ""')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Account' })).toBeNull();
     expect(storedBasket.get('@platevo_cart')).toContain('Jollof');
-    // The backend is not told: signing out is the removal of the keys on the device.
-    expect(backend.requests.slice(sentBefore)).toEqual([]);
+    // The backend is told to end the session, with the keys just removed.
+    expect(backend.requests.slice(sentBefore)).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/platevoapi/users/logout',
+        headers: expect.objectContaining({ 'x-access-token': 'tok-1', 'content-type': 'application/json' }),
+        body: { refresh_token: 'ref-1' },
+      }),
+    ]);
+  });
+
+  it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>)]>([
+    ['never answers', () => new Promise<FakeAnswer>(() => {})],
+    ['cannot be reached', 'no-answer'],
+    ['has no sign-out route (404)', { status: 404, body: { message: 'Not found.' } }],
+    ['fails (500)', { status: 500, body: { message: 'Something went wrong on our side. Please try again.' } }],
+  ])('signing out is instant and complete when the backend %s', async (_label, answer) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    backend.on('POST', '/platevoapi/users/logout', answer);
+    renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
+    await screen.findByText('Session token: "tok-1"');
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeOnTheScreen();
+    expect(screen.getByText('Session token: ""')).toBeOnTheScreen();
+    expect([...storedSessionKeys.keys()]).toEqual([]);
+    expect(backend.requestsTo('POST', '/platevoapi/users/logout')).toHaveLength(1);
+    expect(screen.queryByText(/went wrong|Not found/)).toBeNull();
+    warn.mockRestore();
   });
 
   it('when the second of the phone’s one-by-one removals fails, every key is stored again and the customer stays signed in', async () => {

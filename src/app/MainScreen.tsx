@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/platform/logger';
 import { useAuth } from '@/session/AuthProvider';
-import { endSession, storedAccessToken } from '@/session/sessionKeys';
+import { storedAccessToken } from '@/session/sessionKeys';
+import { signOut } from '@/session/signOut';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { Icon } from '@/ui/Icon';
@@ -44,7 +45,7 @@ export function MainScreen({ navigation }: RootScreenProps<'MainScreen'>) {
 
   const handleLogout = useCallback(async () => {
     try {
-      await endSession();
+      await signOut();
     } catch {
       // Logged where it failed; the keys are all stored again, so the customer stays signed in.
       return;

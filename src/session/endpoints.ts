@@ -9,6 +9,7 @@ const api = (path: string) => `${apiBaseUrl}${path}`;
 /** Full addresses of every other endpoint, for `defaultClient` and the plain request. */
 export const endpoints = {
   tokenRefresh: api('/users/token/refresh'),
+  logout: api('/users/logout'),
   /** The identifier is escaped so that it cannot change which path is requested. */
   user: (publicId: string) => api(`/users/user/${encodeURIComponent(publicId)}`),
   saveDeviceToken: api('/device_token/save_device_token'),

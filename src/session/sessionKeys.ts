@@ -92,11 +92,11 @@ export async function storedContactDetails(): Promise<{ email: string | null; na
 }
 
 /**
- * Removes the four keys in one operation. The phones' store removes them one by one, so a failed
- * removal may leave some gone: those are written back, so that the session is either whole or gone,
- * and the failure is logged and handed on. The customer then stays signed in.
+ * Removes the four keys in one operation and gives what they held. The phones' store removes them
+ * one by one, so a failed removal may leave some gone: those are written back, so that the session
+ * is either whole or gone, and the failure is logged and handed on. The customer then stays signed in.
  */
-export async function endSession(): Promise<void> {
+export async function endSession(): Promise<Partial<Record<SessionKey, string>>> {
   const stored = await Promise.all(SESSION_KEYS.map(async (key) => [key, await sessionKeyStore.getItem(key)] as const));
   try {
     await sessionKeyStore.multiRemove(SESSION_KEYS);
@@ -109,4 +109,5 @@ export async function endSession(): Promise<void> {
     throw error;
   }
   announce({ kind: 'ended' });
+  return Object.fromEntries(stored.filter(([, value]) => value !== null));
 }

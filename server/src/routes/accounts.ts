@@ -7,19 +7,22 @@ import {
   escapeHtml,
   htmlPage,
   nowIso,
+  optionalUser,
   publicOrigin,
   requireUser,
   storeOutbox,
   type AppContext,
 } from '../http.ts';
+import { cameThroughProxy } from '../network.ts';
 import { text } from '../schemas.ts';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../security.ts';
+import { hashPassword, newToken, tokenHash, verifyPassword, type AttemptLimiter } from '../security.ts';
 import {
   EMAIL_PATTERN,
   createUser,
-  issueAccessToken,
+  endSession,
   issueSession,
   normaliseEmail,
+  refreshAccessToken,
   revokeSessions,
   userByAccessToken,
   userByEmail,
@@ -67,6 +70,28 @@ function userRecord(user: UserRow) {
     has_password: user.password_hash !== null,
     created_at: user.created_at,
   };
+}
+
+/**
+ * Counts a change of e-mail address or password against its limits, before any work. Password
+ * changes are counted before hashing, as sign-ins are, so a burst cannot hold the hashing queue;
+ * e-mail changes because each one tells whether another account has the address (409).
+ */
+function countDetailChanges(
+  ctx: AppContext,
+  request: FastifyRequest,
+  user: UserRow,
+  changes: { email: boolean; password: boolean },
+): void {
+  const client = clientOf(request);
+  const account = String(user.id);
+  const { emailChangesByAddress, emailChangesByAccount, passwordChangesByAddress, passwordChangesByAccount } = ctx.limits;
+  const limits: [AttemptLimiter, string][] = [];
+  if (changes.email) limits.push([emailChangesByAddress, client], [emailChangesByAccount, account]);
+  if (changes.password) limits.push([passwordChangesByAddress, client], [passwordChangesByAccount, account]);
+  if (limits.length === 0) return;
+  const what = changes.email && changes.password ? 'changes to your details' : changes.password ? 'password changes' : 'email address changes';
+  countAttempt(limits, `Too many ${what}. Please wait a few minutes and try again.`);
 }
 
 /** The account addressed by the path, which must be the caller's own. */
@@ -141,8 +166,30 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const token = request.body.refresh_token;
       const user = userByRefreshToken(db, token);
       if (!user) throw new HttpError(401, 'Session expired. Please log in again.');
-      const access = issueAccessToken(db, user.id, tokenHash(token), settings.accessTokenTtlSeconds);
+      const access = refreshAccessToken(db, user.id, tokenHash(token), settings.accessTokenTtlSeconds);
       return { access_token: access.token, expires_in: access.expiresAt };
+    },
+  );
+
+  // Sign-out ends the session of the refresh token sent, and that of the access token while it is
+  // live. Whoever holds either token could use its session, so ending it asks for nothing more, and
+  // a repeat is answered the same.
+  app.post<{ Body: { refresh_token: string } }>(
+    '/platevoapi/users/logout',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refresh_token'],
+          properties: { refresh_token: text(200, 1) },
+        },
+      },
+    },
+    async (request) => {
+      endSession(db, tokenHash(request.body.refresh_token));
+      const user = optionalUser(ctx, request);
+      if (user) endSession(db, user.session_refresh_hash);
+      return { message: 'You have been signed out.' };
     },
   );
 
@@ -166,17 +213,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = ownAccount(ctx, request);
       const email = checkEmail(request.body.email);
       const password = request.body.password;
-      if (password !== undefined) {
-        checkPassword(password);
-        // Counted before hashing, as sign-ins are, so a burst of changes cannot hold the hashing queue.
-        countAttempt(
-          [
-            [ctx.limits.passwordChangesByAddress, clientOf(request)],
-            [ctx.limits.passwordChangesByAccount, String(user.id)],
-          ],
-          'Too many password changes. Please wait a few minutes and try again.',
-        );
-      }
+      if (password !== undefined) checkPassword(password);
+      countDetailChanges(ctx, request, user, { email: email !== user.email, password: password !== undefined });
       const other = userByEmail(db, email);
       if (other && other.id !== user.id) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
       const passwordHash = password !== undefined ? await hashPassword(password, settings.scryptN) : null;
@@ -242,7 +280,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           body: { type: 'object', required: ['token'], properties: { token: text(8192, 1) } },
         },
       },
-      async (request) => {
+      async (request, reply) => {
+        // A proxy on this machine would pass made-up tokens from anyone as this machine's own.
+        if (cameThroughProxy(request)) {
+          reply.callNotFound();
+          return reply;
+        }
         if (!settings.devSignIn) {
           throw new HttpError(401, `${label} sign-in is not available on this server.`);
         }

@@ -1,7 +1,7 @@
 /** Development pages: the outbox, stored records, the fake provider's payments and its payment confirmation. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, escapeHtml, htmlPage, type AppContext } from '../http.ts';
-import { isLoopbackAddress, isLoopbackHostHeader } from '../network.ts';
+import { cameThroughProxy, isLoopbackAddress, isLoopbackHostHeader } from '../network.ts';
 import { bookingRecord, type BookingRow } from './events.ts';
 
 interface OutboxRow {
@@ -41,10 +41,12 @@ function pageOf(query: PageQuery): { limit: number; offset: number } {
 /**
  * The outbox holds reset links and the records every customer's address, so only this machine
  * may read them: a peer on the network is refused, and so is a page whose own name was rebound
- * to this machine (its requests still carry its own name as `Host`).
+ * to this machine (its requests still carry its own name as `Host`), and so is anyone whose request
+ * a proxy on this machine passes on.
  */
 async function onlyFromThisMachine(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (isLoopbackAddress(request.socket.remoteAddress) && isLoopbackHostHeader(request.headers.host)) return undefined;
+  const local = isLoopbackAddress(request.socket.remoteAddress) && isLoopbackHostHeader(request.headers.host);
+  if (local && !cameThroughProxy(request)) return undefined;
   reply.callNotFound();
   return reply;
 }

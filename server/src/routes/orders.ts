@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, absoluteUrl, badRequest, nowIso, requireUser, type AppContext } from '../http.ts';
+import { checkCashOrder } from '../cashOrderLimits.ts';
 import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
 import { addressSchema, text } from '../schemas.ts';
@@ -293,6 +294,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const totalPence = lines.reduce((sum, line) => sum + line.unit * line.quantity, 0);
 
       if (intentId !== undefined) checkOrderPayment(ctx, user, intentId, totalPence);
+      else checkCashOrder(db, user.id, { quantities: lines.map((line) => line.quantity), totalPence });
       const paymentMethod = intentId === undefined ? 'cash' : 'card';
 
       const orderId = randomId();

@@ -1,0 +1,39 @@
+/**
+ * A cash order is paid only at the door, so nothing stops one customer from placing any number of
+ * them: each customer's cash orders are limited in number, size and amount. A card order is paid
+ * before it is placed and is not limited here.
+ */
+import type { DB } from './db.ts';
+import { HttpError, badRequest } from './http.ts';
+import { money } from './menuItems.ts';
+
+export const CASH_ORDERS_PER_DAY = 10;
+export const CASH_LINE_QUANTITY_MAX = 50;
+export const CASH_ORDER_MAX_PENCE = 300_00;
+
+const DAY_MS = 24 * 3600 * 1000;
+const OTHERWISE = 'Please pay by card or call us.';
+
+/** Refuses a cash order beyond the limits: 400 for a line or a total too large, 429 for too many in a day. */
+export function checkCashOrder(db: DB, userId: number, order: { quantities: number[]; totalPence: number }, now = Date.now()): void {
+  if (order.quantities.some((quantity) => quantity > CASH_LINE_QUANTITY_MAX)) {
+    throw badRequest(`A cash order can have at most ${CASH_LINE_QUANTITY_MAX} of each dish. ${OTHERWISE}`);
+  }
+  if (order.totalPence > CASH_ORDER_MAX_PENCE) {
+    throw badRequest(`A cash order can come to at most £${money(CASH_ORDER_MAX_PENCE)}. ${OTHERWISE}`);
+  }
+  const recent = db
+    .prepare(
+      `SELECT created_at FROM orders WHERE user_id = ? AND payment_method = 'cash' AND created_at > ?
+       ORDER BY created_at DESC LIMIT ?`,
+    )
+    .all(userId, new Date(now - DAY_MS).toISOString(), CASH_ORDERS_PER_DAY) as { created_at: string }[];
+  if (recent.length < CASH_ORDERS_PER_DAY) return;
+  const waitMs = Date.parse(recent[recent.length - 1].created_at) + DAY_MS - now;
+  throw new HttpError(
+    429,
+    `You have reached today's limit of cash orders. ${OTHERWISE}`,
+    {},
+    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+}

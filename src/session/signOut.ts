@@ -1,0 +1,25 @@
+import { logger } from '@/platform/logger';
+
+import { defaultClient } from './clients';
+import { endpoints } from './endpoints';
+import { endSession } from './sessionKeys';
+
+/**
+ * The customer's sign-out: the session keys go from the device (see endSession, which fails when
+ * they stay), then the backend is told to end the session, so that a token copied off the device
+ * stops working too. That exchange is not waited for and its failure is only logged: signing out
+ * stays instant and works offline, and a backend without the route (404) changes nothing.
+ */
+export async function signOut(): Promise<void> {
+  const ended = await endSession();
+  if (!ended.refresh_token) return;
+  defaultClient
+    .post(
+      endpoints.logout,
+      { refresh_token: ended.refresh_token },
+      { headers: { 'x-access-token': ended.access_token ?? '', 'Content-Type': 'application/json' } },
+    )
+    .catch((error: unknown) => {
+      logger.warn('Ending the session on the backend failed:', error);
+    });
+}
