@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -12,6 +11,8 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { UserDataProvider } from '@/session/UserDataProvider';
 import { setGlobalFont } from '@/ui/font';
 import { buildToastConfig } from '@/ui/toast';
+
+import { LinkedNavigationContainer } from './linking';
 
 setGlobalFont('Copperplate');
 const toastConfig = buildToastConfig();
@@ -33,7 +34,7 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
       <AuthProvider>
         <UserDataProvider>
           <CartProvider>
-            <NavigationContainer>
+            <LinkedNavigationContainer>
               <payments.PaymentProvider
                 publishableKey={settings.stripePublishableKey}
                 merchantIdentifier={settings.appleMerchantId}
@@ -43,7 +44,7 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
                   <Toast config={toastConfig} />
                 </MenuProvider>
               </payments.PaymentProvider>
-            </NavigationContainer>
+            </LinkedNavigationContainer>
           </CartProvider>
         </UserDataProvider>
       </AuthProvider>
