@@ -123,8 +123,8 @@ test('pays by card, and the next order pays with the card it saved', async ({ pa
   const [cardOrder] = await ordersOf(request, customer);
   expect(cardOrder).toMatchObject({ payment_method: 'card', total_amount: 10.5, payment_intent_id: expect.stringMatching(/^pi_/) });
 
-  // Back another day: the app starts afresh and lists the saved card.
-  await page.reload();
+  // Back another day: the app starts afresh (at its address, not on the confirmation a reload keeps) and lists the saved card.
+  await page.goto('/');
   await checkoutOneDish(page);
   await fillEntries(page, deliveryDay());
   await page.getByRole('radio', { name: '•••• 4242 - Exp: 12/2030' }).click();

@@ -144,3 +144,36 @@ test.describe('the options sheet under a finger', () => {
     await expect(page.getByText(lastCookie, { exact: true })).toBeVisible();
   });
 });
+
+test('the browser’s back and forward move within the app, and a reload stays on the category', async ({ page }) => {
+  await openCategory(page, 'Rice Dishes');
+  await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+  await expect(page).toHaveURL(/\/menu\/rice$/);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+  await page.goForward();
+  await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Cart' }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  // As the phone's back does: back from a tab shows the tab set's first, the menu categories.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+  await expect(page).toHaveURL(/\/menu$/);
+});
+
+test('a signed-in screen opened by its address asks for the sign-in first, then goes on to it', async ({ page }) => {
+  await page.goto('/orders');
+  await page.getByRole('button', { name: 'Continue With Email' }).click();
+  await page.getByPlaceholder('Enter your email').fill('demo@platevo.test');
+  await page.getByPlaceholder('Password', { exact: true }).fill('platevo-demo');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Order #1', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(page.getByText(/^Delivery: \w{3} \d{1,2} \w{3}, \d{2}:00$/).first()).toBeVisible();
+});

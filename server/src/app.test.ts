@@ -170,6 +170,17 @@ describe('serving the web export', () => {
     assert.equal((await app.inject({ url: '/app.js' })).headers['content-security-policy'], undefined);
   });
 
+  test("every screen's path is answered with the app's page, so that a reload stays on the screen", async () => {
+    const { paths } = JSON.parse(fs.readFileSync(new URL('../../test/fixtures/appPaths.json', import.meta.url), 'utf8')) as {
+      paths: { path: string }[];
+    };
+    for (const url of [...paths.map((entry) => entry.path), '/login?redirectTo=Tabs&redirectParams=%7B%22screen%22%3A%22Orders%22%7D']) {
+      const res = await app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<title>app<\/title>/, url);
+    }
+  });
+
   test('serves files, falls back to index.html for app routes, keeps API 404s JSON', async () => {
     assert.equal((await app.inject({ url: '/app.js' })).body, 'console.log(1)');
     const deep = await app.inject({ url: '/orders/123', headers: { accept: 'text/html' } });

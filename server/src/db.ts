@@ -185,6 +185,13 @@ const migrations: string[] = [
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   `,
+  `
+  -- The client that made a booking without a token, which alone may send its summary; and the
+  -- outbox message that told the business of each order and booking, which is sent once.
+  ALTER TABLE bookings ADD COLUMN client TEXT;
+  ALTER TABLE bookings ADD COLUMN told_outbox_id INTEGER;
+  ALTER TABLE orders ADD COLUMN told_outbox_id INTEGER;
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { setGlobalFont } from '@/ui/font';
 import { buildToastConfig } from '@/ui/toast';
 
 import { ConnectionProvider } from './connection';
+import { LinkedNavigationContainer } from './linking';
 import { OfflineBar } from './OfflineBar';
 
 setGlobalFont('Copperplate');
@@ -39,7 +39,7 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
         <AuthProvider>
           <UserDataProvider>
             <CartProvider>
-              <NavigationContainer>
+              <LinkedNavigationContainer>
                 <payments.PaymentProvider
                   publishableKey={settings.stripePublishableKey}
                   merchantIdentifier={settings.appleMerchantId}
@@ -52,7 +52,7 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
                     <Toast config={toastConfig} />
                   </MenuProvider>
                 </payments.PaymentProvider>
-              </NavigationContainer>
+              </LinkedNavigationContainer>
             </CartProvider>
           </UserDataProvider>
         </AuthProvider>

@@ -1,3 +1,5 @@
+import kitchenMessages from '../../test/fixtures/kitchenMessages.json';
+
 import { adaBooking } from '@/test/bookingFixtures';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 
@@ -23,6 +25,10 @@ describe('the booking message', () => {
         // An item no longer on the menu leaves an empty name between its separators.
         '          Package: Jollof Rice, , Puff Puff',
     );
+  });
+
+  it.each(kitchenMessages.bookings)('writes the text the backend writes from the stored booking: $name', ({ booking: sent, message }) => {
+    expect(composeBookingMessage(sent)).toBe(message);
   });
 
   it('leaves the time empty for a date without a "T"', () => {

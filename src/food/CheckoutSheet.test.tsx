@@ -291,7 +291,8 @@ describe('placing an order', () => {
     expect(requestsTo(SEND_WHATSAPP)[0]?.body).toEqual({
       message:
         'New Order!\nPhone: 07700 900123\nMethod: delivery\nAddress: 12 Market Street, Leeds, LS1 4AB\nDay: 2025-08-06\n' +
-        'Time: 14:00:00\nItems: 2x Jollof Rice (Drink: Zobo | Add-ons: Plantain), 1x Chin Chin',
+        'Time: 14:00:00\nItems: 2x Jollof Rice (Drink: Zobo | Add-ons: Plantain), 1x Chin Chin\n' +
+        'Payment: Cash on delivery, collect £23.25',
     });
     await waitFor(() => expect(JSON.parse(storedBasket.get('@platevo_cart') ?? '[]')).toEqual([]));
   });
@@ -318,6 +319,10 @@ describe('placing an order', () => {
     expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
     expect(paymentClient.confirmApplePayPayment).toHaveBeenCalledWith('pi_1_secret_abc', '23.25');
     expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_fake_1' });
+    // Apple Pay, like a saved card, is a card payment to the kitchen.
+    await waitFor(() => expect(requestsTo(SEND_WHATSAPP)).toHaveLength(1));
+    const { message } = requestsTo(SEND_WHATSAPP)[0]?.body as { message: string };
+    expect(message.split('\n')[7]).toBe('Payment: Paid by card, £23.25');
   });
 
   it.each<[string, Entry]>([

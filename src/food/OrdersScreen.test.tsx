@@ -100,6 +100,34 @@ describe('OrdersScreen', () => {
     expect(screen.getByText(new Date(placed).toLocaleString())).toBeOnTheScreen();
   });
 
+  it('says on each card when the order comes and where it has got to, in words; a status it does not know as sent', async () => {
+    const scheduled = (id: string, day: unknown, time: unknown, status?: unknown) => ({
+      ...order(id, `2021-01-0${id}T09:00:00.000Z`, [line()]),
+      scheduled_day: day,
+      scheduled_time: time,
+      ...(status === undefined ? {} : { status }),
+    });
+    serveOrders({
+      status: 200,
+      body: [
+        scheduled('1', '2021-01-03T00:00:00.000Z', '14:00:00', 'received'),
+        scheduled('2', '2021-01-04T00:00:00.000Z', '19:00:00', 'on_the_way'),
+        scheduled('3', '2021-02-28T00:00:00.000Z', '12:00:00', 'delivered'),
+        scheduled('4', '2021-03-01T00:00:00.000Z', undefined, 'cooking'),
+        scheduled('5', 'soon', '13:00:00'),
+      ],
+    });
+    await openOrders();
+
+    // The day as chosen, whatever the phone's zone; the slot's hour without seconds.
+    for (const text of ['Delivery: Sun 3 Jan, 14:00', 'Delivery: Mon 4 Jan, 19:00', 'Delivery: Sun 28 Feb, 12:00', 'Delivery: Mon 1 Mar']) {
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+    }
+    // A day that cannot be read gives no line, and a record without a status no status.
+    expect(screen.getAllByText(/^Delivery:/)).toHaveLength(4);
+    expect(['Received', 'On its way', 'Delivered', 'cooking'].map((word) => screen.getAllByText(word).length)).toEqual([1, 1, 1, 1]);
+  });
+
   it('without orders shows the empty texts', async () => {
     serveOrders({ status: 200, body: [] });
     await openOrders();

@@ -18,7 +18,15 @@ import { useCartActions } from './CartProvider';
 import { MENU_LOAD_FAILED } from './menuRequests';
 import { useMenu } from './MenuProvider';
 import { formatPrice } from './money';
-import { ORDERS_LOAD_FAILED, logOrdersFailure, newestFirst, orderLineText, requestOrders } from './orderHistory';
+import {
+  ORDERS_LOAD_FAILED,
+  deliveryText,
+  logOrdersFailure,
+  newestFirst,
+  orderLineText,
+  requestOrders,
+  statusText,
+} from './orderHistory';
 import type { Order } from './orderHistory';
 import type { OrderItem } from './orderRequest';
 import { reorderAdditions } from './reorder';
@@ -33,10 +41,13 @@ interface OrderCardProps {
 function OrderCard({ order, number, onReorder }: OrderCardProps) {
   const scale = useScale();
   const placedAt = Number.isNaN(Date.parse(order.created_at)) ? '' : new Date(order.created_at).toLocaleString();
+  const delivery = deliveryText(order);
   return (
     <View style={[styles.card, { padding: scale(16), marginBottom: scale(16) }]}>
       <Text accessibilityRole="header" style={[styles.cardTitle, { fontSize: scale(18) }]}>{`Order #${number}`}</Text>
       {placedAt !== '' && <Text style={styles.placedAt}>{placedAt}</Text>}
+      {delivery !== undefined && <Text style={styles.delivery}>{delivery}</Text>}
+      {order.status !== undefined && <Text style={styles.status}>{statusText(order.status)}</Text>}
       {order.items.map((line, index) => (
         <Text key={index} style={styles.line}>
           {orderLineText(line)}
@@ -149,7 +160,9 @@ const styles = StyleSheet.create({
   emptyText: { color: colourThemes.appGrey, textAlign: 'center' },
   card: { backgroundColor: colourThemes.appWhite, borderRadius: 12 },
   cardTitle: { color: colourThemes.appBlack, fontWeight: 'bold', marginBottom: 4 },
-  placedAt: { color: colourThemes.appBlack, marginBottom: 8 },
+  placedAt: { color: colourThemes.appBlack, marginBottom: 4 },
+  delivery: { color: colourThemes.appBlack, fontWeight: 'bold', marginBottom: 4 },
+  status: { color: colourThemes.appBlack, marginBottom: 8 },
   line: { color: colourThemes.appBlack, marginBottom: 2 },
   total: { color: colourThemes.appBlack, fontWeight: 'bold', marginTop: 8 },
   reorder: { alignItems: 'flex-end', marginTop: 8 },

@@ -14,6 +14,12 @@ export interface Order {
   items: OrderItem[];
   /** Pounds; absent when the record's total is neither a number nor a numeric text. */
   total_amount?: number;
+  /** The delivery day at midnight UTC, as create_order sent it: "2021-01-03T00:00:00.000Z". */
+  scheduled_day?: string;
+  /** The slot's start on London's clock: "14:00:00". */
+  scheduled_time?: string;
+  /** Where the order has got to, in the backend's word: "received", "on_the_way", "delivered". */
+  status?: string;
 }
 
 const MY_ORDERS_TIMEOUT_MS = 15000;
@@ -29,12 +35,16 @@ function amountOf(value: unknown): number | undefined {
 
 /** Records come unchecked: a card shows what can be shown of one and nothing of the rest. */
 function readOrder(record: Record<string, unknown>): Order {
-  const { _id, created_at, items, total_amount } = record;
+  const { _id, created_at, items, total_amount, scheduled_day, scheduled_time, status } = record;
+  const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
   return {
     _id: typeof _id === 'string' ? _id : '',
     created_at: typeof created_at === 'string' ? created_at : '',
     items: Array.isArray(items) ? (items.filter(isRecord) as unknown as OrderItem[]) : [],
     total_amount: amountOf(total_amount),
+    scheduled_day: textOf(scheduled_day),
+    scheduled_time: textOf(scheduled_time),
+    status: textOf(status),
   };
 }
 
@@ -84,4 +94,34 @@ export function orderLineText(line: OrderItem): string {
   const addons = Array.isArray(line.addons) && line.addons.length > 0 ? line.addons : undefined;
   const addonText = addons ? ` (${addons.map((addon) => addon.name).join(' & ')})` : '';
   return `${line.name}${addonText} x${line.quantity}`;
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * "Delivery: Sun 3 Jan, 14:00": the day as it was chosen (the date part of `scheduled_day`, whatever
+ * the phone's zone) and the slot's hour as London's clock reads it, as it was offered. Without a
+ * readable day there is no line; without a readable time, the day alone.
+ */
+export function deliveryText(order: Pick<Order, 'scheduled_day' | 'scheduled_time'>): string | undefined {
+  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(order.scheduled_day ?? '');
+  if (!day) return undefined;
+  const date = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
+  if (date.getUTCDate() !== Number(day[3])) return undefined;
+  const time = /^\d{2}:\d{2}/.exec(order.scheduled_time ?? '')?.[0];
+  const dayText = `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
+  return `Delivery: ${dayText}${time ? `, ${time}` : ''}`;
+}
+
+const STATUS_WORDS: Record<string, string> = {
+  received: 'Received',
+  on_the_way: 'On its way',
+  out_for_delivery: 'On its way',
+  delivered: 'Delivered',
+};
+
+/** The order's status in words; one this app does not know is shown as the backend sent it. */
+export function statusText(status: string): string {
+  return STATUS_WORDS[status.toLowerCase()] ?? status;
 }

@@ -1,3 +1,5 @@
+import kitchenMessages from '../../test/fixtures/kitchenMessages.json';
+
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { jollofLine } from '@/test/menuFixtures';
 
@@ -39,7 +41,11 @@ function itemsLine(addons: OrderAddon[]): string | undefined {
 }
 
 describe('orderMessage', () => {
-  it('is seven lines: phone, method, address, day, time with seconds and the items, without prices', () => {
+  it.each(kitchenMessages.orders)('writes the text the backend writes from the stored order: $name', ({ order, message }) => {
+    expect(orderMessage(order as OrderRequest)).toBe(message);
+  });
+
+  it('is eight lines: phone, method, address, day, time with seconds, the items without prices, and the payment', () => {
     expect(orderMessage(order)).toBe(
       [
         'New Order!',
@@ -49,8 +55,22 @@ describe('orderMessage', () => {
         'Day: 2025-08-11',
         'Time: 14:00:00',
         'Items: 2x Jollof Rice (Drink: Zobo | Cookie: Oat Cookie | Add-ons: Plantain & Boneless Chicken), 1x Moi Moi',
+        'Payment: Cash on delivery, collect £29.00',
       ].join('\n'),
     );
+  });
+
+  it.each([
+    ['cash, the courier collecting the whole total', undefined, 'Payment: Cash on delivery, collect £28.49'],
+    ['a card, a saved card or Apple Pay, all paid before the order', 'pi_1', 'Payment: Paid by card, £28.49'],
+  ])('says how it is paid: %s', (_case, paymentIntentId, line) => {
+    // Counted in pence: in pounds, 3 × 6.33 + 9.50 is 28.490000000000002.
+    const items = [
+      { menu_item_id: 'm1', name: 'Meal Deal', quantity: 3, price: '6.33' },
+      { menu_item_id: 'm2', name: 'Jollof Rice', quantity: 1, price: '9.50' },
+    ];
+    const paid = { ...order, items, ...(paymentIntentId ? { payment_intent_id: paymentIntentId } : {}) };
+    expect(orderMessage(paid).split('\n')[7]).toBe(line);
   });
 
   it.each<[string, OrderAddon[], string]>([

@@ -1,5 +1,6 @@
 import { sendWhatsApp } from '@/session/sendWhatsApp';
 
+import { formatPrice } from './money';
 import type { OrderAddon, OrderItem, OrderRequest } from './orderRequest';
 
 function hasAddon(addons: readonly OrderAddon[], type: OrderAddon['type'], word: string): boolean {
@@ -27,7 +28,27 @@ function itemText(item: OrderItem): string {
   return `${item.quantity}x ${item.name}${details.length > 0 ? ` (${details.join(' | ')})` : ''}`;
 }
 
-/** The plain-text summary of an order that the business receives: seven lines, no prices. */
+/**
+ * What the order costs as the backend charges it: its lines' unit prices, which the placement has
+ * just checked against today's menu, counted in whole pence.
+ */
+function totalPence(order: OrderRequest): number {
+  return order.items.reduce((sum, item) => sum + Math.round(Number(item.price) * 100) * item.quantity, 0);
+}
+
+/**
+ * Whether the courier collects the money. Every method but cash pays before the order exists and
+ * sends its payment with it, so a saved card and Apple Pay are card payments here.
+ */
+function paymentText(order: OrderRequest): string {
+  const total = formatPrice(totalPence(order) / 100);
+  return order.payment_intent_id ? `Paid by card, ${total}` : `Cash on delivery, collect ${total}`;
+}
+
+/**
+ * The plain-text summary of an order that the business receives: eight lines, the last saying how
+ * it is paid. The backend writes the same text from the order it stored and sends only that.
+ */
 export function orderMessage(order: OrderRequest): string {
   const { street, city, postcode } = order.delivery_address;
   return [
@@ -38,6 +59,7 @@ export function orderMessage(order: OrderRequest): string {
     `Day: ${order.scheduled_day.split('T')[0]}`,
     `Time: ${order.scheduled_time}`,
     `Items: ${order.items.map(itemText).join(', ')}`,
+    `Payment: ${paymentText(order)}`,
   ].join('\n');
 }
 

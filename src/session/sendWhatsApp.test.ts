@@ -16,8 +16,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('sendWhatsApp', () => {
-  it('posts only the message, without a token, and logs the answer', async () => {
-    storedSessionKeys.set('access_token', 'tok-1');
+  it.each([
+    ['the stored token, so that the backend knows whose order it is', 'tok-1', 'tok-1'],
+    ['an empty token when signed out, as a booking goes', undefined, ''],
+  ])('posts only the message with %s, and logs the answer', async (_case, stored, sent) => {
+    if (stored) storedSessionKeys.set('access_token', stored);
     backend.on('POST', '/platevoapi/alert/send-whatsapp', { status: 200, body: { message: 'Message sent.' } });
 
     await sendWhatsApp('New Order!\nPhone: 1', '✅ WhatsApp notification sent:');
@@ -25,7 +28,7 @@ describe('sendWhatsApp', () => {
     const [request] = backend.requests;
     expect(request).toMatchObject({ method: 'POST', via: 'defaultClient', body: { message: 'New Order!\nPhone: 1' } });
     expect(Object.keys(request?.body as object)).toEqual(['message']);
-    expect(request?.headers['x-access-token']).toBeUndefined();
+    expect(request?.headers['x-access-token']).toBe(sent);
     expect(info).toHaveBeenCalledWith('✅ WhatsApp notification sent:', { message: 'Message sent.' });
   });
 

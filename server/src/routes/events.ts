@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, clientOf, countAttempt, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
+import { findSummarised } from '../kitchenMessages.ts';
 import { randomId } from '../security.ts';
 import { addressSchema, text } from '../schemas.ts';
 import { EMAIL_PATTERN } from '../users.ts';
@@ -69,7 +70,17 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       const message = request.body.message;
       if (message.trim() === '') throw badRequest('The message is empty.');
       countAttempt([[ctx.limits.messagesByAddress, clientOf(request)]], 'Too many messages. Please try again later.');
-      const id = storeOutbox(db, { channel: 'whatsapp', recipient: settings.contactWhatsApp, body: message });
+      const summarised = findSummarised(db, message, { userId: optionalUser(ctx, request)?.id, client: clientOf(request) });
+      if (!summarised) {
+        throw new HttpError(403, 'Only the summary of an order or booking you made in the last 15 minutes can be sent.');
+      }
+      // A record's summary goes to the business once; a repeat is answered as the first was.
+      if (summarised.toldOutboxId !== null) return { message: 'Message sent.', id: String(summarised.toldOutboxId) };
+      const id = db.transaction(() => {
+        const outboxId = storeOutbox(db, { channel: 'whatsapp', recipient: settings.contactWhatsApp, body: summarised.text });
+        db.prepare(`UPDATE ${summarised.table} SET told_outbox_id = ? WHERE id = ?`).run(outboxId, summarised.id);
+        return outboxId;
+      })();
       return { message: 'Message sent.', id: String(id) };
     },
   );
@@ -121,11 +132,12 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (body.package.length === 0) throw badRequest('Select at least one menu item.');
       const id = randomId();
       db.prepare(
-        `INSERT INTO bookings (id, user_id, created_at, name, email, phone, event_date, street, city, postcode, guests, notes, package)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO bookings (id, user_id, client, created_at, name, email, phone, event_date, street, city, postcode, guests, notes, package)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         user?.id ?? null,
+        user ? null : clientOf(request),
         nowIso(),
         body.name,
         body.email,
