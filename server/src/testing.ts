@@ -134,6 +134,21 @@ export function orderBody(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** Pays `amountPence` by card with the fake provider's test card, as the app's card payment does; gives the payment's id. */
+export async function payByCard(app: FastifyInstance, session: Session, amountPence: number): Promise<string> {
+  const created = await app.inject({
+    method: 'POST',
+    url: '/platevoapi/payment/create-payment-intent',
+    headers: headersOf(session),
+    payload: { amount: amountPence, order_id: 'temp' },
+  });
+  const { clientSecret } = created.json() as { clientSecret: string };
+  const card = { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' };
+  const confirmed = await app.inject({ method: 'POST', url: '/dev/stripe/confirm', payload: { client_secret: clientSecret, card } });
+  if (confirmed.statusCode !== 200) throw new Error(`The test card payment failed: ${confirmed.body}`);
+  return clientSecret.split('_secret_')[0]!;
+}
+
 /** A delivery day a week or so ahead that is not a Saturday, as the app sends it. */
 export function deliveryDay(daysAhead = 7, weekday?: number): string {
   const date = new Date();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { booking, count, headersOf, newCustomer, orderBody, outbox, signIn, startApp, type Session } from '../testing.ts';
+import { booking, count, headersOf, newCustomer, orderBody, outbox, payByCard, signIn, startApp, type Session } from '../testing.ts';
 
 describe('event bookings', () => {
   let app: FastifyInstance;
@@ -193,12 +193,14 @@ describe('WhatsApp messages and the outbox', () => {
 
   test('takes the summary of a large order whole', async () => {
     const line = orderBody().items[0];
-    const order = await placeOrder({ items: Array(50).fill(line), scheduled_time: '18:00:00' });
+    // Too large to pay in cash: paid by card.
+    const paymentIntentId = await payByCard(app, customer, 130000);
+    const order = await placeOrder({ items: Array(50).fill(line), scheduled_time: '18:00:00', payment_intent_id: paymentIntentId });
     const item = '2x Jollof Rice & Chicken (Drink: Ginger Beer | Add-ons: Plantain & Boneless Chicken)';
     const message = appSummary(order.scheduled_day)
       .replace('Time: 14:00:00', 'Time: 18:00:00')
       .replace(/Items: .*/, `Items: ${Array(50).fill(item).join(', ')}`)
-      .replace('£34.50', '£1300.00');
+      .replace('Cash on delivery, collect £34.50', 'Paid by card, £1300.00');
     assert.equal((await send(message)).statusCode, 200);
     assert.equal((await outbox(app))[0].body, message);
   });
