@@ -11,14 +11,19 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { ItemList } from './ItemList';
-import { takeCategories } from './menuRequests';
+import { arrivedCategories, takeCategories } from './menuRequests';
 import type { MenuCategory } from './menuRequests';
 
-/** The menu's categories as picture rows; a row opens its dishes. Fetched once, when the screen is created. */
+/**
+ * The menu's categories as picture rows; a row opens its dishes. Fetched once, when the screen is
+ * created. When the start-up's early answer is already in, the first render draws its rows: taking
+ * the same answer in the effect then changes nothing, so there is no second render.
+ */
 export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
   const scale = useScale();
-  const [categories, setCategories] = useState<MenuCategory[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [arrived] = useState(arrivedCategories);
+  const [categories, setCategories] = useState<MenuCategory[]>(arrived ?? []);
+  const [loading, setLoading] = useState(arrived === undefined);
 
   useEffect(() => {
     let mounted = true;
