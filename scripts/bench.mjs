@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { startDevServer } from '../e2e/devServer.ts';
-import { TREE_SHAKING, exportWeb, gzip } from './build-web.mjs';
+import { TREE_SHAKING, exportWeb, firstScripts, gzip } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,9 +73,7 @@ const styles = StyleSheet.create({
 
 /** The scripts index.html loads before anything shows, gzipped as the server sends them. */
 function firstBundleBytes(exportDir) {
-  const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
-  return scripts.reduce((sum, src) => sum + gzip(fs.readFileSync(path.join(exportDir, src))).length, 0);
+  return firstScripts(exportDir).reduce((sum, file) => sum + gzip(fs.readFileSync(file)).length, 0);
 }
 
 function chromiumPath() {
