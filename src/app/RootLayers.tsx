@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { settings } from '@/config';
 import { CartProvider } from '@/food/CartProvider';
@@ -11,10 +10,10 @@ import { payments } from '@/platform/payments';
 import { AuthProvider } from '@/session/AuthProvider';
 import { UserDataProvider } from '@/session/UserDataProvider';
 import { setGlobalFont } from '@/ui/font';
-import { buildToastConfig } from '@/ui/toast';
+
+import { lateScreens } from './lateScreens';
 
 setGlobalFont('Copperplate');
-const toastConfig = buildToastConfig();
 
 interface RootLayersProps {
   /** The innermost content, drawn beside the toast host: the root navigator in the app. */
@@ -40,7 +39,7 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
               >
                 <MenuProvider>
                   {children}
-                  <Toast config={toastConfig} />
+                  <lateScreens.ToastHost />
                 </MenuProvider>
               </payments.PaymentProvider>
             </NavigationContainer>

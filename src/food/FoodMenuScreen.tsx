@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { CAnimatedLogo } from '@/app/CAnimatedLogo';
+import { loadLateScreensWhenIdle } from '@/app/lateScreens';
 import type { FoodTabScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
 import { colourThemes } from '@/ui/colourThemes';
@@ -45,6 +46,11 @@ export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
       mounted = false;
     };
   }, []);
+
+  // The rest of the app's code comes once this screen, the first, is drawn and the browser is idle.
+  useEffect(() => {
+    if (!loading) loadLateScreensWhenIdle();
+  }, [loading]);
 
   const renderCategory = useCallback<ListRenderItem<MenuCategory>>(
     ({ item }) => (
