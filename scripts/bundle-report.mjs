@@ -31,7 +31,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 function printTable(title, entries) {
   console.log(`\n${title}\n\n| # | Gzipped | Minified | ${title.startsWith('By package') ? 'Package' : 'Module'} |\n|---|---|---|---|`);
   entries.slice(0, rows).forEach(([name, { gzipped, minified }], index) => {
-    console.log(`| ${index + 1} | ${kb(gzipped)} | ${kb(minified)} | ${name} |`);
+    console.log(`| ${index + 1} | ${kb(gzipped)} | ${kb(minified)} | ${name.replace(/^\//, '')} |`);
   });
 }
 
