@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { startDevServer } from '../e2e/devServer.ts';
-import { TREE_SHAKING, exportWeb, gzip } from './build-web.mjs';
+import { TREE_SHAKING, exportWeb, firstScripts, gzip } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,9 +73,7 @@ const styles = StyleSheet.create({
 
 /** The scripts index.html loads before anything shows, gzipped as the server sends them. */
 function firstBundleBytes(exportDir) {
-  const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
-  return scripts.reduce((sum, src) => sum + gzip(fs.readFileSync(path.join(exportDir, src))).length, 0);
+  return firstScripts(exportDir).reduce((sum, file) => sum + gzip(fs.readFileSync(file)).length, 0);
 }
 
 function chromiumPath() {
@@ -94,8 +92,9 @@ async function throttle(page, { network }) {
 
 /**
  * One start-up with an empty cache: the time from the navigation to the paint of each of
- * `moments`, the bytes of the responses that had arrived by the first text, and every request the
- * start-up sent until the page was still.
+ * `moments`, the bytes of the responses that had arrived by the first text, every request the
+ * start-up sent until the page was still, and when each was sent and answered (the first bundle's
+ * answer among them).
  */
 async function coldStart(browser, origin, moments) {
   const context = await browser.newContext(PHONE);
@@ -138,8 +137,15 @@ async function coldStart(browser, origin, moments) {
     paintedAt.firstText,
   );
   await page.waitForLoadState('networkidle');
+  const timings = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      path: new URL(entry.name).pathname,
+      sentAt: entry.startTime,
+      answeredAt: entry.responseEnd,
+    })),
+  );
   await context.close();
-  return { ms: paintedAt, bytes, requests };
+  return { ms: paintedAt, bytes, requests, timings };
 }
 
 /** In the page: resolves with the time from the next press to the paint of the badge's `count`. */
@@ -344,8 +350,8 @@ async function main() {
         app: kb(appBundle),
         blank: kb(blankBundle),
         ratio: ratio(appBundle, blankBundle),
-        target: '≤ 240 KB',
-        met: appBundle <= 240 * 1024,
+        target: '≤ 200 KB',
+        met: appBundle <= 200 * 1024,
       },
       {
         figure: 'Bytes on the wire to first paint',
@@ -353,8 +359,8 @@ async function main() {
         blank: kb(blankBytes),
         ratio: ratio(appBytes, blankBytes),
       },
-      startRow('Cold start-up to first text', 'firstText', 2),
-      startRow('Categories listed and tappable', 'categories', 2.2),
+      startRow('Cold start-up to first text', 'firstText', 1.9),
+      startRow('Categories listed and tappable', 'categories', 2),
       startRow('Icons visible', 'icons', 2.3),
       {
         figure: `Start-up requests, each once`,
@@ -386,8 +392,18 @@ async function main() {
     console.log('\nCold start-ups (s), in turn:');
     for (const moment of Object.keys(APP_MOMENTS)) console.log(`  Platevo ${moment}: ${list(appTimes(moment))}`);
     console.log(`  blank first text: ${list(blankTimes)}`);
+    // Where the time of a start-up goes: the first bundle's arrival, then its run up to the first text.
+    const bundleIn = appStarts.map((start) => start.timings.find(({ path }) => /\/index-[^/]*\.js$/.test(path))?.answeredAt ?? NaN);
+    console.log(`  Platevo first bundle in: ${list(bundleIn)}; from then to the first text: ${list(appStarts.map((start, run) => start.ms.firstText - bundleIn[run]))}`);
     console.log(`Quick "+" to badge (ms): ${quickAdds.map((ms) => ms.toFixed(0)).join(', ')}`);
     console.log(`Start-up requests of Platevo:\n  ${startRequests.join('\n  ')}`);
+    const first = appStarts[0];
+    console.log(
+      `The first start-up's responses, sent → answered (s), beside its first text at ${seconds(first.ms.firstText)} and categories at ${seconds(first.ms.categories)}:`,
+    );
+    for (const { path: requested, sentAt, answeredAt } of first.timings) {
+      console.log(`  ${seconds(sentAt)} → ${seconds(answeredAt)}  ${requested}`);
+    }
     if (twice.length > 0) console.log(`Sent more than once: ${twice.join(', ')}`);
   } finally {
     await browser?.close();

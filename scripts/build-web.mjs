@@ -43,12 +43,30 @@ export function compressWebExport(folder) {
   }
 }
 
-/** `expo export --platform web` of the project in `projectDir` into `outputDir`, then compressed. */
-export function exportWeb({ projectDir, outputDir, env = {}, clearCache = false }) {
-  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir, ...(clearCache ? ['--clear'] : [])];
+/**
+ * `expo export --platform web` of the project in `projectDir` into `outputDir`, then compressed;
+ * with `sourceMaps`, a source map beside each script and no compressed copies.
+ */
+export function exportWeb({ projectDir, outputDir, env = {}, clearCache = false, sourceMaps = false }) {
+  const args = [
+    expoCli,
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outputDir,
+    ...(clearCache ? ['--clear'] : []),
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
   const result = spawnSync(process.execPath, args, { cwd: projectDir, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir} (exit ${result.status})`);
-  compressWebExport(outputDir);
+  if (!sourceMaps) compressWebExport(outputDir);
+}
+
+/** The scripts `index.html` of a web export loads before anything shows, as paths in the export. */
+export function firstScripts(exportDir) {
+  const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => path.join(exportDir, match[1]));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

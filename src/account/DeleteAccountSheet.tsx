@@ -4,7 +4,7 @@ import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/colourThemes';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
-import { SheetToastHost } from '@/ui/toast';
+import { ToastHost } from '@/ui/toast';
 
 interface DeleteAccountSheetProps {
   visible: boolean;
@@ -48,7 +48,7 @@ export function DeleteAccountSheet({ visible, deleting, onConfirm, onCancel }: D
           </View>
         </View>
       </View>
-      {visible && <SheetToastHost />}
+      {visible && <ToastHost />}
     </Modal>
   );
 }

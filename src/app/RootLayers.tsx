@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { settings } from '@/config';
 import { CartProvider } from '@/food/CartProvider';
@@ -11,14 +10,14 @@ import { payments } from '@/platform/payments';
 import { AuthProvider } from '@/session/AuthProvider';
 import { UserDataProvider } from '@/session/UserDataProvider';
 import { setGlobalFont } from '@/ui/font';
-import { buildToastConfig } from '@/ui/toast';
+
+import { lateScreens } from './lateScreens';
 
 import { ConnectionProvider } from './connection';
 import { LinkedNavigationContainer } from './linking';
 import { OfflineBar } from './OfflineBar';
 
 setGlobalFont('Copperplate');
-const toastConfig = buildToastConfig();
 
 interface RootLayersProps {
   /** The innermost content, drawn beside the toast host: the root navigator in the app. */
@@ -49,7 +48,7 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
                       <OfflineBar />
                       <View style={styles.screens}>{children}</View>
                     </View>
-                    <Toast config={toastConfig} />
+                    <lateScreens.ToastHost />
                   </MenuProvider>
                 </payments.PaymentProvider>
               </LinkedNavigationContainer>

@@ -1,6 +1,7 @@
-// Everything off the way to the menu. The web build fetches this as one chunk, when the first of
-// these screens opens: they share the form fields and the calendar, and whatever two chunks of
-// the web export share would be fetched at start-up instead.
+// Everything off the way to the menu. The web build fetches this as one chunk, once the first
+// screen is drawn and the browser idle, or when the first of these screens opens: they share the
+// form fields and the calendar, and whatever two chunks of the web export share would be fetched at
+// start-up instead.
 export { EditAccountScreen } from '@/account/EditAccountScreen';
 export { BookEventScreen } from '@/events/BookEventScreen';
 export { CheckoutSheet } from '@/food/CheckoutSheet';
@@ -8,6 +9,7 @@ export { OrdersScreen } from '@/food/OrdersScreen';
 export { LoginFormScreen } from '@/signin/LoginFormScreen';
 export { LoginScreen } from '@/signin/LoginScreen';
 export { RegisterScreen } from '@/signin/RegisterScreen';
+export { ToastHost } from '@/ui/toast';
 
 export { BookingSuccessScreen } from './BookingSuccessScreen';
 export { MainScreen } from './MainScreen';

@@ -5,9 +5,10 @@ import type { CheckoutSheet } from '@/food/CheckoutSheet';
 import type { RootScreenProps } from './navigation';
 
 /**
- * The screens off the way to the menu categories, and the checkout sheet. The web build fetches
- * their code when the first of them opens, so that the first page load carries little beyond the
- * menu; the phones keep them in the one bundle.
+ * The screens off the way to the menu categories, the checkout sheet, and the root's toast host,
+ * which only these screens ask for toasts. The web build fetches their code after start-up, or
+ * when the first of them opens, so that the first page load carries little beyond the menu; the
+ * phones keep them in the one bundle.
  */
 export interface LateScreens {
   BookEventScreen: ComponentType;
@@ -20,4 +21,5 @@ export interface LateScreens {
   OrderSuccessScreen: ComponentType<RootScreenProps<'OrderSuccess'>>;
   OrdersScreen: ComponentType;
   RegisterScreen: ComponentType<RootScreenProps<'Register'>>;
+  ToastHost: ComponentType;
 }

@@ -4,9 +4,11 @@ import { useOnReturn } from './connection';
 
 export type LoadState<T> = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; value: T };
 
-interface LoadOptions {
+interface LoadOptions<T> {
   /** Start the first load when the component is first shown (the default); otherwise the caller starts it. */
   loadOnMount?: boolean;
+  /** A value already at hand when the component is first shown, drawn at once while the first load runs. */
+  initialValue?: () => T | undefined;
 }
 
 export interface Load<T> {
@@ -26,9 +28,12 @@ export interface Load<T> {
  * connection comes back or the app returns to the foreground; "Try Again" calls `reload`. Only the
  * latest load's answer is taken: on a slow link an earlier one may answer last.
  */
-export function useLoad<T>(load: () => Promise<T>, logFailure: (error: unknown) => void, options: LoadOptions = {}): Load<T> {
-  const { loadOnMount = true } = options;
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+export function useLoad<T>(load: () => Promise<T>, logFailure: (error: unknown) => void, options: LoadOptions<T> = {}): Load<T> {
+  const { loadOnMount = true, initialValue } = options;
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const value = initialValue?.();
+    return value === undefined ? { status: 'loading' } : { status: 'loaded', value };
+  });
   const current = useRef<LoadState<T>>(state);
   const latestLoad = useRef(0);
   const underWay = useRef<Promise<T | undefined> | undefined>(undefined);
@@ -39,6 +44,9 @@ export function useLoad<T>(load: () => Promise<T>, logFailure: (error: unknown) 
   });
 
   const settle = useCallback((next: LoadState<T>) => {
+    const now = current.current;
+    // The same value again (the initial one, answered by its own request) draws nothing new.
+    if (next.status === 'loaded' && now.status === 'loaded' && Object.is(next.value, now.value)) return;
     current.current = next;
     if (shown.current) setState(next);
   }, []);

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+
+import { FoodMenuScreen } from '@/food/FoodMenuScreen';
+import { MENU_LOAD_FAILED, prefetchCategories } from '@/food/menuRequests';
 
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { returnToForeground, setOnline, storedSessionKeys } from '@/test/platformFakes';
-import { renderApp } from '@/test/render';
-
-import { MENU_LOAD_FAILED } from './menuRequests';
+import { renderApp, renderWithStores } from '@/test/render';
 
 const CATEGORIES = '/platevoapi/menu/get_categories';
 const category = (id: string, key: string, value: string) => ({ _id: id, key, value, image_url: `https://img.test/${key}.png` });
@@ -188,6 +190,21 @@ describe('FoodMenuScreen', () => {
       expect(requests).toHaveLength(1);
       expect(requests[0]?.headers).toMatchObject(headers);
       expect(requests[0]?.headers).not.toHaveProperty('authorization');
+    });
+
+    it('when its answer is in before the screen is created, the first render lists the rows, with no waiting logo', async () => {
+      backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg'), category('c2', 'rice', 'Rice')] });
+      prefetchCategories();
+      await act(async () => {});
+      const navigation = { navigate: jest.fn() } as unknown as ComponentProps<typeof FoodMenuScreen>['navigation'];
+      renderWithStores(<FoodMenuScreen navigation={navigation} route={{ key: 'FoodMenu', name: 'FoodMenu' }} />);
+      // Read at once, before any answer could be taken in a render of its own.
+      expect(rowNames()).toEqual(['Veg', 'Rice']);
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Rice' }));
+      expect(navigation.navigate).toHaveBeenCalledWith('FoodList', { selectedCategory: 'rice' });
+      // The stores' own start-up loads end within the test.
+      await act(async () => {});
     });
 
     it('waits for a start-up refresh and then carries its new token, as the screen sends it', async () => {

@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { CAnimatedLogo } from '@/app/CAnimatedLogo';
+import { loadLateScreensWhenIdle } from '@/app/lateScreens';
 import type { FoodTabScreenProps } from '@/app/navigation';
 import { useLoad } from '@/app/useLoad';
 import { logger } from '@/platform/logger';
@@ -13,7 +14,7 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { ItemList } from './ItemList';
-import { MENU_LOAD_FAILED, takeCategories } from './menuRequests';
+import { MENU_LOAD_FAILED, arrivedCategories, takeCategories } from './menuRequests';
 import type { MenuCategory } from './menuRequests';
 
 async function fetchCategories(): Promise<MenuCategory[]> {
@@ -28,11 +29,18 @@ const logCategoriesFailure = (error: unknown) => logger.error('Error fetching ca
 
 /**
  * The menu's categories as picture rows; a row opens its dishes. Fetched when the screen is
- * created, and again only after a failure.
+ * created, and again only after a failure. When the start-up's early answer is already in, the
+ * first render draws its rows: taking the same answer then changes nothing, so nothing renders twice.
  */
 export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
   const scale = useScale();
-  const { state, reload } = useLoad(fetchCategories, logCategoriesFailure);
+  const { state, reload } = useLoad(fetchCategories, logCategoriesFailure, { initialValue: arrivedCategories });
+
+  // The rest of the app's code comes once this screen, the first, is drawn and the browser is idle.
+  const loading = state.status === 'loading';
+  useEffect(() => {
+    if (!loading) loadLateScreensWhenIdle();
+  }, [loading]);
 
   const renderCategory = useCallback<ListRenderItem<MenuCategory>>(
     ({ item }) => (
@@ -57,7 +65,7 @@ export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
             <Text accessibilityRole="header" style={[styles.heading, { fontSize: scale(26), marginBottom: scale(16) }]}>
               Menu Categories
             </Text>
-            {state.status === 'loading' && (
+            {loading && (
               <View style={styles.loading}>
                 <CAnimatedLogo />
               </View>

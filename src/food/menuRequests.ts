@@ -80,7 +80,13 @@ export async function requestCategories(): Promise<MenuCategory[]> {
   return categories;
 }
 
-let prefetchedCategories: Promise<MenuCategory[]> | undefined;
+/** The early request's answer, and the list it brought once it is in. */
+interface EarlyCategories {
+  answer: Promise<MenuCategory[]>;
+  list?: MenuCategory[];
+}
+
+let prefetched: EarlyCategories | undefined;
 
 /**
  * Sends get_categories before the categories screen exists, for the screen to take in place of its
@@ -88,19 +94,31 @@ let prefetchedCategories: Promise<MenuCategory[]> | undefined;
  * request then carries exactly what the screen's would.
  */
 export function prefetchCategories(): void {
-  prefetchedCategories = requestCategories();
+  const early: EarlyCategories = { answer: requestCategories() };
   // The screen handles a failure when it takes the answer.
-  prefetchedCategories.catch(() => {});
+  early.answer.then(
+    (list) => (early.list = list),
+    () => {},
+  );
+  prefetched = early;
 }
 
 /** Forgets an answer no screen took, as a new start of the app does (the Jest harness, before each test). */
 export function forgetPrefetchedCategories(): void {
-  prefetchedCategories = undefined;
+  prefetched = undefined;
+}
+
+/**
+ * The early answer's list when it is already in and no screen has taken it, so that the screen's
+ * first render can draw the rows; otherwise undefined. It takes nothing: `takeCategories` does.
+ */
+export function arrivedCategories(): MenuCategory[] | undefined {
+  return prefetched?.list;
 }
 
 /** The categories for the screen: the prefetched answer the first time there is one, else a new request. */
 export function takeCategories(): Promise<MenuCategory[]> {
-  const prefetched = prefetchedCategories;
-  prefetchedCategories = undefined;
-  return prefetched ?? requestCategories();
+  const early = prefetched;
+  prefetched = undefined;
+  return early?.answer ?? requestCategories();
 }

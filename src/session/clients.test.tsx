@@ -6,8 +6,9 @@ import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
 import { renderWithStores } from '@/test/render';
 
 import { customerLine, toApiFailure } from './apiFailure';
-import { defaultClient, loginClient, plainRequest, REGISTRATION_LINE, registerClient } from './clients';
+import { defaultClient, loginClient, plainRequest } from './clients';
 import { endpoints } from './endpoints';
+import { REGISTRATION_LINE, registerClient } from './registerClient';
 
 const backend = createFakeBackend();
 beforeEach(() => backend.install());

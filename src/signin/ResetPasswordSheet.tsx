@@ -9,7 +9,7 @@ import { emailKeyboard } from '@/ui/emailKeyboard';
 import { announce, moveFocusTo } from '@/ui/screenReader';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text, TextInput } from '@/ui/Text';
-import { SheetToastHost, showToast } from '@/ui/toast';
+import { ToastHost, showToast } from '@/ui/toast';
 
 import { requestPasswordReset } from './signInRequests';
 
@@ -86,7 +86,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
           />
         </View>
       </KeyboardAvoidingView>
-      <SheetToastHost />
+      <ToastHost />
     </Modal>
   );
 }

@@ -5,7 +5,8 @@
 import { AxiosError, AxiosHeaders, getAdapter } from 'axios';
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { defaultClient, loginClient, registerClient } from '@/session/clients';
+import { defaultClient, loginClient } from '@/session/clients';
+import { registerClient } from '@/session/registerClient';
 
 export interface RecordedRequest {
   method: string;

@@ -33,8 +33,8 @@ const GROWING_TOAST_CONTENT = { paddingVertical: 10 } as const;
 // screen readers read out at each new toast; both kinds alike, as the kind changes with the texts.
 const READ_OUT = { 'aria-live': 'polite', accessibilityLiveRegion: 'polite' } as const;
 
-/** The two kinds the toast host knows. Built once, when the root's definition loads. */
-export function buildToastConfig(): ToastConfig {
+/** The two kinds a toast host knows. */
+function buildToastConfig(): ToastConfig {
   const fontFamily = getGlobalFont();
   return {
     success: (props: ToastConfigParams<unknown>) => (
@@ -62,8 +62,11 @@ export function buildToastConfig(): ToastConfig {
   };
 }
 
-/** The toast host of a system sheet: the sheet covers the root's host, so it shows what it reports on its own. */
-export function SheetToastHost() {
+/**
+ * A toast host, with the two kinds built when it is first drawn. The root draws one above every
+ * screen; a system sheet covers it, so a sheet draws its own for what it reports.
+ */
+export function ToastHost() {
   const [config] = useState(buildToastConfig);
   return <Toast config={config} />;
 }
