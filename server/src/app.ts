@@ -13,7 +13,7 @@ import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { paymentRoutes } from './routes/payments.ts';
+import { paymentRoutes, refundUnclaimedPayments } from './routes/payments.ts';
 import { validationMessage, type ValidationIssue } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
 import { AttemptLimiter, QueueFullError, hashPassword, newToken } from './security.ts';
@@ -166,8 +166,11 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.addHook('onReady', async () => {
     if (settings.seed) await seedIfEmpty(db, settings.scryptN, settings.longCategoryDishes);
   });
-  // The limiters drop the keys whose attempts have all expired.
-  const sweeper = setInterval(() => Object.values(ctx.limits).forEach((limiter) => limiter.sweep()), MINUTE).unref();
+  // The limiters drop the keys whose attempts have all expired; payments no order came for are given back.
+  const sweeper = setInterval(() => {
+    Object.values(ctx.limits).forEach((limiter) => limiter.sweep());
+    refundUnclaimedPayments(ctx, { olderThanMs: settings.unclaimedPaymentMinutes * MINUTE });
+  }, MINUTE).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     db.close();

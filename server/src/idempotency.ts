@@ -4,13 +4,14 @@
  * reset connection, a time-out, a move from Wi-Fi to mobile data) sends the same request again
  * with the same key, and gets the order, payment, booking, account or removal it already made.
  *
- * One table for every acting route, keyed by (scope, key): the scope is the hash of the access
- * token sent, or empty without one, so one customer's key never answers another's request, and a
- * deletion's repeat is answered even though its token is gone.
+ * One table for every acting route, keyed by (scope, key). The scope of a valid token is its
+ * account, so a key outlives a token refresh; one customer's key never answers another's request.
+ * An unknown or expired token is scoped by its hash, and no token by the empty scope. A removal is
+ * always scoped by its token's hash: its repeat is answered even though the account is gone.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, accessTokenOf, type AppContext } from './http.ts';
+import { HttpError, accessTokenOf, optionalUser, type AppContext } from './http.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
@@ -27,6 +28,14 @@ const ACTING_ROUTES = new Set([
   'POST /platevoapi/users/register',
   'DELETE /platevoapi/users/user/:public_id',
 ]);
+
+const REMOVAL_ROUTE = 'DELETE /platevoapi/users/user/:public_id';
+
+/**
+ * The answers of this layer itself (a bad key, a key used for another request, a first request
+ * still running): they say nothing of what the request asked for, so a route acts on none of them.
+ */
+export class RepeatedRequestAnswer extends HttpError {}
 
 /** Visible ASCII only, as HTTP header values are, and at most 255 characters. */
 const VALID_KEY = /^[\x21-\x7e]{1,255}$/;
@@ -47,22 +56,34 @@ interface Claim {
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
-/** The request's method, path and body, as one hash: a repeat must ask for exactly the same thing. */
+/** JSON with every object's keys sorted, so that the same body written in another key order is the same request. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).filter(([, field]) => field !== undefined);
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([name, field]) => `${JSON.stringify(name)}:${canonicalJson(field)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The request's method, path and canonical body, as one hash: a repeat must ask for exactly the same thing. */
 function fingerprintOf(request: FastifyRequest): string {
-  return sha256(`${request.method} ${request.url}\n${request.body === undefined ? '' : JSON.stringify(request.body)}`);
+  return sha256(`${request.method} ${request.url}\n${request.body === undefined ? '' : canonicalJson(request.body)}`);
 }
 
 function keyOf(request: FastifyRequest): string | undefined {
   const header = request.headers[IDEMPOTENCY_HEADER];
   if (header === undefined) return undefined;
   if (Array.isArray(header) || !VALID_KEY.test(header)) {
-    throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
+    throw new RepeatedRequestAnswer(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
   }
   return header;
 }
 
 /** Answers repeated keys of the acting routes from the table; must be installed before the routes. */
-export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext): void {
+export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
   const claims = new WeakMap<FastifyRequest, Claim>();
   const find = db.prepare('SELECT * FROM idempotency_keys WHERE scope = ? AND key = ?');
   const forget = db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND key = ?');
@@ -74,11 +95,13 @@ export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext)
 
   // Before the body's schema check, so that a refused body is kept as the answer for its key too.
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!ACTING_ROUTES.has(`${request.method} ${request.routeOptions.url}`)) return undefined;
+    const route = `${request.method} ${request.routeOptions.url}`;
+    if (!ACTING_ROUTES.has(route)) return undefined;
     const key = keyOf(request);
     if (key === undefined) return undefined;
     const token = accessTokenOf(request);
-    const scope = token ? sha256(token) : '';
+    const account = route === REMOVAL_ROUTE ? undefined : optionalUser(ctx, request);
+    const scope = account ? `account:${account.id}` : token ? sha256(token) : '';
     const fingerprint = fingerprintOf(request);
     const now = Date.now();
     forgetExpired.run(now - KEPT_FOR_MS);
@@ -90,10 +113,10 @@ export function installIdempotencyKeys(app: FastifyInstance, { db }: AppContext)
       return undefined;
     }
     if (row.fingerprint !== fingerprint) {
-      throw new HttpError(422, 'This Idempotency-Key was used for a different request.');
+      throw new RepeatedRequestAnswer(422, 'This Idempotency-Key was used for a different request.');
     }
     if (row.status === null) {
-      throw new HttpError(409, 'This request is still being processed.', {}, { 'retry-after': '1' });
+      throw new RepeatedRequestAnswer(409, 'This request is still being processed.', {}, { 'retry-after': '1' });
     }
     return reply
       .code(row.status)
