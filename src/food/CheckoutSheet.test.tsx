@@ -424,7 +424,7 @@ describe('one placement attempt, one set of keys', () => {
     ['a 503', 'the same', { status: 503, body: { message: 'The kitchen is busy.' } }, undefined],
     ['"still being processed"', 'the same', STILL_RUNNING, undefined],
     ['a refusal (400)', 'a new', { status: 400, body: { message: 'Enter a valid UK postcode.' } }, undefined],
-    ['no answer and a changed phone', 'a new', 'no-answer', changePhone],
+    ['a refusal (400) and a changed phone', 'a new', { status: 400, body: { message: 'Enter a valid phone number.' } }, changePhone],
   ])('after %s the next "Place Order" sends %s create_order key', async (_case, expected, firstAnswer, change) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Order placed.' } }];
@@ -439,6 +439,25 @@ describe('one placement attempt, one set of keys', () => {
     press(placeOrderButton());
     expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
     expectSecondKey(keysTo(CREATE_ORDER), expected);
+  });
+
+  it('after no answer, a changed phone waits: the unanswered order is sent again exactly as it was, and is the one placed', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers: FakeAnswer[] = ['no-answer', { status: 201, body: { message: 'Order placed.' } }];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
+    await openCheckout();
+    fillEntries();
+    press(placeOrderButton());
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    changePhone();
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    const [first, second] = requestsTo(CREATE_ORDER);
+    expect(second?.body).toEqual(first?.body);
+    expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(2);
   });
 
   it.each<[string, SecondKey, string, string, () => void]>([
@@ -553,50 +572,55 @@ describe('placing an order without charging twice', () => {
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, () => Promise<void>, FakeAnswer[], (string | undefined)[]]>([
     [
-      'the basket’s amount',
+      'adds a dish: the kept payment no longer fits, is refused and refunded, and the press after pays the new amount once',
       async () => {
         press(button('Close checkout'));
         press(button('Add one Chin Chin'));
         press(await screen.findByRole('button', { name: 'Go to Checkout' }));
       },
-      'pi_fake_2',
+      [
+        {
+          status: 400,
+          body: {
+            message: 'The payment (£23.25) does not match the order total (£25.50). Please contact us. Your payment has been refunded.',
+            payment_status: 'refunded',
+          },
+        },
+      ],
+      ['pi_1', 'pi_fake_2'],
     ],
-    ['the method', async () => press(radio(SAVED_CARD_LABEL)), 'pi_saved_1'],
-  ])('once %s has changed after an unanswered order, sends the kept payment again, and pays anew only once the backend refused and refunded it', async (_case, change, secondPaymentId) => {
+    ['chooses a saved card: the kept card payment pays, and the card is not charged', async () => press(radio(SAVED_CARD_LABEL)), [], ['pi_1']],
+  ])('after a card confirmation’s answer was lost, the customer %s', async (_case, change, refusals, paymentIds) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     backend.on('POST', CHARGE_SAVED_CARD, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
-    const refunded = 'The payment (£23.25) does not match the order total (£25.50). Please contact us. Your payment has been refunded.';
-    const answers: FakeAnswer[] = [
-      { status: 503, body: { message: 'The kitchen is busy. Please try again.' } },
-      { status: 400, body: { message: refunded } },
-    ];
+    const answers = [...refusals];
     backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+    // The provider took the money; its answer, and a look at the intent just after, were lost.
+    paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
+    paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
+    paymentProvider.intentStatus = 'Succeeded';
     await openCheckout();
     fillEntries();
     placeOrderWith('Credit / Debit Card');
-    expect(await screen.findByText('The kitchen is busy. Please try again.')).toBeOnTheScreen();
+    await expectLastingText('Card payment failed. Please try again.');
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
 
-    // The first order may yet exist: its payment goes again rather than a second charge.
     await change();
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
     press(placeOrderButton());
-    expect(await screen.findByText(refunded)).toBeOnTheScreen();
-    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
-    expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
-
-    // Refused and refunded: the next press pays once.
-    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
-    press(placeOrderButton());
+    for (const refusal of refusals) {
+      expect(await screen.findByText((refusal as { body: { message: string } }).body.message)).toBeOnTheScreen();
+      await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+      press(placeOrderButton());
+    }
     expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
-    expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual([
-      'pi_fake_1',
-      'pi_fake_1',
-      secondPaymentId,
-    ]);
-    expect(requestsTo(PAYMENT_INTENT).length + requestsTo(CHARGE_SAVED_CARD).length).toBe(2);
+    expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual(paymentIds);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(paymentIds.length);
+    expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
   });
 
   it('after no answer, sends the kept card payment with the order even once cash is chosen', async () => {

@@ -12,6 +12,7 @@ jest.mock('@/platform/googleSignIn', () => ({ googleSignIn: require('./platformF
 jest.mock('@/platform/appleSignIn', () => ({ appleSignIn: require('./platformFakes').appleSignIn }));
 jest.mock('@/platform/payments', () => ({ payments: require('./platformFakes').payments }));
 jest.mock('@/platform/browser', () => ({ browser: require('./platformFakes').browser }));
+jest.mock('@/platform/tabs', () => ({ tabs: require('./platformFakes').tabs }));
 jest.mock('@/platform/randomUuid', () => ({ randomUuid: require('./platformFakes').randomUuid }));
 // The device's fonts, the icon font among them, count as loaded, as they are on a phone once the
 // app is up; otherwise every icon re-renders after the test has finished.
