@@ -1,5 +1,6 @@
 import { logger } from '@/platform/logger';
 import { sessionKeyStore } from '@/platform/sessionKeyStore';
+import { tabs } from '@/platform/tabs';
 
 import { defaultClient } from './clients';
 import { getValidAccessToken } from './tokens';
@@ -109,4 +110,33 @@ export async function endSession(): Promise<void> {
     throw error;
   }
   announce({ kind: 'ended' });
+}
+
+/**
+ * Follows the sign-ins and sign-outs of the web build's other tabs, which share the stored keys:
+ * `onToken` is told the stored access token, and a new customer or an ended session is announced
+ * as this tab's own would be. Gives the removal.
+ */
+export function followSessionElsewhere(onToken: (token: string) => void): () => void {
+  const current = async (): Promise<SessionChange> => {
+    const [token, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]);
+    return token ? { kind: 'started', publicId } : { kind: 'ended' };
+  };
+  // What this tab last knew, so that a refreshed token of the same customer announces nothing.
+  let known = current()
+    .then((change) => JSON.stringify(change))
+    .catch(() => '');
+  return tabs.onStoredChangeElsewhere((key) => {
+    if (key !== null && !(SESSION_KEYS as readonly string[]).includes(key)) return;
+    known = known.then(async (before) => {
+      const change = await current();
+      onToken(await storedAccessToken());
+      const now = JSON.stringify(change);
+      if (now !== before) announce(change);
+      return now;
+    }).catch((error: unknown) => {
+      logger.error('Failed to follow the session of another tab:', error);
+      return '';
+    });
+  });
 }
