@@ -905,6 +905,7 @@ describe('the web build’s other tabs', () => {
   });
 
   it('follow a basket change, a sign-out and a sign-in made in another tab', async () => {
+    backend.on('GET', '/platevoapi/users/user/pub-2', { status: 200, body: { result: { email: 'bola@example.co.uk', name: 'Bola Ade' } } });
     renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
     await screen.findByRole('tab', { name: 'Orders' });
     press(screen.getByRole('tab', { name: 'Cart' }));
