@@ -130,6 +130,8 @@ interface Exchange {
   made?(request: APIRequestContext, journey: Journey): Promise<number>;
   /** This exchange makes the order or booking itself, so a faked success makes none. */
   makesTheRecord?: boolean;
+  /** When the backend acted and only its answer was lost, the app learns so at once and goes on as after a success. */
+  learnsLostAnswer?: boolean;
   /** Payments taken on the backend during the case: each one pays for an order made, none more. */
   paid?(request: APIRequestContext, journey: Journey): Promise<number>;
 }
@@ -457,8 +459,11 @@ const EXCHANGES: Exchange[] = [
   },
   paymentStep('Stripe customer', 'card', '/platevoapi/users/create-stripe-customer', {}, { readsNoBody: true }),
   paymentStep('payment intent', 'card', '/platevoapi/payment/create-payment-intent', { amount: 1050 }),
-  // After a lost confirmation the next press asks for the same intent again, which has already succeeded.
-  paymentStep('payment confirmation', 'card', '/dev/stripe/confirm', { paymentIntent: { id: 'pi_without_status' } }),
+  // After a lost confirmation the intent's status is read: it tells the money was taken, and the order goes on.
+  {
+    ...paymentStep('payment confirmation', 'card', '/dev/stripe/confirm', { paymentIntent: { id: 'pi_without_status' } }),
+    learnsLostAnswer: true,
+  },
   paymentStep('saved-card charge', 'saved card', '/platevoapi/payment/charge-saved-card', { status: 'succeeded' }),
   {
     exchange: 'create_order',
@@ -613,6 +618,7 @@ const EXCHANGES: Exchange[] = [
 /** Whether a fault leaves the app on its failure path, or on the path of a success. */
 function endsInFailure(row: Exchange, fault: Fault): boolean {
   if (row.onlyLogged || fault.kind === 'slow') return false;
+  if (row.learnsLostAnswer && fault.name === 'the answer lost after the backend acted on it') return false;
   return !(fault.kind === '200' && row.readsNoBody);
 }
 

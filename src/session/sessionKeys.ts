@@ -29,10 +29,11 @@ const listeners = new Set<(change: SessionChange) => void>();
 /**
  * Calls `listener` whenever a session is stored or ended; gives the removal. This is the one way
  * anything that belongs to one customer starts afresh for the next. It is followed by the profile
- * store (UserDataProvider), the checkout sheet's entries and method (CheckoutSheet), the order
- * placement's attempt with its kept payment (orderPlacement), the event booking's attempt
- * (bookingRequests) and the account deletion's attempt (accountRequests). Not one customer's: the
- * basket, which stays on the device, and the registration's attempt, made before any session.
+ * store (UserDataProvider), the checkout sheet's entries and method (CheckoutSheet), the event
+ * booking's attempt (bookingRequests) and the account deletion's attempt (accountRequests). The order
+ * placement's attempt is kept on the device per customer instead (placementAttempt), so that a
+ * sign-out and a sign-in again go on with it. Not one customer's: the basket, which stays on the
+ * device, and the registration's attempt, made before any session.
  */
 export function onSessionChange(listener: (change: SessionChange) => void): () => void {
   listeners.add(listener);
