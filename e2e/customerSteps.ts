@@ -58,11 +58,23 @@ export interface SessionKeys {
  */
 export async function signInNewCustomer(request: APIRequestContext, name = 'Ada Obi') {
   const id = `${Date.now()}.${Math.random().toString(36).slice(2, 10)}`;
-  const identity = { sub: `journey-${id}`, email: `journey.${id}@example.co.uk`, name };
+  const email = `journey.${id}@example.co.uk`;
+  // The identity the app's development Google sign-in gives for this address, so that the journey can sign in again through it.
+  const identity = { sub: `google-${email}`, email, name };
   const token = `dev-google.${Buffer.from(JSON.stringify(identity)).toString('base64url')}`;
   const answer = await request.post('/platevoapi/users/google-login', { data: { token } });
   expect(answer.status()).toBe(200);
-  return { email: identity.email, name, keys: (await answer.json()) as SessionKeys };
+  return { email: identity.email, name, token, keys: (await answer.json()) as SessionKeys };
+}
+
+/** Signs in from the hub through the development Google sign-in, as the customer of `email`, and goes back to the menu. */
+export async function signInWithGoogle(page: Page, email: string) {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  page.once('dialog', (dialog) => void dialog.accept(email));
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await page.getByRole('button', { name: 'Order Food' }).click();
 }
 
 /** The session keys as the device stores them: texts. */

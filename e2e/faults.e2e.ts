@@ -20,7 +20,11 @@ import {
   seedDevice,
   sessionOf,
   signInNewCustomer,
+  signInWithGoogle,
+  signOut,
+  typeCard,
 } from './customerSteps';
+import type { SessionKeys } from './customerSteps';
 import { startDevServer } from './devServer';
 import type { RunningServer } from './devServer';
 import { DEMO_CUSTOMER, expect, signInThroughApi, test as journey } from './fixtures';
@@ -129,6 +133,8 @@ interface Exchange {
   made?(request: APIRequestContext, journey: Journey): Promise<number>;
   /** This exchange makes the order or booking itself, so a faked success makes none. */
   makesTheRecord?: boolean;
+  /** When the backend acted and only its answer was lost, the app learns so at once and goes on as after a success. */
+  learnsLostAnswer?: boolean;
   /** Payments taken on the backend during the case: each one pays for an order made, none more. */
   paid?(request: APIRequestContext, journey: Journey): Promise<number>;
 }
@@ -167,7 +173,7 @@ async function openSignedIn(page: Page, request: APIRequestContext, options: { b
   await seedDevice(page, device);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
-  return { device, customer: { email: customer.email, publicId: customer.keys.public_id } };
+  return { device, customer: { email: customer.email, publicId: customer.keys.public_id, token: customer.token } };
 }
 
 /** Pays once by card through the API, which saves the card to the customer. */
@@ -462,8 +468,11 @@ const EXCHANGES: Exchange[] = [
   },
   paymentStep('Stripe customer', 'card', '/platevoapi/users/create-stripe-customer', {}, { readsNoBody: true }),
   paymentStep('payment intent', 'card', '/platevoapi/payment/create-payment-intent', { amount: 1050 }),
-  // After a lost confirmation the next press asks for the same intent again, which has already succeeded.
-  paymentStep('payment confirmation', 'card', '/dev/stripe/confirm', { paymentIntent: { id: 'pi_without_status' } }),
+  // After a lost confirmation the intent's status is read: it tells the money was taken, and the order goes on.
+  {
+    ...paymentStep('payment confirmation', 'card', '/dev/stripe/confirm', { paymentIntent: { id: 'pi_without_status' } }),
+    learnsLostAnswer: true,
+  },
   paymentStep('saved-card charge', 'saved card', '/platevoapi/payment/charge-saved-card', { status: 'succeeded' }),
   {
     exchange: 'create_order',
@@ -618,6 +627,7 @@ const EXCHANGES: Exchange[] = [
 /** Whether a fault leaves the app on its failure path, or on the path of a success. */
 function endsInFailure(row: Exchange, fault: Fault): boolean {
   if (row.onlyLogged || fault.kind === 'slow') return false;
+  if (row.learnsLostAnswer && fault.name === 'the answer lost after the backend acted on it') return false;
   return !(fault.kind === '200' && row.readsNoBody);
 }
 
@@ -698,6 +708,244 @@ for (const row of EXCHANGES) {
     }
   });
 }
+
+/*
+ * What a customer does after an answer was lost, or refused with a 502, around a payment: each
+ * case ends with the backend's records counted. Whatever the customer does, at most one order is
+ * made for one basket, at most one charge is kept, and no payment is left in no order unrefunded.
+ */
+test.describe('after a lost answer around a payment, what the customer does next', () => {
+  interface Audit {
+    orders: number;
+    /** Succeeded payments made during the case. */
+    payments: number;
+    refunds: number;
+    /** Succeeded payments in no order and not refunded: always 0. */
+    unclaimed: number;
+  }
+  interface PaymentRecord {
+    id: string;
+    status: string;
+    public_id: string | null;
+    order_id: string | null;
+    refunds: unknown[];
+  }
+
+  const paymentRecords = async (request: APIRequestContext, publicIds: string[]) =>
+    ((await (await request.get('/dev/payments.json?limit=500')).json()) as PaymentRecord[]).filter(
+      (payment) => payment.public_id !== null && publicIds.includes(payment.public_id),
+    );
+  const orderRecords = async (request: APIRequestContext, publicIds: string[]) =>
+    ((await (await request.get('/dev/records.json?limit=500')).json()) as { orders: { public_id: string; phone_number: string; scheduled_time: string; payment_method: string }[] }).orders.filter(
+      (order) => publicIds.includes(order.public_id),
+    );
+
+  /** The backend's records of these customers, leaving out the payments made before the case. */
+  async function audit(request: APIRequestContext, publicIds: string[], before: ReadonlySet<string>): Promise<Audit> {
+    const succeeded = (await paymentRecords(request, publicIds)).filter((payment) => payment.status === 'succeeded' && !before.has(payment.id));
+    return {
+      orders: (await orderRecords(request, publicIds)).length,
+      payments: succeeded.length,
+      refunds: succeeded.filter((payment) => payment.refunds.length > 0).length,
+      unclaimed: succeeded.filter((payment) => payment.order_id === null && payment.refunds.length === 0).length,
+    };
+  }
+
+  /** Signed in with a basket and the checkout filled in with `method`; gives the customer and the payments made before. */
+  async function readyToPay(page: Page, request: APIRequestContext, method: 'cash' | 'card' | 'saved card') {
+    const journey = await checkoutReady(method)(page, request);
+    const before = new Set((await paymentRecords(request, [journey.customer.publicId])).map((payment) => payment.id));
+    return { ...journey, before };
+  }
+
+  /** The next POST to `path` meets `answer`; later ones reach the backend. */
+  async function faultNext(page: Page, path: string, answer: (route: Route) => Promise<void>) {
+    let left = 1;
+    await page.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        if (left === 0 || route.request().method() !== 'POST') return route.fallback();
+        left -= 1;
+        await answer(route);
+      },
+    );
+  }
+  const answerLost = async (route: Route) => {
+    await route.fetch();
+    await route.abort('timedout');
+  };
+  const neverReached = (route: Route) => route.abort('internetdisconnected');
+  const badGateway = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: HTML_PAGE });
+
+  const CONFIRM = '/dev/stripe/confirm';
+  const INTENT_STATUS = '/dev/stripe/payment_intent';
+  const CREATE_ORDER = '/platevoapi/orders/create_order';
+  const ONE_PAID_ORDER: Audit = { orders: 1, payments: 1, refunds: 0, unclaimed: 0 };
+
+  /** The card confirmation's answer is lost, and so is the look at the intent just after: the press fails. */
+  async function loseCardConfirmation(page: Page) {
+    await faultNext(page, CONFIRM, answerLost);
+    await faultNext(page, INTENT_STATUS, neverReached);
+    await placeOrder(page);
+    await errorLine(page, 'Card payment failed. Please try again.');
+  }
+
+  /** The app closed and opened again on the checkout, with the basket it kept. */
+  async function restartOnCheckout(page: Page) {
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+    await openCheckout(page);
+    await fillDeliveryEntries(page);
+  }
+
+  test.beforeEach(({ allowConsoleErrors }) => allowConsoleErrors());
+
+  test('a card confirmation’s answer lost; the customer corrects the phone number and presses again', async ({ page, request }) => {
+    const { customer, before } = await readyToPay(page, request, 'card');
+    await loseCardConfirmation(page);
+    await page.getByPlaceholder('Phone').fill('07700 900999');
+    await placeOrder(page);
+    await orderPlaced(page);
+    expect(await audit(request, [customer.publicId], before)).toEqual(ONE_PAID_ORDER);
+    expect((await orderRecords(request, [customer.publicId]))[0]?.phone_number).toBe('07700 900999');
+  });
+
+  test('a card confirmation’s answer lost; the customer adds a dish and presses again', async ({ page, request }) => {
+    const { customer, before } = await readyToPay(page, request, 'card');
+    await loseCardConfirmation(page);
+    await page.getByRole('button', { name: 'Close checkout' }).click();
+    await page.getByRole('button', { name: 'Add one Jollof Rice & Chicken' }).click();
+    await page.getByRole('button', { name: 'Go to Checkout' }).click();
+    // The kept payment no longer fits the basket: refused and refunded, and the press after pays once.
+    await placeOrder(page);
+    await errorLine(page, /Your payment has been refunded\.$/);
+    await typeCard(page, '4242 4242 4242 4242');
+    await placeOrder(page);
+    await orderPlaced(page);
+    expect(await audit(request, [customer.publicId], before)).toEqual({ orders: 1, payments: 2, refunds: 1, unclaimed: 0 });
+  });
+
+  test('a card confirmation’s answer lost; the customer reloads the page and places the order again', async ({ page, request }) => {
+    const { customer, before } = await readyToPay(page, request, 'card');
+    await loseCardConfirmation(page);
+    await restartOnCheckout(page);
+    await placeOrder(page);
+    await orderPlaced(page);
+    expect(await audit(request, [customer.publicId], before)).toEqual(ONE_PAID_ORDER);
+  });
+
+  test('a saved-card charge’s answer lost; the customer picks another slot and presses again', async ({ page, request }) => {
+    const { customer, before } = await readyToPay(page, request, 'saved card');
+    await faultNext(page, '/platevoapi/payment/charge-saved-card', answerLost);
+    await placeOrder(page);
+    await errorLine(page, 'Saved card payment failed.');
+    await page.getByRole('radio', { name: '15:00' }).click();
+    await placeOrder(page);
+    await orderPlaced(page);
+    expect(await audit(request, [customer.publicId], before)).toEqual(ONE_PAID_ORDER);
+    expect((await orderRecords(request, [customer.publicId]))[0]?.scheduled_time).toBe('15:00:00');
+  });
+
+  for (const [what, method, fault, expected] of [
+    ['create_order’s answer lost (card)', 'card', answerLost, ONE_PAID_ORDER],
+    ['create_order’s answer lost (cash)', 'cash', answerLost, { orders: 1, payments: 0, refunds: 0, unclaimed: 0 }],
+    ['create_order never reached the backend (card)', 'card', neverReached, ONE_PAID_ORDER],
+  ] as const) {
+    test(`${what}; the customer reloads and places the order again`, async ({ page, request }) => {
+      const { customer, before } = await readyToPay(page, request, method);
+      await faultNext(page, CREATE_ORDER, fault);
+      await placeOrder(page);
+      await errorLine(page, 'Something went wrong. Please try again.');
+      await restartOnCheckout(page);
+      await placeOrder(page);
+      await orderPlaced(page);
+      expect(await audit(request, [customer.publicId], before)).toEqual(expected);
+    });
+  }
+
+  test('create_order answered 502 (card); the customer signs out, signs in again and places the order', async ({ page, request }) => {
+    const { customer, before } = await readyToPay(page, request, 'card');
+    await faultNext(page, CREATE_ORDER, badGateway);
+    await placeOrder(page);
+    await errorLine(page, /502 Bad Gateway/);
+    await page.getByRole('button', { name: 'Close checkout' }).click();
+    await signOut(page);
+    await signInWithGoogle(page, customer.email);
+    await openCheckout(page);
+    await fillDeliveryEntries(page);
+    await placeOrder(page);
+    await orderPlaced(page);
+    expect(await audit(request, [customer.publicId], before)).toEqual(ONE_PAID_ORDER);
+  });
+
+  test('create_order answered 502 (card); the session ends elsewhere (password changed) and the customer presses again', async ({ page, request }) => {
+    const { customer, before } = await readyToPay(page, request, 'card');
+    await faultNext(page, CREATE_ORDER, badGateway);
+    await placeOrder(page);
+    await errorLine(page, /502 Bad Gateway/);
+    // Another device of the customer's changes the password, which ends this session.
+    const elsewhere = await request.post('/platevoapi/users/google-login', { data: { token: customer.token } });
+    const { access_token: otherToken } = (await elsewhere.json()) as SessionKeys;
+    const changed = await request.patch(`/platevoapi/users/user/${customer.publicId}`, {
+      headers: { 'x-access-token': otherToken },
+      data: { email: customer.email, password: 'a-new-password-1' },
+    });
+    expect(changed.ok()).toBe(true);
+    await placeOrder(page);
+    await errorLine(page, 'Your session has expired. Please sign in again. Your payment has been refunded.');
+    expect(await audit(request, [customer.publicId], before)).toEqual({ orders: 0, payments: 1, refunds: 1, unclaimed: 0 });
+  });
+
+  test('create_order answered 502 (card) in one tab; another tab signs out and in as someone else; the first tab presses again', async ({ page, request }) => {
+    const { customer, before } = await readyToPay(page, request, 'card');
+    const other = await signInNewCustomer(request, 'Bola Ade');
+    await faultNext(page, CREATE_ORDER, badGateway);
+    await placeOrder(page);
+    await errorLine(page, /502 Bad Gateway/);
+
+    const secondTab = await page.context().newPage();
+    await secondTab.goto('/');
+    await signOut(secondTab);
+    await signInWithGoogle(secondTab, other.email);
+    // The first tab follows: its checkout begins afresh for the other customer, who orders the basket, by cash.
+    await expect(page.getByPlaceholder('Phone')).toHaveValue('');
+    await fillDeliveryEntries(page);
+    await placeOrder(page);
+    await orderPlaced(page);
+    expect(await orderRecords(request, [other.keys.public_id])).toEqual([expect.objectContaining({ payment_method: 'cash' })]);
+
+    // The first customer comes back: the order their payment was for is placed with it.
+    await signOut(secondTab);
+    await signInWithGoogle(secondTab, customer.email);
+    await secondTab.getByRole('button', { name: 'Rice Dishes' }).click();
+    await secondTab.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+    await openCheckout(secondTab);
+    await fillDeliveryEntries(secondTab);
+    await placeOrder(secondTab);
+    await orderPlaced(secondTab);
+    expect(await audit(request, [customer.publicId], before)).toEqual(ONE_PAID_ORDER);
+    expect(await audit(request, [other.keys.public_id], new Set())).toEqual({ orders: 1, payments: 0, refunds: 0, unclaimed: 0 });
+  });
+
+  test('"Place Order" pressed in two tabs at once, the same basket: one order, one charge', async ({ page, request }) => {
+    const { customer, before } = await readyToPay(page, request, 'card');
+    const secondTab = await page.context().newPage();
+    await secondTab.goto('/');
+    await openCheckout(secondTab);
+    await fillDeliveryEntries(secondTab);
+    await typeCard(secondTab, '4242 4242 4242 4242');
+    await Promise.all([placeOrder(page), placeOrder(secondTab)]);
+    const outcomes = await Promise.all(
+      [page, secondTab].map(async (tab) => {
+        const ordered = tab.getByText('Order Success!');
+        await expect(ordered.or(tab.getByRole('alert'))).toBeVisible();
+        return (await ordered.isVisible()) ? 'ordered' : tab.getByRole('alert').textContent();
+      }),
+    );
+    expect(outcomes.sort()).toEqual(['Your basket was changed in another window. Please check it and place your order again.', 'ordered']);
+    expect(await audit(request, [customer.publicId], before)).toEqual(ONE_PAID_ORDER);
+  });
+});
 
 /** No uncaught error, and neither a blank page nor the recovery screen. */
 async function expectAppStanding(page: Page, consoleErrors: string[]) {

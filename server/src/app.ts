@@ -13,7 +13,7 @@ import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { paymentRoutes } from './routes/payments.ts';
+import { paymentRoutes, refundUnclaimedPayments } from './routes/payments.ts';
 import { validationMessage, type ValidationIssue } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
 import { AttemptLimiter, QueueFullError, hashPassword, newToken } from './security.ts';
@@ -173,10 +173,12 @@ export function buildServer(settings: Settings): FastifyInstance {
     if (settings.seed) await seedIfEmpty(db, settings.scryptN, settings.longCategoryDishes);
   });
   const sweepKeptAnswers = installIdempotencyKeys(app, ctx);
-  // The limiters drop the keys whose attempts have all expired, and the repeated requests' answers go after a day.
+  // The limiters drop the keys whose attempts have all expired, the repeated requests' answers go
+  // after a day, and payments no order came for are given back.
   const sweeper = setInterval(() => {
     Object.values(ctx.limits).forEach((limiter) => limiter.sweep());
     sweepKeptAnswers();
+    refundUnclaimedPayments(ctx, { olderThanMs: settings.unclaimedPaymentMinutes * MINUTE });
   }, MINUTE).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

@@ -248,6 +248,14 @@ export class FakeStripe {
     return row ? toIntent(row) : null;
   }
 
+  /** The payment intent a client secret belongs to. */
+  intentOfClientSecret(clientSecret: string): StripePaymentIntent | null {
+    const row = this.db.prepare('SELECT * FROM stripe_payment_intents WHERE client_secret = ?').get(clientSecret) as
+      | IntentRow
+      | undefined;
+    return row ? toIntent(row) : null;
+  }
+
   /** Gives the whole amount of a succeeded payment intent back to the card. */
   refundPaymentIntent(intentId: string): StripeRefund {
     const intent = this.retrievePaymentIntent(intentId);

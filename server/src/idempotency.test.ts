@@ -301,6 +301,55 @@ describe('repeated requests: every acting route answers a repeated Idempotency-K
     assert.deepEqual([again.statusCode, again.json(), isReplay(again)], [400, refused.json(), true]);
   });
 
+  test('a key is scoped by the account: resent after a token refresh it charges once; another customer’s same key acts for them', async () => {
+    const session = await customer(app);
+    const cardId = await savedCard(app, session);
+    const key = newKey();
+    const charge = { amount: 850, order_id: 'temp', payment_method_id: cardId };
+    const first = await post(app, '/platevoapi/payment/charge-saved-card', session, { key }, charge);
+    assert.equal(first.statusCode, 200);
+    const refreshed = await app.inject({ method: 'POST', url: '/platevoapi/users/token/refresh', payload: { refresh_token: session.refresh_token } });
+    const newToken = refreshed.json().access_token as string;
+    assert.notEqual(newToken, session.access_token);
+    const charges = count(app, 'stripe_charges');
+    const again = await post(app, '/platevoapi/payment/charge-saved-card', { ...session, access_token: newToken }, { key }, charge);
+    assert.deepEqual([again.statusCode, again.json(), isReplay(again)], [200, first.json(), true]);
+    assert.equal(count(app, 'stripe_charges'), charges);
+    // The same key from someone else is their own request.
+    const other = await customer(app);
+    const theirs = await post(app, '/platevoapi/payment/create-payment-intent', other, { key }, { amount: 850, order_id: 'temp' });
+    assert.equal(isReplay(theirs), false);
+  });
+
+  test('the fingerprint is of the body’s content: the same fields in another key order are the same request', async () => {
+    const session = await customer(app);
+    const key = newKey();
+    const first = await post(app, '/platevoapi/payment/create-payment-intent', session, { key }, { amount: 900, order_id: 'temp' });
+    const again = await post(app, '/platevoapi/payment/create-payment-intent', session, { key }, { order_id: 'temp', amount: 900 });
+    assert.deepEqual([again.statusCode, again.json(), isReplay(again)], [first.statusCode, first.json(), true]);
+  });
+
+  test('a paid create_order answered "still being processed" refunds nothing: the first request goes on to make the order', async () => {
+    const session = await customer(app);
+    const intent = await post(app, '/platevoapi/payment/create-payment-intent', session, {}, { amount: 1050, order_id: 'temp' });
+    const { clientSecret, paymentIntentId } = intent.json();
+    const card = { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' };
+    assert.equal((await post(app, '/dev/stripe/confirm', undefined, {}, { client_secret: clientSecret, card })).statusCode, 200);
+    const key = newKey();
+    const order = { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }], phone_number: '07700900123', fulfillment_method: 'delivery',
+      delivery_address: { street: '1 High Street', city: 'London', postcode: 'E1 6AN' }, scheduled_day: deliveryDay(), scheduled_time: '14:00:00', payment_intent_id: paymentIntentId };
+    const refunds = count(app, 'stripe_refunds');
+    const running = post(app, '/platevoapi/orders/create_order', session, { key, test: 'hold' }, order);
+    await new Promise((resolve) => setImmediate(resolve));
+    const repeat = await post(app, '/platevoapi/orders/create_order', session, { key }, order);
+    assert.deepEqual([repeat.statusCode, 'payment_status' in repeat.json()], [409, false]);
+    const mismatched = await post(app, '/platevoapi/orders/create_order', session, { key }, { ...order, phone_number: '07700900999' });
+    assert.deepEqual([mismatched.statusCode, 'payment_status' in mismatched.json()], [422, false]);
+    assert.equal(count(app, 'stripe_refunds'), refunds);
+    release();
+    assert.equal((await running).statusCode, 201);
+  });
+
   test('a deletion repeated after its token is gone is answered as the first, and removes nothing more', async () => {
     const session = await customer(app);
     const key = newKey();

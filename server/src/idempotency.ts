@@ -4,9 +4,10 @@
  * reset connection, a time-out, a move from Wi-Fi to mobile data) sends the same request again
  * with the same key, and gets the order, payment, booking, account or removal it already made.
  *
- * One table for every acting route, keyed by (scope, key): the scope is the hash of the access
- * token sent, or empty without one, so one customer's key never answers another's request, and a
- * deletion's repeat is answered even though its token is gone.
+ * One table for every acting route, keyed by (scope, key). The scope of a valid token is its
+ * account, so a key outlives a token refresh; one customer's key never answers another's request.
+ * An unknown or expired token is scoped by its hash, and no token by the empty scope. A removal is
+ * always scoped by its token's hash: its repeat is answered even though the account is gone.
  *
  * The table is bounded: a request without the valid token its route needs leaves nothing, a
  * client or an account keeps at most KEPT_PER_DAY answers, and answers older than a day are swept.
@@ -43,6 +44,14 @@ const ACCOUNT_ROUTES = new Set([
   'DELETE /platevoapi/users/user/:public_id',
 ]);
 
+const REMOVAL_ROUTE = 'DELETE /platevoapi/users/user/:public_id';
+
+/**
+ * The answers of this layer itself (a bad key, a key used for another request, a first request
+ * still running): they say nothing of what the request asked for, so a route acts on none of them.
+ */
+export class RepeatedRequestAnswer extends HttpError {}
+
 /** Visible ASCII only, as HTTP header values are, and at most 255 characters. */
 const VALID_KEY = /^[\x21-\x7e]{1,255}$/;
 
@@ -64,16 +73,27 @@ interface Claim {
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
-/** The request's method, path and body, as one hash: a repeat must ask for exactly the same thing. */
+/** JSON with every object's keys sorted, so that the same body written in another key order is the same request. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).filter(([, field]) => field !== undefined);
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([name, field]) => `${JSON.stringify(name)}:${canonicalJson(field)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The request's method, path and canonical body, as one hash: a repeat must ask for exactly the same thing. */
 function fingerprintOf(request: FastifyRequest): string {
-  return sha256(`${request.method} ${request.url}\n${request.body === undefined ? '' : JSON.stringify(request.body)}`);
+  return sha256(`${request.method} ${request.url}\n${request.body === undefined ? '' : canonicalJson(request.body)}`);
 }
 
 function keyOf(request: FastifyRequest): string | undefined {
   const header = request.headers[IDEMPOTENCY_HEADER];
   if (header === undefined) return undefined;
   if (Array.isArray(header) || !VALID_KEY.test(header)) {
-    throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
+    throw new RepeatedRequestAnswer(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
   }
   return header;
 }
@@ -108,7 +128,8 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
     const key = keyOf(request);
     if (key === undefined) return undefined;
     const token = accessTokenOf(request);
-    const scope = token ? sha256(token) : '';
+    const account = optionalUser(ctx, request);
+    const scope = account && route !== REMOVAL_ROUTE ? `account:${account.id}` : token ? sha256(token) : '';
     const fingerprint = fingerprintOf(request);
     const now = Date.now();
     let row = find.get(scope, key) as KeyRow | undefined;
@@ -118,7 +139,6 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
     }
     if (!row) {
       const { keptByAddress, keptByAccount } = ctx.limits;
-      const account = optionalUser(ctx, request);
       // Refused with 401 before or after its body is checked: nothing to keep.
       if (!account && ACCOUNT_ROUTES.has(route)) return undefined;
       const counted: [AttemptLimiter, string][] = [[keptByAddress, clientOf(request)]];
@@ -130,10 +150,10 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
       return undefined;
     }
     if (row.fingerprint !== fingerprint) {
-      throw new HttpError(422, 'This Idempotency-Key was used for a different request.');
+      throw new RepeatedRequestAnswer(422, 'This Idempotency-Key was used for a different request.');
     }
     if (row.status === null) {
-      throw new HttpError(409, 'This request is still being processed.', {}, { 'retry-after': '1' });
+      throw new RepeatedRequestAnswer(409, 'This request is still being processed.', {}, { 'retry-after': '1' });
     }
     return reply
       .code(row.status)

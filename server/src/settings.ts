@@ -32,6 +32,8 @@ export interface Settings {
   /** scrypt cost parameter for new password hashes. */
   scryptN: number;
   logLevel: string;
+  /** How long after it succeeded a payment that no order holds is refunded. */
+  unclaimedPaymentMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutSeconds: integer(env, 'PLATEVO_REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
     scryptN,
     logLevel: text(env, 'PLATEVO_LOG_LEVEL', 'info'),
+    unclaimedPaymentMinutes: integer(env, 'PLATEVO_UNCLAIMED_PAYMENT_MINUTES', 30, 1, 7 * 24 * 60),
   };
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed.ts';
 import { testSettings, type Settings } from './settings.ts';
+import { createUser, issueSession } from './users.ts';
 
 export async function startApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const app = buildServer(testSettings(overrides));
@@ -64,6 +65,12 @@ export async function newCustomer(app: FastifyInstance, email: string, name = 'T
   const res = await register(app, email, '127.0.0.1', name);
   if (res.statusCode !== 201) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
   return signIn(app, email, CUSTOMER_PASSWORD);
+}
+
+/** A signed-in customer made directly, for tests that need more customers than the registration limit allows. */
+export function directCustomer(app: FastifyInstance, email: string): Session {
+  const { db, settings } = app.platevo;
+  return issueSession(db, createUser(db, { name: 'Test Customer', email, passwordHash: null }), settings) as Session;
 }
 
 /** Asks for a reset e-mail and sets a new password through its link, as the customer would. */

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 
 import { basketStorage } from '@/platform/basketStorage';
+import { tabs } from '@/platform/tabs';
 import { logger } from '@/platform/logger';
 
 import type { MenuItem } from './menuRequests';
@@ -190,6 +191,13 @@ function readStoredBasket(text: string | null): readonly CartItem[] {
   return trusted;
 }
 
+/** Whether two baskets hold the same lines, whatever the order of each line's fields. */
+export function sameBasket(a: readonly CartItem[], b: readonly CartItem[]): boolean {
+  const fieldsOf = (line: CartItem) => Object.entries(line).filter(([, value]) => value !== undefined).sort(([x], [y]) => (x < y ? -1 : 1));
+  const text = (lines: readonly CartItem[]) => JSON.stringify(lines.map(fieldsOf));
+  return text(a) === text(b);
+}
+
 interface CartContents {
   cartItems: readonly CartItem[];
   /** The number of units in the basket. */
@@ -206,6 +214,8 @@ export interface CartActions {
   clearCart: () => Promise<void>;
   /** Prices every line of the dishes named anew from today's base price (by dish `_id`), surcharges included. */
   repriceCart: (basePrices: ReadonlyMap<string, number>) => void;
+  /** Takes the basket as the device holds it now (another tab may have changed it), and gives it. */
+  reloadCart: () => Promise<readonly CartItem[]>;
 }
 
 const CartContentsContext = createContext<CartContents | null>(null);
@@ -277,9 +287,38 @@ export function CartProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  const reloadCart = useCallback(async () => {
+    let stored: readonly CartItem[] | undefined;
+    try {
+      stored = readStoredBasket(await basketStorage.getItem(CART_STORAGE_KEY));
+    } catch (error) {
+      logger.error('Failed to load cart from storage', error);
+    }
+    return new Promise<readonly CartItem[]>((resolve) =>
+      setCartItems((current) => {
+        if (!stored || sameBasket(stored, current)) {
+          resolve(current);
+          return current;
+        }
+        storedText.current = JSON.stringify(stored);
+        resolve(stored);
+        return stored;
+      }),
+    );
+  }, []);
+
+  // A basket changed in another tab is this tab's basket too.
+  useEffect(
+    () =>
+      tabs.onStoredChangeElsewhere((key) => {
+        if (key === CART_STORAGE_KEY || key === null) void reloadCart();
+      }),
+    [reloadCart],
+  );
+
   const actions = useMemo(
-    () => ({ addToCart, increaseQuantity, decreaseQuantity, clearCart, repriceCart }),
-    [addToCart, increaseQuantity, decreaseQuantity, clearCart, repriceCart],
+    () => ({ addToCart, increaseQuantity, decreaseQuantity, clearCart, repriceCart, reloadCart }),
+    [addToCart, increaseQuantity, decreaseQuantity, clearCart, repriceCart, reloadCart],
   );
   const contents = useMemo(
     () => ({ cartItems, getCartCount: () => cartItems.reduce((count, line) => count + line.quantity, 0) }),

@@ -10,7 +10,7 @@ import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { jollofLine, jollofRice } from '@/test/menuFixtures';
-import { paymentClient, paymentProvider, storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { changedInAnotherTab, lockHeldInAnotherTab, paymentClient, paymentProvider, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderRoutes, renderSignedIn } from '@/test/render';
 import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
@@ -429,7 +429,7 @@ describe('one placement attempt, one set of keys', () => {
     ['a 503', 'the same', { status: 503, body: { message: 'The kitchen is busy.' } }, undefined],
     ['"still being processed"', 'the same', STILL_RUNNING, undefined],
     ['a refusal (400)', 'a new', { status: 400, body: { message: 'Enter a valid UK postcode.' } }, undefined],
-    ['no answer and a changed phone', 'a new', 'no-answer', changePhone],
+    ['a refusal (400) and a changed phone', 'a new', { status: 400, body: { message: 'Enter a valid phone number.' } }, changePhone],
   ])('after %s the next "Place Order" sends %s create_order key', async (_case, expected, firstAnswer, change) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Order placed.' } }];
@@ -444,6 +444,25 @@ describe('one placement attempt, one set of keys', () => {
     press(placeOrderButton());
     expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
     expectSecondKey(keysTo(CREATE_ORDER), expected);
+  });
+
+  it('after no answer, a changed phone waits: the unanswered order is sent again exactly as it was, and is the one placed', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers: FakeAnswer[] = ['no-answer', { status: 201, body: { message: 'Order placed.' } }];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
+    await openCheckout();
+    fillEntries();
+    press(placeOrderButton());
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    changePhone();
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    const [first, second] = requestsTo(CREATE_ORDER);
+    expect(second?.body).toEqual(first?.body);
+    expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(2);
   });
 
   it.each<[string, SecondKey, string, string, () => void]>([
@@ -558,50 +577,55 @@ describe('placing an order without charging twice', () => {
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, () => Promise<void>, FakeAnswer[], (string | undefined)[]]>([
     [
-      'the basket’s amount',
+      'adds a dish: the kept payment no longer fits, is refused and refunded, and the press after pays the new amount once',
       async () => {
         press(button('Close checkout'));
         press(button('Add one Chin Chin'));
         press(await screen.findByRole('button', { name: 'Go to Checkout' }));
       },
-      'pi_fake_2',
+      [
+        {
+          status: 400,
+          body: {
+            message: 'The payment (£23.25) does not match the order total (£25.50). Please contact us. Your payment has been refunded.',
+            payment_status: 'refunded',
+          },
+        },
+      ],
+      ['pi_1', 'pi_fake_2'],
     ],
-    ['the method', async () => press(radio(SAVED_CARD_LABEL)), 'pi_saved_1'],
-  ])('once %s has changed after an unanswered order, sends the kept payment again, and pays anew only once the backend refused and refunded it', async (_case, change, secondPaymentId) => {
+    ['chooses a saved card: the kept card payment pays, and the card is not charged', async () => press(radio(SAVED_CARD_LABEL)), [], ['pi_1']],
+  ])('after a card confirmation’s answer was lost, the customer %s', async (_case, change, refusals, paymentIds) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     backend.on('POST', CHARGE_SAVED_CARD, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
-    const refunded = 'The payment (£23.25) does not match the order total (£25.50). Please contact us. Your payment has been refunded.';
-    const answers: FakeAnswer[] = [
-      { status: 503, body: { message: 'The kitchen is busy. Please try again.' } },
-      { status: 400, body: { message: refunded } },
-    ];
+    const answers = [...refusals];
     backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+    // The provider took the money; its answer, and a look at the intent just after, were lost.
+    paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
+    paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
+    paymentProvider.intentStatus = 'Succeeded';
     await openCheckout();
     fillEntries();
     placeOrderWith('Credit / Debit Card');
-    expect(await screen.findByText('The kitchen is busy. Please try again.')).toBeOnTheScreen();
+    await expectLastingText('Card payment failed. Please try again.');
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
 
-    // The first order may yet exist: its payment goes again rather than a second charge.
     await change();
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
     press(placeOrderButton());
-    expect(await screen.findByText(refunded)).toBeOnTheScreen();
-    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
-    expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
-
-    // Refused and refunded: the next press pays once.
-    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
-    press(placeOrderButton());
+    for (const refusal of refusals) {
+      expect(await screen.findByText((refusal as { body: { message: string } }).body.message)).toBeOnTheScreen();
+      await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+      press(placeOrderButton());
+    }
     expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
-    expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual([
-      'pi_fake_1',
-      'pi_fake_1',
-      secondPaymentId,
-    ]);
-    expect(requestsTo(PAYMENT_INTENT).length + requestsTo(CHARGE_SAVED_CARD).length).toBe(2);
+    expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual(paymentIds);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(paymentIds.length);
+    expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
   });
 
   it('after no answer, sends the kept card payment with the order even once cash is chosen', async () => {
@@ -717,6 +741,194 @@ describe('looking at today’s menu before anything is paid', () => {
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
     expect(consoleError).toHaveBeenCalledWith('Menu check before the order failed:', expect.anything());
     expect(JSON.stringify(consoleError.mock.calls)).not.toContain('tok-1');
+  });
+});
+
+describe('learning what became of the last press before acting on a change', () => {
+  const STORED_ATTEMPT = '@platevo_placement:pub-1';
+  const keysTo = (path: string) => requestsTo(path).map((request) => request.headers['idempotency-key']);
+
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('after a saved-card charge without an answer and another slot picked, sends the charge again exactly as it was, then orders the new slot once', async () => {
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
+    backend.on('POST', CHARGE_SAVED_CARD, chargeAnswers('no-answer'));
+    await openCheckout();
+    fillEntries();
+    placeOrderWith(SAVED_CARD_LABEL);
+    await expectLastingText('Saved card payment failed.');
+
+    press(radio('15:00'));
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    const [first, second] = requestsTo(CHARGE_SAVED_CARD);
+    expect(second?.body).toEqual(first?.body);
+    expectSecondKey(keysTo(CHARGE_SAVED_CARD), 'the same');
+    expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([
+      expect.objectContaining({ scheduled_time: '15:00:00', payment_intent_id: 'pi_saved_1' }),
+    ]);
+  });
+
+  it('after a card confirmation without an answer and a changed phone, reads the intent’s status: found paid, it pays the order, with no second payment', async () => {
+    paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
+    paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await expectLastingText('Card payment failed. Please try again.');
+
+    paymentProvider.intentStatus = 'Succeeded';
+    fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(paymentClient.paymentIntentStatus).toHaveBeenLastCalledWith('pi_1_secret_abc');
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
+    expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([{ ...CASH_ORDER, phone_number: '07700 900999', payment_intent_id: 'pi_1' }]);
+  });
+
+  it('after a card confirmation found unpaid, pays again for the same amount under the same key, so the backend gives back the same intent', async () => {
+    paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Your card was declined.' } });
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await expectLastingText('Card payment failed. Please try again.');
+
+    fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(2);
+  });
+
+  const STILL_RUNNING = { status: 409, body: { message: 'This request is still being processed.' } };
+  it.each<[string, FakeAnswer, 'kept' | 'paid anew']>([
+    ['"still being processed" (409)', STILL_RUNNING, 'kept'],
+    ['a key used for another request (422)', { status: 422, body: { message: 'This Idempotency-Key was used for a different request.' } }, 'kept'],
+    ['a refusal without payment_status', { status: 400, body: { message: 'Enter a valid UK postcode.' } }, 'kept'],
+    ['"unpaid"', { status: 402, body: { message: 'The payment has not been completed.', payment_status: 'unpaid' } }, 'paid anew'],
+    ['"refunded"', { status: 400, body: { message: 'Enter a valid UK postcode. Your payment has been refunded.', payment_status: 'refunded' } }, 'paid anew'],
+    ['"used"', { status: 409, body: { message: 'This payment has already been used for an order.', payment_status: 'used' } }, 'paid anew'],
+  ])('a paid order answered with %s: the payment is %s at the next press', async (_case, refusal, expected) => {
+    const answers: FakeAnswer[] = [refusal, { status: 201, body: { message: 'Order placed.' } }];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
+    press(placeOrderButton());
+    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    const paidWith = requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id);
+    expect(paidWith).toEqual(['pi_fake_1', expected === 'kept' ? 'pi_fake_1' : 'pi_fake_2']);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(expected === 'kept' ? 1 : 2);
+  });
+
+  describe('across a restart', () => {
+    /** The app closed and opened again: the same device, a new run. */
+    async function restart() {
+      screen.unmount();
+      await openCheckout();
+    }
+
+    it('sends a cash order that got no answer again under its key, and the backend’s one order is the one placed', async () => {
+      const answers: FakeAnswer[] = ['no-answer', { status: 201, body: { message: 'Order placed.' } }];
+      backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
+      await openCheckout();
+      fillEntries();
+      press(placeOrderButton());
+      expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+
+      await restart();
+      fillEntries();
+      press(placeOrderButton());
+      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expectSecondKey(keysTo(CREATE_ORDER), 'the same');
+      expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([CASH_ORDER, CASH_ORDER]);
+      await waitFor(() => expect(storedBasket.has(STORED_ATTEMPT)).toBe(false));
+    });
+
+    it('offers a payment whose confirmation was never answered with the next order; told "unpaid", pays once under the stored key', async () => {
+      const answers: FakeAnswer[] = [{ status: 402, body: { message: 'The payment has not been completed.', payment_status: 'unpaid' } }];
+      backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+      paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
+      paymentClient.paymentIntentStatus.mockRejectedValue(new Error('Failed to fetch'));
+      await openCheckout();
+      fillEntries();
+      placeOrderWith('Credit / Debit Card');
+      await expectLastingText('Card payment failed. Please try again.');
+      // Neither the card nor the client secret is kept on the device.
+      expect(storedBasket.get(STORED_ATTEMPT)).toContain('pi_1');
+      expect(storedBasket.get(STORED_ATTEMPT)).not.toMatch(/secret|4242/);
+
+      await restart();
+      fillEntries();
+      placeOrderWith('Credit / Debit Card');
+      expect(await screen.findByText('The payment has not been completed.')).toBeOnTheScreen();
+      expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_1' });
+      await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+      paymentClient.paymentIntentStatus.mockReset();
+      press(placeOrderButton());
+      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
+      expect(requestsTo(CREATE_ORDER)).toHaveLength(2);
+    });
+
+    it('gives up an attempt 23 hours after it began: its unanswered order is not sent again', async () => {
+      const unsettled = { key: 'old-key', sent: JSON.stringify({ ...CASH_ORDER, phone_number: '07700 900111' }), unsettled: true };
+      storedBasket.set(STORED_ATTEMPT, JSON.stringify({ startedAt: MONDAY_11_00 - 23 * 3600 * 1000, exchanges: { createOrder: unsettled } }));
+      await openCheckout();
+      fillEntries();
+      press(placeOrderButton());
+      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expect(requestsTo(CREATE_ORDER).map((order) => [order.headers['idempotency-key'], order.body])).toEqual([[expect.stringMatching(UUID_V4), CASH_ORDER]]);
+    });
+  });
+});
+
+describe('the web build’s other tabs', () => {
+  it('a press waits while another tab places this customer’s order, then finds the basket ordered: nothing is paid or sent', async () => {
+    await openCheckout();
+    fillEntries();
+    const release = lockHeldInAnotherTab('platevo-placement:pub-1');
+    placeOrderWith('Credit / Debit Card');
+    await act(async () => {});
+    expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+
+    // The other tab's order empties the stored basket, then lets go.
+    storedBasket.set('@platevo_cart', '[]');
+    release();
+    await expectLastingText('Your basket was changed in another window. Please check it and place your order again.');
+    expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+    expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  it('follow a basket change, a sign-out and a sign-in made in another tab', async () => {
+    backend.on('GET', '/platevoapi/users/user/pub-2', { status: 200, body: { result: { email: 'bola@example.co.uk', name: 'Bola Ade' } } });
+    renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
+    await screen.findByRole('tab', { name: 'Orders' });
+    press(screen.getByRole('tab', { name: 'Cart' }));
+    expect(await screen.findByText('Chin Chin')).toBeOnTheScreen();
+
+    storedBasket.set('@platevo_cart', JSON.stringify(BASKET.slice(0, 1)));
+    act(() => changedInAnotherTab('@platevo_cart'));
+    await waitFor(() => expect(screen.queryByText('Chin Chin')).toBeNull());
+
+    storedSessionKeys.clear();
+    act(() => changedInAnotherTab('access_token'));
+    await waitFor(() => expect(screen.queryByRole('tab', { name: 'Orders' })).toBeNull());
+
+    Object.entries({ access_token: 'tok-2', refresh_token: 'ref-2', expires_in: '9999999999', public_id: 'pub-2' }).forEach(([key, value]) =>
+      storedSessionKeys.set(key, value),
+    );
+    act(() => changedInAnotherTab('public_id'));
+    expect(await screen.findByRole('tab', { name: 'Orders' })).toBeOnTheScreen();
   });
 });
 

@@ -1,22 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
+import { tabs } from '@/platform/tabs';
 import { answerFailure, customerLine } from '@/session/apiFailure';
 import type { ApiFailure, CustomerLineRule } from '@/session/apiFailure';
 import { plainRequest } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
-import { onSessionChange, storedAccessToken } from '@/session/sessionKeys';
+import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 
 import { basketMatchesMenu } from './basketFreshness';
-import { useCart } from './CartProvider';
+import { sameBasket, useCart } from './CartProvider';
 import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
 import type { CheckoutEntries, OrderRequest } from './orderRequest';
-import { calculateTotalAmount, getPaymentHandler } from './paymentFlows';
+import { getPaymentHandler, settlePayment } from './paymentFlows';
 import type { PaymentMethodKey } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
 
@@ -25,17 +26,23 @@ import { PlacementAttempt } from './placementAttempt';
  *  1. CheckoutSheet.tsx: the entries, the method and the two order buttons, which call
  *     handlePlaceOrder (and stand disabled on a Saturday).
  *  2. Here: presses while a placement runs are ignored.
- *  3. Here: every entry is filled in; the access token is read (sessionKeys.ts).
- *  4. Here, by the rule of deliverySlots.ts: the chosen slot is still open and not on a Saturday.
- *  5. basketFreshness.ts: today's menu is read again; a dish gone or repriced stops the order (and
+ *  3. Here: every entry is filled in; the access token and public id are read (sessionKeys.ts).
+ *  4. Here: the customer's placement lock is taken, shared by the web build's tabs (platform/tabs);
+ *     the stored basket is read again (CartProvider.tsx): another tab may have ordered it.
+ *  5. placementAttempt.ts: the customer's attempt is read from the device: the keys and bodies of
+ *     its exchanges (requestAttempt.ts) and the payment it keeps.
+ *  6. Here, then paymentFlows.ts: what the last press left unknown is learnt first: a create_order
+ *     or a saved-card charge without an answer is sent again exactly as it was; a confirmation's
+ *     intent has its status read.
+ *  7. Here, by the rule of deliverySlots.ts: the chosen slot is still open and not on a Saturday.
+ *  8. basketFreshness.ts: today's menu is read again; a dish gone or repriced stops the order (and
  *     reprices the basket in CartProvider.tsx).
- *  6. orderRequest.ts: the create_order body from the basket and the entries.
- *  7. placementAttempt.ts: the press joins the open attempt or begins a new one, with its
- *     idempotency keys (requestAttempt.ts) and the payment it keeps.
- *  8. placementAttempt.ts: a kept payment pays; else paymentFlows.ts pays for the basket's
- *     total (its subtotal from CartProvider.tsx), except for cash.
- *  9. Here: create_order, with the attempt's key; the attempt learns the outcome.
- * 10. Here: made, the business is told (orderNotification.ts), the entries and the basket are
+ *  9. orderRequest.ts: the create_order body from the basket and the entries.
+ * 10. A kept payment pays; else paymentFlows.ts pays for the basket's total (its subtotal from
+ *     CartProvider.tsx), except for cash. Each exchange keeps its key while what it sends is the same.
+ * 11. Here: create_order, with its key; a refusal's `payment_status` tells the attempt what became
+ *     of the payment.
+ * 12. Here: made, the business is told (orderNotification.ts), the entries and the basket are
  *     emptied and the confirmation opens; refused, the error line says why (apiFailure.ts).
  */
 
@@ -78,12 +85,26 @@ async function requestCreateOrder(
 /** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
 const REFUSAL_LINE: CustomerLineRule = { readFrom: ['message', 'error', 'text'], otherwise: 'Failed to place order.' };
 
+/** What a placed order was: the create_order body sent and how it was paid, for the confirmation. */
+export interface PlacedOrder {
+  order: OrderRequest;
+  paidWith: PaymentMethodKey;
+}
+
+/** Another tab ordered or changed this basket while this one waited for its turn. */
+const BASKET_CHANGED = 'Your basket was changed in another window. Please check it and place your order again.';
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** An order as built from the basket and the entries, whatever payment it carries. */
+const withoutPayment = ({ payment_intent_id: _paid, ...order }: OrderRequest) => order;
+
 /**
  * Places the order from the sheet's entries and the basket: checks, a look at today's menu, payment, create_order, then
- * the message to the business and the confirmation screen. Presses while one runs are ignored.
+ * the message to the business and the confirmation screen. Presses while one runs are ignored. Gives what was placed.
  */
 export function useOrderPlacement(sheet: CheckoutSheetControls) {
-  const { cartItems, clearCart, repriceCart } = useCart();
+  const { cartItems, clearCart, repriceCart, reloadCart } = useCart();
   const customer = useUserData().data?.result;
   const client = payments.usePaymentClient();
   const navigation = useNavigation();
@@ -93,83 +114,137 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
   const clearingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(clearingTimer.current), []);
-  // Another customer's payment cannot pay for this one's order.
-  useEffect(() => onSessionChange(() => attempt.reset()), [attempt]);
+
+  const paymentContext = useMemo(() => ({ client, customer, attempt }), [client, customer, attempt]);
 
   const pay = useCallback(
     async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
-      const context = { client, customer, attempt: attempt.requests };
-      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, context)();
+      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, paymentContext)();
       if (paymentIntentId && methodKey === 'card') sheet.cardPaid();
       return paymentIntentId;
     },
-    [attempt, cartItems, sheet, client, customer],
+    [cartItems, sheet, paymentContext],
   );
 
-  const placeOrder = useCallback(
-    async (entries: CheckoutEntries, methodKey: PaymentMethodKey) => {
-      if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
-        sheet.setErrorMessage('Please fill all required fields.');
-        return;
-      }
-      const accessToken = await storedAccessToken().catch((error: unknown) => {
-        logger.error('Failed to read the access token:', error);
-        return '';
-      });
-      if (!accessToken) {
-        sheet.setErrorMessage('Authentication error. Please log in again.');
-        return;
-      }
-      // The slot may have closed, or the day changed to a Saturday, since the time was chosen.
-      if (isSaturday(entries.selectedDate) || isTimeDisabled(entries.scheduledTime, entries.selectedDate, Date.now())) {
-        sheet.setErrorMessage('That delivery time is no longer available. Please choose another.');
-        return;
-      }
-      if (!(await basketMatchesMenu(cartItems, sheet.setErrorMessage, repriceCart))) return;
-      let order = buildOrderRequest(cartItems, entries);
-      attempt.press(order, methodKey, calculateTotalAmount(cartItems), accessToken);
-      const paymentIntentId = await attempt.payment(methodKey === 'cash' ? undefined : () => pay(methodKey));
-      // The payment has written its own failure text.
-      if (methodKey !== 'cash' && !paymentIntentId) return;
-      if (paymentIntentId) order = { ...order, payment_intent_id: paymentIntentId };
+  /** Sends create_order with the attempt's key; made, moves on to the confirmation. */
+  const sendOrder = useCallback(
+    async (order: OrderRequest, paidWith: PaymentMethodKey, accessToken: string): Promise<PlacedOrder | 'refused' | 'failed'> => {
       try {
-        const answer = await requestCreateOrder(order, accessToken, attempt.requests.header('createOrder'));
+        const answer = await attempt.requests.send(
+          'createOrder',
+          order,
+          (keyHeader) => requestCreateOrder(order, accessToken, keyHeader),
+          (sent) => (sent.created ? { status: 201 } : { status: sent.refusal.status, body: sent.refusal.body }),
+        );
         if (answer.created) {
-          attempt.orderCreated();
+          await attempt.end();
           void sendOrderNotification(order);
           sheet.clearInput();
-          void clearCart();
+          // Awaited: another tab waiting for its turn must find the basket ordered.
+          await clearCart();
           sheet.setSuccessMessage('Order placed successfully!');
           sheet.closeSheet();
           navigation.navigate('OrderSuccess');
-        } else {
-          const { refusal } = answer;
-          attempt.orderRefused(refusal.status, refusal.body);
-          const text = customerLine(refusal, REFUSAL_LINE);
-          sheet.setErrorMessage(text);
-          logger.error('Create order failed:', refusal.status, text);
+          return { order, paidWith };
         }
+        const { refusal } = answer;
+        await attempt.orderRefused(refusal.body);
+        const text = customerLine(refusal, REFUSAL_LINE);
+        sheet.setErrorMessage(text);
+        logger.error('Create order failed:', refusal.status, text);
+        return 'refused';
       } catch (error) {
         sheet.setErrorMessage('Something went wrong. Please try again.');
         logger.error('Order error:', error);
+        return 'failed';
+      } finally {
+        clearingTimer.current = setTimeout(() => {
+          sheet.setErrorMessage('');
+          sheet.setSuccessMessage('');
+        }, MESSAGE_CLEARING_MS);
       }
-      clearingTimer.current = setTimeout(() => {
-        sheet.setErrorMessage('');
-        sheet.setSuccessMessage('');
-      }, MESSAGE_CLEARING_MS);
     },
-    [attempt, cartItems, clearCart, repriceCart, navigation, pay, sheet],
+    [attempt, clearCart, navigation, sheet],
+  );
+
+  /** The press, holding this customer's placement lock: no other tab places an order meanwhile. */
+  const placeHoldingLock = useCallback(
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey, accessToken: string, publicId: string) => {
+      // Another tab may have ordered or changed this basket while this one waited.
+      const basket = await reloadCart();
+      if (!sameBasket(basket, cartItems)) {
+        sheet.setErrorMessage(BASKET_CHANGED);
+        return undefined;
+      }
+      await attempt.load(publicId);
+      const wanted = buildOrderRequest(cartItems, entries);
+
+      // First what became of the last press's order, sent again exactly as it was.
+      const unsettledOrder = attempt.requests.unsettled('createOrder') as OrderRequest | undefined;
+      if (unsettledOrder) {
+        const kept = attempt.payment;
+        const paidWith = unsettledOrder.payment_intent_id ? (kept?.id === unsettledOrder.payment_intent_id ? kept.method : methodKey) : 'cash';
+        const outcome = await sendOrder(unsettledOrder, paidWith, accessToken);
+        // A refusal of other entries than today's says nothing of these: they are placed now.
+        if (outcome !== 'refused' || sameJson(withoutPayment(unsettledOrder), wanted)) return typeof outcome === 'object' ? outcome : undefined;
+      }
+      // Then what became of the last press's payment.
+      try {
+        await settlePayment(paymentContext);
+      } catch (error) {
+        sheet.setErrorMessage('Saved card payment failed.');
+        logger.error('Saved card error:', error);
+        return undefined;
+      }
+
+      // The slot may have closed, or the day changed to a Saturday, since the time was chosen.
+      if (isSaturday(entries.selectedDate) || isTimeDisabled(entries.scheduledTime, entries.selectedDate, Date.now())) {
+        sheet.setErrorMessage('That delivery time is no longer available. Please choose another.');
+        return undefined;
+      }
+      if (!(await basketMatchesMenu(cartItems, sheet.setErrorMessage, repriceCart))) return undefined;
+
+      // A payment kept from an earlier press pays before any new one: the backend refunds it if it no longer fits.
+      const kept = attempt.payment;
+      const paidWith = kept?.method ?? methodKey;
+      const paymentIntentId = kept?.id ?? (methodKey === 'cash' ? undefined : await pay(methodKey));
+      // The payment has written its own failure text.
+      if (paidWith !== 'cash' && !paymentIntentId) return undefined;
+      const order = paymentIntentId ? { ...wanted, payment_intent_id: paymentIntentId } : wanted;
+      const outcome = await sendOrder(order, paidWith, accessToken);
+      return typeof outcome === 'object' ? outcome : undefined;
+    },
+    [attempt, cartItems, paymentContext, pay, reloadCart, repriceCart, sendOrder, sheet],
+  );
+
+  const placeOrder = useCallback(
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
+      if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
+        sheet.setErrorMessage('Please fill all required fields.');
+        return undefined;
+      }
+      const [accessToken, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]).catch((error: unknown) => {
+        logger.error('Failed to read the access token:', error);
+        return ['', ''];
+      });
+      if (!accessToken) {
+        sheet.setErrorMessage('Authentication error. Please log in again.');
+        return undefined;
+      }
+      return tabs.withLock(`platevo-placement:${publicId}`, () => placeHoldingLock(entries, methodKey, accessToken, publicId));
+    },
+    [placeHoldingLock, sheet],
   );
 
   const handlePlaceOrder = useCallback(
-    async (entries: CheckoutEntries, methodKey: PaymentMethodKey) => {
-      if (running.current) return;
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
+      if (running.current) return undefined;
       running.current = true;
       setPlacing(true);
       // A new attempt's texts are its own: an earlier attempt's clearing must not take them away.
       clearTimeout(clearingTimer.current);
       try {
-        await placeOrder(entries, methodKey);
+        return await placeOrder(entries, methodKey);
       } finally {
         running.current = false;
         setPlacing(false);

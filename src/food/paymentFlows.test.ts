@@ -1,4 +1,3 @@
-import { RequestAttempt } from '@/session/requestAttempt';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { jollofLine } from '@/test/menuFixtures';
@@ -6,7 +5,7 @@ import { paymentClient, paymentProvider, storedSessionKeys } from '@/test/platfo
 
 import { calculateTotalAmount, fetchSavedCards, getPaymentHandler } from './paymentFlows';
 import type { PaymentContext, PaymentMethodKey } from './paymentFlows';
-import type { PlacementExchange } from './placementAttempt';
+import { PlacementAttempt } from './placementAttempt';
 
 const backend = setUpFakeBackend();
 
@@ -95,7 +94,7 @@ describe('getPaymentHandler', () => {
 
   async function pay(methodKey: Exclude<PaymentMethodKey, 'cash'>, customer?: PaymentContext['customer']) {
     const setErrorMessage = jest.fn();
-    const context = { client: paymentClient, customer, attempt: new RequestAttempt<PlacementExchange>() };
+    const context = { client: paymentClient, customer, attempt: new PlacementAttempt() };
     const paymentId = await getPaymentHandler(methodKey, basket, setErrorMessage, context)();
     return { paymentId, setErrorMessage };
   }

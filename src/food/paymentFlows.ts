@@ -5,12 +5,11 @@ import type { PaymentClient, PaymentConfirmation } from '@/platform/payments.typ
 import { answerField, logDetail, toApiFailure } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
-import type { RequestAttempt } from '@/session/requestAttempt';
 import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
 
 import { basketSubtotal } from './CartProvider';
 import type { CartItem } from './CartProvider';
-import type { PlacementExchange } from './placementAttempt';
+import type { KeptPayment, PlacementAttempt } from './placementAttempt';
 
 /** The checkout's payment choice: a saved card goes by its id after "saved:". */
 export type PaymentMethodKey = 'cash' | 'card' | 'applepay' | `saved:${string}`;
@@ -27,7 +26,7 @@ export interface SavedCard {
  */
 export interface PaymentContext {
   client: PaymentClient;
-  attempt: RequestAttempt<PlacementExchange>;
+  attempt: PlacementAttempt;
   customer?: { email?: string; name?: string };
 }
 
@@ -93,58 +92,119 @@ async function customerDetails(customer: PaymentContext['customer']): Promise<{ 
   return storedContactDetails();
 }
 
+/** The body of the payment-intent exchange for `amount` pence. */
+const paymentIntentBody = (amount: number) => ({ amount, order_id: ORDER_ID_BEFORE_ORDER });
+
 /**
- * Creates a payment intent for `amount` pence and gives its client secret. Asked again within the
- * attempt, the backend gives back the same intent, so a payment that went through is not made twice.
+ * Creates a payment intent for `amount` pence and gives its id and client secret. Asked again
+ * within the attempt for the same amount, the backend gives back the same intent, so a payment
+ * that went through is not made twice.
  */
-async function createPaymentIntent(amount: number, attempt: PaymentContext['attempt']): Promise<string> {
+async function createPaymentIntent(amount: number, attempt: PlacementAttempt): Promise<{ id: string; clientSecret: string }> {
   const headers = await accessTokenHeader();
-  const response = await attempt.send('paymentIntent', (keyHeader) =>
-    defaultClient.post<{ clientSecret?: unknown }>(
-      endpoints.createPaymentIntent,
-      { amount, order_id: ORDER_ID_BEFORE_ORDER },
-      { headers: { ...headers, ...keyHeader } },
-    ),
+  const response = await attempt.requests.send('paymentIntent', paymentIntentBody(amount), (keyHeader) =>
+    defaultClient.post<{ clientSecret?: unknown; paymentIntentId?: unknown }>(endpoints.createPaymentIntent, paymentIntentBody(amount), {
+      headers: { ...headers, ...keyHeader },
+    }),
   );
-  const { clientSecret } = response.data;
+  const { clientSecret, paymentIntentId } = response.data;
   if (typeof clientSecret !== 'string' || clientSecret === '') throw new Error('The payment intent came without a client secret');
-  return clientSecret;
+  // A client secret is the intent's id followed by "_secret_" and the secret itself.
+  const id = typeof paymentIntentId === 'string' && paymentIntentId !== '' ? paymentIntentId : clientSecret.split('_secret_')[0];
+  return { id: id ?? '', clientSecret };
 }
 
-/** The intent's id when the money has been taken; otherwise fails with the provider's reason, or `notCompleted`. */
-function succeededIntentId({ error, paymentIntent }: PaymentConfirmation, notCompleted: string): string {
-  if (error || !paymentIntent || paymentIntent.status !== PAYMENT_SUCCEEDED) {
-    throw new Error(error?.message || notCompleted);
+/** The intent's status, read from the provider; undefined when it cannot be read. */
+async function intentStatus(client: PaymentClient, clientSecret: string): Promise<string | undefined> {
+  try {
+    return await client.paymentIntentStatus(clientSecret);
+  } catch (error) {
+    logger.warn('Could not read the payment’s status:', logDetail(error));
+    return undefined;
   }
-  return paymentIntent.id;
 }
 
-async function payByCard(amount: number, { client, customer, attempt }: PaymentContext): Promise<string> {
+/**
+ * Confirms the intent through the provider. When the confirmation does not say the money was
+ * taken, the intent's status tells what became of it: paid after all, or not. Only when that
+ * cannot be read either does the outcome stay unknown, and the payment is offered with the order.
+ */
+async function confirmed(
+  { client, attempt }: PaymentContext,
+  method: KeptPayment['method'],
+  intent: { id: string; clientSecret: string },
+  confirm: () => Promise<PaymentConfirmation>,
+  notCompleted: string,
+): Promise<string> {
+  await attempt.confirming(intent.id, method, intent.clientSecret);
+  const { error, paymentIntent } = await confirm();
+  if (!error && paymentIntent?.status === PAYMENT_SUCCEEDED) {
+    await attempt.paid(paymentIntent.id, method);
+    return paymentIntent.id;
+  }
+  const status = await intentStatus(client, intent.clientSecret);
+  if (status === PAYMENT_SUCCEEDED) {
+    await attempt.paid(intent.id, method);
+    return intent.id;
+  }
+  if (status !== undefined) await attempt.notPaid();
+  throw new Error(error?.message || notCompleted);
+}
+
+/**
+ * What became of a payment whose outcome the last press left unknown, before anything else is
+ * paid: a saved-card charge without an answer is sent again exactly as it was, a confirmation
+ * asked for in this run has its intent's status read. Whatever cannot be learnt stays kept.
+ * Fails (and the press stops) when the repeated charge gets no answer again.
+ */
+export async function settlePayment(context: PaymentContext): Promise<void> {
+  const { attempt } = context;
+  const charge = attempt.requests.unsettled('savedCardCharge') as SavedCardChargeBody | undefined;
+  if (charge) {
+    await chargeSavedCard(charge, attempt);
+    return;
+  }
+  const kept = attempt.payment;
+  const clientSecret = kept?.outcome === 'unknown' ? attempt.clientSecretOf(kept.id) : undefined;
+  if (!kept || !clientSecret) return;
+  const status = await intentStatus(context.client, clientSecret);
+  if (status === PAYMENT_SUCCEEDED) await attempt.paid(kept.id, kept.method);
+  else if (status !== undefined) await attempt.notPaid();
+}
+
+async function payByCard(amount: number, context: PaymentContext): Promise<string> {
+  const { client, customer, attempt } = context;
   const [publicId, details] = await Promise.all([storedPublicId(), customerDetails(customer)]);
   // The backend charges through the customer's Stripe customer, made here if it does not exist yet.
   await defaultClient.post(endpoints.createStripeCustomer, { public_id: publicId, ...details });
-  const clientSecret = await createPaymentIntent(amount, attempt);
-  return succeededIntentId(await client.confirmCardPayment(clientSecret), 'Card payment not completed');
+  const intent = await createPaymentIntent(amount, attempt);
+  return confirmed(context, 'card', intent, () => client.confirmCardPayment(intent.clientSecret), 'Card payment not completed');
 }
 
-async function payWithApplePay(amount: number, { client, attempt }: PaymentContext): Promise<string> {
-  const clientSecret = await createPaymentIntent(amount, attempt);
+async function payWithApplePay(amount: number, context: PaymentContext): Promise<string> {
+  const intent = await createPaymentIntent(amount, context.attempt);
   const pounds = (amount / 100).toFixed(2);
-  return succeededIntentId(await client.confirmApplePayPayment(clientSecret, pounds), 'Apple Pay not completed');
+  const confirm = () => context.client.confirmApplePayPayment(intent.clientSecret, pounds);
+  return confirmed(context, 'applepay', intent, confirm, 'Apple Pay not completed');
+}
+
+interface SavedCardChargeBody {
+  amount: number;
+  order_id: string;
+  payment_method_id: string;
 }
 
 /** The backend charges the saved card itself; the customer confirms nothing on the phone. */
-async function chargeSavedCard(amount: number, paymentMethodId: string, attempt: PaymentContext['attempt']): Promise<string> {
+async function chargeSavedCard(body: SavedCardChargeBody, attempt: PlacementAttempt): Promise<string> {
   const headers = await accessTokenHeader();
-  const response = await attempt.send('savedCardCharge', (keyHeader) =>
-    defaultClient.post<{ status?: unknown; paymentIntentId?: unknown }>(
-      endpoints.chargeSavedCard,
-      { amount, order_id: ORDER_ID_BEFORE_ORDER, payment_method_id: paymentMethodId },
-      { headers: { ...headers, ...keyHeader } },
-    ),
+  const response = await attempt.requests.send('savedCardCharge', body, (keyHeader) =>
+    defaultClient.post<{ status?: unknown; paymentIntentId?: unknown }>(endpoints.chargeSavedCard, body, {
+      headers: { ...headers, ...keyHeader },
+    }),
   );
   const { status, paymentIntentId } = response.data;
   if (status !== 'succeeded' || typeof paymentIntentId !== 'string') throw new Error('Saved card charge failed');
+  await attempt.paid(paymentIntentId, `${SAVED_CARD_PREFIX}${body.payment_method_id}`);
   return paymentIntentId;
 }
 
@@ -168,7 +228,7 @@ function paymentFlow(methodKey: Exclude<PaymentMethodKey, 'cash'>, context: Paym
   }
   const paymentMethodId = methodKey.slice(SAVED_CARD_PREFIX.length);
   return {
-    pay: (amount) => chargeSavedCard(amount, paymentMethodId, context.attempt),
+    pay: (amount) => chargeSavedCard({ amount, order_id: ORDER_ID_BEFORE_ORDER, payment_method_id: paymentMethodId }, context.attempt),
     failureText: 'Saved card payment failed.',
     logText: 'Saved card error:',
   };

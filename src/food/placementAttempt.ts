@@ -1,58 +1,140 @@
-import { RequestAttempt, refusesAttempt } from '@/session/requestAttempt';
+import { basketStorage } from '@/platform/basketStorage';
+import { logger } from '@/platform/logger';
+import { isRecord } from '@/session/apiFailure';
+import { RequestAttempt } from '@/session/requestAttempt';
+import type { AttemptRecord } from '@/session/requestAttempt';
 
-import type { OrderRequest } from './orderRequest';
 import type { PaymentMethodKey } from './paymentFlows';
 
 /** The exchanges of a placement that carry an idempotency key. */
 export type PlacementExchange = 'paymentIntent' | 'savedCardCharge' | 'createOrder';
 
 /**
- * One placement attempt: one basket, one set of entries, one method and one amount, with the keys
- * of its exchanges and the payment it made. Pressed again after a lost answer it sends the same
- * keys, so the backend gives back the payment intent, the charge or the order it already made.
- * A payment that went through is kept, across any change, until an order is created with it or
- * the backend refuses the order for good (and refunds the payment), so that the customer is never
- * charged twice.
+ * A payment the attempt made, or may have made: `unknown` while a confirmation's answer is
+ * awaited or was lost. Either is offered with the next order: the backend knows what became of it.
+ */
+export interface KeptPayment {
+  id: string;
+  method: Exclude<PaymentMethodKey, 'cash'>;
+  outcome: 'paid' | 'unknown';
+}
+
+/** What the device keeps of an attempt. No card details and no client secret. */
+interface StoredAttempt {
+  startedAt: number;
+  exchanges: AttemptRecord<PlacementExchange>;
+  payment?: KeptPayment;
+}
+
+/** The backend keeps a key's answer for 24 hours; an attempt is given up an hour before. */
+export const ATTEMPT_LIFETIME_MS = 23 * 3600 * 1000;
+
+const storageKey = (publicId: string) => `@platevo_placement:${publicId}`;
+
+/** What a refused create_order says became of the payment it named; nothing on the repeated-request answers. */
+export function paymentStatusOf(body: unknown): 'refunded' | 'unpaid' | 'used' | undefined {
+  const status = isRecord(body) ? body.payment_status : undefined;
+  return status === 'refunded' || status === 'unpaid' || status === 'used' ? status : undefined;
+}
+
+function readStored(text: string | null, now: number): StoredAttempt | undefined {
+  if (!text) return undefined;
+  const stored = JSON.parse(text) as unknown;
+  if (!isRecord(stored) || typeof stored.startedAt !== 'number' || !isRecord(stored.exchanges)) return undefined;
+  if (now - stored.startedAt >= ATTEMPT_LIFETIME_MS) return undefined;
+  return stored as unknown as StoredAttempt;
+}
+
+/**
+ * One customer's attempt at placing an order, from the first press until its order is made: the
+ * keys of its exchanges and what each sent (requestAttempt.ts), and the payment it made. It is
+ * stored on the device under the customer's `public_id`, so that it outlives a restart and a
+ * sign-out (another customer has their own), and it is read again at every press, so that the
+ * tabs of the web build share it. A kept payment pays for the next order whatever changed since;
+ * it is dropped only when the backend says it was refunded, never paid, or already used.
  */
 export class PlacementAttempt {
-  readonly requests = new RequestAttempt<PlacementExchange>();
-  private kept: string | null = null;
+  readonly requests = new RequestAttempt<PlacementExchange>(() => this.save());
+  private publicId = '';
+  private startedAt = 0;
+  private kept: KeptPayment | undefined;
+  /** Client secrets of intents whose confirmation this run asked for: never stored. */
+  private readonly clientSecrets = new Map<string, string>();
 
-  /** A press of "Place Order" for `order`, paid by `methodKey` with `amount` pence, by the holder of `accessToken`. */
-  press(order: OrderRequest, methodKey: PaymentMethodKey, amount: number, accessToken: string): void {
-    this.requests.press({ order, methodKey, amount, accessToken });
+  /** Reads the customer's stored attempt, or begins a new one. */
+  async load(publicId: string, now = Date.now()): Promise<void> {
+    this.publicId = publicId;
+    let stored: StoredAttempt | undefined;
+    try {
+      stored = readStored(await basketStorage.getItem(storageKey(publicId)), now);
+    } catch (error) {
+      logger.error('Failed to read the order attempt:', error);
+    }
+    this.startedAt = stored?.startedAt ?? now;
+    this.kept = stored?.payment;
+    this.requests.restore(stored?.exchanges);
+  }
+
+  get payment(): KeptPayment | undefined {
+    return this.kept;
+  }
+
+  /** The intent about to be confirmed: its outcome is unknown until the provider answers. */
+  async confirming(id: string, method: KeptPayment['method'], clientSecret: string): Promise<void> {
+    this.clientSecrets.set(id, clientSecret);
+    await this.keep({ id, method, outcome: 'unknown' });
+  }
+
+  /** The client secret of a confirmation asked for in this run, to read what became of it. */
+  clientSecretOf(id: string): string | undefined {
+    return this.clientSecrets.get(id);
+  }
+
+  async paid(id: string, method: KeptPayment['method']): Promise<void> {
+    await this.keep({ id, method, outcome: 'paid' });
+  }
+
+  /** Nothing was taken: the next press pays. */
+  async notPaid(): Promise<void> {
+    await this.keep(undefined);
   }
 
   /**
-   * The payment for this press. A kept one pays whatever changed since, the method or the basket:
-   * the backend takes it when the amounts agree, and otherwise refuses the order and refunds it.
-   * Otherwise `pay` pays (cash passes none), and a payment it makes is kept.
+   * create_order was refused. Its `payment_status` tells what became of the payment: refunded or
+   * already used, the attempt is over and the next press begins anew; never paid, the next press
+   * pays. Without one (the repeated-request answers) the payment stays kept.
    */
-  async payment(pay: (() => Promise<string | undefined>) | undefined): Promise<string | undefined> {
-    if (this.kept !== null) return this.kept;
-    const paymentIntentId = await pay?.();
-    if (paymentIntentId) this.kept = paymentIntentId;
-    return paymentIntentId;
+  async orderRefused(body: unknown): Promise<void> {
+    const status = paymentStatusOf(body);
+    if (status === 'refunded' || status === 'used') await this.end();
+    else if (status === 'unpaid') await this.notPaid();
   }
 
-  /** The order exists: its payment is spent, and the next press begins a new attempt. */
-  orderCreated(): void {
-    this.reset();
+  /** The order is made, or the attempt is over: nothing of it is kept. */
+  async end(): Promise<void> {
+    this.kept = undefined;
+    this.startedAt = Date.now();
+    await this.requests.end();
   }
 
-  /**
-   * create_order answered with an error status. A refusal (a 4xx) is final: it ends the attempt's
-   * keys, and its payment was refunded or already pays for an order. After a 5xx the order may yet
-   * exist, so the payment is kept.
-   */
-  orderRefused(status: number, body: unknown): void {
-    this.requests.answered(status, body);
-    if (refusesAttempt(status, body)) this.kept = null;
+  private async keep(payment: KeptPayment | undefined): Promise<void> {
+    this.kept = payment;
+    await this.save();
   }
 
-  /** Another customer: nothing of this attempt goes on for them. */
-  reset(): void {
-    this.kept = null;
-    this.requests.end();
+  private async save(): Promise<void> {
+    if (!this.publicId) return;
+    const exchanges = this.requests.record();
+    const key = storageKey(this.publicId);
+    try {
+      if (!this.kept && Object.keys(exchanges).length === 0) {
+        await basketStorage.removeItem(key);
+      } else {
+        const stored: StoredAttempt = { startedAt: this.startedAt, exchanges, ...(this.kept ? { payment: this.kept } : {}) };
+        await basketStorage.setItem(key, JSON.stringify(stored));
+      }
+    } catch (error) {
+      logger.error('Failed to store the order attempt:', error);
+    }
   }
 }

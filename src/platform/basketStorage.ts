@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The basket's key-value store: AsyncStorage on the phones, which keeps to localStorage on the web build. */
+/**
+ * The key-value store of the basket and of the order placement's attempt: AsyncStorage on the
+ * phones, which keeps to localStorage on the web build.
+ */
 export interface BasketStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

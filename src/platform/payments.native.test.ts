@@ -108,3 +108,16 @@ it.each([
   stripe.platformPay.confirmPlatformPayPayment.mockResolvedValueOnce(answer);
   await expect(paymentClient().confirmApplePayPayment('pi_1_secret_abc', '9.95')).resolves.toEqual(confirmation);
 });
+
+describe('reading an intent’s status, as the library retrieves it', () => {
+  it('gives the status the library reads', async () => {
+    stripe.retrievePaymentIntent.mockResolvedValueOnce({ paymentIntent: intent });
+    await expect(paymentClient().paymentIntentStatus('pi_1_secret_abc')).resolves.toBe('Succeeded');
+    expect(stripe.retrievePaymentIntent).toHaveBeenCalledWith('pi_1_secret_abc');
+  });
+
+  it('fails when the library cannot read it', async () => {
+    stripe.retrievePaymentIntent.mockResolvedValueOnce({ error: { code: 'Failed', message: 'The Internet connection appears to be offline.' } });
+    await expect(paymentClient().paymentIntentStatus('pi_1_secret_abc')).rejects.toThrow('The Internet connection appears to be offline.');
+  });
+});

@@ -35,6 +35,12 @@ async function confirmed(clientSecret: string, confirm: () => Promise<StripeConf
   return paymentIntent?.status === PAYMENT_SUCCEEDED ? toConfirmation({ paymentIntent }) : confirmation;
 }
 
+async function readIntentStatus(clientSecret: string): Promise<string> {
+  const { paymentIntent, error } = await retrievePaymentIntent(clientSecret);
+  if (error || !paymentIntent) throw new Error(error?.message || 'The payment could not be read');
+  return paymentIntent.status;
+}
+
 export const payments: PaymentService = {
   PaymentProvider: ({ publishableKey, merchantIdentifier, children }) => (
     <StripeProvider publishableKey={publishableKey} merchantIdentifier={merchantIdentifier}>
@@ -60,6 +66,7 @@ export const payments: PaymentService = {
         // The card typed into the CardField on screen is the one the library confirms with.
         confirmCardPayment: (clientSecret) => confirmed(clientSecret, () => confirmPayment(clientSecret, { paymentMethodType: 'Card' })),
         isApplePaySupported: () => isPlatformPaySupported(),
+        paymentIntentStatus: readIntentStatus,
         confirmApplePayPayment: (clientSecret, amount) =>
           confirmed(clientSecret, () =>
             confirmPlatformPayPayment(clientSecret, {

@@ -21,6 +21,11 @@ export interface PaymentClient {
    * decimals: "9.95"), immediate, GB, GBP, the phone number required as a billing contact field.
    */
   confirmApplePayPayment(clientSecret: string, amount: string): Promise<PaymentConfirmation>;
+  /**
+   * The intent's status as the provider knows it now (`PAYMENT_SUCCEEDED` once the money is
+   * taken): what became of a confirmation whose answer was lost. Fails when it cannot be read.
+   */
+  paymentIntentStatus(clientSecret: string): Promise<string>;
 }
 
 export interface PaymentProviderProps {

@@ -129,3 +129,22 @@ it('never offers Apple Pay', async () => {
   });
   expect(backend.requests).toEqual([]);
 });
+
+it.each([
+  ['succeeded', 'Succeeded'],
+  ['requires_payment_method', 'requires_payment_method'],
+])('reads an intent’s status from the development provider: %s gives %s', async (status, expected) => {
+  backend.on('POST', '/dev/stripe/payment_intent', { status: 200, body: { paymentIntent: { id: 'pi_1', status } } });
+  const { client } = renderCardEntry();
+
+  await expect(client().paymentIntentStatus(SECRET)).resolves.toBe(expected);
+  expect(backend.requestsTo('POST', '/dev/stripe/payment_intent').map((request) => request.body)).toEqual([{ client_secret: SECRET }]);
+});
+
+it('fails to read the status of an intent the development provider does not know, or without an answer', async () => {
+  const { client } = renderCardEntry();
+  backend.on('POST', '/dev/stripe/payment_intent', { status: 404, body: { message: 'No such payment_intent.' } });
+  await expect(client().paymentIntentStatus(SECRET)).rejects.toThrow('No such payment_intent.');
+  backend.on('POST', '/dev/stripe/payment_intent', 'no-answer');
+  await expect(client().paymentIntentStatus(SECRET)).rejects.toThrow();
+});

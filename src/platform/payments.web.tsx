@@ -98,6 +98,18 @@ async function confirmWithCard(clientSecret: string, card: TypedCard): Promise<P
   }
 }
 
+/** The development provider's record of the intent; its status in the phone library's words. */
+async function readIntentStatus(clientSecret: string): Promise<string> {
+  const response = await fetch(`${settings.backendOrigin}/dev/stripe/payment_intent`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ client_secret: clientSecret }),
+  });
+  const answer = (await response.json()) as ConfirmAnswer;
+  if (!response.ok || !answer.paymentIntent) throw new Error(answer.message || 'The payment could not be read');
+  return answer.paymentIntent.status === 'succeeded' ? PAYMENT_SUCCEEDED : answer.paymentIntent.status;
+}
+
 /** The three boxes of the card field; the browser tests find them by label and placeholder. */
 const CARD_BOXES = [
   {
@@ -148,6 +160,7 @@ export const payments: PaymentService = {
         confirmCardPayment: (clientSecret) => confirmWithCard(clientSecret, typedCard.current()),
         isApplePaySupported: async () => false,
         confirmApplePayPayment: async () => APPLE_PAY_UNAVAILABLE,
+        paymentIntentStatus: readIntentStatus,
       }),
       [typedCard],
     );

@@ -5,7 +5,7 @@ import { prefetchCategories } from '@/food/menuRequests';
 import { logger } from '@/platform/logger';
 
 import { defaultClient } from './clients';
-import { restoreSession, storeAccessToken } from './sessionKeys';
+import { followSessionElsewhere, restoreSession, storeAccessToken } from './sessionKeys';
 
 export interface AuthContextValue {
   /** The signed-in customer's access token, or empty. */
@@ -41,6 +41,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       cancelled = true;
     };
   }, []);
+
+  // A sign-in or sign-out in another tab of the web build is this tab's too.
+  useEffect(() => followSessionElsewhere(setUserToken), []);
 
   const login = useCallback((token: string) => {
     setUserToken(token);

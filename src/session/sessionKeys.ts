@@ -1,5 +1,6 @@
 import { logger } from '@/platform/logger';
 import { sessionKeyStore } from '@/platform/sessionKeyStore';
+import { tabs } from '@/platform/tabs';
 
 import { defaultClient } from './clients';
 import { getValidAccessToken } from './tokens';
@@ -28,10 +29,11 @@ const listeners = new Set<(change: SessionChange) => void>();
 /**
  * Calls `listener` whenever a session is stored or ended; gives the removal. This is the one way
  * anything that belongs to one customer starts afresh for the next. It is followed by the profile
- * store (UserDataProvider), the checkout sheet's entries and method (CheckoutSheet), the order
- * placement's attempt with its kept payment (orderPlacement), the event booking's attempt
- * (bookingRequests) and the account deletion's attempt (accountRequests). Not one customer's: the
- * basket, which stays on the device, and the registration's attempt, made before any session.
+ * store (UserDataProvider), the checkout sheet's entries and method (CheckoutSheet), the event
+ * booking's attempt (bookingRequests) and the account deletion's attempt (accountRequests). The order
+ * placement's attempt is kept on the device per customer instead (placementAttempt), so that a
+ * sign-out and a sign-in again go on with it. Not one customer's: the basket, which stays on the
+ * device, and the registration's attempt, made before any session.
  */
 export function onSessionChange(listener: (change: SessionChange) => void): () => void {
   listeners.add(listener);
@@ -110,4 +112,33 @@ export async function endSession(): Promise<Partial<Record<SessionKey, string>>>
   }
   announce({ kind: 'ended' });
   return Object.fromEntries(stored.filter(([, value]) => value !== null));
+}
+
+/**
+ * Follows the sign-ins and sign-outs of the web build's other tabs, which share the stored keys:
+ * `onToken` is told the stored access token, and a new customer or an ended session is announced
+ * as this tab's own would be. Gives the removal.
+ */
+export function followSessionElsewhere(onToken: (token: string) => void): () => void {
+  const current = async (): Promise<SessionChange> => {
+    const [token, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]);
+    return token ? { kind: 'started', publicId } : { kind: 'ended' };
+  };
+  // What this tab last knew, so that a refreshed token of the same customer announces nothing.
+  let known = current()
+    .then((change) => JSON.stringify(change))
+    .catch(() => '');
+  return tabs.onStoredChangeElsewhere((key) => {
+    if (key !== null && !(SESSION_KEYS as readonly string[]).includes(key)) return;
+    known = known.then(async (before) => {
+      const change = await current();
+      onToken(await storedAccessToken());
+      const now = JSON.stringify(change);
+      if (now !== before) announce(change);
+      return now;
+    }).catch((error: unknown) => {
+      logger.error('Failed to follow the session of another tab:', error);
+      return '';
+    });
+  });
 }

@@ -18,6 +18,7 @@ import type { PaymentClient, PaymentConfirmation, PaymentService } from '@/platf
 import type { PushMessage, PushService } from '@/platform/push.types';
 import type { ScreenControl } from '@/platform/screen.types';
 import type { SessionKeyStore } from '@/platform/sessionKeyStore.types';
+import type { Tabs } from '@/platform/tabs.types';
 
 function memoryKeyStore(entries: Map<string, string>) {
   return {
@@ -147,9 +148,11 @@ export const appleSignIn = {
 const SUCCEEDED_CONFIRMATION: PaymentConfirmation = { paymentIntent: { id: 'pi_fake_1', status: PAYMENT_SUCCEEDED } };
 
 /** What the payment provider answers: whether Apple Pay is offered, and how the next confirmation ends. */
-export const paymentProvider: { applePaySupported: boolean; nextConfirmation: PaymentConfirmation } = {
+export const paymentProvider: { applePaySupported: boolean; nextConfirmation: PaymentConfirmation; intentStatus: string } = {
   applePaySupported: false,
   nextConfirmation: SUCCEEDED_CONFIRMATION,
+  /** What reading a payment intent's status gives: by default one never paid. */
+  intentStatus: 'RequiresPaymentMethod',
 };
 
 /** The provider's client that `usePaymentClient()` gives: assert on its calls. */
@@ -157,6 +160,7 @@ export const paymentClient = {
   confirmCardPayment: jest.fn(async (_clientSecret: string) => paymentProvider.nextConfirmation),
   isApplePaySupported: jest.fn(async () => paymentProvider.applePaySupported),
   confirmApplePayPayment: jest.fn(async (_clientSecret: string, _amount: string) => paymentProvider.nextConfirmation),
+  paymentIntentStatus: jest.fn(async (_clientSecret: string) => paymentProvider.intentStatus),
 } satisfies PaymentClient;
 
 export const payments: PaymentService = {
@@ -219,7 +223,50 @@ export function returnToForeground(): void {
   for (const listener of foregroundWatchers) listener();
 }
 
+const storedChangeListeners = new Set<(key: string | null) => void>();
+/** Per lock name, when the last holder in line lets go. */
+const lockLines = new Map<string, Promise<void>>();
+
+function takeLock(name: string): { held: Promise<void>; release: () => void } {
+  const before = lockLines.get(name) ?? Promise.resolve();
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  lockLines.set(name, before.then(() => released));
+  return { held: before, release };
+}
+
+/** The other tabs: what they change in the stores, and a lock shared with them that really waits. */
+export const tabs = {
+  onStoredChangeElsewhere: jest.fn((listener: (key: string | null) => void) => {
+    storedChangeListeners.add(listener);
+    return () => {
+      storedChangeListeners.delete(listener);
+    };
+  }),
+  withLock: jest.fn(async <T,>(name: string, task: () => Promise<T>): Promise<T> => {
+    const lock = takeLock(name);
+    await lock.held;
+    try {
+      return await task();
+    } finally {
+      lock.release();
+    }
+  }),
+} satisfies Tabs;
+
+/** Another tab changed this key of the device's stores, as its storage event tells. */
+export function changedInAnotherTab(key: string | null): void {
+  for (const listener of storedChangeListeners) listener(key);
+}
+
+/** Another tab takes the lock `name` now; this tab's holders wait until the release. */
+export function lockHeldInAnotherTab(name: string): () => void {
+  return takeLock(name).release;
+}
+
 export function resetPlatformFakes(): void {
+  storedChangeListeners.clear();
+  lockLines.clear();
   storedSessionKeys.clear();
   storedBasket.clear();
   platformCalls.length = 0;
@@ -233,7 +280,7 @@ export function resetPlatformFakes(): void {
   Object.assign(pushDevice, { deviceToken: 'fcm-device-token', permissionGranted: true });
   googleAccount.idToken = 'google-id-token';
   Object.assign(appleAccount, { available: true, credential: { ...APPLE_CREDENTIAL } });
-  Object.assign(paymentProvider, { applePaySupported: false, nextConfirmation: SUCCEEDED_CONFIRMATION });
+  Object.assign(paymentProvider, { applePaySupported: false, nextConfirmation: SUCCEEDED_CONFIRMATION, intentStatus: 'RequiresPaymentMethod' });
   const services = [
     sessionKeyStore,
     basketStorage,
@@ -246,6 +293,7 @@ export function resetPlatformFakes(): void {
     browser,
     connectivity,
     foreground,
+    tabs,
   ];
   for (const service of services) {
     for (const method of Object.values(service)) method.mockClear();

@@ -14,6 +14,7 @@ jest.mock('@/platform/payments', () => ({ payments: require('./platformFakes').p
 jest.mock('@/platform/browser', () => ({ browser: require('./platformFakes').browser }));
 jest.mock('@/platform/connectivity', () => ({ connectivity: require('./platformFakes').connectivity }));
 jest.mock('@/platform/foreground', () => ({ foreground: require('./platformFakes').foreground }));
+jest.mock('@/platform/tabs', () => ({ tabs: require('./platformFakes').tabs }));
 jest.mock('@/platform/randomUuid', () => ({ randomUuid: require('./platformFakes').randomUuid }));
 // The device's fonts, the icon font among them, count as loaded, as they are on a phone once the
 // app is up; otherwise every icon re-renders after the test has finished.

@@ -15,6 +15,7 @@ import {
 } from '../http.ts';
 import { cameThroughProxy } from '../network.ts';
 import { text } from '../schemas.ts';
+import { refundUnclaimedPayments } from './payments.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword, type AttemptLimiter } from '../security.ts';
 import {
   EMAIL_PATTERN,
@@ -247,6 +248,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete<{ Params: { public_id: string } }>('/platevoapi/users/user/:public_id', async (request) => {
     const user = ownAccount(ctx, request);
     db.transaction(() => {
+      // Money no order holds goes back before the account that could still claim it is gone.
+      if (user.stripe_customer_id) refundUnclaimedPayments(ctx, { customer: user.stripe_customer_id });
       revokeSessions(db, user.id);
       if (user.stripe_customer_id) ctx.stripe.deleteCustomer(user.stripe_customer_id);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);

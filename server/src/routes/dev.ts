@@ -143,6 +143,25 @@ ${rows ? `<table><thead><tr><th>When (UTC)</th><th>Channel</th><th>To</th><th>Me
     }));
   });
 
+  // What the phone library's retrievePaymentIntent gives: the intent of a client secret, without it.
+  app.post<{ Body: { client_secret: string } }>(
+    '/dev/stripe/payment_intent',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['client_secret'],
+          properties: { client_secret: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const intent = ctx.stripe.intentOfClientSecret(request.body.client_secret);
+      if (!intent) throw new HttpError(404, 'No such payment_intent.');
+      return { paymentIntent: { id: intent.id, status: intent.status, amount: intent.amount, currency: intent.currency } };
+    },
+  );
+
   app.post<{ Body: ConfirmBody }>(
     '/dev/stripe/confirm',
     {

@@ -71,6 +71,11 @@ function lineContents(menuItemId: string, quantity: number, addons: readonly { t
   return [menuItemId, quantity, kinds];
 }
 
+/** Lines in one order whatever order they were listed in: the same basket listed otherwise is the same order. */
+function sortedLines(lines: ReturnType<typeof lineContents>[]): string[] {
+  return lines.map((line) => JSON.stringify(line)).sort();
+}
+
 interface OrderRow {
   id: string;
   created_at: string;
@@ -223,7 +228,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       lineContents(line.menu_item_id, line.quantity, line.addons ? (JSON.parse(line.addons) as AddonOut[]) : []),
     );
     const requestedLines = body.items.map((line) => lineContents(line.menu_item_id, line.quantity, line.addons ?? []));
-    if (JSON.stringify(requestedLines) !== JSON.stringify(storedLines)) return undefined;
+    if (JSON.stringify(sortedLines(requestedLines)) !== JSON.stringify(sortedLines(storedLines))) return undefined;
     if (JSON.stringify(deliveryOf(order)) !== JSON.stringify(requestedDelivery(body))) {
       throw new HttpError(
         409,

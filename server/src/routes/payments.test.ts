@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { count, deliveryDay, headersOf, newCustomer, orderBody, signIn, startApp, type Session } from '../testing.ts';
+import { loadSettings } from '../settings.ts';
+import { count, deliveryDay, directCustomer, headersOf, newCustomer, orderBody, signIn, startApp, type Session } from '../testing.ts';
 
 describe('payments', () => {
   let app: FastifyInstance;
@@ -72,7 +73,7 @@ describe('payments', () => {
 
   /** A customer who has paid `amount` pence by card, and the id of that payment. */
   async function paidCustomer(email: string, amount: number) {
-    const customer = await newCustomer(app, email);
+    const customer = directCustomer(app, email);
     const { clientSecret } = (await intent(customer, amount)).json();
     assert.equal((await confirm(clientSecret, '4242424242424242')).statusCode, 200);
     return { customer, paymentIntentId: clientSecret.split('_secret_')[0] as string };
@@ -189,26 +190,69 @@ describe('payments', () => {
     });
   }
 
-  test('refunds nothing that is not this customer’s unused, succeeded payment', async () => {
-    const { customer, paymentIntentId } = await paidCustomer('no-refund@example.com', 1050);
+  test('every refusal of an order naming a payment says what became of it: refunded, unpaid or used', async () => {
+    const { customer, paymentIntentId } = await paidCustomer('status@example.com', 1050);
     const paid = orderBody({ ...oneJollof, payment_intent_id: paymentIntentId });
     const abroad = { street: '1 Rue', city: 'Paris', postcode: '75001' };
-    const other = await newCustomer(app, 'no-refund-other@example.com');
-    // Another customer's refusal, and a refusal without a valid token, leave the payment alone.
-    assert.equal((await createOrder(other, { ...paid, delivery_address: abroad })).statusCode, 400);
-    assert.equal((await createOrder({ ...customer, access_token: 'unknown' }, paid)).statusCode, 401);
+    const unpaidIntent = (await intent(customer, 1050)).json().clientSecret.split('_secret_')[0];
+    const { customer: lostCustomer, paymentIntentId: lostPayment } = await paidCustomer('status-lost@example.com', 1050);
+    const other = directCustomer(app, 'status-other@example.com');
+    const cases: [string, Session, object, number, string, RegExp][] = [
+      ['an unpaid intent', customer, { ...paid, payment_intent_id: unpaidIntent }, 402, 'unpaid', /^The payment has not been completed\.$/],
+      ['an intent that does not exist', customer, { ...paid, payment_intent_id: 'pi_nothing' }, 400, 'unpaid', /^The payment could not be found\.$/],
+      // The session ended elsewhere: the payment still knows whose it is.
+      ['a token that is no longer valid', { ...lostCustomer, access_token: 'expired' }, { ...paid, payment_intent_id: lostPayment }, 401, 'refunded', /Your payment has been refunded\.$/],
+      ['a payment refunded before', lostCustomer, { ...paid, payment_intent_id: lostPayment }, 400, 'refunded', /^This payment has been refunded\. Please place your order again\.$/],
+      // Another customer's token with this customer's payment: given back to the card that paid.
+      ['another customer naming the payment', other, { ...paid, delivery_address: abroad }, 400, 'refunded', /^Enter a valid UK postcode\. Your payment has been refunded\.$/],
+    ];
+    for (const [label, session, body, status, paymentStatus, message] of cases) {
+      const res = await createOrder(session, body);
+      assert.deepEqual([res.statusCode, res.json().payment_status], [status, paymentStatus], label);
+      assert.match(res.json().message, message, label);
+    }
+    const records = await Promise.all([paymentIntentId, unpaidIntent, lostPayment].map(paymentRecord));
+    assert.deepEqual(records.map((record) => record?.refunds.length), [1, 0, 1]);
+    // A cash order's refusal names no payment, and says nothing of one.
+    const cash = await createOrder(customer, orderBody({ delivery_address: abroad }));
+    assert.equal(cash.statusCode, 400);
+    assert.equal('payment_status' in cash.json(), false);
+  });
+
+  test('a payment that already pays for an order is "used", and stays with that order', async () => {
+    const { customer, paymentIntentId } = await paidCustomer('used@example.com', 1050);
+    const paid = orderBody({ ...oneJollof, payment_intent_id: paymentIntentId });
     assert.equal((await createOrder(customer, paid)).statusCode, 201);
-    // Once it pays for an order, a refused reuse keeps it there.
     const reused = await createOrder(customer, { ...paid, items: [{ menu_item_id: 'item_efo_riro', quantity: 1 }, { menu_item_id: 'item_shito', quantity: 1 }] });
-    assert.equal(reused.statusCode, 409);
-    assert.equal(reused.json().message, 'This payment has already been used for an order.');
-    // An unpaid intent has nothing to give back.
-    const unpaid = (await intent(customer, 1050)).json().clientSecret.split('_secret_')[0];
-    const notPaid = await createOrder(customer, { ...paid, payment_intent_id: unpaid, delivery_address: abroad });
-    assert.equal(notPaid.json().message, 'Enter a valid UK postcode.');
-    const records = await Promise.all([paymentIntentId, unpaid].map(paymentRecord));
-    assert.deepEqual(records.map((record) => record?.refunds), [[], []]);
-    assert.equal(records[0]?.order_id !== null, true);
+    assert.deepEqual([reused.statusCode, reused.json().message, reused.json().payment_status], [409, 'This payment has already been used for an order.', 'used']);
+    const moved = await createOrder(customer, { ...paid, phone_number: '07700900999' });
+    assert.deepEqual([moved.statusCode, moved.json().payment_status], [409, 'used']);
+    assert.deepEqual((await paymentRecord(paymentIntentId))?.refunds, []);
+  });
+
+  test('the same order with its lines listed in another order is the same order', async () => {
+    const { customer, paymentIntentId } = await paidCustomer('line-order@example.com', 2100);
+    const lines = [
+      { menu_item_id: 'item_jollof_chicken', quantity: 1 },
+      { menu_item_id: 'item_jollof_chicken', quantity: 1, addons: [{ type: 'drink', id: 'item_ginger_beer', name: 'Ginger Beer' }] },
+    ];
+    const first = await createOrder(customer, orderBody({ items: lines, payment_intent_id: paymentIntentId }));
+    assert.equal(first.statusCode, 201);
+    const again = await createOrder(customer, orderBody({ items: [...lines].reverse(), payment_intent_id: paymentIntentId }));
+    assert.deepEqual([again.statusCode, again.json().order._id], [201, first.json().order._id]);
+  });
+
+  test('a payment in another currency than pounds pays for no order, and is refunded', async () => {
+    const customer = directCustomer(app, 'euros@example.com');
+    const stripeCustomer = (await post('/platevoapi/users/create-stripe-customer', null, { public_id: customer.public_id })).statusCode;
+    assert.equal(stripeCustomer, 200);
+    const { stripe, db } = app.platevo;
+    const user = db.prepare('SELECT stripe_customer_id FROM users WHERE public_id = ?').get(customer.public_id) as { stripe_customer_id: string };
+    const euros = stripe.createPaymentIntent({ amount: 1050, currency: 'eur', customer: user.stripe_customer_id, metadata: {} });
+    assert.equal((await confirm(euros.client_secret, '4242424242424242')).statusCode, 200);
+    const refused = await createOrder(customer, orderBody({ ...oneJollof, payment_intent_id: euros.id }));
+    assert.deepEqual([refused.statusCode, refused.json().payment_status], [400, 'refunded']);
+    assert.match(refused.json().message, /^The payment is not in pounds sterling\./);
   });
 
   test('the decline test card is refused and leaves the intent unpaid', async () => {
@@ -269,5 +313,62 @@ describe('payments', () => {
     const stranger = await newCustomer(app, 'stranger@example.com');
     const forOther = await post('/platevoapi/users/create-stripe-customer', stranger, { public_id: me.public_id, email: null, name: null });
     assert.equal(forOther.statusCode, 403);
+  });
+});
+
+describe('unclaimed payments', () => {
+  let app: FastifyInstance;
+  // The server's own clock: its minute sweep and the payments' times.
+  before(async () => {
+    mock.timers.enable({ apis: ['Date', 'setInterval'], now: Date.parse('2030-03-04T10:00:00Z') });
+    app = await startApp({ unclaimedPaymentMinutes: 30 });
+  });
+  after(async () => {
+    await app.close();
+    mock.timers.reset();
+  });
+
+  const post = (url: string, session: Session | null, payload: object) =>
+    app.inject({ method: 'POST', url, headers: session ? headersOf(session) : {}, payload });
+  async function pay(session: Session, amount: number): Promise<string> {
+    const { clientSecret } = (await post('/platevoapi/payment/create-payment-intent', session, { amount, order_id: 'temp' })).json();
+    const card = { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' };
+    assert.equal((await post('/dev/stripe/confirm', null, { client_secret: clientSecret, card })).statusCode, 200);
+    return clientSecret.split('_secret_')[0];
+  }
+  const refundsOf = (intentId: string) => app.platevo.stripe.listRefunds(intentId).length;
+  const oneJollof = (payment_intent_id: string) => orderBody({ items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }], payment_intent_id });
+
+  test('a payment no order holds is refunded by the sweep once the window has passed; one that pays for an order never is', async () => {
+    const customer = directCustomer(app, 'sweep@example.com');
+    const unclaimed = await pay(customer, 1050);
+    const ordered = await pay(customer, 1050);
+    assert.equal((await post('/platevoapi/orders/create_order', customer, oneJollof(ordered))).statusCode, 201);
+
+    mock.timers.tick(29 * 60_000);
+    assert.deepEqual([refundsOf(unclaimed), refundsOf(ordered)], [0, 0]);
+    mock.timers.tick(2 * 60_000);
+    assert.deepEqual([refundsOf(unclaimed), refundsOf(ordered)], [1, 0]);
+    // The app comes back for it: it is told so, and pays anew.
+    const late = await post('/platevoapi/orders/create_order', customer, oneJollof(unclaimed));
+    assert.deepEqual([late.statusCode, late.json().message, late.json().payment_status], [400, 'This payment has been refunded. Please place your order again.', 'refunded']);
+    mock.timers.tick(60 * 60_000);
+    assert.equal(refundsOf(unclaimed), 1);
+  });
+
+  test('removing an account refunds its payments that no order holds first', async () => {
+    const customer = directCustomer(app, 'removed@example.com');
+    const waiting = await pay(customer, 1050);
+    const ordered = await pay(customer, 1050);
+    assert.equal((await post('/platevoapi/orders/create_order', customer, oneJollof(ordered))).statusCode, 201);
+    const removed = await app.inject({ method: 'DELETE', url: `/platevoapi/users/user/${customer.public_id}`, headers: headersOf(customer) });
+    assert.equal(removed.statusCode, 200);
+    assert.deepEqual([refundsOf(waiting), refundsOf(ordered)], [1, 0]);
+  });
+
+  test('the window is a setting of at least one minute, 30 by default', () => {
+    assert.equal(loadSettings({}).unclaimedPaymentMinutes, 30);
+    assert.equal(loadSettings({ PLATEVO_UNCLAIMED_PAYMENT_MINUTES: '1' }).unclaimedPaymentMinutes, 1);
+    assert.throws(() => loadSettings({ PLATEVO_UNCLAIMED_PAYMENT_MINUTES: '0' }), /between 1 and/);
   });
 });
