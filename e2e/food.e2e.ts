@@ -27,7 +27,7 @@ test('offers each dish the options its category allows', async ({ page }) => {
   await openCategory(page, 'Rice Dishes');
   await page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true }).click();
   await expect(page.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: 'Swap for boneless chicken chicken (+£1.00)' })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' })).toBeVisible();
   await expect(page.getByText('Choose your drink (included)')).toBeVisible();
   await expect(page.getByText('Choose your cookie (included)')).toHaveCount(0);
   await page.getByRole('button', { name: 'Close' }).click();
@@ -35,7 +35,7 @@ test('offers each dish the options its category allows', async ({ page }) => {
 
   await page.getByRole('button', { name: 'Veggie Jollof Rice', exact: true }).click();
   await expect(page.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: 'Swap for boneless chicken chicken (+£1.00)' })).toHaveCount(0);
+  await expect(page.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Close' }).click();
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -112,9 +112,9 @@ test.describe('the options sheet under a finger', () => {
     await page.getByRole('button', { name: 'Rice Dishes' }).tap();
     await page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true }).tap();
     const plantain = page.getByRole('checkbox', { name: 'Add plantain (+£1.50)' });
-    const boneless = page.getByRole('checkbox', { name: 'Swap for boneless chicken chicken (+£1.00)' });
+    const boneless = page.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' });
 
-    await touchText(page, boneless, 'Swap for boneless chicken chicken (+£1.00)');
+    await touchText(page, boneless, 'Swap for boneless chicken (+£1.00)');
     await expect(boneless).toHaveAttribute('aria-checked', 'true');
     await expect(plantain).toHaveAttribute('aria-checked', 'false');
 

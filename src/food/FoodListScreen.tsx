@@ -6,6 +6,7 @@ import { CAnimatedLogo } from '@/app/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/app/navigation';
 import { logger } from '@/platform/logger';
 import { colourThemes } from '@/ui/colourThemes';
+import { FINGER_SIZE } from '@/ui/fingerSize';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
@@ -109,7 +110,7 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
 const styles = StyleSheet.create({
   screen: { backgroundColor: colourThemes.appBlack },
   header: { flexDirection: 'row', alignItems: 'center' },
-  headerSide: { width: 40 },
+  headerSide: { width: FINGER_SIZE },
   title: { flex: 1, color: colourThemes.appWhite, fontWeight: 'bold', textAlign: 'center' },
   loading: { alignItems: 'center' },
   empty: { color: colourThemes.appWhite, textAlign: 'center', marginTop: 24 },

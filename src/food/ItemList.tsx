@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
+import { FINGER_SIZE } from '@/ui/fingerSize';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
@@ -138,7 +139,9 @@ function BasketLine({ line }: { line: CartItem }) {
             onPress={() => decreaseQuantity(lineKey)}
             style={styles.quantityButton}
           >
-            <Text style={styles.quantitySign}>−</Text>
+            <View style={styles.quantityDisc}>
+              <Text style={styles.quantitySign}>−</Text>
+            </View>
           </Pressable>
           <Text style={styles.quantity} accessibilityLabel={`Quantity ${line.quantity}`}>
             {line.quantity}
@@ -149,7 +152,9 @@ function BasketLine({ line }: { line: CartItem }) {
             onPress={() => increaseQuantity(lineKey)}
             style={styles.quantityButton}
           >
-            <Text style={styles.quantitySign}>+</Text>
+            <View style={styles.quantityDisc}>
+              <Text style={styles.quantitySign}>+</Text>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -181,7 +186,9 @@ const styles = StyleSheet.create({
   basketName: { color: colourThemes.appBlack, fontWeight: 'bold' },
   addOns: { fontSize: 12, fontStyle: 'italic', color: colourThemes.appGrey, marginTop: 2 },
   quantityControl: { flexDirection: 'row', alignItems: 'center' },
-  quantityButton: {
+  // A finger's square around a smaller drawn disc.
+  quantityButton: { width: FINGER_SIZE, height: FINGER_SIZE, alignItems: 'center', justifyContent: 'center' },
+  quantityDisc: {
     width: 28,
     height: 28,
     borderRadius: 14,
@@ -190,6 +197,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   quantitySign: { fontSize: 18, color: colourThemes.appBlack },
-  quantity: { marginHorizontal: 12, fontSize: 15, color: colourThemes.appBlack },
+  // With the discs' margins inside their press areas, 12 points from each disc as before.
+  quantity: { marginHorizontal: 12 - (FINGER_SIZE - 28) / 2, fontSize: 15, color: colourThemes.appBlack },
   basketPrice: { color: colourThemes.appBlack },
 });
