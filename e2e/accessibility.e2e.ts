@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_CUSTOMER, expect, test } from './fixtures';
-import { fillBookingForm, fillDeliveryEntries, openCheckout, registerCustomer, signInWithEmail } from './customerSteps';
+import { fillBookingForm, fillDeliveryEntries, openCheckout, quickAdd, registerCustomer, signInWithEmail } from './customerSteps';
 
 /**
  * WCAG 2.x A and AA and the best practices, which hold a dialog's name. A control's visible text
@@ -40,7 +40,7 @@ async function signInOwnCustomer(page: Page, request: APIRequestContext) {
 async function fillCheckout(page: Page, request: APIRequestContext) {
   await signInOwnCustomer(page, request);
   await page.getByRole('button', { name: 'Rice Dishes' }).click();
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await quickAdd(page, 'Jollof Rice & Chicken');
   await openCheckout(page);
   await fillDeliveryEntries(page);
 }
@@ -104,7 +104,7 @@ const SCREENS: AuditedScreen[] = [
     screen: 'the basket',
     reach: async (page) => {
       await openCategory(page);
-      await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+      await quickAdd(page, 'Jollof Rice & Chicken');
       await page.getByRole('tab', { name: 'Cart' }).click();
       await expect(page.getByRole('heading', { name: 'Basket' })).toBeVisible();
     },
@@ -236,7 +236,7 @@ const SHEETS: Sheet[] = [
     opener: async (page, request) => {
       await signInOwnCustomer(page, request);
       await page.getByRole('button', { name: 'Rice Dishes' }).click();
-      await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+      await quickAdd(page, 'Jollof Rice & Chicken');
       await page.getByRole('tab', { name: 'Cart' }).click();
       return page.getByRole('button', { name: 'Go to Checkout' });
     },

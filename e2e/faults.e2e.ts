@@ -318,7 +318,7 @@ const EXCHANGES: Exchange[] = [
     whileWaiting: (page) => expect(page.getByLabel('Loading')).toBeVisible(),
     succeeded: (page) => expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible(),
     failed: async (page) => {
-      await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
       await expect(page.getByText('No items found in this category.')).toBeVisible();
     },
     next: async (page) => {

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
-import { FINGER_SIZE, settledBox } from './customerSteps';
+import { FINGER_SIZE, quickAdd, settledBox } from './customerSteps';
 
 async function openCategory(page: Page, category: string) {
   await page.goto('/');
@@ -13,7 +13,7 @@ const badge = (page: Page) => page.getByTestId('tab-badge-Cart');
 
 test('opens on the menu categories and lists a category’s available dishes', async ({ page }) => {
   await openCategory(page, 'Rice Dishes');
-  await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Veggie Jollof Rice', exact: true })).toBeVisible();
   // Not available today.
@@ -51,8 +51,8 @@ test('fills the basket, changes one line at a time, and keeps it across a reload
   await expect(badge(page)).toHaveCount(0);
 
   // The same dish with the same choices twice makes one line of two.
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await quickAdd(page, 'Jollof Rice & Chicken');
+  await quickAdd(page, 'Jollof Rice & Chicken');
   await expect(badge(page)).toHaveText('2');
 
   // With plantain it is a line of its own.
@@ -70,7 +70,7 @@ test('fills the basket, changes one line at a time, and keeps it across a reload
   await page.getByRole('button', { name: 'Add one Jollof Rice & Chicken, Plantain' }).click();
   await expect(badge(page)).toHaveText('4');
   await expect(page.getByText('£45.00')).toBeVisible();
-  await page.getByRole('button', { name: 'Remove one Jollof Rice & Chicken', exact: true }).click();
+  await page.getByRole('button', { name: 'Remove one Jollof Rice & Chicken, Ginger Beer', exact: true }).click();
   await expect(badge(page)).toHaveText('3');
   await expect(page.getByText('£34.50')).toBeVisible();
 

@@ -20,9 +20,9 @@ import { ItemList } from './ItemList';
 import { requestMenuItems } from './menuRequests';
 import type { MenuItem } from './menuRequests';
 
-/** "rice" gives "Rice Menu": the key and " menu", with the first letter of every word in capitals. */
-export function categoryTitle(selectedCategory: string): string {
-  return `${selectedCategory} menu`
+/** "Meal Deals" gives "Meal Deals Menu": the name and " menu", with the first letter of every word in capitals. */
+export function categoryTitle(categoryName: string): string {
+  return `${categoryName} menu`
     .split(' ')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
@@ -33,7 +33,7 @@ export function categoryTitle(selectedCategory: string): string {
  * when it is created; every category opened later is picked from that copy.
  */
 export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodList'>) {
-  const { selectedCategory } = route.params;
+  const { selectedCategory, categoryName } = route.params;
   const scale = useScale();
   const { addToCart } = useCartActions();
   const [menuItems, setMenuItems] = useState<readonly MenuItem[]>([]);
@@ -76,7 +76,8 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
           icon={<Icon name="chevron-left" size={scale(30)} color={colourThemes.appWhite} />}
         />
         <Text accessibilityRole="header" style={[styles.title, { fontSize: scale(22) }]}>
-          {categoryTitle(selectedCategory)}
+          {/* A category opened without its name (none is, from the app) is titled by its key. */}
+          {categoryTitle(categoryName ?? selectedCategory)}
         </Text>
         {/* Balances the back control so the title stays centred. */}
         <View style={styles.headerSide} />

@@ -59,14 +59,22 @@ const addToBasket = () => fireEvent.press(rendered.getByRole('button', { name: '
 const sheetIsOpen = () => rendered.queryByRole('button', { name: 'Add to Basket' }) !== null;
 
 describe('the dish card', () => {
-  it('shows the picture, name, description and price, and its "+" quick-adds without opening the sheet', async () => {
-    const quickAdd = await showDish(jollof);
-    expect(rendered.getByText('Jollof Rice')).toBeOnTheScreen();
+  it('shows the picture, name, description and price; "+" of a dish without choices quick-adds without opening the sheet', async () => {
+    const sauce = { ...jollof, name: 'Pepper Sauce', category: 'sauces' };
+    const quickAdd = await showDish(sauce);
+    expect(rendered.getByText('Pepper Sauce')).toBeOnTheScreen();
     expect(rendered.getByText('Smoky party rice')).toHaveProp('numberOfLines', 5);
     expect(rendered.getByText('£8.00')).toBeOnTheScreen();
-    fireEvent.press(rendered.getByRole('button', { name: 'Add Jollof Rice to basket' }));
+    fireEvent.press(rendered.getByRole('button', { name: 'Add Pepper Sauce to basket' }));
     expect(quickAdd).toHaveBeenCalledTimes(1);
     expect(sheetIsOpen()).toBe(false);
+  });
+
+  it('"+" of a dish with a drink choice opens its sheet instead of adding it without one', async () => {
+    const quickAdd = await showDish(jollof);
+    fireEvent.press(rendered.getByRole('button', { name: 'Add Jollof Rice to basket' }));
+    expect(quickAdd).not.toHaveBeenCalled();
+    expect(sheetIsOpen()).toBe(true);
   });
 
   it.each([

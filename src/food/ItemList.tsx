@@ -11,6 +11,7 @@ import { Text } from '@/ui/Text';
 
 import { cartLineKey, useCartActions } from './CartProvider';
 import type { CartItem } from './CartProvider';
+import { dishOptions } from './dishOptions';
 import type { MenuItem } from './menuRequests';
 import { formatPrice } from './money';
 import { OptionsSheet } from './OptionsSheet';
@@ -62,6 +63,9 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
   const scale = useScale();
   const [sheetOpen, setSheetOpen] = useState(false);
   if (!dish.is_available) return null;
+  // A dish that comes with a drink or cookie goes to the kitchen with one: its "+" asks which first.
+  const { drink, cookie } = dishOptions(dish);
+  const handleQuickAdd = drink || cookie ? () => setSheetOpen(true) : onQuickAdd;
   return (
     <View>
       {/* The quick add stands beside the card's pressable area, not inside it, so a screen reader reaches both. */}
@@ -91,7 +95,7 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
         <View style={styles.quickAdd}>
           <IconButton
             accessibilityLabel={`Add ${dish.name} to basket`}
-            onPress={onQuickAdd}
+            onPress={handleQuickAdd}
             size={scale(32)}
             backgroundColor={colourThemes.appGold}
             icon={<Icon name="add" size={scale(20)} color={colourThemes.appWhite} />}
