@@ -167,9 +167,14 @@ function BasketLine({ line }: { line: CartItem }) {
   );
 }
 
+/** Black at 60 %: over a white picture it gives white text a contrast above 5:1. */
+const CATEGORY_BAND = 'rgba(0, 0, 0, 0.6)';
+
 const styles = StyleSheet.create({
   categoryRow: { borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
   categoryLabel: {
+    // A dark band under the name keeps the white text readable over a pale picture too.
+    backgroundColor: CATEGORY_BAND,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

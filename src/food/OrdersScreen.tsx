@@ -9,20 +9,25 @@ import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
+import { showToast } from '@/ui/toast';
 
 import { useCartActions } from './CartProvider';
 import { useMenu } from './MenuProvider';
 import { formatPrice } from './money';
 import { logOrdersFailure, newestFirst, orderLineText, requestOrders } from './orderHistory';
 import type { Order } from './orderHistory';
-import type { OrderItem } from './orderRequest';
 import { reorderAdditions } from './reorder';
+
+/** How soon a second press counts as the same press. */
+const DOUBLE_TAP_MS = 1000;
+
+const unitsText = (units: number) => `${units} ${units === 1 ? 'item' : 'items'} from this order`;
 
 interface OrderCardProps {
   order: Order;
   /** "Order #" and this number: the newest order has the highest. */
   number: number;
-  onReorder: (lines: readonly OrderItem[]) => void;
+  onReorder: (order: Order) => void;
 }
 
 function OrderCard({ order, number, onReorder }: OrderCardProps) {
@@ -46,7 +51,7 @@ function OrderCard({ order, number, onReorder }: OrderCardProps) {
           size={scale(44)}
           backgroundColor={colourThemes.appGold}
           icon={<Icon name="add-shopping-cart" size={scale(22)} color={colourThemes.appWhite} />}
-          onPress={() => onReorder(order.items)}
+          onPress={() => onReorder(order)}
         />
       </View>
     </View>
@@ -81,9 +86,19 @@ export function OrdersScreen() {
     }, []),
   );
 
+  // When each order was last put back: a second press of its button within a second is the
+  // second tap of a double tap, not a wish for the order twice.
+  const lastReorders = useRef(new WeakMap<Order, number>());
   const handleReorder = useCallback(
-    (lines: readonly OrderItem[]) => {
-      for (const unit of reorderAdditions(lines, menuItems)) addToCart(unit);
+    (order: Order) => {
+      const now = Date.now();
+      const last = lastReorders.current.get(order);
+      if (last !== undefined && now - last < DOUBLE_TAP_MS) return;
+      const units = reorderAdditions(order.items, menuItems);
+      if (units.length === 0) return;
+      lastReorders.current.set(order, now);
+      for (const unit of units) addToCart(unit);
+      showToast({ kind: 'success', title: 'Added to your basket.', message: unitsText(units.length) });
     },
     [menuItems, addToCart],
   );
