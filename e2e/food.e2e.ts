@@ -100,10 +100,10 @@ test.describe('the options sheet under a finger', () => {
   test.use({ hasTouch: true });
 
   /** Touches the middle of the row's text, as a finger on the name would; the row must be a finger high. */
-  async function touchText(page: Page, row: Locator, text: string) {
+  async function touchText(page: Page, row: Locator, text: string | RegExp) {
     const rowBox = await settledBox(row);
     expect(rowBox.height, `the row of ${text}`).toBeGreaterThanOrEqual(FINGER_SIZE);
-    const box = await settledBox(row.getByText(text, { exact: true }));
+    const box = await settledBox(row.getByText(text, { exact: true }).first());
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
 
@@ -118,7 +118,7 @@ test.describe('the options sheet under a finger', () => {
     await expect(boneless).toHaveAttribute('aria-checked', 'true');
     await expect(plantain).toHaveAttribute('aria-checked', 'false');
 
-    await touchText(page, page.getByRole('button', { name: 'Choose your drink (included)' }), 'Choose your drink (included)');
+    await touchText(page, page.getByRole('button', { name: /^Choose your drink/ }), /^Choose your drink \(included\)/);
     for (const drink of ['Ginger Beer', 'Zobo (Hibiscus)', 'Mango Juice']) {
       expect((await settledBox(page.getByRole('radio', { name: drink }))).height).toBeGreaterThanOrEqual(FINGER_SIZE);
     }
@@ -136,7 +136,7 @@ test.describe('the options sheet under a finger', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Meal Deals' }).tap();
     await page.getByRole('button', { name: 'Jollof Meal Deal', exact: true }).tap();
-    await touchText(page, page.getByRole('button', { name: 'Choose your cookie (included)' }), 'Choose your cookie (included)');
+    await touchText(page, page.getByRole('button', { name: /^Choose your cookie/ }), /^Choose your cookie \(included\)/);
     const cookies = page.getByRole('radio');
     const lastCookie = (await cookies.last().getAttribute('aria-label')) ?? '';
     await touchText(page, cookies.last(), lastCookie);

@@ -108,15 +108,17 @@ describe('the options sheet', () => {
       .map((node) => node.props.children)
       .filter((text) => typeof text === 'string');
     const sheetTexts = texts.slice(texts.indexOf('×'));
-    expect(sheetTexts.slice(0, 6)).toEqual([
+    expect(sheetTexts.slice(0, 5)).toEqual([
       '×',
       'Jollof Rice',
       '£8.00',
       '650 KCAL',
-      'Choose your drink (included)',
       'Cola',
     ]);
-    expect(sheetTexts.slice(6)).toEqual([
+    expect(rendered.getByRole('button', { name: 'Choose your drink (included) Cola' })).toHaveTextContent(
+      /^Choose your drink \(included\)\s+Cola/,
+    );
+    expect(sheetTexts.slice(5)).toEqual([
       'Add plantain (+£1.50)',
       'Swap for boneless chicken (+£1.00)',
       'Smoky party rice',
@@ -127,7 +129,7 @@ describe('the options sheet', () => {
     const [, sheetDivider] = rendered.UNSAFE_getAllByType(HorizontalLine);
     expect(StyleSheet.flatten(sheetDivider?.props.style)).toEqual({ height: 3, backgroundColor: colourThemes.appLightGrey });
 
-    const disclaimer = sheetTexts[9] as string;
+    const disclaimer = sheetTexts[8] as string;
     expect(disclaimer.split('\n\n')).toHaveLength(5);
     expect(disclaimer).toContain(settings.contactEmail);
     expect(disclaimer).toContain(settings.contactWhatsApp);
@@ -258,7 +260,7 @@ describe('the options sheet', () => {
     await showDish(dish);
     openSheet(dish);
     expect(rendered.queryAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual(boxes);
-    expect(rendered.queryByText('Choose your drink (included)') !== null).toBe(offersDrink);
+    expect(rendered.queryByRole('button', { name: DRINK_HEADER }) !== null).toBe(offersDrink);
   });
 
   it('shows the price of the ticks as they stand, which the basket line then costs', async () => {

@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   basketRow: { flexDirection: 'row', alignItems: 'center' },
   basketText: { flex: 1 },
   basketName: { color: colourThemes.appBlack, fontWeight: 'bold' },
-  addOns: { fontSize: 12, fontStyle: 'italic', color: colourThemes.appGrey, marginTop: 2 },
+  addOns: { fontSize: 12, fontStyle: 'italic', color: colourThemes.appTextGrey, marginTop: 2 },
   quantityControl: { flexDirection: 'row', alignItems: 'center' },
   // A finger's square around a smaller drawn disc.
   quantityButton: { width: FINGER_SIZE, height: FINGER_SIZE, alignItems: 'center', justifyContent: 'center' },

@@ -173,10 +173,14 @@ function ChoiceSection({ title, emptyText, items, chosen, onChoose }: ChoiceSect
         style={styles.sectionHeader}
       >
         <View style={styles.sectionTitleRow}>
-          <Text style={styles.sectionTitle}>{title}</Text>
+          {/* One text of two lines, so that the header's visible words read as its name does (the
+              space before the line break keeps the two words apart for text readers). */}
+          <Text style={styles.sectionTitle}>
+            {`${title} \n`}
+            <Text style={styles.chosen}>{chosenText}</Text>
+          </Text>
           <Icon name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colourThemes.appBlack} />
         </View>
-        <Text style={styles.chosen}>{chosenText}</Text>
       </Pressable>
       {open && items.length === 0 && <Text style={styles.empty}>{emptyText}</Text>}
       {open && items.length > 0 && (
@@ -261,8 +265,8 @@ const styles = StyleSheet.create({
   section: { marginTop: 16 },
   sectionHeader: { minHeight: 44, justifyContent: 'center' },
   sectionTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sectionTitle: { fontWeight: 'bold', fontSize: 16, color: colourThemes.appBlack },
-  chosen: { color: colourThemes.appBlack, marginTop: 4 },
+  sectionTitle: { flex: 1, fontWeight: 'bold', fontSize: 16, lineHeight: 24, color: colourThemes.appBlack },
+  chosen: { fontWeight: 'normal', fontSize: 14, color: colourThemes.appBlack },
   empty: { color: colourThemes.appBlack, marginTop: 8 },
   // The whole row, text included, takes the press, and is at least a finger's 44 points high.
   optionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 8 },
