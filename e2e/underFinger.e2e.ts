@@ -109,8 +109,12 @@ const WHITE_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height
 test('a category’s name stays readable over a white picture', async ({ page }) => {
   await page.route(/\/images\/cat-/, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: WHITE_PICTURE }));
   await page.goto('/');
-  const name = page.getByRole('button', { name: 'Rice Dishes' }).getByText('Rice Dishes', { exact: true });
+  const row = page.getByRole('button', { name: 'Rice Dishes' });
+  const name = row.getByText('Rice Dishes', { exact: true });
   await expect(name).toBeVisible();
+  // The picture is drawn (until then the screen's black shows behind the name).
+  await expect(row.locator('[style*="background-image"]')).toHaveCount(1);
+  await expect.poll(() => row.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
   const shot = (await name.screenshot()).toString('base64');
   // The white text against the darkest colour behind it, by the accessibility guidelines' reckoning.
   const contrast = await page.evaluate(async (png) => {
