@@ -8,6 +8,7 @@ import {
   fillDeliveryEntries,
   loadFailedLine,
   openCheckout,
+  quickAdd,
   registerCustomer,
   signInWithEmail,
 } from './customerSteps';
@@ -22,29 +23,10 @@ const AUDIT = {
 };
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
-/**
- * Texts that the design draws in its own colours below a 4.5:1 contrast. They stay as designed, so
- * the contrast check passes over these and these alone; every other check still covers them.
- */
-const DESIGNED_CONTRAST: Record<string, string> = {
-  '[data-testid="tab-bar"] [role="tab"][aria-selected="false"]': 'the "#999" grey of the tabs not shown, on the gold or white bar',
-  '[role="radiogroup"][aria-label="Select a Time"] [role="radio"][aria-checked="true"]': 'the chosen time in bold gold',
-  '[data-testid="dish-price"]': 'the options sheet’s price in gold on white',
-  '[data-testid="dish-calories"]': 'the options sheet’s calories in grey',
-  '[data-testid="allergen-disclaimer"]': 'the allergen disclaimer in small grey type',
-};
-
-/** Every serious or critical finding on the page as it is, one line per element. */
+/** Every serious or critical finding on the page as it is, one line per element; text contrast included. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  const allButContrast = new AxeBuilder({ page }).options({
-    ...AUDIT,
-    rules: { ...AUDIT.rules, 'color-contrast': { enabled: false } },
-  });
-  const contrast = new AxeBuilder({ page }).withRules('color-contrast');
-  for (const selector of Object.keys(DESIGNED_CONTRAST)) contrast.exclude(selector);
-  const results = [await allButContrast.analyze(), await contrast.analyze()];
-  return results
-    .flatMap((result) => result.violations)
+  const result = await new AxeBuilder({ page }).options(AUDIT).analyze();
+  return result.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}: ${node.failureSummary}`));
 }
@@ -67,7 +49,7 @@ async function signInOwnCustomer(page: Page, request: APIRequestContext) {
 async function fillCheckout(page: Page, request: APIRequestContext) {
   await signInOwnCustomer(page, request);
   await page.getByRole('button', { name: 'Rice Dishes' }).click();
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await quickAdd(page, 'Jollof Rice & Chicken');
   await openCheckout(page);
   await fillDeliveryEntries(page);
 }
@@ -131,7 +113,7 @@ const SCREENS: AuditedScreen[] = [
     screen: 'the basket',
     reach: async (page) => {
       await openCategory(page);
-      await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+      await quickAdd(page, 'Jollof Rice & Chicken');
       await page.getByRole('tab', { name: 'Cart' }).click();
       await expect(page.getByRole('heading', { name: 'Basket' })).toBeVisible();
     },
@@ -179,6 +161,15 @@ const SCREENS: AuditedScreen[] = [
       await expect(page.getByRole('heading', { name: 'Make a Booking' })).toBeVisible();
     },
   },
+  {
+    screen: 'the booking form with its error toast',
+    reach: async (page) => {
+      await openHub(page);
+      await page.getByRole('button', { name: 'Event Catering' }).click();
+      await page.getByRole('button', { name: 'Review Booking' }).click();
+      await expect(page.getByText('Missing Information')).toBeVisible();
+    },
+  },
   { screen: 'the booking review', reach: reviewBooking },
   {
     screen: 'the booking confirmation',
@@ -198,6 +189,14 @@ const SCREENS: AuditedScreen[] = [
     },
   },
   { screen: 'the account’s Personal Info', reach: openAccount },
+  {
+    screen: 'the account with its success toast',
+    reach: async (page, request) => {
+      await openAccount(page, request);
+      await page.getByRole('button', { name: 'Update Details' }).click();
+      await expect(page.getByText('Update Successful')).toBeVisible();
+    },
+  },
   {
     screen: 'the account’s Security',
     reach: async (page, request) => {
@@ -260,7 +259,7 @@ const SHEETS: Sheet[] = [
     opener: async (page, request) => {
       await signInOwnCustomer(page, request);
       await page.getByRole('button', { name: 'Rice Dishes' }).click();
-      await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+      await quickAdd(page, 'Jollof Rice & Chicken');
       await page.getByRole('tab', { name: 'Cart' }).click();
       return page.getByRole('button', { name: 'Go to Checkout' });
     },

@@ -83,8 +83,14 @@ test('deleting the account signs the customer out two seconds later and refuses 
   await page.getByRole('button', { name: 'Delete Account' }).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Delete Failed')).toBeVisible();
-  // Trial clicks fail on anything covered by another element.
-  await page.getByText('Please try again later.').click({ trial: true, timeout: 2000 });
+  // Trial clicks fail on anything covered by another element. The toast lets presses through to
+  // what lies under it, so for this look it takes them.
+  const message = page.getByText('Please try again later.');
+  await message.evaluate((text) => {
+    const toast = text.closest<HTMLElement>('[data-testid="toastTouchableContainer"]');
+    if (toast) toast.style.pointerEvents = 'auto';
+  });
+  await message.click({ trial: true, timeout: 2000 });
   await expect(sheet.getByRole('button', { name: 'Confirm' })).toBeVisible();
   await page.unroute('**/platevoapi/users/user/*');
 

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { pressMarkAsFinger, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
+import { pressMarkAsFinger, quickAdd, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
 import type { SessionKeys } from './customerSteps';
 
 interface OrderRecord {
@@ -28,7 +28,7 @@ async function openAsNewCustomer(page: Page, request: APIRequestContext): Promis
 /** Puts one Jollof Rice & Chicken (£10.50) in the basket and opens the checkout sheet. */
 async function checkoutOneDish(page: Page) {
   await page.getByRole('button', { name: 'Rice Dishes' }).click();
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await quickAdd(page, 'Jollof Rice & Chicken');
   await page.getByRole('tab', { name: 'Cart' }).click();
   await page.getByRole('button', { name: 'Go to Checkout' }).click();
   await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();

@@ -104,6 +104,17 @@ export async function basketOf(request: APIRequestContext, dishId: string): Prom
   return JSON.stringify([line]);
 }
 
+/**
+ * Puts one unit of a dish in the basket through its quick "+": a dish with a drink or cookie
+ * choice opens its sheet, where the default choices go in with "Add to Basket".
+ */
+export async function quickAdd(page: Page, dish: string) {
+  await page.getByRole('button', { name: `Add ${dish} to basket` }).click();
+  const addToBasket = page.getByRole('button', { name: 'Add to Basket' });
+  await addToBasket.click();
+  await expect(addToBasket).toHaveCount(0);
+}
+
 /** Opens the checkout sheet on a basket that has something in it. */
 export async function openCheckout(page: Page) {
   await page.getByRole('tab', { name: 'Cart' }).click();

@@ -330,7 +330,7 @@ const EXCHANGES: Exchange[] = [
     whileWaiting: (page) => expect(page.getByLabel('Loading')).toBeVisible(),
     succeeded: (page) => expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible(),
     failed: async (page, fault) => {
-      await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
       // An answer that is a list, or nothing, is the menu; any other says the load failed.
       if (readAsAList(fault)) await expect(page.getByText('No items found in this category.')).toBeVisible();
       else await loadFailedLine(page, MENU_LOAD_FAILED);

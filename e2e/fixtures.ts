@@ -1,19 +1,11 @@
 import { test as base, expect } from '@playwright/test';
-import type { APIRequestContext, ConsoleMessage } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 interface Fixtures {
   /** Console errors and warnings and uncaught page errors; the test fails on any unless it allows them. */
   consoleErrors: string[];
   /** Call in a journey whose failure path logs errors on purpose. */
   allowConsoleErrors: () => void;
-}
-
-/**
- * The backend answers a customer without saved cards with 404 "No saved cards", which the app takes
- * as an empty list; the browser still reports the refused load as a console error.
- */
-function isNoSavedCardsAnswer(message: ConsoleMessage): boolean {
-  return message.text().includes('status of 404') && message.location().url.endsWith('/platevoapi/payment/get-saved-cards');
 }
 
 export const test = base.extend<Fixtures & { allowed: { value: boolean } }>({
@@ -23,7 +15,7 @@ export const test = base.extend<Fixtures & { allowed: { value: boolean } }>({
     async ({ page, allowed }, use) => {
       const errors: string[] = [];
       page.on('console', (message) => {
-        if ((message.type() === 'error' || message.type() === 'warning') && !isNoSavedCardsAnswer(message)) {
+        if ((message.type() === 'error' || message.type() === 'warning')) {
           errors.push(`${message.type()}: ${message.text()}`);
         }
       });

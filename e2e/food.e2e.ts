@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
-import { FINGER_SIZE, settledBox } from './customerSteps';
+import { FINGER_SIZE, quickAdd, settledBox } from './customerSteps';
 
 async function openCategory(page: Page, category: string) {
   await page.goto('/');
@@ -13,7 +13,7 @@ const badge = (page: Page) => page.getByTestId('tab-badge-Cart');
 
 test('opens on the menu categories and lists a category’s available dishes', async ({ page }) => {
   await openCategory(page, 'Rice Dishes');
-  await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Veggie Jollof Rice', exact: true })).toBeVisible();
   // Not available today.
@@ -27,7 +27,7 @@ test('offers each dish the options its category allows', async ({ page }) => {
   await openCategory(page, 'Rice Dishes');
   await page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true }).click();
   await expect(page.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: 'Swap for boneless chicken chicken (+£1.00)' })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' })).toBeVisible();
   await expect(page.getByText('Choose your drink (included)')).toBeVisible();
   await expect(page.getByText('Choose your cookie (included)')).toHaveCount(0);
   await page.getByRole('button', { name: 'Close' }).click();
@@ -35,7 +35,7 @@ test('offers each dish the options its category allows', async ({ page }) => {
 
   await page.getByRole('button', { name: 'Veggie Jollof Rice', exact: true }).click();
   await expect(page.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: 'Swap for boneless chicken chicken (+£1.00)' })).toHaveCount(0);
+  await expect(page.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Close' }).click();
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -51,8 +51,8 @@ test('fills the basket, changes one line at a time, and keeps it across a reload
   await expect(badge(page)).toHaveCount(0);
 
   // The same dish with the same choices twice makes one line of two.
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await quickAdd(page, 'Jollof Rice & Chicken');
+  await quickAdd(page, 'Jollof Rice & Chicken');
   await expect(badge(page)).toHaveText('2');
 
   // With plantain it is a line of its own.
@@ -70,7 +70,7 @@ test('fills the basket, changes one line at a time, and keeps it across a reload
   await page.getByRole('button', { name: 'Add one Jollof Rice & Chicken, Plantain' }).click();
   await expect(badge(page)).toHaveText('4');
   await expect(page.getByText('£45.00')).toBeVisible();
-  await page.getByRole('button', { name: 'Remove one Jollof Rice & Chicken', exact: true }).click();
+  await page.getByRole('button', { name: 'Remove one Jollof Rice & Chicken, Ginger Beer', exact: true }).click();
   await expect(badge(page)).toHaveText('3');
   await expect(page.getByText('£34.50')).toBeVisible();
 
@@ -100,10 +100,10 @@ test.describe('the options sheet under a finger', () => {
   test.use({ hasTouch: true });
 
   /** Touches the middle of the row's text, as a finger on the name would; the row must be a finger high. */
-  async function touchText(page: Page, row: Locator, text: string) {
+  async function touchText(page: Page, row: Locator, text: string | RegExp) {
     const rowBox = await settledBox(row);
     expect(rowBox.height, `the row of ${text}`).toBeGreaterThanOrEqual(FINGER_SIZE);
-    const box = await settledBox(row.getByText(text, { exact: true }));
+    const box = await settledBox(row.getByText(text, { exact: true }).first());
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
 
@@ -112,13 +112,13 @@ test.describe('the options sheet under a finger', () => {
     await page.getByRole('button', { name: 'Rice Dishes' }).tap();
     await page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true }).tap();
     const plantain = page.getByRole('checkbox', { name: 'Add plantain (+£1.50)' });
-    const boneless = page.getByRole('checkbox', { name: 'Swap for boneless chicken chicken (+£1.00)' });
+    const boneless = page.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' });
 
-    await touchText(page, boneless, 'Swap for boneless chicken chicken (+£1.00)');
+    await touchText(page, boneless, 'Swap for boneless chicken (+£1.00)');
     await expect(boneless).toHaveAttribute('aria-checked', 'true');
     await expect(plantain).toHaveAttribute('aria-checked', 'false');
 
-    await touchText(page, page.getByRole('button', { name: 'Choose your drink (included)' }), 'Choose your drink (included)');
+    await touchText(page, page.getByRole('button', { name: /^Choose your drink/ }), /^Choose your drink \(included\)/);
     for (const drink of ['Ginger Beer', 'Zobo (Hibiscus)', 'Mango Juice']) {
       expect((await settledBox(page.getByRole('radio', { name: drink }))).height).toBeGreaterThanOrEqual(FINGER_SIZE);
     }
@@ -136,7 +136,7 @@ test.describe('the options sheet under a finger', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Meal Deals' }).tap();
     await page.getByRole('button', { name: 'Jollof Meal Deal', exact: true }).tap();
-    await touchText(page, page.getByRole('button', { name: 'Choose your cookie (included)' }), 'Choose your cookie (included)');
+    await touchText(page, page.getByRole('button', { name: /^Choose your cookie/ }), /^Choose your cookie \(included\)/);
     const cookies = page.getByRole('radio');
     const lastCookie = (await cookies.last().getAttribute('aria-label')) ?? '';
     await touchText(page, cookies.last(), lastCookie);

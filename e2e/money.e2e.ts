@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { fillDeliveryEntries, openCheckout, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
+import { fillDeliveryEntries, openCheckout, quickAdd, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
 import type { SessionKeys } from './customerSteps';
 import { startDevServer } from './devServer';
 import type { RunningServer } from './devServer';
@@ -52,7 +52,7 @@ async function openAsNewCustomer(page: Page, request: APIRequestContext): Promis
 /** Puts these rice dishes in the basket, one of each, and opens the checkout sheet with the entries and a card filled in. */
 async function checkoutWithCard(page: Page, dishes: string[]) {
   await page.getByRole('button', { name: 'Rice Dishes' }).click();
-  for (const dish of dishes) await page.getByRole('button', { name: `Add ${dish} to basket` }).click();
+  for (const dish of dishes) await quickAdd(page, dish);
   await openCheckout(page);
   await fillDeliveryEntries(page);
   await typeCard(page, '4242 4242 4242 4242');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CUSTOMER, expect, test } from './fixtures';
-import { fillDeliveryEntries, openCheckout, registerCustomer, signInWithEmail } from './customerSteps';
+import { fillDeliveryEntries, openCheckout, quickAdd, registerCustomer, signInWithEmail } from './customerSteps';
 
 test('the demo customer’s "Orders" lists the seeded orders, and a reorder puts one back into the basket', async ({
   page,
@@ -50,11 +50,11 @@ test('an order placed after a visit to "Orders" is listed there on coming back',
 
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Rice Dishes' }).click();
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await quickAdd(page, 'Jollof Rice & Chicken');
   await placeCashOrder(page);
 
   await page.getByRole('tab', { name: 'Orders' }).click();
   await expect(page.getByText('Order #1', { exact: true })).toBeVisible();
-  await expect(page.getByText('Jollof Rice & Chicken x1')).toBeVisible();
+  await expect(page.getByText('Jollof Rice & Chicken (Ginger Beer) x1')).toBeVisible();
   await expect(page.getByText('Total: £10.50')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { DEMO_CUSTOMER, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { quickAdd } from './customerSteps';
 
 async function openEmailSignIn(page: Page) {
   await page.goto('/');
@@ -88,7 +89,7 @@ test('registers a new customer, who then signs in', async ({ page }) => {
 test('"Go to Checkout" while signed out asks for a sign-in and comes back to the basket', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Rice Dishes' }).click();
-  await page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+  await quickAdd(page, 'Jollof Rice & Chicken');
   await page.getByRole('tab', { name: 'Cart' }).click();
   await page.getByRole('button', { name: 'Go to Checkout' }).click();
 

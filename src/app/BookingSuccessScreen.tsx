@@ -9,7 +9,7 @@ export function BookingSuccessScreen({ navigation }: RootScreenProps<'BookingSuc
     <ConfirmationScreen
       title="Booking Successful!"
       tickColour="white"
-      message="Thank you! We have received your BookingRequest"
+      message="Thank you! We have received your booking request"
       line="and will contact you soon"
       okColour={colourThemes.appWhite}
       onOk={() => navigation.navigate('EventTabs', { screen: 'BookEvent' }, { pop: true })}

@@ -20,7 +20,7 @@ describe.each([
   {
     route: 'BookingSuccess' as const,
     component: BookingSuccessScreen,
-    texts: ['Booking Successful!', 'Thank you! We have received your BookingRequest', 'and will contact you soon'],
+    texts: ['Booking Successful!', 'Thank you! We have received your booking request', 'and will contact you soon'],
     tick: 'white',
     opens: 'Opened EventTabs {"screen":"BookEvent"}',
   },

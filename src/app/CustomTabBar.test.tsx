@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { READABLE_CONTRAST, contrastRatio } from '@/test/contrast';
 import { PHONE_METRICS } from '@/test/render';
 import { colourThemes } from '@/ui/colourThemes';
 import { Icon } from '@/ui/Icon';
@@ -42,18 +43,17 @@ describe('CustomTabBar', () => {
     ['FoodMenu', 'Menu', colourThemes.appGold],
     ['FoodList', 'no item', colourThemes.appGold],
     ['Cart', 'Cart', colourThemes.appWhite],
-  ])('on %s the active item is %s and the bar is %s', (currentRoute, activeLabel, background) => {
+  ])('on %s the active item is %s, the bar is %s, and every label is readable on it', (currentRoute, activeLabel, background) => {
     renderBar(currentRoute);
     expect(styleOf(screen.getByTestId('tab-bar'))).toMatchObject({ backgroundColor: background });
     const icons = screen.UNSAFE_getAllByType(Icon);
     ['Home', 'Menu', 'Cart'].forEach((label, index) => {
       const active = label === activeLabel;
       expect(screen.getByRole('tab', { name: label })).toHaveProp('accessibilityState', { selected: active });
-      expect(styleOf(screen.getByText(label))).toMatchObject({
-        color: active ? '#000' : '#999',
-        fontWeight: active ? 'bold' : 'normal',
-      });
-      expect(icons[index]?.props.color).toBe(active ? '#000' : '#999');
+      const colour = active ? colourThemes.appBlack : colourThemes.appTextGrey;
+      expect(styleOf(screen.getByText(label))).toMatchObject({ color: colour, fontWeight: active ? 'bold' : 'normal' });
+      expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
+      expect(icons[index]?.props.color).toBe(colour);
     });
   });
 

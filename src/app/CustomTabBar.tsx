@@ -12,8 +12,9 @@ import { Text } from '@/ui/Text';
 import { HOME, visibleTabItems } from './tabItems';
 import type { TabItem, TabSet } from './tabItems';
 
-const ACTIVE_COLOUR = '#000';
-const INACTIVE_COLOUR = '#999';
+const ACTIVE_COLOUR = colourThemes.appBlack;
+// Readable on the gold bar as on the white one; the active tab is told apart by its bold label.
+const INACTIVE_COLOUR = colourThemes.appTextGrey;
 /** The menu screens sit on the brand gold, and so does the bar below them. */
 const GOLD_ROUTES = new Set(['FoodMenu', 'FoodList']);
 /** A window whose smaller side reaches this is a tablet's. */

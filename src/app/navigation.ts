@@ -5,7 +5,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 /** The food tab set. "Orders" and "EditAccount" exist only while signed in. */
 export type FoodTabParamList = {
   FoodMenu: undefined;
-  FoodList: { selectedCategory: string };
+  /** The category's key picks its dishes; its display name titles the screen. */
+  FoodList: { selectedCategory: string; categoryName?: string };
   Cart: { startCheckout?: true } | undefined;
   Orders: undefined;
   EditAccount: undefined;

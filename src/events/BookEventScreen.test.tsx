@@ -14,6 +14,9 @@ import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { returnToForeground, storedSessionKeys } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
+import { colourThemes } from '@/ui/colourThemes';
+
+import { ReviewBookingSheet } from './ReviewBookingSheet';
 
 // The test renderer lays nothing out, so no view can measure itself. The menu's drop-down list
 // opens only below a measured field: give every view the place a 390-point phone would give it.
@@ -143,7 +146,7 @@ describe('BookEventScreen in the event tab set', () => {
     expect(screen.queryByTestId('event-calendar')).toBeNull();
   });
 
-  it('shows the ten slots as soon as the date holds any text, all open, the chosen one gold', async () => {
+  it('shows the ten slots as soon as the date holds any text, all open, the chosen one in gold', async () => {
     await renderForm();
     type('Date', 'x');
 
@@ -158,7 +161,11 @@ describe('BookEventScreen in the event tab set', () => {
     expect(StyleSheet.flatten(screen.getByRole('radio', { name: '14:00' }).props.style)).toMatchObject({
       borderColor: '#f6b91a',
     });
-    expect(StyleSheet.flatten(screen.getByText('14:00').props.style)).toMatchObject({ color: '#f6b91a', fontWeight: 'bold' });
+    // The border in the brand gold; the text in the gold's darker shade, readable on white.
+    expect(StyleSheet.flatten(screen.getByText('14:00').props.style)).toMatchObject({
+      color: colourThemes.appTextGold,
+      fontWeight: 'bold',
+    });
     expect(StyleSheet.flatten(screen.getByText('13:00').props.style)).toMatchObject({ color: '#000000' });
 
     type('Date', '');
@@ -323,9 +330,32 @@ describe('BookEventScreen in the event tab set', () => {
 
     bookEvent();
     await waitFor(() => expect(sent()).toHaveLength(2));
+    // Reviewed again while this one is being sent: that review's "Book Event" is ignored, and the
+    // sheet does not stay over the confirmation.
+    bookEvent();
     await act(async () => answer({ status: 201 }));
     expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
     expect(sent()).toHaveLength(2);
+  });
+
+  it('a double press of "Book Event" books once, and a press on the spent sheet sends nothing', async () => {
+    backend.on('POST', '/platevoapi/bookings/book_event', { status: 201 });
+    await renderForm();
+    fillContactAndPlace();
+    pickDay(/Saturday 9 August 2025/);
+    chooseMenuItems('Jollof Rice');
+    press(screen.getByRole('button', { name: 'Review Booking' }));
+    const bookEvent = screen.getByRole('button', { name: 'Book Event' });
+    press(bookEvent);
+    press(bookEvent);
+    expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
+    // The sheet stays mounted, hidden, under the confirmation: a late press of its button.
+    await act(async () => screen.UNSAFE_getByType(ReviewBookingSheet).props.onBookEvent());
+    await act(async () => {});
+    expect(backend.requestsTo('POST', '/platevoapi/bookings/book_event')).toHaveLength(1);
+    await waitFor(() => expect(backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp')).toHaveLength(1));
   });
 
   it.each<[string, SecondKey, FakeAnswer, (() => void) | undefined]>([

@@ -131,21 +131,29 @@ export function BookEventScreen() {
     setCalendarShown(!calendarShown);
   };
 
+  // Each review books at most once: the second tap of a double tap, or a press on a sheet that
+  // is still on its way out, finds it spent. A booking needs a fresh "Review Booking".
+  const reviewShown = useRef(false);
   const reviewBooking = () => {
     const messages = checkFields(entries);
     if (messages.length > 0) {
       showToast({ kind: 'error', title: 'Missing Information', message: messages.join('\n'), visibilityTime: 4000 });
       return;
     }
+    reviewShown.current = true;
     setReviewOpen(true);
   };
 
-  const closeReview = useCallback(() => setReviewOpen(false), []);
+  const closeReview = useCallback(() => {
+    reviewShown.current = false;
+    setReviewOpen(false);
+  }, []);
 
-  // A second "Book Event" while the first is being sent would book the event twice.
+  // A "Book Event" of a review opened while a booking is being sent would book the event twice.
   const booking = useRef(false);
   const handleBookEvent = useCallback(async () => {
-    if (booking.current) return;
+    if (booking.current || !reviewShown.current) return;
+    closeReview();
     booking.current = true;
     try {
       const outcome = await bookEvent(entries, eventDateTime, menuItems);
@@ -153,12 +161,14 @@ export function BookEventScreen() {
         showToast({ kind: 'error', title: 'Booking Failed', message: outcome.message });
         return;
       }
+      // A review opened again meanwhile must not stay over the confirmation with the booking made.
+      closeReview();
       navigation.navigate('BookingSuccess');
       void sendBookingNotification(outcome.booking);
     } finally {
       booking.current = false;
     }
-  }, [entries, eventDateTime, menuItems, navigation]);
+  }, [entries, eventDateTime, menuItems, navigation, closeReview]);
 
   return (
     <Layout style={styles.screen}>

@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   },
   chosenCard: { borderColor: colourThemes.appGold },
   cardText: { color: colourThemes.appBlack, fontSize: 16 },
-  chosenCardText: { color: colourThemes.appGold, fontWeight: 'bold' },
+  chosenCardText: { color: colourThemes.appTextGold, fontWeight: 'bold' },
 });

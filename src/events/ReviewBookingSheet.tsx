@@ -18,6 +18,7 @@ interface ReviewBookingSheetProps {
   menuItems: readonly BookingMenuItem[];
   /** The backdrop, a downward swipe and "Cancel Booking" all close it; the entries stay. */
   onClose(): void;
+  /** Closes the sheet and books. */
   onBookEvent(): void;
 }
 
@@ -55,11 +56,6 @@ export function ReviewBookingSheet({ visible, entries, menuItems, onClose, onBoo
     .filter((name) => name !== undefined)
     .join(', ');
 
-  const book = () => {
-    onClose();
-    onBookEvent();
-  };
-
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...sheetTitle.sheet}>
       <View style={styles.overlay}>
@@ -85,7 +81,7 @@ export function ReviewBookingSheet({ visible, entries, menuItems, onClose, onBoo
             <ReviewRow label="Notes" value={entries.notes} />
             <Button
               label="Book Event"
-              onPress={book}
+              onPress={onBookEvent}
               buttonColor={colourThemes.appGold}
               buttonTextColor={colourThemes.appBlack}
               style={styles.button}

@@ -35,10 +35,13 @@ const MENU = [
   dish('x1', 'Old Stew', 'stews', { is_available: false }),
 ];
 
-const CATEGORIES = ['rice', 'mealdeals', 'drinks', 'stews'].map((key, index) => ({
+/** Each category's display name, which its row and its title show. */
+const NAMES: Record<string, string> = { rice: 'Rice Dishes', mealdeals: 'Meal Deals', drinks: 'Soft Drinks', stews: 'Stews' };
+
+const CATEGORIES = Object.entries(NAMES).map(([key, value], index) => ({
   _id: `c${index}`,
   key,
-  value: `${key} row`,
+  value,
   image_url: `https://img.test/${key}.png`,
 }));
 
@@ -53,13 +56,13 @@ afterEach(() => {
 });
 
 async function openCategory(key: string) {
-  fireEvent.press(await screen.findByRole('button', { name: `${key} row` }));
-  await screen.findByText(categoryTitle(key));
+  fireEvent.press(await screen.findByRole('button', { name: NAMES[key] }));
+  await screen.findByText(categoryTitle(NAMES[key] ?? key));
 }
 
 async function backToMenu() {
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await screen.findByRole('button', { name: 'rice row' });
+  await screen.findByRole('button', { name: 'Rice Dishes' });
 }
 
 /** The dish cards shown, top to bottom. */
@@ -70,13 +73,20 @@ const storedLines = () => JSON.parse(storedBasket.get('@platevo_cart') ?? '[]') 
 
 describe('categoryTitle', () => {
   it.each([
-    ['rice', 'Rice Menu'],
-    ['mealdeals', 'Mealdeals Menu'],
+    ['Meal Deals', 'Meal Deals Menu'],
+    ['Vegetarian', 'Vegetarian Menu'],
     ['small chops', 'Small Chops Menu'],
-  ])('gives %s the title %s', (key, title) => expect(categoryTitle(key)).toBe(title));
+  ])('gives %s the title %s', (name, title) => expect(categoryTitle(name)).toBe(title));
 });
 
 describe('FoodListScreen', () => {
+  it('is titled by the category’s name, not its key', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Meal Deals' }));
+    expect(await screen.findByRole('header', { name: 'Meal Deals Menu' })).toBeOnTheScreen();
+    expect(screen.queryByText('Mealdeals Menu')).toBeNull();
+  });
+
   it('shows only the available dishes whose category is exactly the key, in menu order', async () => {
     renderApp();
     await openCategory('rice');
@@ -96,8 +106,8 @@ describe('FoodListScreen', () => {
     expect(screenLoad?.headers).toMatchObject({ 'x-access-token': 'tok-3', 'cache-control': 'no-cache' });
 
     await backToMenu();
-    fireEvent.press(screen.getByRole('button', { name: 'drinks row' }));
-    expect(screen.getByText('Drinks Menu')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Soft Drinks' }));
+    expect(screen.getByText('Soft Drinks Menu')).toBeOnTheScreen();
     expect(dishNames()).toEqual(['Cola', 'Fanta']);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(backend.requestsTo('GET', ITEMS)).toHaveLength(2);
@@ -106,10 +116,10 @@ describe('FoodListScreen', () => {
   it('shows the logo while its copy loads', async () => {
     let answer: (value: FakeAnswer) => void = () => {};
     renderApp();
-    await screen.findByRole('button', { name: 'rice row' });
+    await screen.findByRole('button', { name: 'Rice Dishes' });
     backend.on('GET', ITEMS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    fireEvent.press(screen.getByRole('button', { name: 'rice row' }));
-    expect(await screen.findByText('Rice Menu')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Rice Dishes' }));
+    expect(await screen.findByText('Rice Dishes Menu')).toBeOnTheScreen();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     answer({ status: 200, body: MENU });
     expect(await screen.findByText('Jollof Rice')).toBeOnTheScreen();
@@ -136,7 +146,7 @@ describe('FoodListScreen', () => {
   it('after a failed load says so in place of the dishes for every category, and "Try Again" brings them', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderApp();
-    await screen.findByRole('button', { name: 'rice row' });
+    await screen.findByRole('button', { name: 'Rice Dishes' });
     backend.on('GET', ITEMS, 'no-answer');
     await openCategory('rice');
     expect(await screen.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
@@ -156,7 +166,7 @@ describe('FoodListScreen', () => {
   it('after a failed load loads once, without a press, when the connection comes back', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     renderApp();
-    await screen.findByRole('button', { name: 'rice row' });
+    await screen.findByRole('button', { name: 'Rice Dishes' });
     const itemLoadsAtStart = backend.requestsTo('GET', ITEMS).length;
     backend.on('GET', ITEMS, 'no-answer');
     await openCategory('rice');
@@ -181,29 +191,35 @@ describe('FoodListScreen', () => {
     expect(screen.getByRole('tab', { name: 'Menu' })).toHaveProp('accessibilityState', { selected: true });
   });
 
-  it('the quick "+" adds one unit without options; the same dish through its sheet with a drink makes a second line', async () => {
+  it('the quick "+" of a dish without choices adds one unit at once, without options', async () => {
     renderApp();
-    await openCategory('rice');
-    fireEvent.press(screen.getByLabelText('Add Jollof Rice to basket'));
+    await openCategory('drinks');
+    fireEvent.press(screen.getByLabelText('Add Cola to basket'));
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
+    expect(screen.queryByRole('button', { name: 'Add to Basket' })).toBeNull();
     await waitFor(() => expect(storedLines()).toHaveLength(1));
-    expect(storedLines()[0]).toMatchObject({ _id: 'r1', quantity: 1, price: 8.5, addPlantain: false, swapBoneless: false });
-    expect(storedLines()[0]).not.toHaveProperty('selectedDrinkId');
+    expect(storedLines()[0]).toMatchObject({ _id: 'k1', quantity: 1, price: 1.5, addPlantain: false, swapBoneless: false });
+  });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
+  it.each([
+    ['a rice dish', 'rice', 'Jollof Rice', { selectedDrinkId: 'k1', selectedDrinkName: 'Cola' }],
+    ['a meal deal', 'mealdeals', 'Chicken Meal Deal', { selectedDrinkId: 'k1', selectedCookieId: 's1', selectedCookieName: 'Chin Chin' }],
+  ])('the quick "+" of %s opens its sheet, and the dish goes in with its drink', async (_case, category, name, chosen) => {
+    renderApp();
+    await openCategory(category);
+    fireEvent.press(screen.getByLabelText(`Add ${name} to basket`));
     fireEvent.press(await screen.findByRole('button', { name: 'Add to Basket' }));
-    await waitFor(() => expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('2'));
-    await waitFor(() => expect(storedLines()).toHaveLength(2));
-    expect(storedLines()[1]).toMatchObject({ _id: 'r1', quantity: 1, selectedDrinkId: 'k1', selectedDrinkName: 'Cola' });
+    expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
+    await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ quantity: 1, ...chosen })]));
   });
 
   it('the quick "+" adds one unit even when the dish record carries a quantity of its own', async () => {
-    backend.on('GET', ITEMS, { status: 200, body: [dish('r1', 'Jollof Rice', 'rice', { quantity: 12 })] });
+    backend.on('GET', ITEMS, { status: 200, body: [dish('k1', 'Cola', 'drinks', { quantity: 12 })] });
     renderApp();
-    await openCategory('rice');
-    fireEvent.press(await screen.findByLabelText('Add Jollof Rice to basket'));
+    await openCategory('drinks');
+    fireEvent.press(await screen.findByLabelText('Add Cola to basket'));
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
-    await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ _id: 'r1', quantity: 1 })]));
+    await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ _id: 'k1', quantity: 1 })]));
   });
 
   it('cards keep their choices while their category is shown, and start fresh once another was shown', async () => {

@@ -6,6 +6,7 @@ import { CAnimatedLogo } from '@/app/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/app/navigation';
 import { useLoad } from '@/app/useLoad';
 import { colourThemes } from '@/ui/colourThemes';
+import { FINGER_SIZE } from '@/ui/fingerSize';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
@@ -20,9 +21,9 @@ import { ItemList } from './ItemList';
 import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from './menuRequests';
 import type { MenuItem } from './menuRequests';
 
-/** "rice" gives "Rice Menu": the key and " menu", with the first letter of every word in capitals. */
-export function categoryTitle(selectedCategory: string): string {
-  return `${selectedCategory} menu`
+/** "Meal Deals" gives "Meal Deals Menu": the name and " menu", with the first letter of every word in capitals. */
+export function categoryTitle(categoryName: string): string {
+  return `${categoryName} menu`
     .split(' ')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
@@ -35,7 +36,7 @@ const NO_ITEMS: readonly MenuItem[] = [];
  * it is created (and again only after a failure); every category opened later is picked from that copy.
  */
 export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodList'>) {
-  const { selectedCategory } = route.params;
+  const { selectedCategory, categoryName } = route.params;
   const scale = useScale();
   const { addToCart } = useCartActions();
   const { state, reload } = useLoad(requestMenuItems, logMenuItemsFailure);
@@ -60,7 +61,8 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
           icon={<Icon name="chevron-left" size={scale(30)} color={colourThemes.appWhite} />}
         />
         <Text accessibilityRole="header" style={[styles.title, { fontSize: scale(22) }]}>
-          {categoryTitle(selectedCategory)}
+          {/* A category opened without its name (none is, from the app) is titled by its key. */}
+          {categoryTitle(categoryName ?? selectedCategory)}
         </Text>
         {/* Balances the back control so the title stays centred. */}
         <View style={styles.headerSide} />
@@ -97,7 +99,7 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
 const styles = StyleSheet.create({
   screen: { backgroundColor: colourThemes.appBlack },
   header: { flexDirection: 'row', alignItems: 'center' },
-  headerSide: { width: 40 },
+  headerSide: { width: FINGER_SIZE },
   title: { flex: 1, color: colourThemes.appWhite, fontWeight: 'bold', textAlign: 'center' },
   loading: { alignItems: 'center' },
   empty: { color: colourThemes.appWhite, textAlign: 'center', marginTop: 24 },

@@ -169,11 +169,12 @@ describe('FoodMenuScreen', () => {
     });
   });
 
-  it('a row opens the category’s dishes under its capitalised key', async () => {
-    backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg'), category('c2', 'rice', 'Rice Dishes')] });
+  it('a row opens the category’s dishes under its name', async () => {
+    backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Vegetarian'), category('c2', 'rice', 'Rice Dishes')] });
     renderApp();
-    fireEvent.press(await screen.findByRole('button', { name: 'Rice Dishes' }));
-    expect(await screen.findByText('Rice Menu')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Vegetarian' }));
+    expect(await screen.findByText('Vegetarian Menu')).toBeOnTheScreen();
+    expect(screen.queryByText('Veg Menu')).toBeNull();
   });
 
   describe('sent during the session restore, before the screen exists', () => {
@@ -202,7 +203,7 @@ describe('FoodMenuScreen', () => {
       expect(rowNames()).toEqual(['Veg', 'Rice']);
       expect(screen.queryByLabelText('Loading')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Rice' }));
-      expect(navigation.navigate).toHaveBeenCalledWith('FoodList', { selectedCategory: 'rice' });
+      expect(navigation.navigate).toHaveBeenCalledWith('FoodList', { selectedCategory: 'rice', categoryName: 'Rice' });
       // The stores' own start-up loads end within the test.
       await act(async () => {});
     });

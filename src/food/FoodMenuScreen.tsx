@@ -47,7 +47,7 @@ export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
       <ItemList
         cardType="category"
         menuItem={{ _id: item._id, name: item.value, image_url: item.image_url, key: item.key }}
-        onPress={() => navigation.navigate('FoodList', { selectedCategory: item.key })}
+        onPress={() => navigation.navigate('FoodList', { selectedCategory: item.key, categoryName: item.value })}
       />
     ),
     [navigation],

@@ -28,7 +28,11 @@ const chocChip: MenuItem = { _id: 'c-choc', name: 'Choc Chip', category: 'cookie
 const oat: MenuItem = { _id: 'c-oat', name: 'Oat', category: 'cookies', price: 1, is_available: true };
 const jollof: MenuItem = { ...jollofRice, calories: 650 };
 const mealDeal: MenuItem = { ...jollof, _id: 'm1', name: 'Lunch Deal', category: 'mealdeals', price: '12.50', calories: 0 };
-const catalogue = [malt, cola, chocChip, oat, jollof, mealDeal];
+const zobo: MenuItem = { _id: 'd-zobo', name: 'Zobo', category: 'drinks', price: 2, is_available: true };
+const catalogue = [malt, cola, chocChip, oat, jollof, mealDeal, zobo];
+
+const DRINK_HEADER = /^Choose your drink \(included\)/;
+const COOKIE_HEADER = /^Choose your cookie \(included\)/;
 
 const stored = (): CartItem[] => JSON.parse(storedBasket.get(KEY) ?? '[]');
 
@@ -56,14 +60,22 @@ const addToBasket = () => fireEvent.press(rendered.getByRole('button', { name: '
 const sheetIsOpen = () => rendered.queryByRole('button', { name: 'Add to Basket' }) !== null;
 
 describe('the dish card', () => {
-  it('shows the picture, name, description and price, and its "+" quick-adds without opening the sheet', async () => {
-    const quickAdd = await showDish(jollof);
-    expect(rendered.getByText('Jollof Rice')).toBeOnTheScreen();
+  it('shows the picture, name, description and price; "+" of a dish without choices quick-adds without opening the sheet', async () => {
+    const sauce = { ...jollof, name: 'Pepper Sauce', category: 'sauces' };
+    const quickAdd = await showDish(sauce);
+    expect(rendered.getByText('Pepper Sauce')).toBeOnTheScreen();
     expect(rendered.getByText('Smoky party rice')).toHaveProp('numberOfLines', 5);
     expect(rendered.getByText('£8.00')).toBeOnTheScreen();
-    fireEvent.press(rendered.getByRole('button', { name: 'Add Jollof Rice to basket' }));
+    fireEvent.press(rendered.getByRole('button', { name: 'Add Pepper Sauce to basket' }));
     expect(quickAdd).toHaveBeenCalledTimes(1);
     expect(sheetIsOpen()).toBe(false);
+  });
+
+  it('"+" of a dish with a drink choice opens its sheet instead of adding it without one', async () => {
+    const quickAdd = await showDish(jollof);
+    fireEvent.press(rendered.getByRole('button', { name: 'Add Jollof Rice to basket' }));
+    expect(quickAdd).not.toHaveBeenCalled();
+    expect(sheetIsOpen()).toBe(true);
   });
 
   it.each([
@@ -97,17 +109,19 @@ describe('the options sheet', () => {
       .map((node) => node.props.children)
       .filter((text) => typeof text === 'string');
     const sheetTexts = texts.slice(texts.indexOf('×'));
-    expect(sheetTexts.slice(0, 6)).toEqual([
+    expect(sheetTexts.slice(0, 5)).toEqual([
       '×',
       'Jollof Rice',
       '£8.00',
       '650 KCAL',
-      'Choose your drink (included)',
-      'Malt',
+      'Cola',
     ]);
-    expect(sheetTexts.slice(6)).toEqual([
+    expect(rendered.getByRole('button', { name: 'Choose your drink (included) Cola' })).toHaveTextContent(
+      /^Choose your drink \(included\)\s+Cola/,
+    );
+    expect(sheetTexts.slice(5)).toEqual([
       'Add plantain (+£1.50)',
-      'Swap for boneless chicken chicken (+£1.00)',
+      'Swap for boneless chicken (+£1.00)',
       'Smoky party rice',
       expect.stringMatching(/^⚠️ Allergen & Nutrition Disclaimer for Platevo\n\n/),
       'Add to Basket',
@@ -116,7 +130,7 @@ describe('the options sheet', () => {
     const [, sheetDivider] = rendered.UNSAFE_getAllByType(HorizontalLine);
     expect(StyleSheet.flatten(sheetDivider?.props.style)).toEqual({ height: 3, backgroundColor: colourThemes.appLightGrey });
 
-    const disclaimer = sheetTexts[9] as string;
+    const disclaimer = sheetTexts[8] as string;
     expect(disclaimer.split('\n\n')).toHaveLength(5);
     expect(disclaimer).toContain(settings.contactEmail);
     expect(disclaimer).toContain(settings.contactWhatsApp);
@@ -143,25 +157,25 @@ describe('the options sheet', () => {
     expect(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeChecked();
   });
 
-  it('for a meal deal offers both choices set to the first drink and cookie, unavailable ones included', async () => {
+  it('for a meal deal offers both choices set to the first drink and cookie that can be had', async () => {
     await showDish(mealDeal);
     openSheet(mealDeal);
     expect(rendered.queryByText(/KCAL/)).toBeNull();
-    expect(rendered.getByText('Malt')).toBeOnTheScreen();
-    expect(rendered.getByText('Choc Chip')).toBeOnTheScreen();
+    expect(rendered.getByRole('button', { name: 'Choose your drink (included) Cola' })).toBeOnTheScreen();
+    expect(rendered.getByRole('button', { name: 'Choose your cookie (included) Choc Chip' })).toBeOnTheScreen();
     expect(rendered.queryByRole('checkbox')).toBeNull();
 
-    const drinkHeader = rendered.getByRole('button', { name: 'Choose your drink (included)' });
+    const drinkHeader = rendered.getByRole('button', { name: DRINK_HEADER });
     const arrow = () => within(drinkHeader).UNSAFE_getByType(Icon).props.name;
     expect(arrow()).toBe('keyboard-arrow-down');
     fireEvent.press(drinkHeader);
     expect(arrow()).toBe('keyboard-arrow-up');
-    expect(rendered.getByRole('radio', { name: 'Malt' })).toBeSelected();
-    expect(rendered.getByRole('radio', { name: 'Cola' })).not.toBeSelected();
+    expect(rendered.getByRole('radio', { name: 'Cola' })).toBeSelected();
+    expect(rendered.getByRole('radio', { name: 'Zobo' })).not.toBeSelected();
 
-    fireEvent.press(rendered.getByRole('radio', { name: 'Cola' }));
+    fireEvent.press(rendered.getByRole('radio', { name: 'Zobo' }));
     expect(rendered.queryByRole('radio')).toBeNull();
-    expect(rendered.getByText('Cola')).toBeOnTheScreen();
+    expect(rendered.getByText('Zobo')).toBeOnTheScreen();
 
     addToBasket();
     expect(sheetIsOpen()).toBe(false);
@@ -170,12 +184,42 @@ describe('the options sheet', () => {
       _id: 'm1',
       basePrice: 12.5,
       price: 12.5,
-      selectedDrinkId: 'd-cola',
-      selectedDrinkName: 'Cola',
+      selectedDrinkId: 'd-zobo',
+      selectedDrinkName: 'Zobo',
       selectedCookieId: 'c-choc',
       selectedCookieName: 'Choc Chip',
     });
-    expect(rendered.getByText('+ Cola • Choc Chip')).toBeOnTheScreen();
+    expect(rendered.getByText('+ Zobo • Choc Chip')).toBeOnTheScreen();
+  });
+
+  it('shows a drink that is out greyed as "(unavailable)", and a press on it chooses nothing', async () => {
+    await showDish(mealDeal);
+    openSheet(mealDeal);
+    fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
+    const malted = rendered.getByRole('radio', { name: 'Malt (unavailable)' });
+    expect(malted).toBeDisabled();
+    expect(StyleSheet.flatten(within(malted).getByText('Malt (unavailable)').props.style)).toMatchObject({
+      color: colourThemes.appTextGrey,
+    });
+    fireEvent.press(malted);
+    expect(rendered.getByRole('radio', { name: 'Cola' })).toBeSelected();
+    expect(rendered.getByRole('radio', { name: 'Malt (unavailable)' })).not.toBeSelected();
+
+    // A menu whose every drink is out leaves the deal without one.
+    rendered.unmount();
+    await showDish(mealDeal, { status: 200, body: [malt, chocChip, mealDeal] });
+    openSheet(mealDeal);
+    expect(rendered.getByRole('button', { name: 'Choose your drink (included) Select' })).toBeOnTheScreen();
+  });
+
+  it('opens the list at a press on the chosen name, as at a press on its header', async () => {
+    await showDish(mealDeal);
+    openSheet(mealDeal);
+    fireEvent.press(rendered.getByText('Choc Chip'));
+    expect(rendered.getByRole('radio', { name: 'Oat' })).toBeOnTheScreen();
+    fireEvent.press(rendered.getByRole('radio', { name: 'Oat' }));
+    fireEvent.press(rendered.getByText('Cola'));
+    expect(rendered.getByRole('radio', { name: 'Zobo' })).toBeOnTheScreen();
   });
 
   it('picks its defaults when the catalogue arrives after the card', async () => {
@@ -187,15 +231,15 @@ describe('the options sheet', () => {
 
     await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
     await act(async () => answerMenu({ status: 200, body: catalogue }));
-    expect(rendered.getByText('Malt')).toBeOnTheScreen();
+    expect(rendered.getByText('Cola')).toBeOnTheScreen();
     expect(rendered.getByText('Choc Chip')).toBeOnTheScreen();
   });
 
   it('with a catalogue that has no drinks or cookies says so, and adds the dish without a drink or cookie', async () => {
     await showDish(mealDeal, { status: 200, body: [jollof, mealDeal] });
     openSheet(mealDeal);
-    fireEvent.press(rendered.getByRole('button', { name: 'Choose your drink (included)' }));
-    fireEvent.press(rendered.getByRole('button', { name: 'Choose your cookie (included)' }));
+    fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
+    fireEvent.press(rendered.getByRole('button', { name: COOKIE_HEADER }));
     expect(rendered.getByText('No drinks available right now.')).toBeOnTheScreen();
     expect(rendered.getByText('No cookies available right now.')).toBeOnTheScreen();
     expect(rendered.getAllByText('Select')).toHaveLength(2);
@@ -218,12 +262,12 @@ describe('the options sheet', () => {
 
       openSheet(mealDeal);
       await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(2));
-      fireEvent.press(rendered.getByRole('button', { name: 'Choose your drink (included)' }));
+      fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
       expect(rendered.getByLabelText('Loading')).toBeOnTheScreen();
       expect(rendered.queryByText('No drinks available right now.')).toBeNull();
 
       await act(async () => answerMenu({ status: 200, body: catalogue }));
-      expect(rendered.getByRole('radio', { name: 'Malt' })).toBeOnTheScreen();
+      expect(rendered.getByRole('radio', { name: 'Cola' })).toBeOnTheScreen();
       expect(rendered.getByText('Choc Chip')).toBeOnTheScreen();
     });
 
@@ -231,7 +275,7 @@ describe('the options sheet', () => {
       await showDish(mealDeal, 'no-answer');
       openSheet(mealDeal);
       await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(2));
-      fireEvent.press(rendered.getByRole('button', { name: 'Choose your cookie (included)' }));
+      fireEvent.press(rendered.getByRole('button', { name: COOKIE_HEADER }));
       expect(await rendered.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
       expect(rendered.queryByText('No cookies available right now.')).toBeNull();
 
@@ -243,7 +287,7 @@ describe('the options sheet', () => {
   });
 
   it.each([
-    ['a rice dish', jollof, ['Add plantain (+£1.50)', 'Swap for boneless chicken chicken (+£1.00)'], true],
+    ['a rice dish', jollof, ['Add plantain (+£1.50)', 'Swap for boneless chicken (+£1.00)'], true],
     ['a veggie rice dish', { ...jollof, name: 'Veggie Jollof' }, ['Add plantain (+£1.50)'], true],
     ['a dish in "Rice"', { ...jollof, category: 'Rice' }, [], true],
     ['a side', { ...jollof, category: 'sides' }, [], false],
@@ -251,24 +295,29 @@ describe('the options sheet', () => {
     await showDish(dish);
     openSheet(dish);
     expect(rendered.queryAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual(boxes);
-    expect(rendered.queryByText('Choose your drink (included)') !== null).toBe(offersDrink);
+    expect(rendered.queryByRole('button', { name: DRINK_HEADER }) !== null).toBe(offersDrink);
   });
 
-  it('keeps its own price when plantain is ticked; the basket line costs 1.50 more', async () => {
-    await showDish(jollof);
-    openSheet(jollof);
+  it('shows the price of the ticks as they stand, which the basket line then costs', async () => {
+    const dish = { ...jollof, price: 10.5 };
+    await showDish(dish);
+    openSheet(dish);
     const plantain = rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' });
     expect(plantain).not.toBeChecked();
     expect(within(plantain).UNSAFE_getByType(Icon).props.name).toBe('check-box-outline-blank');
+    expect(rendered.getByTestId('dish-price')).toHaveTextContent('£10.50');
     fireEvent.press(plantain);
     expect(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeChecked();
     expect(within(plantain).UNSAFE_getByType(Icon).props.name).toBe('check-box');
-    expect(rendered.getAllByText('£8.00')).toHaveLength(2);
+    expect(rendered.getByTestId('dish-price')).toHaveTextContent('£12.00');
+    fireEvent.press(rendered.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' }));
+    expect(rendered.getByTestId('dish-price')).toHaveTextContent('£13.00');
+    fireEvent.press(rendered.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' }));
 
     addToBasket();
-    expect(await rendered.findByText('£9.50')).toBeOnTheScreen();
-    expect(rendered.getByText('+ Plantain • Malt')).toBeOnTheScreen();
-    expect(stored()).toEqual([expect.objectContaining({ price: 9.5, basePrice: 8, addPlantain: true, swapBoneless: false })]);
+    expect(await rendered.findByText('+ Plantain • Cola')).toBeOnTheScreen();
+    expect(rendered.getByText('£12.00')).toBeOnTheScreen();
+    expect(stored()).toEqual([expect.objectContaining({ price: 12, basePrice: 10.5, addPlantain: true, swapBoneless: false })]);
   });
 
   it('adds one unit per press to the same line, and a new line for another drink', async () => {
@@ -278,13 +327,13 @@ describe('the options sheet', () => {
     openSheet(jollof);
     addToBasket();
     openSheet(jollof);
-    fireEvent.press(rendered.getByRole('button', { name: 'Choose your drink (included)' }));
-    fireEvent.press(rendered.getByRole('radio', { name: 'Cola' }));
+    fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
+    fireEvent.press(rendered.getByRole('radio', { name: 'Zobo' }));
     addToBasket();
     await waitFor(() => expect(stored()).toHaveLength(2));
     expect(stored().map((line) => [line.selectedDrinkName, line.quantity])).toEqual([
-      ['Malt', 2],
-      ['Cola', 1],
+      ['Cola', 2],
+      ['Zobo', 1],
     ]);
   });
 
@@ -321,7 +370,7 @@ it('adding to the basket does not redraw the other dish cards of the category', 
 
   openSheet(jollof);
   addToBasket();
-  expect(await rendered.findByText('+ Malt')).toBeOnTheScreen();
+  expect(await rendered.findByText('+ Cola')).toBeOnTheScreen();
   expect(cardProps(jollof)).not.toBe(before.jollof);
   expect(cardProps(mealDeal)).toBe(before.mealDeal);
   expect(mealDealSheetProps()).toBe(before.mealDealSheet);

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colourThemes } from '@/ui/colourThemes';
+import { FINGER_SIZE } from '@/ui/fingerSize';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
@@ -10,6 +11,7 @@ import { Text } from '@/ui/Text';
 
 import { cartLineKey, useCartActions } from './CartProvider';
 import type { CartItem } from './CartProvider';
+import { dishOptions } from './dishOptions';
 import type { MenuItem } from './menuRequests';
 import { formatPrice } from './money';
 import { OptionsSheet } from './OptionsSheet';
@@ -61,6 +63,9 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
   const scale = useScale();
   const [sheetOpen, setSheetOpen] = useState(false);
   if (!dish.is_available) return null;
+  // A dish that comes with a drink or cookie goes to the kitchen with one: its "+" asks which first.
+  const { drink, cookie } = dishOptions(dish);
+  const handleQuickAdd = drink || cookie ? () => setSheetOpen(true) : onQuickAdd;
   return (
     <View>
       {/* The quick add stands beside the card's pressable area, not inside it, so a screen reader reaches both. */}
@@ -90,7 +95,7 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
         <View style={styles.quickAdd}>
           <IconButton
             accessibilityLabel={`Add ${dish.name} to basket`}
-            onPress={onQuickAdd}
+            onPress={handleQuickAdd}
             size={scale(32)}
             backgroundColor={colourThemes.appGold}
             icon={<Icon name="add" size={scale(20)} color={colourThemes.appWhite} />}
@@ -138,7 +143,9 @@ function BasketLine({ line }: { line: CartItem }) {
             onPress={() => decreaseQuantity(lineKey)}
             style={styles.quantityButton}
           >
-            <Text style={styles.quantitySign}>−</Text>
+            <View style={styles.quantityDisc}>
+              <Text style={styles.quantitySign}>−</Text>
+            </View>
           </Pressable>
           <Text style={styles.quantity} accessibilityLabel={`Quantity ${line.quantity}`}>
             {line.quantity}
@@ -149,7 +156,9 @@ function BasketLine({ line }: { line: CartItem }) {
             onPress={() => increaseQuantity(lineKey)}
             style={styles.quantityButton}
           >
-            <Text style={styles.quantitySign}>+</Text>
+            <View style={styles.quantityDisc}>
+              <Text style={styles.quantitySign}>+</Text>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -158,9 +167,14 @@ function BasketLine({ line }: { line: CartItem }) {
   );
 }
 
+/** Black at 60 %: over a white picture it gives white text a contrast above 5:1. */
+const CATEGORY_BAND = 'rgba(0, 0, 0, 0.6)';
+
 const styles = StyleSheet.create({
   categoryRow: { borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
   categoryLabel: {
+    // A dark band under the name keeps the white text readable over a pale picture too.
+    backgroundColor: CATEGORY_BAND,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -179,9 +193,11 @@ const styles = StyleSheet.create({
   basketRow: { flexDirection: 'row', alignItems: 'center' },
   basketText: { flex: 1 },
   basketName: { color: colourThemes.appBlack, fontWeight: 'bold' },
-  addOns: { fontSize: 12, fontStyle: 'italic', color: colourThemes.appGrey, marginTop: 2 },
+  addOns: { fontSize: 12, fontStyle: 'italic', color: colourThemes.appTextGrey, marginTop: 2 },
   quantityControl: { flexDirection: 'row', alignItems: 'center' },
-  quantityButton: {
+  // A finger's square around a smaller drawn disc.
+  quantityButton: { width: FINGER_SIZE, height: FINGER_SIZE, alignItems: 'center', justifyContent: 'center' },
+  quantityDisc: {
     width: 28,
     height: 28,
     borderRadius: 14,
@@ -190,6 +206,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   quantitySign: { fontSize: 18, color: colourThemes.appBlack },
-  quantity: { marginHorizontal: 12, fontSize: 15, color: colourThemes.appBlack },
+  // With the discs' margins inside their press areas, 12 points from each disc as before.
+  quantity: { marginHorizontal: 12 - (FINGER_SIZE - 28) / 2, fontSize: 15, color: colourThemes.appBlack },
   basketPrice: { color: colourThemes.appBlack },
 });

@@ -12,7 +12,7 @@ import { useScale } from '@/ui/scale';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
-import { useCartActions } from './CartProvider';
+import { basePriceOf, unitPrice, useCartActions } from './CartProvider';
 import { useDishChoices } from './dishChoices';
 import { cartAdditionFor, dishOptions, itemsInCategoriesWith } from './dishOptions';
 import { MENU_LOAD_FAILED } from './menuRequests';
@@ -33,9 +33,16 @@ function hasCalories(calories: MenuItem['calories']): calories is number | strin
   return calories !== undefined && calories !== null && calories !== '' && Number(calories) !== 0;
 }
 
-/** Until the customer chooses, the first of the list is the choice, also when the menu arrives late. */
+/** A drink or cookie that is out is shown but cannot be chosen: the kitchen could not include it. */
+const canBeChosen = (item: MenuItem) => Boolean(item.is_available);
+
+/**
+ * The customer's choice while it can be had; until then (or once it is out) the first that can,
+ * also when the menu arrives late.
+ */
 function choiceIn(items: readonly MenuItem[], chosenId: string | undefined): MenuItem | undefined {
-  return chosenId === undefined ? items[0] : items.find((item) => item._id === chosenId);
+  const choosable = items.filter(canBeChosen);
+  return choosable.find((item) => item._id === chosenId) ?? choosable[0];
 }
 
 interface OptionsSheetProps {
@@ -65,6 +72,11 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   const drink = choiceIn(drinks, chosenDrinkId);
   const cookie = choiceIn(cookies, chosenCookieId);
 
+  const ticks = { addPlantain: options.plantain && addPlantain, swapBoneless: options.boneless && swapBoneless };
+  const basePrice = basePriceOf(dish);
+  // What one unit costs with the ticks as they stand, as the basket will price it.
+  const shownPrice = Number.isFinite(basePrice) ? unitPrice(basePrice, ticks.addPlantain, ticks.swapBoneless) : dish.price;
+
   const handleAddToCart = () => {
     const addition = cartAdditionFor(dish, { addPlantain, swapBoneless, drink, cookie }, options);
     if (!addition) {
@@ -91,7 +103,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
               {dish.name}
             </Text>
             <Text testID="dish-price" style={[styles.price, { fontSize: scale(18) }]}>
-              {formatPrice(dish.price)}
+              {formatPrice(shownPrice)}
             </Text>
             {hasCalories(dish.calories) && (
               <Text testID="dish-calories" style={styles.calories}>{`${dish.calories} KCAL`}</Text>
@@ -123,7 +135,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
             )}
             {options.boneless && (
               <TickRow
-                label="Swap for boneless chicken chicken (+£1.00)"
+                label="Swap for boneless chicken (+£1.00)"
                 ticked={swapBoneless}
                 onPress={() => choose({ swapBoneless: !swapBoneless })}
               />
@@ -161,20 +173,29 @@ interface ChoiceSectionProps {
 
 function ChoiceSection({ title, emptyText, items, menuStatus, onRetry, chosen, onChoose }: ChoiceSectionProps) {
   const [open, setOpen] = useState(false);
+  const chosenText = chosen?.name ?? 'Select';
   return (
     <View style={styles.section}>
+      {/* The chosen name belongs to the header's press: a finger on it opens the list rather than
+          landing on whatever press lies nearest, such as the plantain row below. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={`${title} ${chosenText}`}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={styles.sectionHeader}
       >
-        <Text style={styles.sectionTitle}>{title}</Text>
-        <Icon name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colourThemes.appBlack} />
+        <View style={styles.sectionTitleRow}>
+          {/* One text of two lines, so that the header's visible words read as its name does (the
+              space before the line break keeps the two words apart for text readers). */}
+          <Text style={styles.sectionTitle}>
+            {`${title} \n`}
+            <Text style={styles.chosen}>{chosenText}</Text>
+          </Text>
+          <Icon name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colourThemes.appBlack} />
+        </View>
       </Pressable>
-      <Text style={styles.chosen}>{chosen?.name ?? 'Select'}</Text>
       {open && menuStatus === 'loading' && (
         <ActivityIndicator accessibilityLabel="Loading" color={colourThemes.appBlack} style={styles.empty} />
       )}
@@ -184,14 +205,18 @@ function ChoiceSection({ title, emptyText, items, menuStatus, onRetry, chosen, o
         <View accessibilityRole="radiogroup" accessibilityLabel={title}>
           {items.map((item) => {
             const selected = item._id === chosen?._id;
+            const choosable = canBeChosen(item);
+            const label = choosable ? item.name : `${item.name} (unavailable)`;
             return (
               <Pressable
                 key={item._id}
                 accessibilityRole="radio"
-                accessibilityLabel={item.name}
-                // The browser reads `aria-checked`; the phones read the state.
-                accessibilityState={{ selected, checked: selected }}
+                accessibilityLabel={label}
+                // The browser reads the aria- attributes; the phones read the state.
+                accessibilityState={{ selected, checked: selected, disabled: !choosable }}
                 aria-checked={selected}
+                aria-disabled={!choosable}
+                disabled={!choosable}
                 onPress={() => {
                   onChoose(item._id);
                   setOpen(false);
@@ -201,9 +226,9 @@ function ChoiceSection({ title, emptyText, items, menuStatus, onRetry, chosen, o
                 <Icon
                   name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={20}
-                  color={colourThemes.appBlack}
+                  color={choosable ? colourThemes.appBlack : colourThemes.appTextGrey}
                 />
-                <Text style={styles.optionText}>{item.name}</Text>
+                <Text style={[styles.optionText, !choosable && styles.unavailableText]}>{label}</Text>
               </Pressable>
             );
           })}
@@ -253,17 +278,19 @@ const styles = StyleSheet.create({
   },
   closeText: { fontSize: 24, color: colourThemes.appBlack },
   name: { fontWeight: 'bold', color: colourThemes.appBlack },
-  price: { color: colourThemes.appGold, marginTop: 4 },
-  calories: { color: colourThemes.appGrey, marginTop: 4 },
+  price: { color: colourThemes.appTextGold, marginTop: 4 },
+  calories: { color: colourThemes.appTextGrey, marginTop: 4 },
   section: { marginTop: 16 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
-  sectionTitle: { fontWeight: 'bold', fontSize: 16, color: colourThemes.appBlack },
-  chosen: { color: colourThemes.appBlack, marginTop: 4 },
+  sectionHeader: { minHeight: 44, justifyContent: 'center' },
+  sectionTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sectionTitle: { flex: 1, fontWeight: 'bold', fontSize: 16, lineHeight: 24, color: colourThemes.appBlack },
+  chosen: { fontWeight: 'normal', fontSize: 14, color: colourThemes.appBlack },
   empty: { color: colourThemes.appBlack, marginTop: 8 },
   // The whole row, text included, takes the press, and is at least a finger's 44 points high.
   optionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 8 },
   optionText: { flex: 1, marginLeft: 8, fontSize: 15, color: colourThemes.appBlack },
+  unavailableText: { color: colourThemes.appTextGrey },
   description: { marginTop: 16, color: colourThemes.appBlack },
   divider: { height: 3, backgroundColor: colourThemes.appLightGrey },
-  disclaimer: { fontSize: 11, color: colourThemes.appGrey, marginBottom: 16 },
+  disclaimer: { fontSize: 11, color: colourThemes.appTextGrey, marginBottom: 16 },
 });

@@ -314,13 +314,33 @@ describe('reordering', () => {
     await waitFor(() => expect(storedLines()).toEqual(basket));
   });
 
-  it('twice doubles the units; the badge counts them', async () => {
+  it('a double tap adds the order once and says so; a press a second later adds it again', async () => {
     serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line({ quantity: 2 })])] });
     await openOrders();
-    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    const reorder = await screen.findByRole('button', { name: 'Reorder order 1' });
+    fireEvent.press(reorder);
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByRole('button', { name: 'Reorder order 1' }));
+    await waitFor(() => expect(storedLines()).toEqual([jollofLine({ quantity: 2 })]));
+    expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('2');
+    expect(screen.getByText('Added to your basket.')).toBeOnTheScreen();
+    expect(screen.getByText('2 items from this order')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(700));
     fireEvent.press(screen.getByRole('button', { name: 'Reorder order 1' }));
     await waitFor(() => expect(storedLines()).toEqual([jollofLine({ quantity: 4 })]));
     expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('4');
+  });
+
+  it('a press on another order’s button within that second adds that order too', async () => {
+    serveOrders({
+      status: 200,
+      body: [order('a', '2025-03-01T12:00:00.000Z', [line()]), order('b', '2025-03-02T12:00:00.000Z', [line({ quantity: 2 })])],
+    });
+    await openOrders();
+    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Reorder order 2' }));
+    await waitFor(() => expect(storedLines()).toEqual([jollofLine({ quantity: 3 })]));
   });
 
   it('adds nothing while the menu is empty, and says why', async () => {
@@ -332,6 +352,7 @@ describe('reordering', () => {
     expect(warn).toHaveBeenCalledWith('Menu items not loaded yet. Skipping reorder.');
     expect(storedLines()).toEqual([]);
     expect(screen.queryByTestId('tab-badge-Cart')).toBeNull();
+    expect(screen.queryByText('Added to your basket.')).toBeNull();
   });
 
   it('asks for a menu that failed to load again, and then adds the order', async () => {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -28,14 +28,18 @@ import {
   statusText,
 } from './orderHistory';
 import type { Order } from './orderHistory';
-import type { OrderItem } from './orderRequest';
 import { reorderAdditions } from './reorder';
+
+/** How soon a second press counts as the same press. */
+const DOUBLE_TAP_MS = 1000;
+
+const unitsText = (units: number) => `${units} ${units === 1 ? 'item' : 'items'} from this order`;
 
 interface OrderCardProps {
   order: Order;
   /** "Order #" and this number: the newest order has the highest. */
   number: number;
-  onReorder: (lines: readonly OrderItem[]) => void;
+  onReorder: (order: Order) => void;
 }
 
 function OrderCard({ order, number, onReorder }: OrderCardProps) {
@@ -62,7 +66,7 @@ function OrderCard({ order, number, onReorder }: OrderCardProps) {
           size={scale(44)}
           backgroundColor={colourThemes.appGold}
           icon={<Icon name="add-shopping-cart" size={scale(22)} color={colourThemes.appWhite} />}
-          onPress={() => onReorder(order.items)}
+          onPress={() => onReorder(order)}
         />
       </View>
     </View>
@@ -92,12 +96,22 @@ export function OrdersScreen() {
     }, [reload]),
   );
 
+  // When each order was last put back: a second press of its button within a second is the
+  // second tap of a double tap, not a wish for the order twice.
+  const lastReorders = useRef(new WeakMap<Order, number>());
   const handleReorder = useCallback(
-    async (lines: readonly OrderItem[]) => {
+    async (order: Order) => {
+      const now = Date.now();
+      const last = lastReorders.current.get(order);
+      if (last !== undefined && now - last < DOUBLE_TAP_MS) return;
+      lastReorders.current.set(order, now);
       // A menu that failed to load is asked for again: without it neither prices nor pictures are known.
       const menuItems = await ensureMenu();
-      for (const unit of reorderAdditions(lines, menuItems ?? [])) addToCart(unit);
+      const units = reorderAdditions(order.items, menuItems ?? []);
+      if (units.length === 0) lastReorders.current.delete(order);
+      for (const unit of units) addToCart(unit);
       if (!menuItems) showToast({ kind: 'error', title: 'Reorder Failed', message: MENU_LOAD_FAILED });
+      else if (units.length > 0) showToast({ kind: 'success', title: 'Added to your basket.', message: unitsText(units.length) });
     },
     [ensureMenu, addToCart],
   );

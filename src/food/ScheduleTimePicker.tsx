@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
   chosenSlot: { borderColor: colourThemes.appGold, backgroundColor: CHOSEN_SLOT_BACKGROUND },
   closedSlot: { opacity: 0.4 },
   slotText: { fontSize: 15, color: colourThemes.appBlack },
-  chosenSlotText: { color: colourThemes.appGold, fontWeight: 'bold' },
+  chosenSlotText: { color: colourThemes.appTextGold, fontWeight: 'bold' },
   closedSlotText: { color: colourThemes.appGrey },
 });

@@ -9,4 +9,10 @@ export const colourThemes = {
   appOffGrey: '#E9E3E3',
   appButtonGrey: 'rgb(242, 242, 242)',
   appError: '#ff0000',
+  // Darker shades for text, where the brand colours would not reach a 4.5:1 contrast: gold and
+  // grey stay as fills and borders.
+  /** Grey text on white or on the gold bar. */
+  appTextGrey: '#4a4a4a',
+  /** Gold text on white. */
+  appTextGold: '#8a6300',
 } as const;

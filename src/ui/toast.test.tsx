@@ -2,6 +2,7 @@ import { act, screen as rendered } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { READABLE_CONTRAST, contrastRatio } from '@/test/contrast';
 import { renderWithStores } from '@/test/render';
 
 import { colourThemes } from './colourThemes';
@@ -11,16 +12,17 @@ const flat = (style: StyleProp<ViewStyle & TextStyle>) => StyleSheet.flatten(sty
 
 describe('toast kinds', () => {
   it.each([
-    ['success', colourThemes.appGold, { fontWeight: 'bold' }, {}],
-    ['error', colourThemes.appError, { fontWeight: 'bold', fontSize: 16 }, { fontSize: 14 }],
-  ] as const)('draws a %s toast in its colour with a white title and message', async (kind, background, titleStyle, messageStyle) => {
+    ['success', colourThemes.appGold, colourThemes.appBlack, { fontWeight: 'bold' }, {}],
+    ['error', colourThemes.appError, colourThemes.appBlack, { fontWeight: 'bold', fontSize: 16 }, { fontSize: 14 }],
+  ] as const)('draws a %s toast in its colour, with a title and message readable on it', async (kind, background, text, titleStyle, messageStyle) => {
     renderWithStores(<View />);
     await act(async () => {});
     act(() => showToast({ kind, title: 'Saved', message: 'All done' }));
 
     const title = rendered.getByText('Saved');
-    expect(flat(title.props.style)).toMatchObject({ color: colourThemes.appWhite, fontFamily: 'Copperplate', ...titleStyle });
-    expect(flat(rendered.getByText('All done').props.style)).toMatchObject({ color: colourThemes.appWhite, ...messageStyle });
+    expect(flat(title.props.style)).toMatchObject({ color: text, fontFamily: 'Copperplate', ...titleStyle });
+    expect(flat(rendered.getByText('All done').props.style)).toMatchObject({ color: text, ...messageStyle });
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
 
     const toastBox = rendered.UNSAFE_root.findAll((node: { props: { style?: StyleProp<ViewStyle & TextStyle> } }) => flat(node.props.style).borderLeftColor === background);
     expect(toastBox.length).toBeGreaterThan(0);

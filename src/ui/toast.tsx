@@ -25,8 +25,9 @@ export function showToast({ kind, title, message, ...options }: ToastRequest): v
 }
 
 // The library's toast is one fixed 60-point row; a message of several lines (one problem to a
-// line) makes it grow instead of spilling out of it.
-const GROWING_TOAST = { height: 'auto', minHeight: 60 } as const;
+// line) makes it grow instead of spilling out of it. It lies over the top of the screen, so a
+// press there goes through it to the control the customer aimed at.
+const GROWING_TOAST = { height: 'auto', minHeight: 60, pointerEvents: 'none' } as const;
 const GROWING_TOAST_CONTENT = { paddingVertical: 10 } as const;
 
 // The host keeps one toast drawn and changes its texts, so the toast is a live region that
@@ -43,8 +44,9 @@ function buildToastConfig(): ToastConfig {
         touchableContainerProps={READ_OUT}
         style={[GROWING_TOAST, { backgroundColor: colourThemes.appGold, borderLeftColor: colourThemes.appGold }]}
         contentContainerStyle={GROWING_TOAST_CONTENT}
-        text1Style={{ color: colourThemes.appWhite, fontWeight: 'bold', fontFamily }}
-        text2Style={{ color: colourThemes.appWhite, fontFamily }}
+        // White on the gold or the red is too faint to read (1.8:1 and 4:1): both kinds write in black.
+        text1Style={{ color: colourThemes.appBlack, fontWeight: 'bold', fontFamily }}
+        text2Style={{ color: colourThemes.appBlack, fontFamily }}
         text2NumberOfLines={0}
       />
     ),
@@ -54,8 +56,8 @@ function buildToastConfig(): ToastConfig {
         touchableContainerProps={READ_OUT}
         style={[GROWING_TOAST, { backgroundColor: colourThemes.appError, borderLeftColor: colourThemes.appError }]}
         contentContainerStyle={GROWING_TOAST_CONTENT}
-        text1Style={{ color: colourThemes.appWhite, fontWeight: 'bold', fontSize: 16, fontFamily }}
-        text2Style={{ color: colourThemes.appWhite, fontSize: 14, fontFamily }}
+        text1Style={{ color: colourThemes.appBlack, fontWeight: 'bold', fontSize: 16, fontFamily }}
+        text2Style={{ color: colourThemes.appBlack, fontSize: 14, fontFamily }}
         text2NumberOfLines={0}
       />
     ),

@@ -92,4 +92,13 @@ describe('orders', () => {
       assert.equal(count(app, 'orders'), before);
     });
   }
+
+  test('refuses a drink that is out, as it refuses a dish that is, storing nothing', async () => {
+    const before = count(app, 'orders');
+    const res = await create(
+      orderBody({ items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1, addons: [{ type: 'drink', id: 'item_mango_juice' }] }] }),
+    );
+    assert.deepEqual([res.statusCode, res.json().message], [400, 'Mango Juice is not available at the moment. Please choose another drink.']);
+    assert.equal(count(app, 'orders'), before);
+  });
 });

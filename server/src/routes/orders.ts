@@ -22,6 +22,11 @@ const offersBoneless = (item: MenuItemRow) => item.category === 'rice' && !item.
 const isDrink = (item: MenuItemRow) => item.category.toLowerCase().includes('drink');
 const isCookie = (item: MenuItemRow) => item.category.toLowerCase().includes('cookies');
 
+/** A drink or cookie that is out goes unserved like a dish that is: the kitchen cannot include it. */
+function refuseUnavailableChoice(choice: MenuItemRow, kind: 'drink' | 'cookie'): void {
+  if (choice.is_available !== 1) throw badRequest(`${choice.name} is not available at the moment. Please choose another ${kind}.`);
+}
+
 interface AddonIn {
   type: 'extra' | 'swap' | 'drink' | 'cookie';
   name?: string;
@@ -204,6 +209,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!offered || !choice || !(kind === 'drink' ? isDrink(choice) : isCookie(choice))) {
           throw badRequest(`That ${kind} cannot be chosen with ${item.name}.`);
         }
+        refuseUnavailableChoice(choice, kind);
         addons.push({ type: kind, id: choice.id, name: choice.name });
       }
     }

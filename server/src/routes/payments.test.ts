@@ -17,11 +17,16 @@ describe('payments', () => {
     post('/dev/stripe/confirm', null, { client_secret: clientSecret, card: { number, exp_month: 12, exp_year: 2040, cvc: '123' } });
   const savedCards = (session: Session) => app.inject({ url: '/platevoapi/payment/get-saved-cards', headers: headersOf(session) });
 
-  test('a customer without cards gets 404 "No saved cards"', async () => {
+  test('a customer without cards gets 200 with an empty list, with or without a Stripe customer', async () => {
     const me = await newCustomer(app, 'nocards@example.com');
-    const res = await savedCards(me);
-    assert.equal(res.statusCode, 404);
-    assert.equal(res.json().message, 'No saved cards');
+    const before = await savedCards(me);
+    assert.equal(before.statusCode, 200);
+    assert.deepEqual(before.json(), []);
+    const customer = await post('/platevoapi/users/create-stripe-customer', null, { public_id: me.public_id, email: null, name: null });
+    assert.equal(customer.statusCode, 200);
+    const after = await savedCards(me);
+    assert.equal(after.statusCode, 200);
+    assert.deepEqual(after.json(), []);
   });
 
   test('card payment: intent, confirmation with 4242, saved card, then an order paid with it', async () => {
@@ -262,7 +267,7 @@ describe('payments', () => {
     assert.equal(res.statusCode, 402);
     assert.equal(res.json().error.code, 'card_declined');
     assert.equal(res.json().paymentIntent.status, 'requires_payment_method');
-    assert.equal((await savedCards(me)).statusCode, 404);
+    assert.deepEqual((await savedCards(me)).json(), []);
     const order = orderBody({
       items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }],
       payment_intent_id: clientSecret.split('_secret_')[0],

@@ -27,7 +27,6 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = requireUser(ctx, request);
     const customer = user.stripe_customer_id ? ctx.stripe.retrieveCustomer(user.stripe_customer_id) : null;
     const cards = customer ? ctx.stripe.listPaymentMethods(customer.id) : [];
-    if (cards.length === 0) return reply.code(404).send({ message: 'No saved cards' });
     return cards.map((pm) => ({
       id: pm.id,
       card: { brand: pm.card.brand, last4: pm.card.last4, exp_month: pm.card.exp_month, exp_year: pm.card.exp_year },
