@@ -17,6 +17,7 @@ import {
   fillDeliveryEntries,
   loadFailedLine,
   openCheckout,
+  quickAdd,
   seedDevice,
   sessionOf,
   signInNewCustomer,
@@ -793,7 +794,8 @@ test.describe('after a lost answer around a payment, what the customer does next
   /** The app closed and opened again on the checkout, with the basket it kept. */
   async function restartOnCheckout(page: Page) {
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+    // A reload stays on the basket, with the basket restored.
+    await expect(page.getByRole('button', { name: 'Go to Checkout' })).toBeVisible();
     await openCheckout(page);
     await fillDeliveryEntries(page);
   }
@@ -918,7 +920,7 @@ test.describe('after a lost answer around a payment, what the customer does next
     await signOut(secondTab);
     await signInWithGoogle(secondTab, customer.email);
     await secondTab.getByRole('button', { name: 'Rice Dishes' }).click();
-    await secondTab.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' }).click();
+    await quickAdd(secondTab, 'Jollof Rice & Chicken');
     await openCheckout(secondTab);
     await fillDeliveryEntries(secondTab);
     await placeOrder(secondTab);

@@ -147,17 +147,18 @@ test.describe('the options sheet under a finger', () => {
 
 test('the browser’s back and forward move within the app, and a reload stays on the category', async ({ page }) => {
   await openCategory(page, 'Rice Dishes');
-  await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
-  await expect(page).toHaveURL(/\/menu\/rice$/);
+  await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
+  // The category by its key; its name rides along so that a reload keeps the title.
+  await expect(page).toHaveURL(/\/menu\/rice(\?categoryName=Rice%20Dishes)?$/);
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true })).toBeVisible();
 
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
   await page.goForward();
-  await expect(page.getByRole('heading', { name: 'Rice Menu' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Cart' }).click();
   await expect(page).toHaveURL(/\/cart$/);
