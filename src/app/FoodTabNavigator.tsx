@@ -1,14 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
-import { CartScreen } from '@/food/CartScreen';
-import { FoodListScreen } from '@/food/FoodListScreen';
-import { FoodMenuScreen } from '@/food/FoodMenuScreen';
+import { CartScreen } from '@/basket/CartScreen';
+import { FoodListScreen } from '@/menu/FoodListScreen';
+import { FoodMenuScreen } from '@/menu/FoodMenuScreen';
 import { useAuth } from '@/session/AuthProvider';
 
 import { TabSetBar } from './CustomTabBar';
 import { lateScreens } from './lateScreens';
-import type { FoodTabParamList } from './navigation';
+import type { FoodTabParamList } from '@/navigation/routes';
 
 /**
  * What every tab set shares: screens draw their own tops; a tab's screen is created when first

@@ -7,14 +7,14 @@ import { useAuth } from '@/session/AuthProvider';
 import { storedAccessToken } from '@/session/sessionKeys';
 import { signOut } from '@/session/signOut';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
 
-import type { RootScreenProps } from './navigation';
-import { SvgComponent } from './SvgComponent';
+import type { RootScreenProps } from '@/navigation/routes';
+import { SvgComponent } from '@/ui/brand/LogoMark';
 
 /**
  * The hub. Whether a customer is signed in is read from the device each time the hub gains focus,

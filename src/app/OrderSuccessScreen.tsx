@@ -1,7 +1,7 @@
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
 import { ConfirmationScreen } from './ConfirmationScreen';
-import type { RootScreenProps } from './navigation';
+import type { RootScreenProps } from '@/navigation/routes';
 
 /** Shown once the backend has created an order; "Ok" goes back to the menu. */
 export function OrderSuccessScreen({ navigation }: RootScreenProps<'OrderSuccess'>) {

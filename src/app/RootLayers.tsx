@@ -4,8 +4,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { settings } from '@/config';
-import { CartProvider } from '@/food/CartProvider';
-import { MenuProvider } from '@/food/MenuProvider';
+import { CartProvider } from '@/basket/CartProvider';
+import { MenuProvider } from '@/menu/MenuProvider';
 import { payments } from '@/platform/payments';
 import { AuthProvider } from '@/session/AuthProvider';
 import { UserDataProvider } from '@/session/UserDataProvider';
@@ -13,7 +13,7 @@ import { setGlobalFont } from '@/ui/font';
 
 import { lateScreens } from './lateScreens';
 
-import { ConnectionProvider } from './connection';
+import { ConnectionProvider } from '@/session/connection';
 import { LinkedNavigationContainer } from './linking';
 import { OfflineBar } from './OfflineBar';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { CAnimatedLogo } from './CAnimatedLogo';
+import { CAnimatedLogo } from '@/ui/brand/AnimatedLogo';
 import { lateScreen, lateSheet } from './lateLoaded';
 
 beforeEach(() => jest.useFakeTimers());

@@ -4,10 +4,10 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 
-import { CAnimatedLogo } from './CAnimatedLogo';
+import { CAnimatedLogo } from '@/ui/brand/AnimatedLogo';
 import { BlackScreen } from './LoadingScreen';
 
 /** Where the waiting sign, or the failure with its retry, stands while the real component is missing. */

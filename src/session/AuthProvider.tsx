@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { prefetchCategories } from '@/food/menuRequests';
+import { prefetchCategories } from '@/menu/menuRequests';
 import { logger } from '@/platform/logger';
 
 import { defaultClient } from './clients';

@@ -2,12 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '@/app/navigation';
+import type { RootScreenProps } from '@/navigation/routes';
 import { logger } from '@/platform/logger';
 import { customerLine, toApiFailure } from '@/session/apiFailure';
 import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { InputText } from '@/ui/InputText';
 import { showToast } from '@/ui/toast';
 

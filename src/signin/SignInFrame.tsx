@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SvgComponent } from '@/app/SvgComponent';
-import { colourThemes } from '@/ui/colourThemes';
+import { SvgComponent } from '@/ui/brand/LogoMark';
+import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';

@@ -3,9 +3,9 @@ import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { CAnimatedLogo } from '@/app/CAnimatedLogo';
-import { useLoad } from '@/app/useLoad';
-import { colourThemes } from '@/ui/colourThemes';
+import { CAnimatedLogo } from '@/ui/brand/AnimatedLogo';
+import { useLoad } from '@/session/useLoad';
+import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { Layout } from '@/ui/Layout';
@@ -14,10 +14,10 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
 
-import { useCartActions } from './CartProvider';
-import { MENU_LOAD_FAILED } from './menuRequests';
-import { useMenu } from './MenuProvider';
-import { formatPrice } from './money';
+import { useCartActions } from '@/basket/CartProvider';
+import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
+import { useMenu } from '@/menu/MenuProvider';
+import { formatPrice } from '@/basket/money';
 import {
   ORDERS_LOAD_FAILED,
   deliveryText,

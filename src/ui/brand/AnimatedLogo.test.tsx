@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { LinearGradient } from 'react-native-svg';
 
-import { CAnimatedLogo } from './CAnimatedLogo';
+import { CAnimatedLogo } from './AnimatedLogo';
 
 /** Where the moving gradient starts, in per cent of the outline's width. */
 const glintStart = () => Number.parseFloat(String(screen.UNSAFE_getByType(LinearGradient).props.x1));

@@ -9,7 +9,7 @@ import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { DayCalendar } from '@/ui/DayCalendar';
 import { InputText } from '@/ui/InputText';
 import { RadioButton } from '@/ui/RadioButton';
@@ -17,7 +17,7 @@ import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
-import { formatPrice } from './money';
+import { formatPrice } from '@/basket/money';
 import { useOrderPlacement } from './orderPlacement';
 import type { CheckoutEntries } from './orderRequest';
 import { fetchSavedCards, savedCardKey } from './paymentFlows';

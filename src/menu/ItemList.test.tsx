@@ -7,12 +7,12 @@ import type { FakeAnswer } from '@/test/fakeBackend';
 import { jollofLine, jollofRice } from '@/test/menuFixtures';
 import { storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Icon } from '@/ui/Icon';
 
-import { cartLineKey, useCart } from './CartProvider';
-import type { CartItem } from './CartProvider';
+import { cartLineKey, useCart } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/CartProvider';
 import { ItemList } from './ItemList';
 import { MENU_LOAD_FAILED } from './menuRequests';
 import type { MenuItem } from './menuRequests';

@@ -1,5 +1,5 @@
-import { basePriceOf, unitPrice } from './CartProvider';
-import type { CartAddition } from './CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/CartProvider';
+import type { CartAddition } from '@/basket/CartProvider';
 import type { MenuItem } from './menuRequests';
 
 /** Which choices the options sheet offers for a dish. */

@@ -7,8 +7,8 @@ import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
 
-import { basketSubtotal } from './CartProvider';
-import type { CartItem } from './CartProvider';
+import { basketSubtotal } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/CartProvider';
 import type { KeptPayment, PlacementAttempt } from './placementAttempt';
 
 /** The checkout's payment choice: a saved card goes by its id after "saved:". */

@@ -1,4 +1,4 @@
-import type { CartItem } from './CartProvider';
+import type { CartItem } from '@/basket/CartProvider';
 
 /** One add-on of an order line: the priced plantain extra or boneless swap, or a chosen drink or cookie. */
 export interface OrderAddon {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { FoodMenuScreen } from '@/food/FoodMenuScreen';
-import { MENU_LOAD_FAILED, prefetchCategories } from '@/food/menuRequests';
+import { FoodMenuScreen } from './FoodMenuScreen';
+import { MENU_LOAD_FAILED, prefetchCategories } from './menuRequests';
 
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';

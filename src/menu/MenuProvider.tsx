@@ -1,8 +1,8 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import { useLoad } from '@/app/useLoad';
-import type { LoadState } from '@/app/useLoad';
+import { useLoad } from '@/session/useLoad';
+import type { LoadState } from '@/session/useLoad';
 import { logger } from '@/platform/logger';
 
 import { requestMenuItems } from './menuRequests';

@@ -2,12 +2,12 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { CAnimatedLogo } from '@/app/CAnimatedLogo';
+import { CAnimatedLogo } from '@/ui/brand/AnimatedLogo';
 import { loadLateScreensWhenIdle } from '@/app/lateScreens';
-import type { FoodTabScreenProps } from '@/app/navigation';
-import { useLoad } from '@/app/useLoad';
+import type { FoodTabScreenProps } from '@/navigation/routes';
+import { useLoad } from '@/session/useLoad';
 import { logger } from '@/platform/logger';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Layout } from '@/ui/Layout';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useScale } from '@/ui/scale';

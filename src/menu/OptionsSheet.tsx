@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Vie
 import { settings } from '@/config';
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Icon } from '@/ui/Icon';
 import { LoadFailed } from '@/ui/LoadFailed';
@@ -12,14 +12,14 @@ import { useScale } from '@/ui/scale';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
-import { basePriceOf, unitPrice, useCartActions } from './CartProvider';
+import { basePriceOf, unitPrice, useCartActions } from '@/basket/CartProvider';
 import { useDishChoices } from './dishChoices';
 import { cartAdditionFor, dishOptions, itemsInCategoriesWith } from './dishOptions';
 import { MENU_LOAD_FAILED } from './menuRequests';
 import type { MenuItem } from './menuRequests';
 import { useMenu } from './MenuProvider';
 import type { MenuStatus } from './MenuProvider';
-import { formatPrice } from './money';
+import { formatPrice } from '@/basket/money';
 
 const DISCLAIMER = [
   '⚠️ Allergen & Nutrition Disclaimer for Platevo',

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { RadioButton } from '@/ui/RadioButton';
 import { Text } from '@/ui/Text';
 

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 
 /**
  * The sign-in guard. The check it gives answers true while a customer is signed in; otherwise it

@@ -1,4 +1,4 @@
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
 import { LEFT_FACE, LOGO_SIZE, SILHOUETTE, STEAM, TOP_FACE } from './logoShapes';
 

@@ -1,6 +1,6 @@
 import { sendWhatsApp } from '@/session/sendWhatsApp';
 
-import { formatPrice } from './money';
+import { formatPrice } from '@/basket/money';
 import type { OrderAddon, OrderItem, OrderRequest } from './orderRequest';
 
 function hasAddon(addons: readonly OrderAddon[], type: OrderAddon['type'], word: string): boolean {

@@ -12,7 +12,7 @@ import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 
 import { basketMatchesMenu } from './basketFreshness';
-import { sameBasket, useCart } from './CartProvider';
+import { sameBasket, useCart } from '@/basket/CartProvider';
 import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';

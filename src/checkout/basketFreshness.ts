@@ -1,10 +1,10 @@
 import { logger } from '@/platform/logger';
 import { logDetail } from '@/session/apiFailure';
 
-import { basePriceOf, unitPrice } from './CartProvider';
-import type { CartItem } from './CartProvider';
-import { requestMenuItems } from './menuRequests';
-import type { MenuItem } from './menuRequests';
+import { basePriceOf, unitPrice } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/CartProvider';
+import { requestMenuItems } from '@/menu/menuRequests';
+import type { MenuItem } from '@/menu/menuRequests';
 
 export const PRICES_CHANGED = 'Prices have changed since you added these dishes. Please check your basket and place your order again.';
 

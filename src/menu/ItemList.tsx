@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { FINGER_SIZE } from '@/ui/fingerSize';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Icon } from '@/ui/Icon';
@@ -9,11 +9,11 @@ import { IconButton } from '@/ui/IconButton';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
-import { cartLineKey, useCartActions } from './CartProvider';
-import type { CartItem } from './CartProvider';
+import { cartLineKey, useCartActions } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/CartProvider';
 import { dishOptions } from './dishOptions';
 import type { MenuItem } from './menuRequests';
-import { formatPrice } from './money';
+import { formatPrice } from '@/basket/money';
 import { OptionsSheet } from './OptionsSheet';
 
 /** A category as its row shows it: the category's display name and picture. */

@@ -1,10 +1,10 @@
 import { settings } from '@/config';
 import { logger } from '@/platform/logger';
 
-import { basePriceOf, unitPrice } from './CartProvider';
-import type { CartAddition } from './CartProvider';
-import type { MenuItem } from './menuRequests';
-import type { OrderAddon, OrderItem } from './orderRequest';
+import { basePriceOf, unitPrice } from '@/basket/CartProvider';
+import type { CartAddition } from '@/basket/CartProvider';
+import type { MenuItem } from '@/menu/menuRequests';
+import type { OrderAddon, OrderItem } from '@/checkout/orderRequest';
 
 const nonBlank = (text: string | undefined) => (text && text.trim() !== '' ? text : undefined);
 

@@ -5,7 +5,7 @@ import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { setOnline, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
 import { categoryTitle } from './FoodListScreen';
 import { MENU_LOAD_FAILED } from './menuRequests';

@@ -3,18 +3,18 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { lateScreens } from '@/app/lateScreens';
-import type { FoodTabScreenProps } from '@/app/navigation';
-import { useRequireAuth } from '@/app/useRequireAuth';
+import type { FoodTabScreenProps } from '@/navigation/routes';
+import { useRequireAuth } from '@/navigation/useRequireAuth';
 import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { basketSubtotal, cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';
-import { ItemList } from './ItemList';
+import { ItemList } from '@/menu/ItemList';
 import { formatPrice } from './money';
 
 // On the web build the sheet's code arrives when "Go to Checkout" first opens it.

@@ -6,7 +6,7 @@ import type { FakeAnswer } from '@/test/fakeBackend';
 import { setOnline, storedBasket } from '@/test/platformFakes';
 import { renderRoutes, renderSignedIn } from '@/test/render';
 
-import { MENU_LOAD_FAILED } from './menuRequests';
+import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
 import { ORDERS_LOAD_FAILED } from './orderHistory';
 import { OrdersScreen } from './OrdersScreen';
 

@@ -2,10 +2,10 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { CAnimatedLogo } from '@/app/CAnimatedLogo';
-import type { FoodTabScreenProps } from '@/app/navigation';
-import { useLoad } from '@/app/useLoad';
-import { colourThemes } from '@/ui/colourThemes';
+import { CAnimatedLogo } from '@/ui/brand/AnimatedLogo';
+import type { FoodTabScreenProps } from '@/navigation/routes';
+import { useLoad } from '@/session/useLoad';
+import { colourThemes } from '@/ui/palette';
 import { FINGER_SIZE } from '@/ui/fingerSize';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
@@ -14,7 +14,7 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
-import { useCartActions } from './CartProvider';
+import { useCartActions } from '@/basket/CartProvider';
 import { DishChoicesScope } from './dishChoices';
 import { oneUnitOf } from './dishOptions';
 import { ItemList } from './ItemList';
