@@ -5,7 +5,7 @@ import { basketStorage } from '@/platform/basketStorage';
 import { tabs } from '@/platform/tabs';
 import { logger } from '@/platform/logger';
 
-import type { MenuItem } from '@/menu/menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 export const CART_STORAGE_KEY = '@platevo_cart';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { lateScreens } from '@/app/lateScreens';
 import type { FoodTabScreenProps } from '@/navigation/routes';
 import { useRequireAuth } from '@/navigation/useRequireAuth';
 import { useAuth } from '@/session/AuthProvider';
@@ -12,21 +12,25 @@ import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
+import { BasketLine } from './BasketLine';
 import { basketSubtotal, cartLineKey, useCart } from './CartProvider';
 import type { CartItem } from './CartProvider';
-import { ItemList } from '@/menu/ItemList';
 import { formatPrice } from './money';
 
-// On the web build the sheet's code arrives when "Go to Checkout" first opens it.
-const { CheckoutSheet } = lateScreens;
+/** The checkout sheet the basket opens, given the basket's subtotal. */
+export type CheckoutSheetComponent = ComponentType<{ visible: boolean; onClose(): void; subtotal: number }>;
+
+interface CartScreenProps extends FoodTabScreenProps<'Cart'> {
+  CheckoutSheet: CheckoutSheetComponent;
+}
 
 /** Sign-in comes back here, to the basket, with the checkout asked for. */
 const CHECKOUT_REDIRECT = { screen: 'Cart', params: { startCheckout: true } } as const;
 
-const renderLine: ListRenderItem<CartItem> = ({ item }) => <ItemList cardType="basket" menuItem={item} />;
+const renderLine: ListRenderItem<CartItem> = ({ item }) => <BasketLine line={item} />;
 
 /** The basket: its lines, their total and the checkout sheet. */
-export function CartScreen({ navigation, route }: FoodTabScreenProps<'Cart'>) {
+export function CartScreen({ navigation, route, CheckoutSheet }: CartScreenProps) {
   const scale = useScale();
   const { cartItems } = useCart();
   const { userToken } = useAuth();

@@ -19,9 +19,9 @@ import { Text } from '@/ui/Text';
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
 import { formatPrice } from '@/basket/money';
 import { useOrderPlacement } from './orderPlacement';
-import type { CheckoutEntries } from './orderRequest';
+import type { CheckoutEntries, PaymentMethodKey } from './orderRequest';
 import { fetchSavedCards, savedCardKey } from './paymentFlows';
-import type { PaymentMethodKey, SavedCard } from './paymentFlows';
+import type { SavedCard } from './paymentFlows';
 import { ScheduleTimePicker } from './ScheduleTimePicker';
 
 const EMPTY_ENTRIES: CheckoutEntries = { street: '', city: '', postcode: '', phone: '', selectedDate: '', scheduledTime: '' };

@@ -4,7 +4,7 @@ import { logDetail } from '@/session/apiFailure';
 import { basePriceOf, unitPrice } from '@/basket/CartProvider';
 import type { CartItem } from '@/basket/CartProvider';
 import { requestMenuItems } from '@/menu/menuRequests';
-import type { MenuItem } from '@/menu/menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 export const PRICES_CHANGED = 'Prices have changed since you added these dishes. Please check your basket and place your order again.';
 

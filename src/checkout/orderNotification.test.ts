@@ -5,7 +5,7 @@ import { jollofLine } from '@/test/menuFixtures';
 
 import { orderMessage, sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
-import type { OrderAddon, OrderRequest } from './orderRequest';
+import type { OrderAddon, OrderRequest } from '@contract/orders';
 
 const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());

@@ -1,7 +1,7 @@
 import { sendWhatsApp } from '@/session/sendWhatsApp';
 
 import { formatPrice } from '@/basket/money';
-import type { OrderAddon, OrderItem, OrderRequest } from './orderRequest';
+import type { OrderAddon, OrderItem, OrderRequest } from '@contract/orders';
 
 function hasAddon(addons: readonly OrderAddon[], type: OrderAddon['type'], word: string): boolean {
   return addons.some((addon) => addon.type === type && (addon.name ?? '').toLowerCase().includes(word));

@@ -16,9 +16,9 @@ import { sameBasket, useCart } from '@/basket/CartProvider';
 import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
-import type { CheckoutEntries, OrderRequest } from './orderRequest';
+import type { OrderRequest } from '@contract/orders';
+import type { CheckoutEntries, PaymentMethodKey } from './orderRequest';
 import { getPaymentHandler, settlePayment } from './paymentFlows';
-import type { PaymentMethodKey } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
 
 /*

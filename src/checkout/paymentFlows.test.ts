@@ -4,7 +4,8 @@ import { jollofLine } from '@/test/menuFixtures';
 import { paymentClient, paymentProvider, storedSessionKeys } from '@/test/platformFakes';
 
 import { calculateTotalAmount, fetchSavedCards, getPaymentHandler } from './paymentFlows';
-import type { PaymentContext, PaymentMethodKey } from './paymentFlows';
+import type { PaymentMethodKey } from './orderRequest';
+import type { PaymentContext } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
 
 const backend = setUpFakeBackend();

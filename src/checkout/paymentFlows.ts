@@ -1,3 +1,5 @@
+import { basketSubtotal } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/CartProvider';
 import { isHttpError } from '@/platform/http';
 import { logger } from '@/platform/logger';
 import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
@@ -7,12 +9,8 @@ import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
 
-import { basketSubtotal } from '@/basket/CartProvider';
-import type { CartItem } from '@/basket/CartProvider';
+import type { PaymentMethodKey } from './orderRequest';
 import type { KeptPayment, PlacementAttempt } from './placementAttempt';
-
-/** The checkout's payment choice: a saved card goes by its id after "saved:". */
-export type PaymentMethodKey = 'cash' | 'card' | 'applepay' | `saved:${string}`;
 
 /** One of the customer's saved cards, as get-saved-cards lists it. */
 export interface SavedCard {

@@ -4,7 +4,7 @@ import { isRecord } from '@/session/apiFailure';
 import { RequestAttempt } from '@/session/requestAttempt';
 import type { AttemptRecord } from '@/session/requestAttempt';
 
-import type { PaymentMethodKey } from './paymentFlows';
+import type { PaymentMethodKey } from './orderRequest';
 
 /** The exchanges of a placement that carry an idempotency key. */
 export type PlacementExchange = 'paymentIntent' | 'savedCardCharge' | 'createOrder';

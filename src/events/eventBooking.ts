@@ -1,4 +1,4 @@
-import type { MenuItem } from '@/menu/menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 import type { BookingEntries } from './bookingEntries';
 import { eventInstant } from './eventDateTime';

@@ -17,9 +17,9 @@ import { Text } from '@/ui/Text';
 import { useCartActions } from '@/basket/CartProvider';
 import { DishChoicesScope } from './dishChoices';
 import { oneUnitOf } from './dishOptions';
-import { ItemList } from './ItemList';
+import { DishCard } from './DishCard';
 import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from './menuRequests';
-import type { MenuItem } from './menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 /** "Meal Deals" gives "Meal Deals Menu": the name and " menu", with the first letter of every word in capitals. */
 export function categoryTitle(categoryName: string): string {
@@ -48,7 +48,7 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
   );
 
   const renderDish = useCallback<ListRenderItem<MenuItem>>(
-    ({ item }) => <ItemList cardType="list" menuItem={item} onPress={() => addToCart(oneUnitOf(item))} />,
+    ({ item }) => <DishCard dish={item} onQuickAdd={() => addToCart(oneUnitOf(item))} />,
     [addToCart],
   );
 

@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { CAnimatedLogo } from '@/ui/brand/AnimatedLogo';
-import { loadLateScreensWhenIdle } from '@/app/lateScreens';
 import type { FoodTabScreenProps } from '@/navigation/routes';
 import { useLoad } from '@/session/useLoad';
 import { logger } from '@/platform/logger';
@@ -13,9 +12,9 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
-import { ItemList } from './ItemList';
+import { CategoryRow } from './CategoryRow';
 import { MENU_LOAD_FAILED, arrivedCategories, takeCategories } from './menuRequests';
-import type { MenuCategory } from './menuRequests';
+import type { MenuCategory } from '@contract/menu';
 
 async function fetchCategories(): Promise<MenuCategory[]> {
   const list = await takeCategories();
@@ -32,21 +31,24 @@ const logCategoriesFailure = (error: unknown) => logger.error('Error fetching ca
  * created, and again only after a failure. When the start-up's early answer is already in, the
  * first render draws its rows: taking the same answer then changes nothing, so nothing renders twice.
  */
-export function FoodMenuScreen({ navigation }: FoodTabScreenProps<'FoodMenu'>) {
+interface FoodMenuScreenProps extends FoodTabScreenProps<'FoodMenu'> {
+  /** Told once the categories are drawn, or their failure: the first screen has painted. */
+  onDrawn?: () => void;
+}
+
+export function FoodMenuScreen({ navigation, onDrawn }: FoodMenuScreenProps) {
   const scale = useScale();
   const { state, reload } = useLoad(fetchCategories, logCategoriesFailure, { initialValue: arrivedCategories });
 
-  // The rest of the app's code comes once this screen, the first, is drawn and the browser is idle.
   const loading = state.status === 'loading';
   useEffect(() => {
-    if (!loading) loadLateScreensWhenIdle();
-  }, [loading]);
+    if (!loading) onDrawn?.();
+  }, [loading, onDrawn]);
 
   const renderCategory = useCallback<ListRenderItem<MenuCategory>>(
     ({ item }) => (
-      <ItemList
-        cardType="category"
-        menuItem={{ _id: item._id, name: item.value, image_url: item.image_url, key: item.key }}
+      <CategoryRow
+        category={{ _id: item._id, name: item.value, image_url: item.image_url, key: item.key }}
         onPress={() => navigation.navigate('FoodList', { selectedCategory: item.key, categoryName: item.value })}
       />
     ),

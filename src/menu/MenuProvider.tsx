@@ -6,7 +6,7 @@ import type { LoadState } from '@/session/useLoad';
 import { logger } from '@/platform/logger';
 
 import { requestMenuItems } from './menuRequests';
-import type { MenuItem } from './menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 export type MenuStatus = LoadState<unknown>['status'];
 

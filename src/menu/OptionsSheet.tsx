@@ -16,7 +16,7 @@ import { basePriceOf, unitPrice, useCartActions } from '@/basket/CartProvider';
 import { useDishChoices } from './dishChoices';
 import { cartAdditionFor, dishOptions, itemsInCategoriesWith } from './dishOptions';
 import { MENU_LOAD_FAILED } from './menuRequests';
-import type { MenuItem } from './menuRequests';
+import type { MenuItem } from '@contract/menu';
 import { useMenu } from './MenuProvider';
 import type { MenuStatus } from './MenuProvider';
 import { formatPrice } from '@/basket/money';

@@ -2,7 +2,7 @@ import { jollofRice } from '@/test/menuFixtures';
 
 import { cartAdditionFor, dishOptions } from './dishOptions';
 import type { ChosenOptions } from './dishOptions';
-import type { MenuItem } from './menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 describe('which options a dish offers', () => {
   it.each<[string | undefined, string, ReturnType<typeof dishOptions>]>([

@@ -1,6 +1,6 @@
 import { basePriceOf, unitPrice } from '@/basket/CartProvider';
 import type { CartAddition } from '@/basket/CartProvider';
-import type { MenuItem } from './menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 /** Which choices the options sheet offers for a dish. */
 export interface DishOptions {

@@ -4,7 +4,7 @@ import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken } from '@/session/sessionKeys';
 
-import type { OrderItem } from '@/checkout/orderRequest';
+import type { OrderItem } from '@contract/orders';
 
 /** A past order, as far as the screen can show it. */
 export interface Order {

@@ -3,8 +3,8 @@ import { logger } from '@/platform/logger';
 
 import { basePriceOf, unitPrice } from '@/basket/CartProvider';
 import type { CartAddition } from '@/basket/CartProvider';
-import type { MenuItem } from '@/menu/menuRequests';
-import type { OrderAddon, OrderItem } from '@/checkout/orderRequest';
+import type { MenuItem } from '@contract/menu';
+import type { OrderAddon, OrderItem } from '@contract/orders';
 
 const nonBlank = (text: string | undefined) => (text && text.trim() !== '' ? text : undefined);
 

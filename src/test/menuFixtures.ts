@@ -1,5 +1,5 @@
 import type { CartItem } from '@/basket/CartProvider';
-import type { MenuItem } from '@/menu/menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 const jollofRecord = {
   _id: 'r1',

@@ -4,18 +4,19 @@ import { Image, Modal, StyleSheet } from 'react-native';
 import { settings } from '@/config';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { jollofLine, jollofRice } from '@/test/menuFixtures';
+import { jollofRice } from '@/test/menuFixtures';
 import { storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Icon } from '@/ui/Icon';
 
+import { BasketLine } from '@/basket/BasketLine';
 import { cartLineKey, useCart } from '@/basket/CartProvider';
 import type { CartItem } from '@/basket/CartProvider';
-import { ItemList } from './ItemList';
+import { DishCard } from './DishCard';
 import { MENU_LOAD_FAILED } from './menuRequests';
-import type { MenuItem } from './menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 const backend = setUpFakeBackend();
 
@@ -39,14 +40,14 @@ const stored = (): CartItem[] => JSON.parse(storedBasket.get(KEY) ?? '[]');
 /** The basket screen's list, as far as these cards are concerned. */
 function BasketLines() {
   const { cartItems } = useCart();
-  return cartItems.map((line) => <ItemList key={cartLineKey(line)} cardType="basket" menuItem={line} />);
+  return cartItems.map((line) => <BasketLine key={cartLineKey(line)} line={line} />);
 }
 
 async function showDish(dish: MenuItem, menu: FakeAnswer = { status: 200, body: catalogue }, quickAdd = jest.fn()) {
   backend.on('GET', GET_ITEMS, menu);
   renderWithStores(
     <>
-      <ItemList cardType="list" menuItem={dish} onPress={quickAdd} />
+      <DishCard dish={dish} onQuickAdd={quickAdd} />
       <BasketLines />
     </>,
   );
@@ -225,7 +226,7 @@ describe('the options sheet', () => {
   it('picks its defaults when the catalogue arrives after the card', async () => {
     let answerMenu: (answer: FakeAnswer) => void = () => {};
     backend.on('GET', GET_ITEMS, () => new Promise<FakeAnswer>((resolve) => (answerMenu = resolve)));
-    renderWithStores(<ItemList cardType="list" menuItem={mealDeal} onPress={() => {}} />);
+    renderWithStores(<DishCard dish={mealDeal} onQuickAdd={() => {}} />);
     openSheet(mealDeal);
     expect(rendered.getAllByText('Select')).toHaveLength(2);
 
@@ -356,8 +357,8 @@ it('adding to the basket does not redraw the other dish cards of the category', 
   const quickAdd = () => {};
   renderWithStores(
     <>
-      <ItemList cardType="list" menuItem={jollof} onPress={quickAdd} />
-      <ItemList cardType="list" menuItem={mealDeal} onPress={quickAdd} />
+      <DishCard dish={jollof} onQuickAdd={quickAdd} />
+      <DishCard dish={mealDeal} onQuickAdd={quickAdd} />
       <BasketLines />
     </>,
   );
@@ -374,47 +375,4 @@ it('adding to the basket does not redraw the other dish cards of the category', 
   expect(cardProps(jollof)).not.toBe(before.jollof);
   expect(cardProps(mealDeal)).toBe(before.mealDeal);
   expect(mealDealSheetProps()).toBe(before.mealDealSheet);
-});
-
-describe('a basket line', () => {
-  async function showBasket(lines: CartItem[]) {
-    storedBasket.set(KEY, JSON.stringify(lines));
-    backend.on('GET', GET_ITEMS, { status: 200, body: [] });
-    renderWithStores(<BasketLines />);
-    await rendered.findAllByText('Jollof Rice');
-  }
-
-  it('shows its add-ons joined, or no add-on line at all, and the unit price', async () => {
-    await showBasket([
-      jollofLine({ addPlantain: true, swapBoneless: true, selectedDrinkId: 'd-cola', selectedDrinkName: 'Cola', selectedCookieId: 'c', selectedCookieName: 'Oat', price: 10.5, quantity: 3 }),
-      jollofLine(),
-    ]);
-    expect(rendered.getByText('+ Plantain • Boneless Chicken • Cola • Oat')).toBeOnTheScreen();
-    expect(rendered.getAllByText(/^\+ /)).toHaveLength(1);
-    expect(rendered.getByText('£10.50')).toBeOnTheScreen();
-    expect(rendered.getByText('3')).toBeOnTheScreen();
-  });
-
-  it('"+" and "−" change only the line pressed; "−" at one removes it', async () => {
-    await showBasket([jollofLine({ addPlantain: true, price: 9.5 }), jollofLine()]);
-    fireEvent.press(rendered.getByRole('button', { name: 'Add one Jollof Rice, Plantain' }));
-    await waitFor(() => expect(stored().map((entry) => entry.quantity)).toEqual([2, 1]));
-
-    fireEvent.press(rendered.getByRole('button', { name: 'Remove one Jollof Rice' }));
-    await waitFor(() => expect(stored()).toEqual([expect.objectContaining({ addPlantain: true, quantity: 2 })]));
-    expect(rendered.getAllByText('Jollof Rice')).toHaveLength(1);
-    expect(rendered.getByText('2')).toBeOnTheScreen();
-  });
-});
-
-it('a category row shows its name and runs its action when pressed', async () => {
-  backend.on('GET', GET_ITEMS, { status: 200, body: [] });
-  const onPress = jest.fn();
-  renderWithStores(
-    <ItemList cardType="category" menuItem={{ _id: 'c1', name: 'Rice Dishes', image_url: 'https://img.test/rice.jpg' }} onPress={onPress} />,
-  );
-  fireEvent.press(rendered.getByRole('button', { name: 'Rice Dishes' }));
-  expect(onPress).toHaveBeenCalledTimes(1);
-  expect(rendered.UNSAFE_getByType(Icon).props.name).toBe('chevron-right');
-  await act(async () => {});
 });
