@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, openDatabase, schemaVersion } from './db.ts';
 import { DEMO_EMAIL } from './seed.ts';
-import { SettingsError, loadSettings, repoRoot, startupLine } from './settings.ts';
+import { SettingsError, loadSettings, repoRoot, startupLine, startupLines } from './settings.ts';
 import { count, outbox, startApp } from './testing.ts';
 
 describe('HTTP conventions', () => {
@@ -84,6 +84,18 @@ describe('HTTP conventions', () => {
     assert.equal(res.statusCode, 200);
     const { contactEmail, contactWhatsApp } = app.platevo.settings;
     assert.ok(res.body.includes(contactEmail) && res.body.includes(contactWhatsApp));
+  });
+
+  test('each request gets one short line in the log, without its query', async (t) => {
+    const logged = t.mock.method(console, 'log', () => undefined);
+    const logging = await startApp({ logLevel: 'info' });
+    t.after(() => logging.close());
+    await logging.inject({ url: '/reset-password?token=secret-token' });
+    await logging.inject({ url: '/platevoapi/menu/get_categories' });
+    const lines = logged.mock.calls.map((call) => String(call.arguments[0]));
+    assert.equal(lines.length, 2);
+    assert.match(lines[0], /^GET \/reset-password \d{3} \d+ ms$/);
+    assert.match(lines[1], /^GET \/platevoapi\/menu\/get_categories 200 \d+ ms$/);
   });
 
   test('without a web export, / says how to build one', async () => {
@@ -315,6 +327,18 @@ describe('settings and database', () => {
       assert.equal(/development sign-in/.test(line), warns);
     });
   }
+
+  test('start-up ends with the address line again; the development pages are on the port it listens on', () => {
+    const settings = loadSettings({ PLATEVO_PORT: '8090', PLATEVO_DB: ':memory:' });
+    const address = 'Platevo server listening on http://127.0.0.1:8090';
+    assert.deepEqual(startupLines(settings, 8090), [
+      address,
+      'Database: :memory:',
+      'Outbox: http://127.0.0.1:8090/dev/outbox   Payments: http://127.0.0.1:8090/dev/payments.json',
+      address,
+    ]);
+    assert.deepEqual(startupLines({ ...settings, devTools: false }, 8090), [address, 'Database: :memory:', address]);
+  });
 
   test('a database file is created, migrated once and reopened at the same version', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-db-'));
