@@ -99,7 +99,7 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
           initialNumToRender={8}
           contentContainerStyle={{ paddingHorizontal: scale(16), paddingBottom: scale(16) }}
           ListHeaderComponent={header}
-          ListEmptyComponent={loading ? null : <Text style={styles.empty}>No items found in this category.</Text>}
+          ListEmptyComponent={loading ? undefined : <Text style={styles.empty}>No items found in this category.</Text>}
         />
       </DishChoicesScope>
     </Layout>
