@@ -8,8 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
+import { openDatabase } from '../server/src/db';
+import type { DB } from '../server/src/db';
 import { fillDeliveryEntries, openCheckout, quickAdd, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
 import type { SessionKeys } from './customerSteps';
 import { startDevServer } from './devServer';
@@ -28,12 +29,12 @@ interface PaymentRecord {
 const PRICES_CHANGED = 'Prices have changed since you added these dishes. Please check your basket and place your order again.';
 const JOLLOF = 'Jollof Rice & Chicken';
 
-const test = journey.extend<{ backend: RunningServer & { db: Database.Database } }>({
+const test = journey.extend<{ backend: RunningServer & { db: DB } }>({
   backend: async ({}, use) => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-money-'));
     const file = path.join(folder, 'platevo.sqlite');
     const server = await startDevServer({ PLATEVO_DB: file });
-    const db = new Database(file);
+    const db = openDatabase(file);
     await use({ ...server, db });
     db.close();
     server.process.kill('SIGTERM');

@@ -1,8 +1,10 @@
 // npm run build:web: the web export in dist/ (or the folder given), with Expo's tree shaking, and a
 // brotli (.br) and a gzip (.gz) copy beside each text file and font that shrinks, which the
-// development server sends to the browsers that accept them.
+// development server sends to the browsers that accept them. It records in the folder the hash of
+// what it was built from (webInputsHash), so that `npm run demo` builds again only after a change.
 //   node scripts/build-web.mjs [output folder, default dist]
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,7 +71,54 @@ export function firstScripts(exportDir) {
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => path.join(exportDir, match[1]));
 }
 
+/** The file of an export that holds the hash of what it was built from (names starting with "." are not served). */
+export const INPUTS_HASH_FILE = '.inputs-hash';
+
+/** What never reaches the web export: the backend, the tests, tools' output, the installed packages (see below). */
+const NOT_INPUTS = new Set([
+  '.git', '.ci', '.data', '.expo', 'node_modules', 'dist', 'server', 'e2e', 'test', 'test-results', 'playwright-report', 'android', 'ios',
+]);
+const isInput = (name) => !NOT_INPUTS.has(name) && !name.endsWith('.md') && !name.endsWith('.log');
+
+function inputFiles(folder) {
+  return fs
+    .readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => isInput(entry.name))
+    .flatMap((entry) => {
+      const file = path.join(folder, entry.name);
+      return entry.isDirectory() ? inputFiles(file) : entry.isFile() ? [file] : [];
+    });
+}
+
+/**
+ * A hash of everything the web export of the project is built from: its sources, assets and
+ * settings files (.env ones included), the packages installed, the EXPO_PUBLIC_* variables and
+ * the Node that builds it.
+ */
+export function webInputsHash(projectDir = root) {
+  const hash = crypto.createHash('sha256').update(process.version);
+  const files = [...inputFiles(projectDir), path.join(projectDir, 'node_modules', '.package-lock.json')];
+  for (const file of files.sort()) {
+    hash.update(`\0${path.relative(projectDir, file)}\0`);
+    if (fs.existsSync(file)) hash.update(fs.readFileSync(file));
+  }
+  const publicSettings = Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV');
+  hash.update(JSON.stringify(publicSettings.sort()));
+  return hash.digest('hex');
+}
+
+/** True when the export in `outputDir` was built from what the project holds now. */
+export function webExportIsCurrent(outputDir = path.join(root, 'dist')) {
+  const recorded = path.join(outputDir, INPUTS_HASH_FILE);
+  return fs.existsSync(recorded) && fs.readFileSync(recorded, 'utf8') === webInputsHash();
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const outputDir = path.resolve(root, process.argv[2] ?? 'dist');
+  // Taken before the build, so that a change made while it runs is built next time.
+  const inputs = webInputsHash();
+  fs.rmSync(path.join(outputDir, INPUTS_HASH_FILE), { force: true });
   // A changed EXPO_PUBLIC_* value is inlined only into a fresh build, so the cache goes first.
-  exportWeb({ projectDir: root, outputDir: path.resolve(root, process.argv[2] ?? 'dist'), env: TREE_SHAKING, clearCache: true });
+  exportWeb({ projectDir: root, outputDir, env: TREE_SHAKING, clearCache: true });
+  fs.writeFileSync(path.join(outputDir, INPUTS_HASH_FILE), inputs);
 }

@@ -1,4 +1,5 @@
 // npm run dev: the development backend on :8080 and Expo's dev server on localhost:8081 against it.
+import './requireNode.mjs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -14,7 +14,8 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 import type { Request, Result } from 'autocannon';
-import Database from 'better-sqlite3';
+
+import { openDatabase } from '../src/db.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -271,7 +272,7 @@ async function main() {
     printTable(rows);
     await server.stop();
 
-    const db = new Database(dbPath, { readonly: true });
+    const db = openDatabase(dbPath);
     const streets = (db.prepare("SELECT street FROM orders WHERE street LIKE 'load-%'").all() as { street: string }[]).map(
       (row) => row.street.replace(/ Station Road$/, ''),
     );

@@ -1,6 +1,7 @@
 /**
  * Draws the menu's placeholder pictures (simple plates of colour) as PNG files in
- * server/assets/images. Run again after adding a dish:
+ * server/assets/images, and the empty plate the app shows for a dish without a picture
+ * (EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL in .env). Run again after adding a dish:
  *   node --import tsx server/scripts/make-images.ts
  */
 import fs from 'node:fs';
@@ -84,8 +85,11 @@ function plate(background: string, food: string, accent: string): Buffer {
   });
 }
 
+const EMPTY_PLATE = '#faf8f2';
+const placeholder = { file: 'placeholder.png', background: '#838282', food: EMPTY_PLATE, accent: EMPTY_PLATE };
+
 fs.mkdirSync(outDir, { recursive: true });
-for (const picture of pictures) {
+for (const picture of [...pictures, placeholder]) {
   const file = path.join(outDir, picture.file);
   fs.writeFileSync(file, plate(picture.background, picture.food, picture.accent));
   console.log(`wrote ${path.relative(process.cwd(), file)}`);

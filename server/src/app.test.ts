@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { parseEnv } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, schemaVersion } from './db.ts';
+import { isUniqueViolation, openDatabase, schemaVersion } from './db.ts';
 import { DEMO_EMAIL } from './seed.ts';
-import { SettingsError, loadSettings, startupLine } from './settings.ts';
+import { SettingsError, loadSettings, repoRoot, startupLine, startupLines } from './settings.ts';
 import { count, outbox, startApp } from './testing.ts';
 
 describe('HTTP conventions', () => {
@@ -85,6 +86,18 @@ describe('HTTP conventions', () => {
     assert.ok(res.body.includes(contactEmail) && res.body.includes(contactWhatsApp));
   });
 
+  test('each request gets one short line in the log, without its query', async (t) => {
+    const logged = t.mock.method(console, 'log', () => undefined);
+    const logging = await startApp({ logLevel: 'info' });
+    t.after(() => logging.close());
+    await logging.inject({ url: '/reset-password?token=secret-token' });
+    await logging.inject({ url: '/platevoapi/menu/get_categories' });
+    const lines = logged.mock.calls.map((call) => String(call.arguments[0]));
+    assert.equal(lines.length, 2);
+    assert.match(lines[0], /^GET \/reset-password \d{3} \d+ ms$/);
+    assert.match(lines[1], /^GET \/platevoapi\/menu\/get_categories 200 \d+ ms$/);
+  });
+
   test('without a web export, / says how to build one', async () => {
     const res = await app.inject({ url: '/' });
     assert.equal(res.statusCode, 200);
@@ -106,6 +119,15 @@ describe('addresses the server hands out', () => {
     ['a category picture', async (app) => (await app.inject({ url: '/platevoapi/menu/get_categories', headers: evilHost })).json()[0].image_url],
     ['a dish picture', async (app) => (await app.inject({ url: '/platevoapi/menu/get_items', headers: evilHost })).json()[0].image_url],
   ];
+
+  test('the placeholder picture that the app\'s development settings name is served', async (t) => {
+    const settings = parseEnv(fs.readFileSync(path.join(repoRoot, '.env'), 'utf8'));
+    const app = await startApp();
+    t.after(() => app.close());
+    const answer = await app.inject({ url: settings.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL });
+    assert.deepEqual([answer.statusCode, answer.headers['content-type']], [200, 'image/png']);
+  });
+
   for (const [label, address] of addresses) {
     test(`${label} is on the public origin, whatever the Host header says`, async (t) => {
       const app = await startApp({ publicOrigin: 'http://192.168.1.20:8080' });
@@ -317,17 +339,93 @@ describe('settings and database', () => {
     });
   }
 
+  test('start-up ends with the address line again; the development pages are on the port it listens on', () => {
+    const settings = loadSettings({ PLATEVO_PORT: '8090', PLATEVO_DB: ':memory:' });
+    const address = 'Platevo server listening on http://127.0.0.1:8090';
+    assert.deepEqual(startupLines(settings, 8090), [
+      address,
+      'Database: :memory:',
+      'Outbox: http://127.0.0.1:8090/dev/outbox   Payments: http://127.0.0.1:8090/dev/payments.json',
+      address,
+    ]);
+    assert.deepEqual(startupLines({ ...settings, devTools: false }, 8090), [address, 'Database: :memory:', address]);
+  });
+
   test('a database file is created, migrated once and reopened at the same version', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platevo-db-'));
     const file = path.join(dir, 'nested', 'platevo.sqlite');
     const first = openDatabase(file);
     const version = schemaVersion(first);
     assert.ok(version >= 1);
-    assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal((first.prepare('PRAGMA journal_mode').get() as { journal_mode: string }).journal_mode, 'wal');
     first.close();
     const second = openDatabase(file);
     assert.equal(schemaVersion(second), version);
     second.close();
     fs.rmSync(dir, { recursive: true });
+  });
+
+  describe('transactions', () => {
+    const names = (db: ReturnType<typeof openDatabase>) =>
+      (db.prepare('SELECT name FROM shelves ORDER BY position').all() as { name: string }[]).map((row) => row.name);
+    const withShelves = () => {
+      const db = openDatabase(':memory:');
+      db.exec('CREATE TABLE shelves (name TEXT NOT NULL UNIQUE, position INTEGER NOT NULL)');
+      const add = db.prepare('INSERT INTO shelves (name, position) VALUES (?, ?)');
+      return { db, add: (name: string, position: number) => add.run(name, position) };
+    };
+
+    test('a transaction that throws stores nothing; one that returns stores everything', () => {
+      const { db, add } = withShelves();
+      assert.throws(
+        () =>
+          db.transaction(() => {
+            add('Rice', 1);
+            add('Rice', 2);
+          })(),
+        isUniqueViolation,
+      );
+      assert.deepEqual(names(db), []);
+      const addTwo = db.transaction((first: string) => {
+        add(first, 1);
+        add('Sides', 2);
+        return 'done';
+      });
+      assert.equal(addTwo('Rice'), 'done');
+      assert.deepEqual(names(db), ['Rice', 'Sides']);
+      db.close();
+    });
+
+    test('a failed transaction inside another undoes only its own part', () => {
+      const { db, add } = withShelves();
+      db.transaction(() => {
+        add('Rice', 1);
+        const addSidesAndRiceAgain = db.transaction(() => {
+          add('Sides', 2);
+          add('Rice', 3);
+        });
+        assert.throws(addSidesAndRiceAgain, isUniqueViolation);
+        add('Drinks', 4);
+      })();
+      assert.deepEqual(names(db), ['Rice', 'Drinks']);
+      db.close();
+    });
+
+    test('only a broken UNIQUE constraint reads as one', () => {
+      const { db, add } = withShelves();
+      add('Rice', 1);
+      const errorOf = (statement: () => unknown) => {
+        try {
+          statement();
+        } catch (err) {
+          return err;
+        }
+        assert.fail('the statement should have failed');
+      };
+      assert.equal(isUniqueViolation(errorOf(() => add('Rice', 2))), true);
+      assert.equal(isUniqueViolation(errorOf(() => db.prepare('INSERT INTO shelves (name) VALUES (?)').run('Sides'))), false);
+      assert.equal(isUniqueViolation(new Error('UNIQUE constraint failed: categories.name')), false);
+      db.close();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db.ts';
@@ -120,6 +120,9 @@ function webCachePolicy(relativePath: string): string {
   return HASHED_NAME.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The log levels at which every request gets its line. */
+const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
+
 /** Builds the server (not listening). The database is created, migrated and seeded when it gets ready. */
 export function buildServer(settings: Settings): FastifyInstance {
   const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
@@ -135,16 +138,27 @@ export function buildServer(settings: Settings): FastifyInstance {
       settings.logLevel === 'silent'
         ? false
         : {
-            level: settings.logLevel,
+            // At the default level fastify's own JSON lines (its start-up line, two lines per
+            // request) would bury the address line: only its warnings and errors are kept, and each
+            // request gets one short line of its own (below).
+            level: settings.logLevel === 'info' ? 'warn' : settings.logLevel,
             // Only method, path (without the query) and status: no headers, tokens or bodies.
             serializers: {
               req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
               res: (res) => ({ statusCode: res.statusCode }),
             },
           },
+    logController: new LogController({ disableRequestLogging: true }),
   });
 
   app.server.maxConnections = MAX_CONNECTIONS;
+
+  if (REQUEST_LINE_LEVELS.has(settings.logLevel)) {
+    // Method, path without the query (a reset link's holds its token), status and time.
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
 
   const db = openDatabase(settings.dbPath);
   const ctx: AppContext = {

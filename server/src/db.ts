@@ -1,8 +1,79 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
+import type { SQLInputValue, StatementResultingChanges } from 'node:sqlite';
 
-export type DB = Database.Database;
+/** Values bound to a statement: positional ones, and an object of named ones (`@name` in the SQL). */
+type Parameters = (SQLInputValue | object)[];
+
+/** A prepared statement; callers give its rows their shape. */
+export interface Statement {
+  run(...params: Parameters): StatementResultingChanges;
+  get(...params: Parameters): unknown;
+  all(...params: Parameters): unknown[];
+}
+
+// node:sqlite gives rows without a prototype; plain objects compare and print like any other.
+const plain = (row: object): object => ({ ...row });
+
+/** SQLite's extended result code for a broken UNIQUE constraint, as node:sqlite reports it in `errcode`. */
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+/** True for the error of a statement that broke a UNIQUE constraint. */
+export function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && (err as Error & { errcode?: number }).errcode === SQLITE_CONSTRAINT_UNIQUE;
+}
+
+/** One SQLite database on Node's built-in driver: statements, scripts and transactions. */
+export class DB {
+  readonly #sqlite: DatabaseSync;
+
+  constructor(file: string) {
+    this.#sqlite = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
+  }
+
+  prepare(sql: string): Statement {
+    const statement = this.#sqlite.prepare(sql);
+    const bind = (params: Parameters) => params as SQLInputValue[];
+    return {
+      run: (...params) => statement.run(...bind(params)),
+      get: (...params) => {
+        const row = statement.get(...bind(params));
+        return row && plain(row);
+      },
+      all: (...params) => statement.all(...bind(params)).map(plain),
+    };
+  }
+
+  exec(sql: string): void {
+    this.#sqlite.exec(sql);
+  }
+
+  /**
+   * Wraps `fn` so that each call runs in one transaction: committed when it returns, rolled back
+   * when it throws. A call inside another transaction runs in a savepoint of it.
+   */
+  transaction<Args extends unknown[], Result>(fn: (...args: Args) => Result): (...args: Args) => Result {
+    return (...args) => {
+      // SQLite matches a savepoint's name to the innermost one open, so one name serves every depth.
+      const outermost = !this.#sqlite.isTransaction;
+      this.exec(outermost ? 'BEGIN' : 'SAVEPOINT nested');
+      try {
+        const result = fn(...args);
+        this.exec(outermost ? 'COMMIT' : 'RELEASE nested');
+        return result;
+      } catch (err) {
+        if (!outermost) this.exec('ROLLBACK TO nested; RELEASE nested');
+        else if (this.#sqlite.isTransaction) this.exec('ROLLBACK');
+        throw err;
+      }
+    };
+  }
+
+  close(): void {
+    this.#sqlite.close();
+  }
+}
 
 /** Schema changes, applied in order; never edit one that has shipped, add a new one. */
 const migrations: string[] = [
@@ -197,10 +268,8 @@ const migrations: string[] = [
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = new DB(file);
+  if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
   migrate(db);
   return db;
 }
@@ -217,9 +286,10 @@ export function migrate(db: DB): void {
       `The database is at schema version ${current}, newer than this server knows (${migrations.length}).`,
     );
   }
-  for (let version = current + 1; version <= migrations.length; version++) {
+  for (const [index, script] of migrations.slice(current).entries()) {
+    const version = current + index + 1;
     db.transaction(() => {
-      db.exec(migrations[version - 1]);
+      db.exec(script);
       db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(
         version,
         new Date().toISOString(),

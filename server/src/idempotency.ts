@@ -123,8 +123,9 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
 
   // Before the body's schema check, so that a refused body is kept as the answer for its key too.
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
-    const route = `${request.method} ${request.routeOptions.url}`;
-    if (!ACTING_ROUTES.has(route)) return undefined;
+    const pattern = request.routeOptions.url;
+    const route = `${request.method} ${pattern}`;
+    if (pattern === undefined || !ACTING_ROUTES.has(route)) return undefined;
     const key = keyOf(request);
     if (key === undefined) return undefined;
     const token = accessTokenOf(request);
@@ -145,7 +146,7 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
       if (account) counted.push([keptByAccount, String(account.id)]);
       countAttempt(counted, 'Too many requests today. Please try again later.');
       // Nothing is awaited between the look-up and the claim, so a parallel repeat finds the claim.
-      claim.run(scope, key, request.method, request.routeOptions.url, fingerprint, now);
+      claim.run(scope, key, request.method, pattern, fingerprint, now);
       claims.set(request, { scope, key, counted });
       return undefined;
     }

@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts';
-import { SettingsError, loadSettings, startupLine } from './settings.ts';
+import { SettingsError, loadSettings, startupLines } from './settings.ts';
 
 let settings;
 try {
@@ -19,8 +19,7 @@ try {
   console.error(`Platevo server could not start: ${(err as Error).message}`);
   process.exit(1);
 }
-console.log(startupLine(settings, (app.server.address() as { port: number }).port));
-console.log(`Database: ${settings.dbPath}`);
+for (const line of startupLines(settings, (app.server.address() as { port: number }).port)) console.log(line);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -138,6 +138,22 @@ export function startupLine(settings: Settings, port: number): string {
   return `${line} (development sign-in tokens accepted from the network: PLATEVO_DEV_SIGNIN is on)`;
 }
 
+/**
+ * What the server prints once it listens: the address line, the database, the development pages on
+ * this machine, and the address line again, so that it is the last line before the request log.
+ */
+export function startupLines(settings: Settings, port: number): string[] {
+  const address = startupLine(settings, port);
+  // The development pages answer only on a loopback name.
+  const local = listenOrigin(isLoopbackHost(settings.host) ? settings.host : '127.0.0.1', port);
+  return [
+    address,
+    `Database: ${settings.dbPath}`,
+    ...(settings.devTools ? [`Outbox: ${local}/dev/outbox   Payments: ${local}/dev/payments.json`] : []),
+    address,
+  ];
+}
+
 /** Settings for tests: in-memory database, cheap password hashing, no logging. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
@@ -104,7 +105,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   };
 
   // The error line stands at the top, far above the order buttons.
-  const scrollView = useRef<ScrollView>(null);
+  const scrollView = useRef<ScrollViewInstance>(null);
   useEffect(() => {
     if (errorMessage) scrollView.current?.scrollTo({ y: 0, animated: true });
   }, [errorMessage]);

@@ -88,7 +88,7 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
           contentContainerStyle={{ paddingHorizontal: scale(16), paddingBottom: scale(16) }}
           ListHeaderComponent={header}
           ListEmptyComponent={
-            state.status === 'loaded' ? <Text style={styles.empty}>No items found in this category.</Text> : null
+            state.status === 'loaded' ? <Text style={styles.empty}>No items found in this category.</Text> : undefined
           }
         />
       </DishChoicesScope>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import type { TouchableOpacityInstance } from 'react-native';
 
 import { logger } from '@/platform/logger';
 import { FIELD_LIMITS } from '@/session/fieldLimits';
@@ -25,7 +26,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
   const [resetSent, setResetSent] = useState(false);
   // Built when first drawn, after the root has set the base font.
   const sheetTitle = useSheetTitle();
-  const closeButton = useRef<View>(null);
+  const closeButton = useRef<TouchableOpacityInstance>(null);
 
   // The field that had the focus gives way to the confirmation: the focus goes on to "Close".
   useEffect(() => {

@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
-import type { ColorValue, DimensionValue, StyleProp, ViewStyle } from 'react-native';
+import type { ColorValue, DimensionValue, StyleProp, TouchableOpacityInstance, ViewStyle } from 'react-native';
 
 import { useScale } from './scale';
 import { Text } from './Text';
@@ -22,7 +22,7 @@ export interface ButtonProps {
   /** Tells assistive technology that the button's action is under way. */
   busy?: boolean;
   /** For moving the focus to the button. */
-  ref?: Ref<View>;
+  ref?: Ref<TouchableOpacityInstance>;
 }
 
 /** A text button with an optional icon beside the label. */

@@ -1,6 +1,6 @@
 import { forwardRef } from 'react';
 import { Text as NativeText, TextInput as NativeTextInput } from 'react-native';
-import type { TextInputProps, TextProps } from 'react-native';
+import type { TextInputInstance, TextInputProps, TextProps } from 'react-native';
 
 import { getGlobalFont } from './font';
 
@@ -15,6 +15,6 @@ export function Text({ style, ...props }: TextProps) {
 }
 
 /** The app's text field: React Native's TextInput with the global base font. */
-export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput({ style, ...props }, ref) {
+export const TextInput = forwardRef<TextInputInstance, TextInputProps>(function TextInput({ style, ...props }, ref) {
   return <NativeTextInput ref={ref} {...props} style={withBaseFont(style)} />;
 });

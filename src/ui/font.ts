@@ -1,4 +1,5 @@
-import { Cinzel_400Regular } from '@expo-google-fonts/cinzel';
+// The one weight in use: the package's index would put all six in the bundle.
+import { Cinzel_400Regular } from '@expo-google-fonts/cinzel/400Regular';
 import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 

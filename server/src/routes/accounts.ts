@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUniqueViolation } from '../db.ts';
 import {
   HttpError,
   badRequest,
@@ -57,10 +58,6 @@ function checkPassword(password: string): void {
     const reason = `Password must be at most ${PASSWORD_MAX} characters.`;
     throw badRequest(reason, { error: reason });
   }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function userRecord(user: UserRow) {
