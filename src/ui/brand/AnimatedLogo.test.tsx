@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { LinearGradient } from 'react-native-svg';
 
-import { CAnimatedLogo } from './AnimatedLogo';
+import { AnimatedLogo } from './AnimatedLogo';
 
 /** Where the moving gradient starts, in per cent of the outline's width. */
 const glintStart = () => Number.parseFloat(String(screen.UNSAFE_getByType(LinearGradient).props.x1));
@@ -10,8 +10,8 @@ const glintStart = () => Number.parseFloat(String(screen.UNSAFE_getByType(Linear
 function Logos({ count }: { count: number }) {
   return (
     <View>
-      <CAnimatedLogo />
-      {count > 1 && <CAnimatedLogo />}
+      <AnimatedLogo />
+      {count > 1 && <AnimatedLogo />}
     </View>
   );
 }
@@ -19,9 +19,9 @@ function Logos({ count }: { count: number }) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('CAnimatedLogo', () => {
+describe('AnimatedLogo', () => {
   it('sweeps the glint across in 3000 ms and starts every pass again from the left edge', () => {
-    render(<CAnimatedLogo />);
+    render(<AnimatedLogo />);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(LinearGradient).props).toMatchObject({ id: expect.stringMatching(/^grad/), x2: '100%' });
     expect(glintStart()).toBe(-100);
