@@ -370,6 +370,26 @@ describe('placing an order', () => {
   });
 
   it.each([
+    ['a decline', { code: 'card_declined', declineCode: 'generic_decline' }, 'Your card was declined.'],
+    ['a decline for want of funds', { code: 'card_declined', declineCode: 'insufficient_funds' }, 'Your card has insufficient funds.'],
+    ['an expired card', { code: 'expired_card' }, 'Your card has expired.'],
+    ['a decline for expiry', { code: 'card_declined', declineCode: 'expired_card' }, 'Your card has expired.'],
+    ['a wrong number', { code: 'incorrect_number' }, 'Your card number is incorrect.'],
+    ['a wrong security code', { code: 'incorrect_cvc' }, "Your card's security code is incorrect."],
+    ['an error Stripe gives no card reason for', { code: 'processing_error' }, 'Card payment failed. Please try again.'],
+    ['a failure without a code', {}, 'Card payment failed. Please try again.'],
+  ])('names %s as the provider said it, and sends no order', async (_case, codes, shown) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    paymentProvider.nextConfirmation = { error: { message: 'The provider’s own words', ...codes } };
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  it.each([
     ['a JSON message', 400, '{"message":"Enter a valid UK postcode.","error":"Bad Request"}', 'Enter a valid UK postcode.'],
     ['a JSON error and no message', 500, '{"error":"Internal Server Error"}', 'Internal Server Error'],
     ['JSON without either', 409, '{"code":7}', '{"code":7}'],
