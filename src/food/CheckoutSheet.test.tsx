@@ -14,6 +14,7 @@ import { changedInAnotherTab, lockHeldInAnotherTab, paymentClient, paymentProvid
 import { renderRoutes, renderSignedIn } from '@/test/render';
 import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
+import deliveryDetails from '../../test/fixtures/deliveryDetails.json';
 import { DELIVERY_SLOTS } from './deliverySlots';
 
 const CREATE_ORDER = '/platevoapi/orders/create_order';
@@ -340,6 +341,29 @@ describe('placing an order', () => {
     await expectLastingText('Please fill all required fields.');
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  describe.each(deliveryDetails.cases)('with the backend’s own rules for the phone and address: $name', (detailsCase) => {
+    it(detailsCase.refusal ? `says "${detailsCase.refusal}" before the card is charged` : 'pays and sends the order', async () => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await openCheckout();
+      fillEntries();
+      const { street = '7 Station Road', city = 'Leeds', postcode, phone } = detailsCase;
+      const typed = { 'Street Address': street, City: city, Postcode: postcode, Phone: phone };
+      Object.entries(typed).forEach(([placeholder, text]) => fireEvent.changeText(screen.getByLabelText(placeholder), text));
+      placeOrderWith('Credit / Debit Card');
+
+      if (detailsCase.refusal) {
+        await expectLastingText(detailsCase.refusal);
+        expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+        expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
+        expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
+        expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+      } else {
+        await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
+        expect(requestsTo(CREATE_ORDER)[0]?.body).toMatchObject({ phone_number: phone, delivery_address: { street, city, postcode } });
+      }
+    });
   });
 
   it('without a stored access token asks the customer to sign in again, and pays and sends nothing', async () => {

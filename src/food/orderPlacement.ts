@@ -13,6 +13,7 @@ import { useUserData } from '@/session/UserDataProvider';
 
 import { basketMatchesMenu } from './basketFreshness';
 import { sameBasket, useCart } from './CartProvider';
+import { deliveryDetailsFault } from './deliveryDetails';
 import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
@@ -26,7 +27,8 @@ import { PlacementAttempt } from './placementAttempt';
  *  1. CheckoutSheet.tsx: the entries, the method and the two order buttons, which call
  *     handlePlaceOrder (and stand disabled on a Saturday).
  *  2. Here: presses while a placement runs are ignored.
- *  3. Here: every entry is filled in; the access token and public id are read (sessionKeys.ts).
+ *  3. Here: every entry is filled in, and the phone and address pass the backend's rules
+ *     (deliveryDetails.ts); the access token and public id are read (sessionKeys.ts).
  *  4. Here: the customer's placement lock is taken, shared by the web build's tabs (platform/tabs);
  *     the stored basket is read again (CartProvider.tsx): another tab may have ordered it.
  *  5. placementAttempt.ts: the customer's attempt is read from the device: the keys and bodies of
@@ -221,6 +223,12 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
     async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
       if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
         sheet.setErrorMessage('Please fill all required fields.');
+        return undefined;
+      }
+      // Refused here, not by create_order once the card has been charged.
+      const detailsFault = deliveryDetailsFault(entries);
+      if (detailsFault) {
+        sheet.setErrorMessage(detailsFault);
         return undefined;
       }
       const [accessToken, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]).catch((error: unknown) => {
