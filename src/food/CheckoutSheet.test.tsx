@@ -276,7 +276,7 @@ describe('placing an order', () => {
     fillEntries();
     press(placeOrderButton());
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const orders = requestsTo(CREATE_ORDER);
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ via: 'fetch', url: 'https://api.platevo.test/platevoapi/orders/create_order' });
@@ -303,7 +303,7 @@ describe('placing an order', () => {
     fillEntries();
     placeOrderWith('Credit / Debit Card');
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(STRIPE_CUSTOMER)[0]?.body).toEqual({ public_id: 'pub-1', email: 'ada@example.co.uk', name: 'Ada Obi' });
     expect(requestsTo(PAYMENT_INTENT)[0]?.body).toEqual({ amount: 2325, order_id: 'temp' });
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledWith('pi_1_secret_abc');
@@ -317,7 +317,7 @@ describe('placing an order', () => {
     press(radio('Apple Pay'));
     press(button('Apple Pay'));
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(paymentClient.confirmApplePayPayment).toHaveBeenCalledWith('pi_1_secret_abc', '23.25');
     expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_fake_1' });
     // Apple Pay, like a saved card, is a card payment to the kitchen.
@@ -463,6 +463,88 @@ describe('placing an order', () => {
   });
 });
 
+describe('how long a line about money stays', () => {
+  const REFUNDED = 'Enter a valid UK postcode. Your payment has been refunded.';
+  const DECLINED = 'Your card was declined.';
+
+  /** A refused paid order, whose line says the payment was refunded. */
+  const refusedAndRefunded = () =>
+    backend.on('POST', CREATE_ORDER, { status: 400, body: { message: REFUNDED, payment_status: 'refunded' } });
+  const cardDeclined = () => {
+    paymentProvider.nextConfirmation = { error: { message: DECLINED, code: 'card_declined' } };
+  };
+
+  it.each<[string, string, () => void, () => Promise<void> | void]>([
+    ['types into a field', REFUNDED, refusedAndRefunded, () => fireEvent.changeText(screen.getByLabelText('Postcode'), 'LS1 4AC')],
+    ['picks another slot', DECLINED, cardDeclined, () => press(radio('15:00'))],
+    ['chooses another method', DECLINED, cardDeclined, () => press(radio('Cash'))],
+    [
+      'changes the basket',
+      REFUNDED,
+      refusedAndRefunded,
+      async () => {
+        press(button('Close checkout'));
+        press(button('Add one Chin Chin'));
+        press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+      },
+    ],
+    [
+      'presses "Place Order" again',
+      REFUNDED,
+      refusedAndRefunded,
+      async () => {
+        paymentClient.confirmCardPayment.mockImplementationOnce(() => held<PaymentConfirmation>().promise);
+        press(placeOrderButton());
+        await waitFor(() => expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(2));
+      },
+    ],
+  ])('stays past the 3 seconds until the customer %s', async (_case, line, arrange, change) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    arrange();
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await expectLastingText(line);
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    await change();
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
+  it('stays too when a paid order got no answer: whether it was charged is not yet known', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('POST', CREATE_ORDER, 'no-answer');
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await expectLastingText('Something went wrong. Please try again.');
+  });
+});
+
+describe('the line about a dish no longer available', () => {
+  it('stays while that dish is in the basket and goes as soon as it leaves', async () => {
+    await openCheckout();
+    fillEntries();
+    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [{ ...JOLLOF_TODAY, is_available: false }, CHIN_CHIN_TODAY] });
+    press(placeOrderButton());
+    const line = 'Jollof Rice is no longer available. Please remove it from your basket.';
+    await expectLastingText(line);
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    // One of its two left, and another dish added: the line stays.
+    press(button('Close checkout'));
+    press(button('Remove one Jollof Rice, Plantain, Zobo'));
+    press(button('Add one Chin Chin'));
+    press(button('Go to Checkout'));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+
+    press(button('Close checkout'));
+    press(button('Remove one Jollof Rice, Plantain, Zobo'));
+    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    expect(screen.queryByText('Jollof Rice', { exact: false })).toBeNull();
+  });
+});
+
 describe('one placement attempt, one set of keys', () => {
   const keysTo = (path: string) => requestsTo(path).map((request) => request.headers['idempotency-key']);
   const STILL_RUNNING: FakeAnswer = { status: 409, body: { message: 'This request is still being processed.' } };
@@ -486,7 +568,7 @@ describe('one placement attempt, one set of keys', () => {
 
     change?.();
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(CREATE_ORDER), expected);
   });
 
@@ -502,7 +584,7 @@ describe('one placement attempt, one set of keys', () => {
 
     changePhone();
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CREATE_ORDER);
     expect(second?.body).toEqual(first?.body);
     expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
@@ -549,7 +631,7 @@ describe('one placement attempt, one set of keys', () => {
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(path), expected);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
   });
@@ -592,7 +674,7 @@ describe('placing an order without charging twice', () => {
     press(button('Placing Order…'));
     confirmation.release(paymentProvider.nextConfirmation);
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(1);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
@@ -612,7 +694,7 @@ describe('placing an order without charging twice', () => {
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual([
       'pi_fake_1',
       'pi_fake_1',
@@ -666,7 +748,7 @@ describe('placing an order without charging twice', () => {
       await waitFor(() => expect(placeOrderButton()).toBeEnabled());
       press(placeOrderButton());
     }
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual(paymentIds);
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(paymentIds.length);
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
@@ -677,7 +759,7 @@ describe('placing an order without charging twice', () => {
     await openCheckout();
     await payForAnOrderThatGetsNoAnswer();
     placeOrderWith('Cash');
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([
       { ...CASH_ORDER, payment_intent_id: 'pi_fake_1' },
       { ...CASH_ORDER, payment_intent_id: 'pi_fake_1' },
@@ -748,7 +830,7 @@ describe('looking at today’s menu before anything is paid', () => {
     );
 
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: pence, order_id: 'temp' }]);
     expect((requestsTo(CREATE_ORDER)[0]?.body as typeof CASH_ORDER).items[0]?.price).toBe(sent);
   });
@@ -762,7 +844,7 @@ describe('looking at today’s menu before anything is paid', () => {
     await expectLastingText('Prices have changed since you added these dishes. Please check your basket and place your order again.');
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({
       ...CASH_ORDER,
       items: [CASH_ORDER.items[0], { ...CASH_ORDER.items[1], price: '2.50' }],
@@ -807,7 +889,7 @@ describe('learning what became of the last press before acting on a change', () 
 
     press(radio('15:00'));
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CHARGE_SAVED_CARD);
     expect(second?.body).toEqual(first?.body);
     expectSecondKey(keysTo(CHARGE_SAVED_CARD), 'the same');
@@ -827,7 +909,7 @@ describe('learning what became of the last press before acting on a change', () 
     paymentProvider.intentStatus = 'Succeeded';
     fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(paymentClient.paymentIntentStatus).toHaveBeenLastCalledWith('pi_1_secret_abc');
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
     expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([{ ...CASH_ORDER, phone_number: '07700 900999', payment_intent_id: 'pi_1' }]);
@@ -842,7 +924,7 @@ describe('learning what became of the last press before acting on a change', () 
 
     fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(2);
   });
@@ -866,7 +948,7 @@ describe('learning what became of the last press before acting on a change', () 
 
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const paidWith = requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id);
     expect(paidWith).toEqual(['pi_fake_1', expected === 'kept' ? 'pi_fake_1' : 'pi_fake_2']);
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(expected === 'kept' ? 1 : 2);
@@ -890,7 +972,7 @@ describe('learning what became of the last press before acting on a change', () 
       await restart();
       fillEntries();
       press(placeOrderButton());
-      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expectSecondKey(keysTo(CREATE_ORDER), 'the same');
       expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([CASH_ORDER, CASH_ORDER]);
       await waitFor(() => expect(storedBasket.has(STORED_ATTEMPT)).toBe(false));
@@ -918,7 +1000,7 @@ describe('learning what became of the last press before acting on a change', () 
 
       paymentClient.paymentIntentStatus.mockReset();
       press(placeOrderButton());
-      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
       expect(requestsTo(CREATE_ORDER)).toHaveLength(2);
     });
@@ -929,7 +1011,7 @@ describe('learning what became of the last press before acting on a change', () 
       await openCheckout();
       fillEntries();
       press(placeOrderButton());
-      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expect(requestsTo(CREATE_ORDER).map((order) => [order.headers['idempotency-key'], order.body])).toEqual([[expect.stringMatching(UUID_V4), CASH_ORDER]]);
     });
   });
@@ -1031,7 +1113,7 @@ describe('a change of customer', () => {
     // Nothing of the last customer's card goes out under the new one's token.
     fillEntries();
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
     expect(requestsTo(CREATE_ORDER)[0]?.headers['x-access-token']).toBe('tok-2');
     expect(requestsTo(CREATE_ORDER)[0]?.body).not.toHaveProperty('payment_intent_id');
@@ -1044,7 +1126,7 @@ describe('a change of customer', () => {
 
     fillEntries();
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CREATE_ORDER);
     expect(first?.body).toHaveProperty('payment_intent_id', 'pi_fake_1');
     expect(second?.headers['x-access-token']).toBe('tok-2');
@@ -1103,7 +1185,7 @@ describe('saved cards', () => {
     fillEntries();
     press(placeOrderButton());
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(backend.requests.filter((request) => request.path === SAVED_CARDS)).toHaveLength(1);
   });
 });
