@@ -3,6 +3,7 @@ import { AccessibilityInfo, Modal } from 'react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import { MainScreen } from '@/app/MainScreen';
+import { OrderSuccessScreen } from '@/app/OrderSuccessScreen';
 import type { PaymentConfirmation } from '@/platform/payments.types';
 import { LoginScreen } from '@/signin/LoginScreen';
 import { UUID_V4, expectSecondKey } from '@/test/attemptKeys';
@@ -460,6 +461,61 @@ describe('placing an order', () => {
     expect(screen.getByText('Enter a valid UK postcode.')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(100));
     expect(screen.queryByText('Enter a valid UK postcode.')).toBeNull();
+  });
+});
+
+describe('the confirmation of the order placed', () => {
+  async function placeAndConfirm(method: string, day?: RegExp) {
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
+    paymentProvider.applePaySupported = true;
+    renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
+    await screen.findByRole('tab', { name: 'Orders' });
+    press(screen.getByRole('tab', { name: 'Cart' }));
+    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await screen.findByRole('header', { name: 'Checkout' });
+    await act(async () => {});
+    fillEntries();
+    if (day) {
+      pickDay(day);
+      press(radio('14:00'));
+    }
+    placeOrderWith(method);
+    await screen.findByText('Order Success!');
+    return screen.getByTestId('placed-order');
+  }
+
+  it('shows the day, the address, each line as the basket shows it, the total and what is to be paid in cash', async () => {
+    const placed = await placeAndConfirm('Cash');
+    expect(screen.getByText('Thank you for your order!')).toBeOnTheScreen();
+    expect(screen.queryByText('Please wait while we prepare your meal.')).toBeNull();
+    expect(within(placed).getAllByText(/./).map((text) => text.props.children)).toEqual([
+      'Delivery on Wednesday 6 August, 14:00–15:00',
+      '12 Market Street, Leeds, LS1 4AB',
+      '2 × Jollof Rice',
+      '+ Plantain • Zobo',
+      '1 × Chin Chin',
+      'Total £23.25',
+      'Pay £23.25 in cash on delivery',
+    ]);
+  });
+
+  it.each([
+    ['Credit / Debit Card', 'Paid by card'],
+    [SAVED_CARD_LABEL, 'Paid by saved card'],
+    ['Apple Pay', 'Paid with Apple Pay'],
+  ])('paid with %s, says "%s"', async (method, line) => {
+    backend.on('POST', CHARGE_SAVED_CARD, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
+    const placed = await placeAndConfirm(method);
+    expect(within(placed).getByText(line)).toBeOnTheScreen();
+    expect(within(placed).queryByText(/cash/)).toBeNull();
+  });
+
+  it.each([
+    [/Monday 4 August 2025/, 'Delivery today, 14:00–15:00'],
+    [/Tuesday 5 August 2025/, 'Delivery tomorrow, 14:00–15:00'],
+  ])('names today and tomorrow by London’s calendar', async (day, line) => {
+    const placed = await placeAndConfirm('Cash', day);
+    expect(within(placed).getByText(line)).toBeOnTheScreen();
   });
 });
 

@@ -4,6 +4,7 @@ import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken } from '@/session/sessionKeys';
 
+import { MONTH_NAMES, WEEKDAY_NAMES, deliveryDate } from './deliverySlots';
 import type { OrderItem } from './orderRequest';
 
 /** A past order, as far as the screen can show it. */
@@ -96,21 +97,16 @@ export function orderLineText(line: OrderItem): string {
   return `${line.name}${addonText} x${line.quantity}`;
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /**
  * "Delivery: Sun 3 Jan, 14:00": the day as it was chosen (the date part of `scheduled_day`, whatever
  * the phone's zone) and the slot's hour as London's clock reads it, as it was offered. Without a
  * readable day there is no line; without a readable time, the day alone.
  */
 export function deliveryText(order: Pick<Order, 'scheduled_day' | 'scheduled_time'>): string | undefined {
-  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(order.scheduled_day ?? '');
-  if (!day) return undefined;
-  const date = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
-  if (date.getUTCDate() !== Number(day[3])) return undefined;
+  const date = deliveryDate(order.scheduled_day);
+  if (!date) return undefined;
   const time = /^\d{2}:\d{2}/.exec(order.scheduled_time ?? '')?.[0];
-  const dayText = `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
+  const dayText = `${WEEKDAY_NAMES[date.getUTCDay()]?.slice(0, 3)} ${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]?.slice(0, 3)}`;
   return `Delivery: ${dayText}${time ? `, ${time}` : ''}`;
 }
 
