@@ -24,6 +24,7 @@ const STRIPE_CUSTOMER = '/platevoapi/users/create-stripe-customer';
 const PAYMENT_INTENT = '/platevoapi/payment/create-payment-intent';
 const CHARGE_SAVED_CARD = '/platevoapi/payment/charge-saved-card';
 const SEND_WHATSAPP = '/platevoapi/alert/send-whatsapp';
+const MY_ORDERS = '/platevoapi/orders/my_orders';
 
 // 11:00 on Monday 4 August 2025 in London (10:00 UTC).
 const MONDAY_11_00 = new Date('2025-08-04T11:00:00+01:00').getTime();
@@ -77,6 +78,7 @@ beforeEach(() => {
   backend.on('POST', PAYMENT_INTENT, { status: 200, body: { clientSecret: 'pi_1_secret_abc', paymentIntentId: 'pi_1' } });
   backend.on('POST', CREATE_ORDER, { status: 201, body: { message: 'Order placed.' } });
   backend.on('POST', SEND_WHATSAPP, { status: 200, body: { message: 'Message sent.' } });
+  backend.on('GET', MY_ORDERS, { status: 200, body: [] });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -516,6 +518,52 @@ describe('the confirmation of the order placed', () => {
   ])('names today and tomorrow by London’s calendar', async (day, line) => {
     const placed = await placeAndConfirm('Cash', day);
     expect(within(placed).getByText(line)).toBeOnTheScreen();
+  });
+});
+
+/** A past order of the customer's as my_orders lists it, delivered to `street`. */
+const pastOrder = (id: string, createdAt: string, street: string, phone: string) => ({
+  _id: id,
+  created_at: createdAt,
+  items: [],
+  total_amount: 10.5,
+  phone_number: phone,
+  delivery_address: { street, city: 'Leeds', postcode: 'LS2 7EE' },
+});
+const PAST_ORDERS = [
+  pastOrder('o1', '2025-07-01T12:00:00.000Z', '1 Old Lane', '07700 900001'),
+  pastOrder('o2', '2025-08-01T12:00:00.000Z', '7 Station Road', '07700 900002'),
+];
+const checkoutEntries = () => ['Street Address', 'City', 'Postcode', 'Phone'].map((name) => screen.getByLabelText(name).props.value);
+
+describe('the address and phone of the customer’s last order', () => {
+  it('fill the empty checkout from the newest of their orders, as text they can change', async () => {
+    backend.on('GET', MY_ORDERS, { status: 200, body: PAST_ORDERS });
+    await openCheckout();
+    await waitFor(() => expect(checkoutEntries()).toEqual(['7 Station Road', 'Leeds', 'LS2 7EE', '07700 900002']));
+    expect(backend.requestsTo('GET', MY_ORDERS)[0]?.headers).toEqual(expect.objectContaining({ 'x-access-token': 'tok-1' }));
+
+    fireEvent.changeText(screen.getByLabelText('Street Address'), '9 New Street');
+    expect(screen.getByLabelText('Street Address')).toHaveDisplayValue('9 New Street');
+  });
+
+  it('never overwrite what the customer typed while they were read, nor make one address of two', async () => {
+    const answer = held<FakeAnswer>();
+    backend.on('GET', MY_ORDERS, () => answer.promise);
+    await openCheckout();
+    fireEvent.changeText(screen.getByLabelText('Postcode'), 'M1 1AE');
+    await act(async () => answer.release({ status: 200, body: PAST_ORDERS }));
+    expect(checkoutEntries()).toEqual(['', '', 'M1 1AE', '07700 900002']);
+  });
+
+  it('are not read again once something is typed, and a customer without orders gets nothing', async () => {
+    await openCheckout();
+    expect(checkoutEntries()).toEqual(['', '', '', '']);
+    fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900123');
+    press(button('Close checkout'));
+    press(button('Go to Checkout'));
+    await act(async () => {});
+    expect(backend.requestsTo('GET', MY_ORDERS)).toHaveLength(1);
   });
 });
 
@@ -1173,6 +1221,17 @@ describe('a change of customer', () => {
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
     expect(requestsTo(CREATE_ORDER)[0]?.headers['x-access-token']).toBe('tok-2');
     expect(requestsTo(CREATE_ORDER)[0]?.body).not.toHaveProperty('payment_intent_id');
+  });
+
+  it('never shows the next customer the last one’s address, even from a read still under way at the sign-out', async () => {
+    const firstCustomersOrders = held<FakeAnswer>();
+    backend.on('GET', MY_ORDERS, (request) => (request.headers['x-access-token'] === 'tok-1' ? firstCustomersOrders.promise : { status: 200, body: [] }));
+    await openFirstCustomersCheckout();
+    await checkOutAsTheNextCustomer();
+    await act(async () => firstCustomersOrders.release({ status: 200, body: PAST_ORDERS }));
+
+    expect(checkoutEntries()).toEqual(['', '', '', '']);
+    expect(backend.requestsTo('GET', MY_ORDERS).map((request) => request.headers['x-access-token'])).toEqual(['tok-1', 'tok-2']);
   });
 
   it('never sends the last customer’s kept payment, or its key, with the next customer’s order', async () => {

@@ -18,6 +18,7 @@ import { Text } from '@/ui/Text';
 
 import { cartLineKey, useCart } from './CartProvider';
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
+import { newestFirst, requestOrders } from './orderHistory';
 import { formatPrice } from './money';
 import { useOrderPlacement } from './orderPlacement';
 import type { LineLasts } from './orderPlacement';
@@ -107,6 +108,33 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   );
   const { handlePlaceOrder, placing } = useOrderPlacement(controls);
 
+  // Opened with the address and phone empty, the checkout takes them from the customer's newest
+  // order: the address only while all three of its fields are still empty, the phone while it is,
+  // so nothing typed meanwhile is overwritten and no address is made of two. Only the latest read
+  // of this session counts.
+  const lastDetailsRead = useRef(0);
+  const entriesNow = useRef(entries);
+  useEffect(() => {
+    entriesNow.current = entries;
+  });
+  useEffect(() => {
+    const { street, city, postcode, phone } = entriesNow.current;
+    if (!visible || !userToken || [street, city, postcode, phone].some((entry) => entry !== '')) return;
+    const read = ++lastDetailsRead.current;
+    requestOrders()
+      .then((orders) => {
+        const newest = newestFirst(orders)[0];
+        if (read !== lastDetailsRead.current || !newest) return;
+        const { delivery_address: address, phone_number: lastPhone } = newest;
+        setEntries((current) => ({
+          ...current,
+          ...(address && current.street === '' && current.city === '' && current.postcode === '' ? address : {}),
+          ...(lastPhone && current.phone === '' ? { phone: lastPhone } : {}),
+        }));
+      })
+      .catch((error: unknown) => logger.warn('Could not read the last delivery address:', error));
+  }, [visible, userToken]);
+
   // A new session begins with an empty checkout: nothing of the last customer's address, phone,
   // day or payment method stays, above all not their saved cards (nor a read of them still under
   // way). The basket stays.
@@ -114,6 +142,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
     () =>
       onSessionChange(() => {
         clearInput();
+        lastDetailsRead.current += 1;
         savedCardsRead.current += 1;
         setSavedCards([]);
         setMethodKey('cash');

@@ -21,6 +21,9 @@ export interface Order {
   scheduled_time?: string;
   /** Where the order has got to, in the backend's word: "received", "on_the_way", "delivered". */
   status?: string;
+  /** Where it was delivered and who to ring, as create_order sent them. */
+  delivery_address?: { street: string; city: string; postcode: string };
+  phone_number?: string;
 }
 
 const MY_ORDERS_TIMEOUT_MS = 15000;
@@ -36,8 +39,10 @@ function amountOf(value: unknown): number | undefined {
 
 /** Records come unchecked: a card shows what can be shown of one and nothing of the rest. */
 function readOrder(record: Record<string, unknown>): Order {
-  const { _id, created_at, items, total_amount, scheduled_day, scheduled_time, status } = record;
+  const { _id, created_at, items, total_amount, scheduled_day, scheduled_time, status, delivery_address, phone_number } = record;
   const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  const address = isRecord(delivery_address) ? delivery_address : {};
+  const [street, city, postcode] = [address.street, address.city, address.postcode].map(textOf);
   return {
     _id: typeof _id === 'string' ? _id : '',
     created_at: typeof created_at === 'string' ? created_at : '',
@@ -46,6 +51,8 @@ function readOrder(record: Record<string, unknown>): Order {
     scheduled_day: textOf(scheduled_day),
     scheduled_time: textOf(scheduled_time),
     status: textOf(status),
+    delivery_address: street && city && postcode ? { street, city, postcode } : undefined,
+    phone_number: textOf(phone_number),
   };
 }
 
