@@ -790,10 +790,10 @@ test.describe('after a lost answer around a payment, what the customer does next
     await errorLine(page, 'Card payment failed. Please try again.');
   }
 
-  /** The app closed and opened again on the checkout, with the basket it kept. */
+  /** The app closed and opened again on the checkout, with the basket it kept: a reload stays on the basket. */
   async function restartOnCheckout(page: Page) {
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Basket' })).toBeVisible();
     await openCheckout(page);
     await fillDeliveryEntries(page);
   }
