@@ -110,6 +110,9 @@ function DishCard({ dish, onQuickAdd }: { dish: MenuItem; onQuickAdd: () => void
 }
 
 /** "Plantain", "Boneless Chicken", the drink and the cookie, in that order. */
+/** A line's add-ons as the basket shows them under its name: "+ Plantain • Zobo". */
+export const addOnsText = (labels: readonly string[]) => `+ ${labels.join(' • ')}`;
+
 function addOnLabels(line: CartItem): string[] {
   return [
     line.addPlantain ? 'Plantain' : undefined,
@@ -135,7 +138,7 @@ function BasketLine({ line }: { line: CartItem }) {
       />
       <View style={[styles.basketText, { marginHorizontal: scale(12) }]}>
         <Text style={[styles.basketName, { fontSize: scale(15) }]}>{line.name}</Text>
-        {addOns.length > 0 && <Text style={styles.addOns}>{`+ ${addOns.join(' • ')}`}</Text>}
+        {addOns.length > 0 && <Text style={styles.addOns}>{addOnsText(addOns)}</Text>}
         <View style={[styles.quantityControl, { marginTop: scale(6) }]}>
           <Pressable
             accessibilityRole="button"

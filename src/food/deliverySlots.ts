@@ -47,7 +47,7 @@ function londonInstant(year: number, monthIndex: number, date: number, hours: nu
 }
 
 /** London's calendar day at `now`, as YYYY-MM-DD. */
-function londonDay(now: number): string {
+export function londonDay(now: number): string {
   const clock = londonWallClock(now);
   return `${clock.getUTCFullYear()}-${pad2(clock.getUTCMonth() + 1)}-${pad2(clock.getUTCDate())}`;
 }
@@ -73,4 +73,32 @@ export function isTimeDisabled(slot: string, selectedDate: string, now: number):
   const start = londonInstant(...dayParts(selectedDate), hours ?? NaN, minutes ?? NaN);
   if (Number.isNaN(start) || start < now) return true;
   return selectedDate === londonDay(now) && start - now < MIN_LEAD_MS;
+}
+
+export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/**
+ * The calendar day at the start of an order's `scheduled_day` ("2021-01-03T00:00:00.000Z"), as it
+ * was chosen whatever the phone's zone: a date whose UTC fields are that day. Undefined when it is
+ * no calendar date.
+ */
+export function deliveryDate(scheduledDay: string | undefined): Date | undefined {
+  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(scheduledDay ?? '');
+  if (!day) return undefined;
+  const date = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
+  return date.getUTCDate() === Number(day[3]) ? date : undefined;
 }
