@@ -21,7 +21,7 @@ const LATE_SCREEN_IMPORTS = {
  * session, platform and ui, and none of these reaches back up. Tests and the Jest harness may
  * reach anywhere.
  */
-const FEATURES = ['basket', 'menu', 'checkout', 'orders', 'events', 'signin', 'account'];
+const FEATURES = ['basket', 'menu', 'orders', 'checkout', 'events', 'signin', 'account'];
 const MAY_IMPORT = {
   ui: [],
   platform: ['ui'],
@@ -29,8 +29,8 @@ const MAY_IMPORT = {
   navigation: ['ui', 'platform', 'session'],
   basket: ['ui', 'platform', 'session', 'navigation'],
   menu: ['ui', 'platform', 'session', 'navigation', 'basket'],
-  checkout: ['ui', 'platform', 'session', 'navigation', 'basket', 'menu'],
   orders: ['ui', 'platform', 'session', 'navigation', 'basket', 'menu'],
+  checkout: ['ui', 'platform', 'session', 'navigation', 'basket', 'menu', 'orders'],
   events: ['ui', 'platform', 'session', 'navigation', 'menu'],
   signin: ['ui', 'platform', 'session', 'navigation'],
   account: ['ui', 'platform', 'session', 'navigation'],

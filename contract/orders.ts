@@ -39,3 +39,12 @@ export interface OrderRequest {
   /** The payment's identifier, for every method but cash. */
   payment_intent_id?: string;
 }
+
+/** The checkout's payment choice: a saved card goes by its id after "saved:". */
+export type PaymentMethodKey = 'cash' | 'card' | 'applepay' | `saved:${string}`;
+
+/** What a placed order was: the create_order body sent and how it was paid, for the confirmation. */
+export interface PlacedOrder {
+  order: OrderRequest;
+  paidWith: PaymentMethodKey;
+}

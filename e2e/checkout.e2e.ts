@@ -103,13 +103,15 @@ test('places a cash order from the basket: the backend has it and the business i
     .poll(async () => JSON.stringify(await (await request.get('/dev/outbox.json')).json()))
     .toContain(`Address: ${street}, Leeds, LS1 4AB`);
 
-  // The basket is empty, and the next checkout starts with empty entries.
+  // The basket is empty, and the next checkout starts with the day and time empty, the address and
+  // phone those of the order just placed.
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await page.getByRole('tab', { name: 'Cart' }).click();
   await expect(page.getByText('Add items to cart')).toBeVisible();
   await page.getByRole('tab', { name: 'Menu' }).click();
   await checkoutOneDish(page);
-  await expect(page.getByPlaceholder('Street Address')).toHaveValue('');
+  await expect(page.getByPlaceholder('Street Address')).toHaveValue(street);
+  await expect(page.getByPlaceholder('Phone')).toHaveValue('07700 900123');
   await expect(page.getByRole('button', { name: /^Schedule/ })).toHaveText(/Choose a time/);
 });
 
@@ -145,7 +147,7 @@ test('a declined card says so, keeps the sheet open and places no order', async 
   await typeCard(page, '4000 0000 0000 0002');
   await page.getByRole('button', { name: 'Place Order' }).click();
 
-  await expect(page.getByRole('alert')).toHaveText('Card payment failed. Please try again.');
+  await expect(page.getByRole('alert')).toHaveText('Your card was declined.');
   await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
   expect(await ordersOf(request, customer)).toEqual([]);
   // The only errors are the refused confirmation and the app's own line about it.
@@ -187,4 +189,35 @@ test('the card boxes draw their placeholders in the grey of every other field', 
   for (const placeholder of ['4242 4242 4242 4242', 'MM/YY', 'CVC']) {
     expect(await placeholderColour(page.getByPlaceholder(placeholder, { exact: true })), placeholder).toBe(grey);
   }
+});
+
+test('a card order to "NOT A POSTCODE" is refused before anything is charged; mended, the confirmation shows the order', async ({ page, request }) => {
+  const customer = await openAsNewCustomer(page, request);
+  await checkoutOneDish(page);
+  const day = deliveryDay();
+  const street = await fillEntries(page, day);
+  await page.getByPlaceholder('Postcode').fill('NOT A POSTCODE');
+  await typeCard(page, '4242 4242 4242 4242');
+  await page.getByRole('button', { name: 'Place Order' }).click();
+
+  await expect(page.getByRole('alert')).toHaveText('Enter a valid UK postcode.');
+  const payments = async () =>
+    ((await (await request.get('/dev/payments.json')).json()) as { public_id: string | null }[]).filter((payment) => payment.public_id === customer.public_id);
+  expect(await payments()).toEqual([]);
+  expect(await ordersOf(request, customer)).toEqual([]);
+
+  await page.getByPlaceholder('Postcode').fill('ls1 4ab');
+  await placeOrder(page);
+  const weekday = day.toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
+  const date = day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', timeZone: 'UTC' });
+  await expect(page.getByTestId('placed-order')).toHaveText(
+    [`Delivery on ${weekday} ${date}, 14:00–15:00`, `${street}, Leeds, LS1 4AB`, '1 × Jollof Rice & Chicken', 'Total £10.50', 'Paid by card'].join(''),
+  );
+  expect(await payments()).toHaveLength(1);
+  expect(await ordersOf(request, customer)).toHaveLength(1);
+
+  // Opened again by its address, the confirmation has no order to show.
+  await page.reload();
+  await expect(page.getByText('Please wait while we prepare your meal.')).toBeVisible();
+  await expect(page.getByTestId('placed-order')).toHaveCount(0);
 });

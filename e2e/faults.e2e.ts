@@ -791,7 +791,7 @@ test.describe('after a lost answer around a payment, what the customer does next
     await errorLine(page, 'Card payment failed. Please try again.');
   }
 
-  /** The app closed and opened again on the checkout, with the basket it kept. */
+  /** The app closed and opened again on the checkout, with the basket it kept: a reload stays on the basket. */
   async function restartOnCheckout(page: Page) {
     await page.reload();
     // A reload stays on the basket, with the basket restored.

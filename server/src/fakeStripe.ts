@@ -66,8 +66,8 @@ export type ConfirmResult =
   | { ok: true; paymentIntent: StripePaymentIntent }
   | { ok: false; error: StripeError; paymentIntent: StripePaymentIntent | null };
 
-/** Test card numbers and what they do. */
-const TEST_CARDS: Record<string, { outcome: 'succeed' } | { outcome: 'decline'; decline_code: string; message: string }> = {
+/** Test card numbers and what they do, with Stripe's codes for those it refuses (`code` "card_declined" unless given). */
+const TEST_CARDS: Record<string, { outcome: 'succeed' } | { outcome: 'decline'; code?: string; decline_code: string; message: string }> = {
   '4242424242424242': { outcome: 'succeed' },
   '5555555555554444': { outcome: 'succeed' },
   '4000056655665556': { outcome: 'succeed' },
@@ -76,6 +76,13 @@ const TEST_CARDS: Record<string, { outcome: 'succeed' } | { outcome: 'decline'; 
     outcome: 'decline',
     decline_code: 'insufficient_funds',
     message: 'Your card has insufficient funds.',
+  },
+  '4000000000000069': { outcome: 'decline', code: 'expired_card', decline_code: 'expired_card', message: 'Your card has expired.' },
+  '4000000000000127': {
+    outcome: 'decline',
+    code: 'incorrect_cvc',
+    decline_code: 'incorrect_cvc',
+    message: "Your card's security code is incorrect.",
   },
 };
 
@@ -347,7 +354,7 @@ export class FakeStripe {
     if (behaviour.outcome === 'decline') {
       const method = this.createMethod(null, number, expMonth, expYear);
       this.recordCharge(intent, method.id, 'failed', behaviour.decline_code);
-      return cardError('card_declined', behaviour.message, behaviour.decline_code);
+      return cardError(behaviour.code ?? 'card_declined', behaviour.message, behaviour.decline_code);
     }
     const method = this.createMethod(saveTo, number, expMonth, expYear);
     return { ok: true, paymentIntent: this.succeed(intent, method.id) };

@@ -56,6 +56,11 @@ describe('every screen has its path', () => {
     expect(opened('/cart?startCheckout=true').params).toEqual({ startCheckout: true });
     expect(opened('/cart?startCheckout=no').params).toEqual({ startCheckout: undefined });
   });
+
+  it('the confirmation of an order just placed keeps the order, with its phone and address, out of its address', () => {
+    const placed = { order: { phone_number: '07700 900123', delivery_address: { street: '7 Station Road' } }, paidWith: 'cash' };
+    expect(getPathFromState({ routes: [{ name: 'OrderSuccess', params: { placed } }] } as never, linkingConfig)).toBe('/order-success');
+  });
 });
 
 describe('a link that opens the app on a phone', () => {

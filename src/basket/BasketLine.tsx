@@ -10,6 +10,9 @@ import { cartLineKey, useCartActions } from './CartProvider';
 import type { CartItem } from './CartProvider';
 import { formatPrice } from './money';
 
+/** A line's add-ons as the basket shows them under its name: "+ Plantain • Zobo". */
+export const addOnsText = (labels: readonly string[]) => `+ ${labels.join(' • ')}`;
+
 /** "Plantain", "Boneless Chicken", the drink and the cookie, in that order. */
 function addOnLabels(line: CartItem): string[] {
   return [
@@ -37,7 +40,7 @@ export const BasketLine = memo(function BasketLine({ line }: { line: CartItem })
       />
       <View style={[styles.basketText, { marginHorizontal: scale(12) }]}>
         <Text style={[styles.basketName, { fontSize: scale(15) }]}>{line.name}</Text>
-        {addOns.length > 0 && <Text style={styles.addOns}>{`+ ${addOns.join(' • ')}`}</Text>}
+        {addOns.length > 0 && <Text style={styles.addOns}>{addOnsText(addOns)}</Text>}
         <View style={[styles.quantityControl, { marginTop: scale(6) }]}>
           <Pressable
             accessibilityRole="button"

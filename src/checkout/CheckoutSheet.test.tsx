@@ -3,6 +3,7 @@ import { AccessibilityInfo, Modal } from 'react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import { MainScreen } from '@/app/MainScreen';
+import { OrderSuccessScreen } from '@/app/OrderSuccessScreen';
 import type { PaymentConfirmation } from '@/platform/payments.types';
 import { LoginScreen } from '@/signin/LoginScreen';
 import { UUID_V4, expectSecondKey } from '@/test/attemptKeys';
@@ -14,6 +15,7 @@ import { changedInAnotherTab, lockHeldInAnotherTab, paymentClient, paymentProvid
 import { renderRoutes, renderSignedIn } from '@/test/render';
 import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
+import deliveryDetails from '../../test/fixtures/deliveryDetails.json';
 import { DELIVERY_SLOTS } from './deliverySlots';
 
 const CREATE_ORDER = '/platevoapi/orders/create_order';
@@ -22,6 +24,7 @@ const STRIPE_CUSTOMER = '/platevoapi/users/create-stripe-customer';
 const PAYMENT_INTENT = '/platevoapi/payment/create-payment-intent';
 const CHARGE_SAVED_CARD = '/platevoapi/payment/charge-saved-card';
 const SEND_WHATSAPP = '/platevoapi/alert/send-whatsapp';
+const MY_ORDERS = '/platevoapi/orders/my_orders';
 
 // 11:00 on Monday 4 August 2025 in London (10:00 UTC).
 const MONDAY_11_00 = new Date('2025-08-04T11:00:00+01:00').getTime();
@@ -75,6 +78,7 @@ beforeEach(() => {
   backend.on('POST', PAYMENT_INTENT, { status: 200, body: { clientSecret: 'pi_1_secret_abc', paymentIntentId: 'pi_1' } });
   backend.on('POST', CREATE_ORDER, { status: 201, body: { message: 'Order placed.' } });
   backend.on('POST', SEND_WHATSAPP, { status: 200, body: { message: 'Message sent.' } });
+  backend.on('GET', MY_ORDERS, { status: 200, body: [] });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -275,7 +279,7 @@ describe('placing an order', () => {
     fillEntries();
     press(placeOrderButton());
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const orders = requestsTo(CREATE_ORDER);
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ via: 'fetch', url: 'https://api.platevo.test/platevoapi/orders/create_order' });
@@ -302,7 +306,7 @@ describe('placing an order', () => {
     fillEntries();
     placeOrderWith('Credit / Debit Card');
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(STRIPE_CUSTOMER)[0]?.body).toEqual({ public_id: 'pub-1', email: 'ada@example.co.uk', name: 'Ada Obi' });
     expect(requestsTo(PAYMENT_INTENT)[0]?.body).toEqual({ amount: 2325, order_id: 'temp' });
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledWith('pi_1_secret_abc');
@@ -316,7 +320,7 @@ describe('placing an order', () => {
     press(radio('Apple Pay'));
     press(button('Apple Pay'));
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(paymentClient.confirmApplePayPayment).toHaveBeenCalledWith('pi_1_secret_abc', '23.25');
     expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_fake_1' });
     // Apple Pay, like a saved card, is a card payment to the kitchen.
@@ -340,6 +344,29 @@ describe('placing an order', () => {
     await expectLastingText('Please fill all required fields.');
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  describe.each(deliveryDetails.cases)('with the backend’s own rules for the phone and address: $name', (detailsCase) => {
+    it(detailsCase.refusal ? `says "${detailsCase.refusal}" before the card is charged` : 'pays and sends the order', async () => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await openCheckout();
+      fillEntries();
+      const { street = '7 Station Road', city = 'Leeds', postcode, phone } = detailsCase;
+      const typed = { 'Street Address': street, City: city, Postcode: postcode, Phone: phone };
+      Object.entries(typed).forEach(([placeholder, text]) => fireEvent.changeText(screen.getByLabelText(placeholder), text));
+      placeOrderWith('Credit / Debit Card');
+
+      if (detailsCase.refusal) {
+        await expectLastingText(detailsCase.refusal);
+        expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+        expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
+        expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
+        expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+      } else {
+        await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
+        expect(requestsTo(CREATE_ORDER)[0]?.body).toMatchObject({ phone_number: phone, delivery_address: { street, city, postcode } });
+      }
+    });
   });
 
   it('without a stored access token asks the customer to sign in again, and pays and sends nothing', async () => {
@@ -367,6 +394,26 @@ describe('placing an order', () => {
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
     expect(consoleError).toHaveBeenCalledWith('Card payment error:', expect.objectContaining({ message: 'Your card was declined.' }));
     expect(JSON.stringify(consoleError.mock.calls)).not.toMatch(/tok-1|pi_1_secret_abc/);
+  });
+
+  it.each([
+    ['a decline', { code: 'card_declined', declineCode: 'generic_decline' }, 'Your card was declined.'],
+    ['a decline for want of funds', { code: 'card_declined', declineCode: 'insufficient_funds' }, 'Your card has insufficient funds.'],
+    ['an expired card', { code: 'expired_card' }, 'Your card has expired.'],
+    ['a decline for expiry', { code: 'card_declined', declineCode: 'expired_card' }, 'Your card has expired.'],
+    ['a wrong number', { code: 'incorrect_number' }, 'Your card number is incorrect.'],
+    ['a wrong security code', { code: 'incorrect_cvc' }, "Your card's security code is incorrect."],
+    ['an error Stripe gives no card reason for', { code: 'processing_error' }, 'Card payment failed. Please try again.'],
+    ['a failure without a code', {}, 'Card payment failed. Please try again.'],
+  ])('names %s as the provider said it, and sends no order', async (_case, codes, shown) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    paymentProvider.nextConfirmation = { error: { message: 'The provider’s own words', ...codes } };
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
   });
 
   it.each([
@@ -419,6 +466,189 @@ describe('placing an order', () => {
   });
 });
 
+describe('the confirmation of the order placed', () => {
+  async function placeAndConfirm(method: string, day?: RegExp) {
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
+    paymentProvider.applePaySupported = true;
+    renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
+    await screen.findByRole('tab', { name: 'Orders' });
+    press(screen.getByRole('tab', { name: 'Cart' }));
+    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await screen.findByRole('header', { name: 'Checkout' });
+    await act(async () => {});
+    fillEntries();
+    if (day) {
+      pickDay(day);
+      press(radio('14:00'));
+    }
+    placeOrderWith(method);
+    await screen.findByText('Order Success!');
+    return screen.getByTestId('placed-order');
+  }
+
+  it('shows the day, the address, each line as the basket shows it, the total and what is to be paid in cash', async () => {
+    const placed = await placeAndConfirm('Cash');
+    expect(screen.getByText('Thank you for your order!')).toBeOnTheScreen();
+    expect(screen.queryByText('Please wait while we prepare your meal.')).toBeNull();
+    expect(within(placed).getAllByText(/./).map((text) => text.props.children)).toEqual([
+      'Delivery on Wednesday 6 August, 14:00–15:00',
+      '12 Market Street, Leeds, LS1 4AB',
+      '2 × Jollof Rice',
+      '+ Plantain • Zobo',
+      '1 × Chin Chin',
+      'Total £23.25',
+      'Pay £23.25 in cash on delivery',
+    ]);
+  });
+
+  it.each([
+    ['Credit / Debit Card', 'Paid by card'],
+    [SAVED_CARD_LABEL, 'Paid by saved card'],
+    ['Apple Pay', 'Paid with Apple Pay'],
+  ])('paid with %s, says "%s"', async (method, line) => {
+    backend.on('POST', CHARGE_SAVED_CARD, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
+    const placed = await placeAndConfirm(method);
+    expect(within(placed).getByText(line)).toBeOnTheScreen();
+    expect(within(placed).queryByText(/cash/)).toBeNull();
+  });
+
+  it.each([
+    [/Monday 4 August 2025/, 'Delivery today, 14:00–15:00'],
+    [/Tuesday 5 August 2025/, 'Delivery tomorrow, 14:00–15:00'],
+  ])('names today and tomorrow by London’s calendar', async (day, line) => {
+    const placed = await placeAndConfirm('Cash', day);
+    expect(within(placed).getByText(line)).toBeOnTheScreen();
+  });
+});
+
+/** A past order of the customer's as my_orders lists it, delivered to `street`. */
+const pastOrder = (id: string, createdAt: string, street: string, phone: string) => ({
+  _id: id,
+  created_at: createdAt,
+  items: [],
+  total_amount: 10.5,
+  phone_number: phone,
+  delivery_address: { street, city: 'Leeds', postcode: 'LS2 7EE' },
+});
+const PAST_ORDERS = [
+  pastOrder('o1', '2025-07-01T12:00:00.000Z', '1 Old Lane', '07700 900001'),
+  pastOrder('o2', '2025-08-01T12:00:00.000Z', '7 Station Road', '07700 900002'),
+];
+const checkoutEntries = () => ['Street Address', 'City', 'Postcode', 'Phone'].map((name) => screen.getByLabelText(name).props.value);
+
+describe('the address and phone of the customer’s last order', () => {
+  it('fill the empty checkout from the newest of their orders, as text they can change', async () => {
+    backend.on('GET', MY_ORDERS, { status: 200, body: PAST_ORDERS });
+    await openCheckout();
+    await waitFor(() => expect(checkoutEntries()).toEqual(['7 Station Road', 'Leeds', 'LS2 7EE', '07700 900002']));
+    expect(backend.requestsTo('GET', MY_ORDERS)[0]?.headers).toEqual(expect.objectContaining({ 'x-access-token': 'tok-1' }));
+
+    fireEvent.changeText(screen.getByLabelText('Street Address'), '9 New Street');
+    expect(screen.getByLabelText('Street Address')).toHaveDisplayValue('9 New Street');
+  });
+
+  it('never overwrite what the customer typed while they were read, nor make one address of two', async () => {
+    const answer = held<FakeAnswer>();
+    backend.on('GET', MY_ORDERS, () => answer.promise);
+    await openCheckout();
+    fireEvent.changeText(screen.getByLabelText('Postcode'), 'M1 1AE');
+    await act(async () => answer.release({ status: 200, body: PAST_ORDERS }));
+    expect(checkoutEntries()).toEqual(['', '', 'M1 1AE', '07700 900002']);
+  });
+
+  it('are not read again once something is typed, and a customer without orders gets nothing', async () => {
+    await openCheckout();
+    expect(checkoutEntries()).toEqual(['', '', '', '']);
+    fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900123');
+    press(button('Close checkout'));
+    press(button('Go to Checkout'));
+    await act(async () => {});
+    expect(backend.requestsTo('GET', MY_ORDERS)).toHaveLength(1);
+  });
+});
+
+describe('how long a line about money stays', () => {
+  const REFUNDED = 'Enter a valid UK postcode. Your payment has been refunded.';
+  const DECLINED = 'Your card was declined.';
+
+  /** A refused paid order, whose line says the payment was refunded. */
+  const refusedAndRefunded = () =>
+    backend.on('POST', CREATE_ORDER, { status: 400, body: { message: REFUNDED, payment_status: 'refunded' } });
+  const cardDeclined = () => {
+    paymentProvider.nextConfirmation = { error: { message: DECLINED, code: 'card_declined' } };
+  };
+
+  it.each<[string, string, () => void, () => Promise<void> | void]>([
+    ['types into a field', REFUNDED, refusedAndRefunded, () => fireEvent.changeText(screen.getByLabelText('Postcode'), 'LS1 4AC')],
+    ['picks another slot', DECLINED, cardDeclined, () => press(radio('15:00'))],
+    ['chooses another method', DECLINED, cardDeclined, () => press(radio('Cash'))],
+    [
+      'changes the basket',
+      REFUNDED,
+      refusedAndRefunded,
+      async () => {
+        press(button('Close checkout'));
+        press(button('Add one Chin Chin'));
+        press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+      },
+    ],
+    [
+      'presses "Place Order" again',
+      REFUNDED,
+      refusedAndRefunded,
+      async () => {
+        paymentClient.confirmCardPayment.mockImplementationOnce(() => held<PaymentConfirmation>().promise);
+        press(placeOrderButton());
+        await waitFor(() => expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(2));
+      },
+    ],
+  ])('stays past the 3 seconds until the customer %s', async (_case, line, arrange, change) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    arrange();
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await expectLastingText(line);
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    await change();
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
+  it('stays too when a paid order got no answer: whether it was charged is not yet known', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.on('POST', CREATE_ORDER, 'no-answer');
+    await openCheckout();
+    fillEntries();
+    placeOrderWith('Credit / Debit Card');
+    await expectLastingText('Something went wrong. Please try again.');
+  });
+});
+
+describe('the line about a dish no longer available', () => {
+  it('stays while that dish is in the basket and goes as soon as it leaves', async () => {
+    await openCheckout();
+    fillEntries();
+    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [{ ...JOLLOF_TODAY, is_available: false }, CHIN_CHIN_TODAY] });
+    press(placeOrderButton());
+    const line = 'Jollof Rice is no longer available. Please remove it from your basket.';
+    await expectLastingText(line);
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+
+    // One of its two left, and another dish added: the line stays.
+    press(button('Close checkout'));
+    press(button('Remove one Jollof Rice, Plantain, Zobo'));
+    press(button('Add one Chin Chin'));
+    press(button('Go to Checkout'));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+
+    press(button('Close checkout'));
+    press(button('Remove one Jollof Rice, Plantain, Zobo'));
+    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    expect(screen.queryByText('Jollof Rice', { exact: false })).toBeNull();
+  });
+});
+
 describe('one placement attempt, one set of keys', () => {
   const keysTo = (path: string) => requestsTo(path).map((request) => request.headers['idempotency-key']);
   const STILL_RUNNING: FakeAnswer = { status: 409, body: { message: 'This request is still being processed.' } };
@@ -442,7 +672,7 @@ describe('one placement attempt, one set of keys', () => {
 
     change?.();
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(CREATE_ORDER), expected);
   });
 
@@ -458,7 +688,7 @@ describe('one placement attempt, one set of keys', () => {
 
     changePhone();
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CREATE_ORDER);
     expect(second?.body).toEqual(first?.body);
     expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
@@ -505,7 +735,7 @@ describe('one placement attempt, one set of keys', () => {
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(path), expected);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
   });
@@ -548,7 +778,7 @@ describe('placing an order without charging twice', () => {
     press(button('Placing Order…'));
     confirmation.release(paymentProvider.nextConfirmation);
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(1);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
@@ -568,7 +798,7 @@ describe('placing an order without charging twice', () => {
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual([
       'pi_fake_1',
       'pi_fake_1',
@@ -622,7 +852,7 @@ describe('placing an order without charging twice', () => {
       await waitFor(() => expect(placeOrderButton()).toBeEnabled());
       press(placeOrderButton());
     }
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual(paymentIds);
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(paymentIds.length);
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
@@ -633,7 +863,7 @@ describe('placing an order without charging twice', () => {
     await openCheckout();
     await payForAnOrderThatGetsNoAnswer();
     placeOrderWith('Cash');
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([
       { ...CASH_ORDER, payment_intent_id: 'pi_fake_1' },
       { ...CASH_ORDER, payment_intent_id: 'pi_fake_1' },
@@ -704,7 +934,7 @@ describe('looking at today’s menu before anything is paid', () => {
     );
 
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: pence, order_id: 'temp' }]);
     expect((requestsTo(CREATE_ORDER)[0]?.body as typeof CASH_ORDER).items[0]?.price).toBe(sent);
   });
@@ -718,7 +948,7 @@ describe('looking at today’s menu before anything is paid', () => {
     await expectLastingText('Prices have changed since you added these dishes. Please check your basket and place your order again.');
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({
       ...CASH_ORDER,
       items: [CASH_ORDER.items[0], { ...CASH_ORDER.items[1], price: '2.50' }],
@@ -763,7 +993,7 @@ describe('learning what became of the last press before acting on a change', () 
 
     press(radio('15:00'));
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CHARGE_SAVED_CARD);
     expect(second?.body).toEqual(first?.body);
     expectSecondKey(keysTo(CHARGE_SAVED_CARD), 'the same');
@@ -783,7 +1013,7 @@ describe('learning what became of the last press before acting on a change', () 
     paymentProvider.intentStatus = 'Succeeded';
     fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(paymentClient.paymentIntentStatus).toHaveBeenLastCalledWith('pi_1_secret_abc');
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
     expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([{ ...CASH_ORDER, phone_number: '07700 900999', payment_intent_id: 'pi_1' }]);
@@ -798,7 +1028,7 @@ describe('learning what became of the last press before acting on a change', () 
 
     fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(2);
   });
@@ -822,7 +1052,7 @@ describe('learning what became of the last press before acting on a change', () 
 
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const paidWith = requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id);
     expect(paidWith).toEqual(['pi_fake_1', expected === 'kept' ? 'pi_fake_1' : 'pi_fake_2']);
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(expected === 'kept' ? 1 : 2);
@@ -846,7 +1076,7 @@ describe('learning what became of the last press before acting on a change', () 
       await restart();
       fillEntries();
       press(placeOrderButton());
-      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expectSecondKey(keysTo(CREATE_ORDER), 'the same');
       expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([CASH_ORDER, CASH_ORDER]);
       await waitFor(() => expect(storedBasket.has(STORED_ATTEMPT)).toBe(false));
@@ -874,7 +1104,7 @@ describe('learning what became of the last press before acting on a change', () 
 
       paymentClient.paymentIntentStatus.mockReset();
       press(placeOrderButton());
-      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
       expect(requestsTo(CREATE_ORDER)).toHaveLength(2);
     });
@@ -885,7 +1115,7 @@ describe('learning what became of the last press before acting on a change', () 
       await openCheckout();
       fillEntries();
       press(placeOrderButton());
-      expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+      expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expect(requestsTo(CREATE_ORDER).map((order) => [order.headers['idempotency-key'], order.body])).toEqual([[expect.stringMatching(UUID_V4), CASH_ORDER]]);
     });
   });
@@ -987,10 +1217,21 @@ describe('a change of customer', () => {
     // Nothing of the last customer's card goes out under the new one's token.
     fillEntries();
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
     expect(requestsTo(CREATE_ORDER)[0]?.headers['x-access-token']).toBe('tok-2');
     expect(requestsTo(CREATE_ORDER)[0]?.body).not.toHaveProperty('payment_intent_id');
+  });
+
+  it('never shows the next customer the last one’s address, even from a read still under way at the sign-out', async () => {
+    const firstCustomersOrders = held<FakeAnswer>();
+    backend.on('GET', MY_ORDERS, (request) => (request.headers['x-access-token'] === 'tok-1' ? firstCustomersOrders.promise : { status: 200, body: [] }));
+    await openFirstCustomersCheckout();
+    await checkOutAsTheNextCustomer();
+    await act(async () => firstCustomersOrders.release({ status: 200, body: PAST_ORDERS }));
+
+    expect(checkoutEntries()).toEqual(['', '', '', '']);
+    expect(backend.requestsTo('GET', MY_ORDERS).map((request) => request.headers['x-access-token'])).toEqual(['tok-1', 'tok-2']);
   });
 
   it('never sends the last customer’s kept payment, or its key, with the next customer’s order', async () => {
@@ -1000,7 +1241,7 @@ describe('a change of customer', () => {
 
     fillEntries();
     press(placeOrderButton());
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CREATE_ORDER);
     expect(first?.body).toHaveProperty('payment_intent_id', 'pi_fake_1');
     expect(second?.headers['x-access-token']).toBe('tok-2');
@@ -1059,7 +1300,7 @@ describe('saved cards', () => {
     fillEntries();
     press(placeOrderButton());
 
-    expect(await screen.findByText('Opened OrderSuccess {}')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(backend.requests.filter((request) => request.path === SAVED_CARDS)).toHaveLength(1);
   });
 });

@@ -17,10 +17,15 @@ import { RadioButton } from '@/ui/RadioButton';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
-import { earliestDeliveryDay, isSaturday } from './deliverySlots';
+import { cartLineKey, useCart } from '@/basket/CartProvider';
 import { formatPrice } from '@/basket/money';
+import { newestFirst, requestOrders } from '@/orders/orderHistory';
+
+import { earliestDeliveryDay, isSaturday } from './deliverySlots';
 import { useOrderPlacement } from './orderPlacement';
-import type { CheckoutEntries, PaymentMethodKey } from './orderRequest';
+import type { LineLasts } from './orderPlacement';
+import type { PaymentMethodKey } from '@contract/orders';
+import type { CheckoutEntries } from './orderRequest';
 import { fetchSavedCards, savedCardKey } from './paymentFlows';
 import type { SavedCard } from './paymentFlows';
 import { ScheduleTimePicker } from './ScheduleTimePicker';
@@ -46,8 +51,11 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   const { userToken } = useAuth();
   const client = payments.usePaymentClient();
   const sheetTitle = useSheetTitle();
+  const { cartItems } = useCart();
   const [entries, setEntries] = useState<CheckoutEntries>(EMPTY_ENTRIES);
-  const [errorMessage, setErrorMessage] = useState('');
+  const [errorLine, setErrorLine] = useState<{ text: string; lasts: LineLasts }>({ text: '', lasts: 'untilReplaced' });
+  const errorMessage = errorLine.text;
+  const setErrorMessage = useCallback((text: string, lasts: LineLasts = 'untilReplaced') => setErrorLine({ text, lasts }), []);
   const [successMessage, setSuccessMessage] = useState('');
   const [calendarShown, setCalendarShown] = useState(false);
   const [earliestDay, setEarliestDay] = useState('');
@@ -55,7 +63,16 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   const [applePayUsable, setApplePayUsable] = useState(false);
   const [savedCards, setSavedCards] = useState<SavedCard[]>([]);
 
-  const setEntry = (name: keyof CheckoutEntries, value: string) => setEntries((current) => ({ ...current, [name]: value }));
+  // A line about money stays until the customer changes something or presses again.
+  const dropMoneyLine = () => setErrorLine((line) => (line.lasts === 'untilChange' ? { text: '', lasts: 'untilReplaced' } : line));
+  const setEntry = (name: keyof CheckoutEntries, value: string) => {
+    dropMoneyLine();
+    setEntries((current) => ({ ...current, [name]: value }));
+  };
+  const chooseMethod = (key: PaymentMethodKey) => {
+    dropMoneyLine();
+    setMethodKey(key);
+  };
   const clearInput = useCallback(() => setEntries(EMPTY_ENTRIES), []);
 
   // The saved cards of the session's customer; only the latest read is kept.
@@ -69,6 +86,18 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
     void loadSavedCards();
   }, [loadSavedCards]);
 
+  // The basket changed (here, on the basket behind the sheet, or in another tab): a money line goes,
+  // and so does the line about a dish once that dish has left the basket.
+  // Compared as text: the basket read again with the same lines is no change.
+  const basketContents = JSON.stringify(cartItems.map((line) => [cartLineKey(line), line.quantity]));
+  const [seenBasket, setSeenBasket] = useState(basketContents);
+  if (seenBasket !== basketContents) {
+    setSeenBasket(basketContents);
+    const { lasts } = errorLine;
+    const dishGone = typeof lasts === 'object' && !cartItems.some((line) => line._id === lasts.untilDishGone);
+    if (lasts === 'untilChange' || dishGone) setErrorLine({ text: '', lasts: 'untilReplaced' });
+  }
+
   const controls = useMemo(
     () => ({
       setErrorMessage,
@@ -78,9 +107,36 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
       // A card payment may have saved the card, to be offered from the next checkout on.
       cardPaid: () => void loadSavedCards(),
     }),
-    [onClose, clearInput, loadSavedCards],
+    [setErrorMessage, onClose, clearInput, loadSavedCards],
   );
   const { handlePlaceOrder, placing } = useOrderPlacement(controls);
+
+  // Opened with the address and phone empty, the checkout takes them from the customer's newest
+  // order: the address only while all three of its fields are still empty, the phone while it is,
+  // so nothing typed meanwhile is overwritten and no address is made of two. Only the latest read
+  // of this session counts.
+  const lastDetailsRead = useRef(0);
+  const entriesNow = useRef(entries);
+  useEffect(() => {
+    entriesNow.current = entries;
+  });
+  useEffect(() => {
+    const { street, city, postcode, phone } = entriesNow.current;
+    if (!visible || !userToken || [street, city, postcode, phone].some((entry) => entry !== '')) return;
+    const read = ++lastDetailsRead.current;
+    requestOrders()
+      .then((orders) => {
+        const newest = newestFirst(orders)[0];
+        if (read !== lastDetailsRead.current || !newest) return;
+        const { delivery_address: address, phone_number: lastPhone } = newest;
+        setEntries((current) => ({
+          ...current,
+          ...(address && current.street === '' && current.city === '' && current.postcode === '' ? address : {}),
+          ...(lastPhone && current.phone === '' ? { phone: lastPhone } : {}),
+        }));
+      })
+      .catch((error: unknown) => logger.warn('Could not read the last delivery address:', error));
+  }, [visible, userToken]);
 
   // A new session begins with an empty checkout: nothing of the last customer's address, phone,
   // day or payment method stays, above all not their saved cards (nor a read of them still under
@@ -89,6 +145,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
     () =>
       onSessionChange(() => {
         clearInput();
+        lastDetailsRead.current += 1;
         savedCardsRead.current += 1;
         setSavedCards([]);
         setMethodKey('cash');
@@ -96,7 +153,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
         setErrorMessage('');
         setSuccessMessage('');
       }),
-    [clearInput],
+    [clearInput, setErrorMessage],
   );
 
   // The card field must stay while a payment uses it: the sheet closes only once the placement ends.
@@ -124,7 +181,10 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   const applePayOffered = Platform.OS === 'ios' && applePayUsable;
   const saturday = entries.selectedDate !== '' && isSaturday(entries.selectedDate);
   const ordersBlocked = saturday || placing;
-  const placeOrder = () => void handlePlaceOrder(entries, methodKey);
+  const placeOrder = () => {
+    dropMoneyLine();
+    void handlePlaceOrder(entries, methodKey);
+  };
 
   const showCalendar = () => {
     // Taken as the calendar opens, so that it starts from today whenever it is opened.
@@ -243,7 +303,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
                     key={key}
                     label={label}
                     chosen={chosen}
-                    onPress={() => setMethodKey(key)}
+                    onPress={() => chooseMethod(key)}
                     style={[styles.method, chosen && styles.chosenMethod]}
                     textStyle={[styles.methodText, chosen && styles.chosenMethodText]}
                   />

@@ -6,6 +6,8 @@ import type { CartItem } from '@/basket/CartProvider';
 import { requestMenuItems } from '@/menu/menuRequests';
 import type { MenuItem } from '@contract/menu';
 
+import type { ReportLine } from './orderPlacement';
+
 export const PRICES_CHANGED = 'Prices have changed since you added these dishes. Please check your basket and place your order again.';
 
 export const unavailableText = (name: string) => `${name} is no longer available. Please remove it from your basket.`;
@@ -43,11 +45,12 @@ export function compareWithMenu(lines: readonly CartItem[], menu: readonly MenuI
 /**
  * Reads the menu again just before anything is paid or ordered, so that the customer is charged and
  * the business is sent an order at today's prices only. Whether the basket may be ordered as it is:
- * when not, the error line says why, and lines whose price has changed are repriced in the basket.
+ * when not, the error line says why (of a dish no longer available, until it leaves the basket), and
+ * lines whose price has changed are repriced in the basket.
  */
 export async function basketMatchesMenu(
   lines: readonly CartItem[],
-  setErrorMessage: (text: string) => void,
+  setErrorMessage: ReportLine,
   repriceCart: (basePrices: ReadonlyMap<string, number>) => void,
 ): Promise<boolean> {
   let comparison: MenuComparison;
@@ -62,7 +65,7 @@ export async function basketMatchesMenu(
     return false;
   }
   if (comparison.kind === 'unavailable') {
-    setErrorMessage(unavailableText(comparison.line.name));
+    setErrorMessage(unavailableText(comparison.line.name), { untilDishGone: comparison.line._id });
     return false;
   }
   if (comparison.kind === 'repriced') {

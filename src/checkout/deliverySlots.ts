@@ -47,7 +47,7 @@ function londonInstant(year: number, monthIndex: number, date: number, hours: nu
 }
 
 /** London's calendar day at `now`, as YYYY-MM-DD. */
-function londonDay(now: number): string {
+export function londonDay(now: number): string {
   const clock = londonWallClock(now);
   return `${clock.getUTCFullYear()}-${pad2(clock.getUTCMonth() + 1)}-${pad2(clock.getUTCDate())}`;
 }

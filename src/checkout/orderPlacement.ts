@@ -11,13 +11,15 @@ import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 
-import { basketMatchesMenu } from './basketFreshness';
 import { sameBasket, useCart } from '@/basket/CartProvider';
+import { deliveryDetailsFault } from '@contract/deliveryDetails';
+import type { OrderRequest, PaymentMethodKey, PlacedOrder } from '@contract/orders';
+
+import { basketMatchesMenu } from './basketFreshness';
 import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
-import type { OrderRequest } from '@contract/orders';
-import type { CheckoutEntries, PaymentMethodKey } from './orderRequest';
+import type { CheckoutEntries } from './orderRequest';
 import { getPaymentHandler, settlePayment } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
 
@@ -26,7 +28,8 @@ import { PlacementAttempt } from './placementAttempt';
  *  1. CheckoutSheet.tsx: the entries, the method and the two order buttons, which call
  *     handlePlaceOrder (and stand disabled on a Saturday).
  *  2. Here: presses while a placement runs are ignored.
- *  3. Here: every entry is filled in; the access token and public id are read (sessionKeys.ts).
+ *  3. Here: every entry is filled in, and the phone and address pass the backend's rules
+ *     (contract/deliveryDetails.ts); the access token and public id are read (sessionKeys.ts).
  *  4. Here: the customer's placement lock is taken, shared by the web build's tabs (platform/tabs);
  *     the stored basket is read again (CartProvider.tsx): another tab may have ordered it.
  *  5. placementAttempt.ts: the customer's attempt is read from the device: the keys and bodies of
@@ -51,9 +54,19 @@ const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate',
 /** How long the texts of an order attempt stay on the sheet. */
 const MESSAGE_CLEARING_MS = 3000;
 
+/**
+ * How long an error line stays: until another text replaces it; for a line about money (what was
+ * or was not charged), until the customer changes something or presses again; for a dish that is
+ * no longer available, until that dish leaves the basket.
+ */
+export type LineLasts = 'untilReplaced' | 'untilChange' | { untilDishGone: string };
+
+/** Writes the sheet's error line. */
+export type ReportLine = (text: string, lasts?: LineLasts) => void;
+
 /** What the sheet gives the placement to report with and to move on. */
 export interface CheckoutSheetControls {
-  setErrorMessage(text: string): void;
+  setErrorMessage: ReportLine;
   setSuccessMessage(text: string): void;
   closeSheet(): void;
   /** Empties the address, the phone, the day and the time; the payment method stays. */
@@ -85,12 +98,6 @@ async function requestCreateOrder(
 /** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
 const REFUSAL_LINE: CustomerLineRule = { readFrom: ['message', 'error', 'text'], otherwise: 'Failed to place order.' };
 
-/** What a placed order was: the create_order body sent and how it was paid, for the confirmation. */
-export interface PlacedOrder {
-  order: OrderRequest;
-  paidWith: PaymentMethodKey;
-}
-
 /** Another tab ordered or changed this basket while this one waited for its turn. */
 const BASKET_CHANGED = 'Your basket was changed in another window. Please check it and place your order again.';
 
@@ -119,16 +126,24 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
 
   const pay = useCallback(
     async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
-      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, sheet.setErrorMessage, paymentContext)();
+      const moneyLine = (text: string) => sheet.setErrorMessage(text, 'untilChange');
+      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, moneyLine, paymentContext)();
       if (paymentIntentId && methodKey === 'card') sheet.cardPaid();
       return paymentIntentId;
     },
     [cartItems, sheet, paymentContext],
   );
 
-  /** Sends create_order with the attempt's key; made, moves on to the confirmation. */
+  /**
+   * Sends create_order with the attempt's key; made, moves on to the confirmation. Its texts clear
+   * after 3 s, except what is said of an order that carried a payment: the customer must be able
+   * to read whether they were charged.
+   */
   const sendOrder = useCallback(
     async (order: OrderRequest, paidWith: PaymentMethodKey, accessToken: string): Promise<PlacedOrder | 'refused' | 'failed'> => {
+      const aboutMoney = order.payment_intent_id !== undefined;
+      const lasts: LineLasts = aboutMoney ? 'untilChange' : 'untilReplaced';
+      let outcome: PlacedOrder | 'refused' | 'failed' = 'failed';
       try {
         const answer = await attempt.requests.send(
           'createOrder',
@@ -144,24 +159,28 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
           await clearCart();
           sheet.setSuccessMessage('Order placed successfully!');
           sheet.closeSheet();
-          navigation.navigate('OrderSuccess');
-          return { order, paidWith };
+          outcome = { order, paidWith };
+          navigation.navigate('OrderSuccess', { placed: outcome });
+          return outcome;
         }
         const { refusal } = answer;
         await attempt.orderRefused(refusal.body);
         const text = customerLine(refusal, REFUSAL_LINE);
-        sheet.setErrorMessage(text);
+        sheet.setErrorMessage(text, lasts);
         logger.error('Create order failed:', refusal.status, text);
-        return 'refused';
+        outcome = 'refused';
+        return outcome;
       } catch (error) {
-        sheet.setErrorMessage('Something went wrong. Please try again.');
+        sheet.setErrorMessage('Something went wrong. Please try again.', lasts);
         logger.error('Order error:', error);
-        return 'failed';
+        return outcome;
       } finally {
-        clearingTimer.current = setTimeout(() => {
-          sheet.setErrorMessage('');
-          sheet.setSuccessMessage('');
-        }, MESSAGE_CLEARING_MS);
+        if (typeof outcome === 'object' || !aboutMoney) {
+          clearingTimer.current = setTimeout(() => {
+            sheet.setErrorMessage('');
+            sheet.setSuccessMessage('');
+          }, MESSAGE_CLEARING_MS);
+        }
       }
     },
     [attempt, clearCart, navigation, sheet],
@@ -192,7 +211,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       try {
         await settlePayment(paymentContext);
       } catch (error) {
-        sheet.setErrorMessage('Saved card payment failed.');
+        sheet.setErrorMessage('Saved card payment failed.', 'untilChange');
         logger.error('Saved card error:', error);
         return undefined;
       }
@@ -221,6 +240,12 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
     async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
       if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
         sheet.setErrorMessage('Please fill all required fields.');
+        return undefined;
+      }
+      // Refused here, not by create_order once the card has been charged.
+      const detailsFault = deliveryDetailsFault(entries);
+      if (detailsFault) {
+        sheet.setErrorMessage(detailsFault);
         return undefined;
       }
       const [accessToken, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]).catch((error: unknown) => {

@@ -1,9 +1,6 @@
 import type { CartItem } from '@/basket/CartProvider';
 import type { OrderAddon, OrderItem, OrderRequest } from '@contract/orders';
 
-/** The checkout's payment choice: a saved card goes by its id after "saved:". */
-export type PaymentMethodKey = 'cash' | 'card' | 'applepay' | `saved:${string}`;
-
 /** What the checkout sheet holds, as typed and chosen. */
 export interface CheckoutEntries {
   street: string;

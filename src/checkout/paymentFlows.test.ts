@@ -4,7 +4,7 @@ import { jollofLine } from '@/test/menuFixtures';
 import { paymentClient, paymentProvider, storedSessionKeys } from '@/test/platformFakes';
 
 import { calculateTotalAmount, fetchSavedCards, getPaymentHandler } from './paymentFlows';
-import type { PaymentMethodKey } from './orderRequest';
+import type { PaymentMethodKey } from '@contract/orders';
 import type { PaymentContext } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
 

@@ -9,7 +9,7 @@ import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
 
-import type { PaymentMethodKey } from './orderRequest';
+import type { PaymentMethodKey } from '@contract/orders';
 import type { KeptPayment, PlacementAttempt } from './placementAttempt';
 
 /** One of the customer's saved cards, as get-saved-cards lists it. */
@@ -112,6 +112,36 @@ async function createPaymentIntent(amount: number, attempt: PlacementAttempt): P
   return { id: id ?? '', clientSecret };
 }
 
+/** A confirmation the provider refused, with what it said: its message and its codes. */
+class PaymentRefused extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+    readonly declineCode?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What the customer is told of a card the provider refused, by the provider's code; the bank's reason first. */
+const CARD_REFUSALS: Partial<Record<string, string>> = {
+  card_declined: 'Your card was declined.',
+  insufficient_funds: 'Your card has insufficient funds.',
+  expired_card: 'Your card has expired.',
+  incorrect_number: 'Your card number is incorrect.',
+  invalid_number: 'Your card number is incorrect.',
+  incorrect_cvc: "Your card's security code is incorrect.",
+  invalid_cvc: "Your card's security code is incorrect.",
+};
+
+const CARD_PAYMENT_FAILED = 'Card payment failed. Please try again.';
+
+/** The error line for a failed card payment: what the provider said when it said it, else the general line. */
+function cardFailureText(error: unknown): string {
+  if (!(error instanceof PaymentRefused)) return CARD_PAYMENT_FAILED;
+  return (error.declineCode && CARD_REFUSALS[error.declineCode]) || (error.code && CARD_REFUSALS[error.code]) || CARD_PAYMENT_FAILED;
+}
+
 /** The intent's status, read from the provider; undefined when it cannot be read. */
 async function intentStatus(client: PaymentClient, clientSecret: string): Promise<string | undefined> {
   try {
@@ -146,7 +176,7 @@ async function confirmed(
     return intent.id;
   }
   if (status !== undefined) await attempt.notPaid();
-  throw new Error(error?.message || notCompleted);
+  throw new PaymentRefused(error?.message || notCompleted, error?.code, error?.declineCode);
 }
 
 /**
@@ -209,7 +239,7 @@ async function chargeSavedCard(body: SavedCardChargeBody, attempt: PlacementAtte
 interface PaymentFlow {
   pay(amount: number): Promise<string>;
   /** What the checkout's error line says when the payment fails. */
-  failureText: string;
+  failureText(error: unknown): string;
   logText: string;
 }
 
@@ -217,17 +247,17 @@ function paymentFlow(methodKey: Exclude<PaymentMethodKey, 'cash'>, context: Paym
   if (methodKey === 'card') {
     return {
       pay: (amount) => payByCard(amount, context),
-      failureText: 'Card payment failed. Please try again.',
+      failureText: cardFailureText,
       logText: 'Card payment error:',
     };
   }
   if (methodKey === 'applepay') {
-    return { pay: (amount) => payWithApplePay(amount, context), failureText: 'Apple Pay failed.', logText: 'Apple Pay error:' };
+    return { pay: (amount) => payWithApplePay(amount, context), failureText: () => 'Apple Pay failed.', logText: 'Apple Pay error:' };
   }
   const paymentMethodId = methodKey.slice(SAVED_CARD_PREFIX.length);
   return {
     pay: (amount) => chargeSavedCard({ amount, order_id: ORDER_ID_BEFORE_ORDER, payment_method_id: paymentMethodId }, context.attempt),
-    failureText: 'Saved card payment failed.',
+    failureText: () => 'Saved card payment failed.',
     logText: 'Saved card error:',
   };
 }
@@ -247,7 +277,7 @@ export function getPaymentHandler(
     try {
       return await flow.pay(calculateTotalAmount(cartItems));
     } catch (error) {
-      setErrorMessage(flow.failureText);
+      setErrorMessage(flow.failureText(error));
       logger.error(flow.logText, error);
       return undefined;
     }

@@ -4,7 +4,7 @@ import { isRecord } from '@/session/apiFailure';
 import { RequestAttempt } from '@/session/requestAttempt';
 import type { AttemptRecord } from '@/session/requestAttempt';
 
-import type { PaymentMethodKey } from './orderRequest';
+import type { PaymentMethodKey } from '@contract/orders';
 
 /** The exchanges of a placement that carry an idempotency key. */
 export type PlacementExchange = 'paymentIntent' | 'savedCardCharge' | 'createOrder';

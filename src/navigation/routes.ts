@@ -2,6 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { PlacedOrder } from '@contract/orders';
+
 /** The food tab set. "Orders" and "EditAccount" exist only while signed in. */
 export type FoodTabParamList = {
   FoodMenu: undefined;
@@ -29,7 +31,8 @@ export type RootStackParamList = {
   Tabs: NavigatorScreenParams<FoodTabParamList> | undefined;
   EventTabs: NavigatorScreenParams<EventTabParamList> | undefined;
   MainScreen: undefined;
-  OrderSuccess: undefined;
+  /** The order just placed; absent when the confirmation is opened by its address. */
+  OrderSuccess: { placed?: PlacedOrder } | undefined;
   BookingSuccess: undefined;
   Login: SignInRedirect | undefined;
   LoginForm: SignInRedirect | undefined;

@@ -6,6 +6,8 @@ import { storedAccessToken } from '@/session/sessionKeys';
 
 import type { OrderItem } from '@contract/orders';
 
+import { MONTH_NAMES, WEEKDAY_NAMES, deliveryDate } from './orderDays';
+
 /** A past order, as far as the screen can show it. */
 export interface Order {
   _id: string;
@@ -20,6 +22,9 @@ export interface Order {
   scheduled_time?: string;
   /** Where the order has got to, in the backend's word: "received", "on_the_way", "delivered". */
   status?: string;
+  /** Where it was delivered and who to ring, as create_order sent them. */
+  delivery_address?: { street: string; city: string; postcode: string };
+  phone_number?: string;
 }
 
 const MY_ORDERS_TIMEOUT_MS = 15000;
@@ -35,8 +40,10 @@ function amountOf(value: unknown): number | undefined {
 
 /** Records come unchecked: a card shows what can be shown of one and nothing of the rest. */
 function readOrder(record: Record<string, unknown>): Order {
-  const { _id, created_at, items, total_amount, scheduled_day, scheduled_time, status } = record;
+  const { _id, created_at, items, total_amount, scheduled_day, scheduled_time, status, delivery_address, phone_number } = record;
   const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  const address = isRecord(delivery_address) ? delivery_address : {};
+  const [street, city, postcode] = [address.street, address.city, address.postcode].map(textOf);
   return {
     _id: typeof _id === 'string' ? _id : '',
     created_at: typeof created_at === 'string' ? created_at : '',
@@ -45,6 +52,8 @@ function readOrder(record: Record<string, unknown>): Order {
     scheduled_day: textOf(scheduled_day),
     scheduled_time: textOf(scheduled_time),
     status: textOf(status),
+    delivery_address: street && city && postcode ? { street, city, postcode } : undefined,
+    phone_number: textOf(phone_number),
   };
 }
 
@@ -96,21 +105,16 @@ export function orderLineText(line: OrderItem): string {
   return `${line.name}${addonText} x${line.quantity}`;
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /**
  * "Delivery: Sun 3 Jan, 14:00": the day as it was chosen (the date part of `scheduled_day`, whatever
  * the phone's zone) and the slot's hour as London's clock reads it, as it was offered. Without a
  * readable day there is no line; without a readable time, the day alone.
  */
 export function deliveryText(order: Pick<Order, 'scheduled_day' | 'scheduled_time'>): string | undefined {
-  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(order.scheduled_day ?? '');
-  if (!day) return undefined;
-  const date = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
-  if (date.getUTCDate() !== Number(day[3])) return undefined;
+  const date = deliveryDate(order.scheduled_day);
+  if (!date) return undefined;
   const time = /^\d{2}:\d{2}/.exec(order.scheduled_time ?? '')?.[0];
-  const dayText = `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
+  const dayText = `${WEEKDAY_NAMES[date.getUTCDay()]?.slice(0, 3)} ${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]?.slice(0, 3)}`;
   return `Delivery: ${dayText}${time ? `, ${time}` : ''}`;
 }
 

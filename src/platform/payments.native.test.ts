@@ -67,7 +67,7 @@ describe('a confirmation sent again after its answer was lost', () => {
     stripe.retrievePaymentIntent.mockRejectedValueOnce(new Error('offline'));
 
     await expect(paymentClient().confirmCardPayment('pi_1_secret_abc')).resolves.toEqual({
-      error: { message: 'This PaymentIntent has already succeeded.' },
+      error: { message: 'This PaymentIntent has already succeeded.', code: 'payment_intent_unexpected_state' },
     });
   });
 });
@@ -98,6 +98,11 @@ it.each([
     'a closed sheet gives the error message',
     { error: { code: 'Canceled', message: 'The payment has been canceled', localizedMessage: 'Cancelled' } },
     { error: { message: 'The payment has been canceled' } },
+  ],
+  [
+    'a declined card gives Stripe’s codes beside the message',
+    { error: { code: 'Failed', message: 'Your card was declined.', stripeErrorCode: 'card_declined', declineCode: 'insufficient_funds' } },
+    { error: { message: 'Your card was declined.', code: 'card_declined', declineCode: 'insufficient_funds' } },
   ],
   [
     'an error beside an intent wins',

@@ -13,13 +13,16 @@ import { PAYMENT_SUCCEEDED } from './payments.types';
 import type { PaymentConfirmation, PaymentService } from './payments.types';
 
 interface StripeConfirmation {
-  error?: { message?: string };
+  error?: { message?: string; stripeErrorCode?: string; declineCode?: string };
   paymentIntent?: { id: string; status: string };
 }
 
-/** Only the error's message and the intent's id and status go on: the library's intent carries its client secret. */
+/**
+ * Only the error's message and Stripe's codes, and the intent's id and status go on: the library's
+ * intent carries its client secret. The library's own `code` says only "Failed" or "Canceled".
+ */
 function toConfirmation({ error, paymentIntent }: StripeConfirmation): PaymentConfirmation {
-  if (error || !paymentIntent) return { error: { message: error?.message } };
+  if (error || !paymentIntent) return { error: { message: error?.message, code: error?.stripeErrorCode, declineCode: error?.declineCode } };
   return { paymentIntent: { id: paymentIntent.id, status: paymentIntent.status } };
 }
 

@@ -4,9 +4,13 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** The payment intent status that means the money has been taken, as the provider's client gives it. */
 export const PAYMENT_SUCCEEDED = 'Succeeded';
 
-/** What confirming a payment intent gives back: an error with a message, or the payment intent. */
+/**
+ * What confirming a payment intent gives back: an error with a message, or the payment intent. A
+ * card the provider refused comes with the provider's own codes: its error code ("card_declined",
+ * "expired_card", "incorrect_cvc"…) and, for a decline, the bank's reason ("insufficient_funds").
+ */
 export interface PaymentConfirmation {
-  error?: { message?: string };
+  error?: { message?: string; code?: string; declineCode?: string };
   paymentIntent?: { id: string; status: string };
 }
 

@@ -85,15 +85,19 @@ it.each(['', '1230', '13/30', '00/30', '12/3'])('gives an error without a reques
 });
 
 it.each([
-  ['a declined card', { status: 402, body: { message: 'Your card was declined.', error: { code: 'card_declined' } } }, 'Your card was declined.'],
-  ['an unknown secret', { status: 404, body: { message: 'No such payment_intent.' } }, 'No such payment_intent.'],
-  ['no answer', 'no-answer' as const, 'Network request failed'],
-])('gives the error message for %s', async (_case, answer, message) => {
+  [
+    'a declined card, with Stripe’s codes',
+    { status: 402, body: { message: 'Your card has insufficient funds.', error: { code: 'card_declined', decline_code: 'insufficient_funds' } } },
+    { message: 'Your card has insufficient funds.', code: 'card_declined', declineCode: 'insufficient_funds' },
+  ],
+  ['an unknown secret', { status: 404, body: { message: 'No such payment_intent.' } }, { message: 'No such payment_intent.' }],
+  ['no answer', 'no-answer' as const, { message: 'Network request failed' }],
+])('gives the error message for %s', async (_case, answer, error) => {
   backend.on('POST', '/dev/stripe/confirm', answer);
   const { client } = renderCardEntry();
   typeCard('4000 0000 0000 0002', '12/30', '123');
 
-  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ error: { message } });
+  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ error });
 });
 
 it('counts a confirmation sent again for an intent that has already succeeded as paid, as Stripe answers it', async () => {

@@ -64,7 +64,7 @@ const digitsOf = (text: string) => text.replace(/\D/g, '');
 interface ConfirmAnswer {
   paymentIntent?: { id: string; status: string } | null;
   message?: string;
-  error?: { code?: string };
+  error?: { code?: string; decline_code?: string };
 }
 
 /**
@@ -89,7 +89,7 @@ async function confirmWithCard(clientSecret: string, card: TypedCard): Promise<P
     });
     const answer = (await response.json()) as ConfirmAnswer;
     const intent = confirmedIntent(response.ok, answer);
-    if (!intent) return { error: { message: answer.message } };
+    if (!intent) return { error: { message: answer.message, code: answer.error?.code, declineCode: answer.error?.decline_code } };
     const { id, status } = intent;
     // The phone library names a succeeded intent "Succeeded"; the backend gives Stripe's own "succeeded".
     return { paymentIntent: { id, status: status === 'succeeded' ? PAYMENT_SUCCEEDED : status } };

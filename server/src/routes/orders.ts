@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, absoluteUrl, badRequest, nowIso, requireUser, type AppContext } from '../http.ts';
 import { checkCashOrder } from '../cashOrderLimits.ts';
+import { checkDeliveryDetails } from '../deliveryDetails.ts';
 import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
 import { addressSchema, text } from '../schemas.ts';
@@ -107,9 +108,6 @@ interface OrderItemRow {
   unit_price_pence: number;
   addons: string | null;
 }
-
-const UK_POSTCODE = /^[A-Z]{1,2}\d[A-Z\d]? ?\d[A-Z]{2}$/i;
-const PHONE = /^\+?[\d\s()-]{10,20}$/;
 
 /** Where and when an order is delivered, as stored. */
 function deliveryOf(order: OrderRow) {
@@ -291,15 +289,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Answered as the first time, before any check that time may have changed (slot, availability).
       const repeated = intentId === undefined ? undefined : repeatedOrder(user.id, intentId, body);
       if (repeated) return orderPlaced(request, reply, repeated);
-      const phone = body.phone_number.trim();
-      if (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 10 || phone.replace(/\D/g, '').length > 15) {
-        throw badRequest('Enter a valid phone number.');
-      }
-      const street = body.delivery_address.street.trim();
-      const city = body.delivery_address.city.trim();
-      const postcode = body.delivery_address.postcode.trim().toUpperCase();
-      if (street === '' || city === '') throw badRequest('Enter the full delivery address.');
-      if (!UK_POSTCODE.test(postcode)) throw badRequest('Enter a valid UK postcode.');
+      const { phone, street, city, postcode } = checkDeliveryDetails(body.phone_number, body.delivery_address);
       const schedule = checkSchedule(body.scheduled_day, body.scheduled_time, now());
       const lines = body.items.map(priceLine);
       const totalPence = lines.reduce((sum, line) => sum + line.unit * line.quantity, 0);

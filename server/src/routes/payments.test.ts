@@ -74,6 +74,26 @@ describe('payments', () => {
     assert.equal((await post('/platevoapi/orders/create_order', me, veggie)).statusCode, 201);
   });
 
+  test("the development provider refuses Stripe's test cards with Stripe's codes, and takes nothing", async () => {
+    const me = await newCustomer(app, 'refused@example.com');
+    const cases: [string, Record<string, unknown>, string, string | undefined][] = [
+      ['4000000000000002', {}, 'card_declined', 'generic_decline'],
+      ['4000000000009995', {}, 'card_declined', 'insufficient_funds'],
+      ['4000000000000069', {}, 'expired_card', 'expired_card'],
+      ['4000000000000127', {}, 'incorrect_cvc', 'incorrect_cvc'],
+      ['4242424242424241', {}, 'incorrect_number', undefined],
+      ['4242424242424242', { exp_year: 2020 }, 'expired_card', undefined],
+      ['4242424242424242', { cvc: '12' }, 'incorrect_cvc', undefined],
+    ];
+    for (const [number, change, code, declineCode] of cases) {
+      const { clientSecret } = (await intent(me, 500)).json();
+      const card = { number, exp_month: 12, exp_year: 2040, cvc: '123', ...change };
+      const res = await post('/dev/stripe/confirm', null, { client_secret: clientSecret, card });
+      assert.equal(res.statusCode, 402, number);
+      assert.deepEqual([res.json().error.code, res.json().error.decline_code, res.json().paymentIntent.status], [code, declineCode, 'requires_payment_method']);
+    }
+  });
+
   const createOrder = (session: Session, body: object) => post('/platevoapi/orders/create_order', session, body);
 
   /** A customer who has paid `amount` pence by card, and the id of that payment. */
