@@ -211,7 +211,7 @@ test('a card order to "NOT A POSTCODE" is refused before anything is charged; me
   const weekday = day.toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
   const date = day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', timeZone: 'UTC' });
   await expect(page.getByTestId('placed-order')).toHaveText(
-    [`Delivery on ${weekday} ${date}, 14:00–15:00`, `${street}, Leeds, LS1 4AB`, '1 × Jollof Rice & Chicken', 'Total £10.50', 'Paid by card'].join(''),
+    [`Delivery on ${weekday} ${date}, 14:00–15:00`, `${street}, Leeds, LS1 4AB`, '1 × Jollof Rice & Chicken', '+ Ginger Beer', 'Total £10.50', 'Paid by card'].join(''),
   );
   expect(await payments()).toHaveLength(1);
   expect(await ordersOf(request, customer)).toHaveLength(1);
