@@ -9,6 +9,78 @@ const LATE_SCREEN_MODULES = [
   ...fs.readFileSync(require.resolve('./src/app/lateScreenSet.ts'), 'utf8').matchAll(/^export \{ (\w+) \}/gm),
 ].map((match) => match[1]);
 
+const LATE_SCREEN_IMPORTS = {
+  group: LATE_SCREEN_MODULES.map((name) => `**/${name}`),
+  allowTypeImports: true,
+  message: 'Take late screens from lateScreens: a direct import puts the screen back into the first web bundle.',
+};
+
+/**
+ * The app's folders from the bottom up. A folder imports only the folders below it: the shell
+ * (app) composes the features, a feature builds on the features it names and on navigation,
+ * session, platform and ui, and none of these reaches back up. Tests and the Jest harness may
+ * reach anywhere.
+ */
+const FEATURES = ['basket', 'menu', 'orders', 'checkout', 'events', 'signin', 'account'];
+const MAY_IMPORT = {
+  ui: [],
+  platform: ['ui'],
+  session: ['ui', 'platform'],
+  navigation: ['ui', 'platform', 'session'],
+  basket: ['ui', 'platform', 'session', 'navigation'],
+  menu: ['ui', 'platform', 'session', 'navigation', 'basket'],
+  orders: ['ui', 'platform', 'session', 'navigation', 'basket', 'menu'],
+  checkout: ['ui', 'platform', 'session', 'navigation', 'basket', 'menu', 'orders'],
+  events: ['ui', 'platform', 'session', 'navigation', 'menu'],
+  signin: ['ui', 'platform', 'session', 'navigation'],
+  account: ['ui', 'platform', 'session', 'navigation'],
+};
+const FOLDERS = ['ui', 'platform', 'session', 'navigation', ...FEATURES, 'app', 'test'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
+
+function layerRules() {
+  const folderRules = Object.entries(MAY_IMPORT).map(([folder, allowed]) => {
+    const above = FOLDERS.filter((other) => other !== folder && !allowed.includes(other));
+    return {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              LATE_SCREEN_IMPORTS,
+              {
+                group: above.map((other) => `@/${other}/*`),
+                message: `src/${folder} builds only on ${allowed.length ? allowed.map((name) => `src/${name}`).join(', ') : 'nothing else in src'} and contract/: an import from above turns the arrows round.`,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
+  return [
+    ...folderRules,
+    {
+      files: ['src/app/**/*.{ts,tsx}'],
+      ignores: ['src/app/lateScreenSet.ts', ...TESTS],
+      rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [LATE_SCREEN_IMPORTS] }] },
+    },
+    {
+      // What the app and the backend both read stands on its own.
+      files: ['contract/**/*.ts'],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          { patterns: [{ group: ['@/*', '../*'], message: 'contract/ imports neither the app nor the backend.' }] },
+        ],
+      },
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,24 +91,11 @@ module.exports = defineConfig([
       },
     },
   },
+  ...layerRules(),
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/lateScreenSet.ts', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: LATE_SCREEN_MODULES.map((name) => `**/${name}`),
-              allowTypeImports: true,
-              message:
-                'Take late screens from lateScreens: a direct import puts the screen back into the first web bundle.',
-            },
-          ],
-        },
-      ],
-    },
+    // No file circles: every import points one way.
+    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],

@@ -13,7 +13,7 @@ import { parseEnv } from 'node:util';
 import expoPlist from '@expo/plist';
 import configPlugins from 'expo/config-plugins';
 
-import { colourThemes } from '../src/ui/colourThemes.ts';
+import { colourThemes } from '../src/ui/palette.ts';
 
 const { AndroidConfig, IOSConfig } = configPlugins;
 // A CommonJS module compiled from ES exports: its default export sits one level down.

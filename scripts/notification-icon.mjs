@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { LOGO_SIZE, SILHOUETTE, STEAM, TOP_FACE } from '../src/app/logoShapes.ts';
+import { LOGO_SIZE, SILHOUETTE, STEAM, TOP_FACE } from '../src/ui/brand/logoShapes.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = path.join(root, 'assets', 'notification-icon');

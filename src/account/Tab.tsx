@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 
 /** The selector's looks; the account screen's panes use "Pane". */

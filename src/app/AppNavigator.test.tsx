@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { sessionKeyStore, storedBasket } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
 const backend = setUpFakeBackend();
 /** The fake store's own reading, put back after a test that holds a read up. */

@@ -6,7 +6,7 @@ import { EventTabNavigator } from './EventTabNavigator';
 import { FoodTabNavigator } from './FoodTabNavigator';
 import { lateScreens } from './lateScreens';
 import { LoadingScreen } from './LoadingScreen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
 import { ConfirmationScreen } from './ConfirmationScreen';
-import type { RootScreenProps } from './navigation';
+import type { RootScreenProps } from '@/navigation/routes';
 
 /** Shown once the backend has accepted a booking; "Ok" goes back to the booking form. */
 export function BookingSuccessScreen({ navigation }: RootScreenProps<'BookingSuccess'>) {

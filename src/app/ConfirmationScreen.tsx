@@ -2,12 +2,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ColorValue } from 'react-native';
 import type { ReactNode } from 'react';
 
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Button } from '@/ui/Button';
 import { Layout } from '@/ui/Layout';
 import { Text } from '@/ui/Text';
 
-import { AnimatedCheckmark } from './AnimatedCheckmark';
+import { AnimatedCheckmark } from '@/ui/brand/AnimatedCheckmark';
 
 interface ConfirmationScreenProps {
   title: string;

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { READABLE_CONTRAST, contrastRatio } from '@/test/contrast';
 import { PHONE_METRICS } from '@/test/render';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
 
 import { CustomTabBar } from './CustomTabBar';

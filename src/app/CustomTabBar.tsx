@@ -3,9 +3,9 @@ import { useCallback, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCart } from '@/food/CartProvider';
+import { useCart } from '@/basket/CartProvider';
 import { useAuth } from '@/session/AuthProvider';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 

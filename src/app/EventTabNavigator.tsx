@@ -6,7 +6,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { TabSetBar } from './CustomTabBar';
 import { TAB_SET_SCREEN_OPTIONS } from './FoodTabNavigator';
 import { lateScreens } from './lateScreens';
-import type { EventTabParamList } from './navigation';
+import type { EventTabParamList } from '@/navigation/routes';
 
 const Tab = createBottomTabNavigator<EventTabParamList>();
 

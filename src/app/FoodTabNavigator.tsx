@@ -1,14 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
-import { CartScreen } from '@/food/CartScreen';
-import { FoodListScreen } from '@/food/FoodListScreen';
-import { FoodMenuScreen } from '@/food/FoodMenuScreen';
+import { CartScreen } from '@/basket/CartScreen';
+import { FoodListScreen } from '@/menu/FoodListScreen';
+import { FoodMenuScreen } from '@/menu/FoodMenuScreen';
+import type { FoodTabParamList, FoodTabScreenProps } from '@/navigation/routes';
 import { useAuth } from '@/session/AuthProvider';
 
 import { TabSetBar } from './CustomTabBar';
-import { lateScreens } from './lateScreens';
-import type { FoodTabParamList } from './navigation';
+import { lateScreens, loadLateScreensWhenIdle } from './lateScreens';
 
 /**
  * What every tab set shares: screens draw their own tops; a tab's screen is created when first
@@ -17,6 +17,16 @@ import type { FoodTabParamList } from './navigation';
 export const TAB_SET_SCREEN_OPTIONS: BottomTabNavigationOptions = { headerShown: false, lazy: true };
 
 const Tab = createBottomTabNavigator<FoodTabParamList>();
+
+// The rest of the app's code comes once the first screen is drawn and the browser is idle.
+function FoodMenuTab(props: FoodTabScreenProps<'FoodMenu'>) {
+  return <FoodMenuScreen {...props} onDrawn={loadLateScreensWhenIdle} />;
+}
+
+// On the web build the checkout sheet's code arrives when "Go to Checkout" first opens it.
+function CartTab(props: FoodTabScreenProps<'Cart'>) {
+  return <CartScreen {...props} CheckoutSheet={lateScreens.CheckoutSheet} />;
+}
 
 const renderFoodTabBar = (props: BottomTabBarProps) => <TabSetBar set="food" {...props} />;
 
@@ -33,9 +43,9 @@ export function FoodTabNavigator() {
       screenOptions={TAB_SET_SCREEN_OPTIONS}
       tabBar={renderFoodTabBar}
     >
-      <Tab.Screen name="FoodMenu" component={FoodMenuScreen} />
+      <Tab.Screen name="FoodMenu" component={FoodMenuTab} />
       <Tab.Screen name="FoodList" component={FoodListScreen} />
-      <Tab.Screen name="Cart" component={CartScreen} />
+      <Tab.Screen name="Cart" component={CartTab} />
       {signedIn && <Tab.Screen name="Orders" component={lateScreens.OrdersScreen} />}
       {signedIn && <Tab.Screen name="EditAccount" component={lateScreens.EditAccountScreen} />}
     </Tab.Navigator>

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
-import { CAnimatedLogo } from './CAnimatedLogo';
+import { AnimatedLogo } from '@/ui/brand/AnimatedLogo';
 
 /** The whole screen in black, its content in the centre. */
 export function BlackScreen({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -18,7 +18,7 @@ export function BlackScreen({ children, testID }: { children: ReactNode; testID?
 export function LoadingScreen() {
   return (
     <BlackScreen testID="loading-screen">
-      <CAnimatedLogo />
+      <AnimatedLogo />
     </BlackScreen>
   );
 }

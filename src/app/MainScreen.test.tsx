@@ -7,7 +7,7 @@ import { renderApp, renderRoutes, renderSignedIn } from '@/test/render';
 import { Text } from '@/ui/Text';
 
 import { MainScreen } from './MainScreen';
-import type { RootScreenProps } from './navigation';
+import type { RootScreenProps } from '@/navigation/routes';
 
 const backend = setUpFakeBackend();
 beforeEach(() => {

@@ -2,9 +2,9 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
-import { useOnline } from './connection';
+import { useOnline } from '@/session/connection';
 
 /**
  * A thin bar above every screen while the device reports no connection. It takes its own room at

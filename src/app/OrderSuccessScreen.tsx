@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { addOnsText } from '@/food/ItemList';
-import { confirmationText } from '@/food/orderConfirmation';
-import type { PlacedOrder } from '@/food/orderPlacement';
-import { colourThemes } from '@/ui/colourThemes';
+import { addOnsText } from '@/basket/BasketLine';
+import { confirmationText } from '@/checkout/orderConfirmation';
+import type { PlacedOrder } from '@contract/orders';
+import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 
 import { ConfirmationScreen } from './ConfirmationScreen';
-import type { RootScreenProps } from './navigation';
+import type { RootScreenProps } from '@/navigation/routes';
 
 /**
  * Shown once the backend has created an order: the order as it was sent (its day and slot, address,

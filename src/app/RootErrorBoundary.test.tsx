@@ -15,8 +15,8 @@ jest.mock('react-native-safe-area-context', () => ({
 
 // The basket screen fails to draw while this is set, as a screen with a bug would.
 const mockBasketFails = { value: false };
-jest.mock('@/food/CartScreen', () => {
-  const { CartScreen } = jest.requireActual<typeof import('@/food/CartScreen')>('@/food/CartScreen');
+jest.mock('@/basket/CartScreen', () => {
+  const { CartScreen } = jest.requireActual<typeof import('@/basket/CartScreen')>('@/basket/CartScreen');
   return {
     CartScreen: (props: ComponentProps<typeof CartScreen>) => {
       if (mockBasketFails.value) throw new Error('The basket could not be drawn');

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 
 interface RootErrorBoundaryState {

@@ -3,17 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { CartProvider } from '@/basket/CartProvider';
 import { settings } from '@/config';
-import { CartProvider } from '@/food/CartProvider';
-import { MenuProvider } from '@/food/MenuProvider';
+import { prefetchCategories } from '@/menu/menuRequests';
+import { MenuProvider } from '@/menu/MenuProvider';
 import { payments } from '@/platform/payments';
 import { AuthProvider } from '@/session/AuthProvider';
+import { ConnectionProvider } from '@/session/connection';
 import { UserDataProvider } from '@/session/UserDataProvider';
 import { setGlobalFont } from '@/ui/font';
 
 import { lateScreens } from './lateScreens';
-
-import { ConnectionProvider } from './connection';
 import { LinkedNavigationContainer } from './linking';
 import { OfflineBar } from './OfflineBar';
 
@@ -35,7 +35,8 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <ConnectionProvider>
-        <AuthProvider>
+        {/* The categories screen's request need not wait for the navigator when its headers are known. */}
+        <AuthProvider onStoredTokenKept={prefetchCategories}>
           <UserDataProvider>
             <CartProvider>
               <LinkedNavigationContainer>

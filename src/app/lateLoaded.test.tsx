@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { CAnimatedLogo } from './CAnimatedLogo';
+import { AnimatedLogo } from '@/ui/brand/AnimatedLogo';
 import { lateScreen, lateSheet } from './lateLoaded';
 
 beforeEach(() => jest.useFakeTimers());
@@ -42,12 +42,12 @@ describe('lateScreen', () => {
     const code = codeArriving<{ name: string }>();
     const Late = lateScreen(code.load);
     render(<Late name="Ada" />);
-    expect(screen.UNSAFE_getByType(CAnimatedLogo)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(AnimatedLogo)).toBeTruthy();
     expect(screen.queryByText('Hello Ada')).toBeNull();
 
     await act(async () => code.arrive(Greeting));
     expect(screen.getByText('Hello Ada')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(CAnimatedLogo)).toBeNull();
+    expect(screen.UNSAFE_queryByType(AnimatedLogo)).toBeNull();
 
     screen.unmount();
     render(<Late name="Grace" />);

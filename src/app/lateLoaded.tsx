@@ -4,10 +4,10 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 
-import { CAnimatedLogo } from './CAnimatedLogo';
+import { AnimatedLogo } from '@/ui/brand/AnimatedLogo';
 import { BlackScreen } from './LoadingScreen';
 
 /** Where the waiting sign, or the failure with its retry, stands while the real component is missing. */
@@ -100,7 +100,7 @@ function lateLoaded<Props extends object>(
       <Suspense
         fallback={
           <Frame props={props}>
-            <CAnimatedLogo />
+            <AnimatedLogo />
           </Frame>
         }
       >

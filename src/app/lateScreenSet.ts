@@ -4,8 +4,8 @@
 // start-up instead.
 export { EditAccountScreen } from '@/account/EditAccountScreen';
 export { BookEventScreen } from '@/events/BookEventScreen';
-export { CheckoutSheet } from '@/food/CheckoutSheet';
-export { OrdersScreen } from '@/food/OrdersScreen';
+export { CheckoutSheet } from '@/checkout/CheckoutSheet';
+export { OrdersScreen } from '@/orders/OrdersScreen';
 export { LoginFormScreen } from '@/signin/LoginFormScreen';
 export { LoginScreen } from '@/signin/LoginScreen';
 export { RegisterScreen } from '@/signin/RegisterScreen';

@@ -1,8 +1,8 @@
 import type { ComponentProps, ComponentType } from 'react';
 
-import type { CheckoutSheet } from '@/food/CheckoutSheet';
+import type { CheckoutSheet } from '@/checkout/CheckoutSheet';
 
-import type { RootScreenProps } from './navigation';
+import type { RootScreenProps } from '@/navigation/routes';
 
 /**
  * The screens off the way to the menu categories, the checkout sheet, and the root's toast host,

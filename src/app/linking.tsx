@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 
-import type { RootStackParamList, SignInRedirect } from './navigation';
+import type { RootStackParamList, SignInRedirect } from '@/navigation/routes';
 
 /** The app's scheme (app.config.ts): a push message or another app opens a screen with platevo://orders. */
 const APP_SCHEME = 'platevo://';

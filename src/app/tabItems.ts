@@ -1,6 +1,6 @@
 import type { IconName } from '@/ui/Icon';
 
-import type { EventTabParamList, FoodTabParamList } from './navigation';
+import type { EventTabParamList, FoodTabParamList } from '@/navigation/routes';
 
 /** "Home" is no tab of its own: the tab bar opens the hub for it. */
 export const HOME = 'Home';

@@ -5,8 +5,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { BookingSuccessScreen } from '@/app/BookingSuccessScreen';
 import { EventTabNavigator } from '@/app/EventTabNavigator';
-import type { RootStackParamList } from '@/app/navigation';
-import { MENU_LOAD_FAILED } from '@/food/menuRequests';
+import type { RootStackParamList } from '@/navigation/routes';
+import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
 import { adaBooking } from '@/test/bookingFixtures';
 import { expectSecondKey } from '@/test/attemptKeys';
 import type { SecondKey } from '@/test/attemptKeys';
@@ -14,7 +14,7 @@ import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { returnToForeground, storedSessionKeys } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
 import { ReviewBookingSheet } from './ReviewBookingSheet';
 

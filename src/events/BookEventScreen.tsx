@@ -4,11 +4,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import { MultiSelect } from 'react-native-element-dropdown';
 
-import { useLoad } from '@/app/useLoad';
-import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from '@/food/menuRequests';
+import { useLoad } from '@/session/useLoad';
+import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from '@/menu/menuRequests';
 import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { DayCalendar } from '@/ui/DayCalendar';
 import { getGlobalFont } from '@/ui/font';
 import { Icon } from '@/ui/Icon';

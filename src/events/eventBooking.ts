@@ -1,4 +1,4 @@
-import type { MenuItem } from '@/food/menuRequests';
+import type { MenuItem } from '@contract/menu';
 
 import type { BookingEntries } from './bookingEntries';
 import { eventInstant } from './eventDateTime';

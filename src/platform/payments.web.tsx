@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { settings } from '@/config';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 
 import { PAYMENT_SUCCEEDED } from './payments.types';
 import type { PaymentConfirmation, PaymentService } from './payments.types';

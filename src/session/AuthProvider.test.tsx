@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen as rendered, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { prefetchCategories } from '@/menu/menuRequests';
 import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
 import { sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
 
@@ -24,8 +25,9 @@ function SessionProbe() {
 
 async function restore(keys: Record<string, string>) {
   for (const [key, value] of Object.entries(keys)) storedSessionKeys.set(key, value);
+  // As the root installs it: the categories request goes out early when no refresh runs.
   render(
-    <AuthProvider>
+    <AuthProvider onStoredTokenKept={prefetchCategories}>
       <SessionProbe />
     </AuthProvider>,
   );

@@ -1,7 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { prefetchCategories } from '@/food/menuRequests';
 import { logger } from '@/platform/logger';
 
 import { defaultClient } from './clients';
@@ -19,16 +18,26 @@ export interface AuthContextValue {
 
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+interface AuthProviderProps {
+  children: ReactNode;
+  /**
+   * Told during the restore as soon as it is known that the stored token stays (no refresh runs),
+   * so that a first request can go out with the headers the screens will send.
+   */
+  onStoredTokenKept?: () => void;
+}
+
+export function AuthProvider({ children, onStoredTokenKept }: AuthProviderProps) {
   const [userToken, setUserToken] = useState('');
   const [isLoading, setIsLoading] = useState(true);
+  // The restore runs once, with what the first render was given.
+  const tellStoredTokenKept = useRef(onStoredTokenKept);
 
   useEffect(() => {
     let cancelled = false;
     async function initializeAuthState() {
       try {
-        // The categories screen's request need not wait for the navigator when its headers are known.
-        const token = await restoreSession(prefetchCategories);
+        const token = await restoreSession(tellStoredTokenKept.current);
         if (token && !cancelled) setUserToken(token);
       } catch (error) {
         logger.error('Failed to restore the session:', error);

@@ -1,14 +1,8 @@
-import { act, screen as rendered } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
-import { View } from 'react-native';
-
 import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
-import { renderWithStores } from '@/test/render';
 
-import { customerLine, toApiFailure } from './apiFailure';
-import { defaultClient, loginClient, plainRequest } from './clients';
+import { toApiFailure } from './apiFailure';
+import { defaultClient, loginClient, plainRequest, registerClient } from './clients';
 import { endpoints } from './endpoints';
-import { REGISTRATION_LINE, registerClient } from './registerClient';
 
 const backend = createFakeBackend();
 beforeEach(() => backend.install());
@@ -66,33 +60,5 @@ describe('client configurations', () => {
     expect(endpoints.user('abc/../../orders?x=1')).toBe(
       'https://api.platevo.test/platevoapi/users/user/abc%2F..%2F..%2Forders%3Fx%3D1',
     );
-  });
-});
-
-describe('registration client messages', () => {
-  const answered = (body: unknown) =>
-    new AxiosError('failed', 'ERR_BAD_REQUEST', undefined, {}, { status: 400, data: body } as never);
-
-  it.each([
-    ['the body’s error', answered({ error: 'Email taken', message: 'Bad request' }), 'Email taken'],
-    ['the body’s message when error is empty', answered({ error: '', message: 'Weak password' }), 'Weak password'],
-    ['the fallback when both are absent', answered({}), 'Something went wrong. Please try again.'],
-    ['the fallback for a body that is not an object', answered('oops'), 'Something went wrong. Please try again.'],
-    ['the network text without an answer', new AxiosError('timeout', 'ECONNABORTED', undefined, {}), 'Network error. Please check your connection.'],
-    ['the fallback for a request never sent', new Error('no'), 'Something went wrong. Please try again.'],
-  ])('gives %s', (_case, error, message) => {
-    expect(customerLine(toApiFailure(error), REGISTRATION_LINE)).toBe(message);
-  });
-
-  it('shows its error toast, then hands the failure on', async () => {
-    renderWithStores(<View />);
-    backend.on('POST', '/platevoapi/users/register', { status: 409, body: { error: 'Email already registered' } });
-    let failure: unknown;
-    await act(async () => {
-      failure = await registerClient.post('/users/register', { name: 'A' }).catch((e: unknown) => e);
-    });
-    expect(toApiFailure(failure)).toMatchObject({ kind: 'answer', status: 409 });
-    expect(rendered.getByText('Error')).toBeOnTheScreen();
-    expect(rendered.getByText('Email already registered')).toBeOnTheScreen();
   });
 });

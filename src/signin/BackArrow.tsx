@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 

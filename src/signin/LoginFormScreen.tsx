@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { RootScreenProps } from '@/app/navigation';
+import type { RootScreenProps } from '@/navigation/routes';
 import { logger } from '@/platform/logger';
 import { toApiFailure } from '@/session/apiFailure';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
 

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import Toast from 'react-native-toast-message';
+
+import { customerLine, toApiFailure } from '@/session/apiFailure';
 
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { expectSecondKey } from '@/test/attemptKeys';
@@ -7,6 +10,8 @@ import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
 import { SAVE_DEVICE, SIGN_IN_ANSWER, renderSignInRoutes } from '@/test/signInRoutes';
+
+import { REGISTRATION_LINE } from './RegisterScreen';
 
 const backend = setUpFakeBackend();
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
@@ -207,5 +212,21 @@ describe('one registration, one key', () => {
     pressRegister();
     await waitFor(() => expect(keys()).toHaveLength(2));
     expectSecondKey(keys(), expected);
+  });
+});
+
+describe('the registration failure’s first toast', () => {
+  const answered = (body: unknown) =>
+    new AxiosError('failed', 'ERR_BAD_REQUEST', undefined, {}, { status: 400, data: body } as never);
+
+  it.each([
+    ['the body’s error', answered({ error: 'Email taken', message: 'Bad request' }), 'Email taken'],
+    ['the body’s message when error is empty', answered({ error: '', message: 'Weak password' }), 'Weak password'],
+    ['the fallback when both are absent', answered({}), 'Something went wrong. Please try again.'],
+    ['the fallback for a body that is not an object', answered('oops'), 'Something went wrong. Please try again.'],
+    ['the network text without an answer', new AxiosError('timeout', 'ECONNABORTED', undefined, {}), 'Network error. Please check your connection.'],
+    ['the fallback for a request never sent', new Error('no'), 'Something went wrong. Please try again.'],
+  ])('gives %s', (_case, error, message) => {
+    expect(customerLine(toApiFailure(error), REGISTRATION_LINE)).toBe(message);
   });
 });

@@ -2,12 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '@/app/navigation';
+import type { RootScreenProps } from '@/navigation/routes';
 import { logger } from '@/platform/logger';
 import { customerLine, toApiFailure } from '@/session/apiFailure';
+import type { CustomerLineRule } from '@/session/apiFailure';
 import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { InputText } from '@/ui/InputText';
 import { showToast } from '@/ui/toast';
 
@@ -18,6 +19,13 @@ import { SignInFrame } from './SignInFrame';
 
 /** How long the success toast shows before the sign-in choice opens. */
 const REDIRECT_DELAY_MS = 3000;
+
+/** How the first of a failed registration's two toasts words the failure. */
+export const REGISTRATION_LINE: CustomerLineRule = {
+  readFrom: ['error', 'message'],
+  otherwise: 'Something went wrong. Please try again.',
+  noAnswer: 'Network error. Please check your connection.',
+};
 
 /** Creates an account. It signs nobody in and stores nothing: the customer signs in afterwards. */
 export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
@@ -48,8 +56,14 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       // Not tied to this screen: the sign-in choice opens even if the customer has left meanwhile.
       setTimeout(() => navigation.navigate('Login', undefined, { pop: true }), REDIRECT_DELAY_MS);
     } catch (error) {
-      // The client has shown its own toast already; this one follows it.
       const failure = toApiFailure(error);
+      showToast({
+        kind: 'error',
+        title: 'Error',
+        message: customerLine(failure, REGISTRATION_LINE),
+        position: 'bottom',
+        visibilityTime: 4000,
+      });
       logger.error('Registration failed:', (failure.kind === 'answer' ? failure.body : undefined) ?? failure);
       showToast({
         kind: 'error',

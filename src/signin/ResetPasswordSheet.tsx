@@ -5,7 +5,7 @@ import type { TouchableOpacityInstance } from 'react-native';
 import { logger } from '@/platform/logger';
 import { FIELD_LIMITS } from '@/session/fieldLimits';
 import { Button } from '@/ui/Button';
-import { colourThemes } from '@/ui/colourThemes';
+import { colourThemes } from '@/ui/palette';
 import { emailKeyboard } from '@/ui/emailKeyboard';
 import { announce, moveFocusTo } from '@/ui/screenReader';
 import { useSheetTitle } from '@/ui/sheetTitle';

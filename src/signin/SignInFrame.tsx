@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SvgComponent } from '@/app/SvgComponent';
-import { colourThemes } from '@/ui/colourThemes';
+import { LogoMark } from '@/ui/brand/LogoMark';
+import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
@@ -28,7 +28,7 @@ export function SignInFrame({ heading, children }: SignInFrameProps) {
     <Layout style={styles.screen}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
-          <SvgComponent width={scale(147)} height={scale(103)} style={[styles.logo, { marginBottom: scale(20) }]} />
+          <LogoMark width={scale(147)} height={scale(103)} style={[styles.logo, { marginBottom: scale(20) }]} />
           <Text accessibilityRole="header" style={styles.heading}>
             {heading}
           </Text>

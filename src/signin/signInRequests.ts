@@ -1,7 +1,6 @@
 import { base64OfUtf8 } from '@/platform/base64';
-import { defaultClient, loginClient } from '@/session/clients';
+import { defaultClient, loginClient, registerClient } from '@/session/clients';
 import { endpoints, loginPath, registerPath } from '@/session/endpoints';
-import { registerClient } from '@/session/registerClient';
 import { RequestAttempt } from '@/session/requestAttempt';
 
 /**

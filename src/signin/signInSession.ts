@@ -1,7 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { RootStackParamList, SignInRedirect } from '@/app/navigation';
+import type { RootStackParamList, SignInRedirect } from '@/navigation/routes';
 import { useAuth } from '@/session/AuthProvider';
 import { registerDevice } from '@/session/deviceRegistration';
 import { storeSession } from '@/session/sessionKeys';

@@ -5,8 +5,7 @@
 import { AxiosError, AxiosHeaders, getAdapter } from 'axios';
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { defaultClient, loginClient } from '@/session/clients';
-import { registerClient } from '@/session/registerClient';
+import { defaultClient, loginClient, registerClient } from '@/session/clients';
 
 export interface RecordedRequest {
   method: string;

@@ -1,5 +1,5 @@
-import type { CartItem } from '@/food/CartProvider';
-import type { MenuItem } from '@/food/menuRequests';
+import type { CartItem } from '@/basket/CartProvider';
+import type { MenuItem } from '@contract/menu';
 
 const jollofRecord = {
   _id: 'r1',

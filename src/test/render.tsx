@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import { AppNavigator } from '@/app/AppNavigator';
-import type { RootScreenProps, RootStackParamList } from '@/app/navigation';
+import type { RootScreenProps, RootStackParamList } from '@/navigation/routes';
 import { RootLayers } from '@/app/RootLayers';
 import { storedSessionKeys } from '@/test/platformFakes';
 import { Text } from '@/ui/Text';

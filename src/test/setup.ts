@@ -1,4 +1,4 @@
-import { forgetPrefetchedCategories } from '@/food/menuRequests';
+import { forgetPrefetchedCategories } from '@/menu/menuRequests';
 
 import { resetPlatformFakes } from './platformFakes';
 

@@ -9,8 +9,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { Button, View } from 'react-native';
 
 import { MainScreen } from '@/app/MainScreen';
-import type { FoodTabParamList, RootStackParamList } from '@/app/navigation';
-import { useRequireAuth } from '@/app/useRequireAuth';
+import type { FoodTabParamList, RootStackParamList } from '@/navigation/routes';
+import { useRequireAuth } from '@/navigation/useRequireAuth';
 import { useAuth } from '@/session/AuthProvider';
 import { LoginFormScreen } from '@/signin/LoginFormScreen';
 import { LoginScreen } from '@/signin/LoginScreen';

@@ -4,7 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 // calendars, which bring all of lodash, moment and recyclerlistview into the web bundle.
 import Calendar from 'react-native-calendars/src/calendar';
 
-import { colourThemes } from './colourThemes';
+import { colourThemes } from './palette';
 
 interface DayCalendarProps {
   /** Each day is reachable as `<testID>.day_YYYY-MM-DD`. */

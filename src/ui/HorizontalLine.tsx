@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { colourThemes } from './colourThemes';
+import { colourThemes } from './palette';
 
 /** A separator across the full width; a style given overrides its thickness, colour and spacing. */
 export function HorizontalLine({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
-import { colourThemes } from './colourThemes';
+import { colourThemes } from './palette';
 import { emailKeyboard } from './emailKeyboard';
 import { Icon } from './Icon';
 import { Text, TextInput } from './Text';

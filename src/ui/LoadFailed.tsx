@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AnnouncedLine } from './AnnouncedLine';
 import { Button } from './Button';
-import { colourThemes } from './colourThemes';
+import { colourThemes } from './palette';
 
 interface LoadFailedProps {
   /** What failed, said to the customer. */

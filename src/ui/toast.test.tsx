@@ -5,7 +5,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { READABLE_CONTRAST, contrastRatio } from '@/test/contrast';
 import { renderWithStores } from '@/test/render';
 
-import { colourThemes } from './colourThemes';
+import { colourThemes } from './palette';
 import { showToast } from './toast';
 
 const flat = (style: StyleProp<ViewStyle & TextStyle>) => StyleSheet.flatten(style) ?? {};

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Toast, { BaseToast } from 'react-native-toast-message';
 import type { ToastConfig, ToastConfigParams, ToastPosition } from 'react-native-toast-message';
 
-import { colourThemes } from './colourThemes';
+import { colourThemes } from './palette';
 import { getGlobalFont } from './font';
 import { announce } from './screenReader';
 

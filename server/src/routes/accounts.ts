@@ -16,7 +16,7 @@ import {
 } from '../http.ts';
 import { cameThroughProxy } from '../network.ts';
 import { text } from '../schemas.ts';
-import { refundUnclaimedPayments } from './payments.ts';
+import { ensureStripeCustomer, refundUnclaimedPayments } from '../orderPayments.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword, type AttemptLimiter } from '../security.ts';
 import {
   EMAIL_PATTERN,
@@ -522,13 +522,4 @@ function claimReset(ctx: AppContext, token: string): { user_id: number } | undef
   return ctx.db
     .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id')
     .get(now, tokenHash(token), now) as { user_id: number } | undefined;
-}
-
-/** The customer's payment customer identifier, created on first use. */
-export function ensureStripeCustomer(ctx: AppContext, user: UserRow): string {
-  if (user.stripe_customer_id && ctx.stripe.retrieveCustomer(user.stripe_customer_id)) return user.stripe_customer_id;
-  const customer = ctx.stripe.createCustomer({ email: user.email, name: user.name });
-  ctx.db.prepare('UPDATE users SET stripe_customer_id = ? WHERE id = ?').run(customer.id, user.id);
-  user.stripe_customer_id = customer.id;
-  return customer.id;
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, escapeHtml, htmlPage, type AppContext } from '../http.ts';
 import { cameThroughProxy, isLoopbackAddress, isLoopbackHostHeader } from '../network.ts';
-import { bookingRecord, type BookingRow } from './events.ts';
+import { bookingRecord, type BookingRow } from '../bookings.ts';
 
 interface OutboxRow {
   id: number;

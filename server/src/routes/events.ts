@@ -3,6 +3,7 @@ import { HttpError, badRequest, clientOf, countAttempt, nowIso, optionalUser, st
 import { findSummarised } from '../kitchenMessages.ts';
 import { randomId } from '../security.ts';
 import { addressSchema, text } from '../schemas.ts';
+import { bookingRecord, type BookingRow } from '../bookings.ts';
 import { EMAIL_PATTERN } from '../users.ts';
 
 interface BookingIn {
@@ -14,36 +15,6 @@ interface BookingIn {
   guests: string;
   notes: string;
   package: { menu: string }[];
-}
-
-export interface BookingRow {
-  id: string;
-  created_at: string;
-  name: string;
-  email: string;
-  phone: string;
-  event_date: string;
-  street: string;
-  city: string;
-  postcode: string;
-  guests: string;
-  notes: string;
-  package: string;
-}
-
-export function bookingRecord(row: BookingRow) {
-  return {
-    _id: row.id,
-    created_at: row.created_at,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    event_date: row.event_date,
-    address: { street: row.street, city: row.city, postcode: row.postcode },
-    guests: row.guests,
-    notes: row.notes,
-    package: JSON.parse(row.package) as { menu: string }[],
-  };
 }
 
 const BOOKING_PHONE = /^(?:\+\d{10,15}|\d{11})$/;

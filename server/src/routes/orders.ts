@@ -10,7 +10,7 @@ import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
 import { addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
-import { checkOrderPayment, orderRefusal } from './payments.ts';
+import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
 
 const PLANTAIN_PENCE = 150;
 const BONELESS_PENCE = 100;

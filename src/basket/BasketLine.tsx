@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { FINGER_SIZE } from '@/ui/fingerSize';
+import { colourThemes } from '@/ui/palette';
+import { useScale } from '@/ui/scale';
+import { Text } from '@/ui/Text';
+
+import { cartLineKey, useCartActions } from './CartProvider';
+import type { CartItem } from './CartProvider';
+import { formatPrice } from './money';
+
+/** A line's add-ons as the basket shows them under its name: "+ Plantain • Zobo". */
+export const addOnsText = (labels: readonly string[]) => `+ ${labels.join(' • ')}`;
+
+/** "Plantain", "Boneless Chicken", the drink and the cookie, in that order. */
+function addOnLabels(line: CartItem): string[] {
+  return [
+    line.addPlantain ? 'Plantain' : undefined,
+    line.swapBoneless ? 'Boneless Chicken' : undefined,
+    line.selectedDrinkName || undefined,
+    line.selectedCookieName || undefined,
+  ].filter((label): label is string => label !== undefined);
+}
+
+/** A line of the basket: the dish, its add-ons, its unit price and the buttons that change its quantity. */
+export const BasketLine = memo(function BasketLine({ line }: { line: CartItem }) {
+  const scale = useScale();
+  const { increaseQuantity, decreaseQuantity } = useCartActions();
+  const addOns = addOnLabels(line);
+  const lineKey = cartLineKey(line);
+  // Tells apart two lines of one dish for a screen reader.
+  const lineName = [line.name, ...addOns].join(', ');
+  return (
+    <View style={[styles.basketRow, { paddingVertical: scale(10) }]}>
+      <Image
+        source={{ uri: line.image_url }}
+        style={{ width: scale(64), height: scale(64), borderRadius: scale(8) }}
+        resizeMode="cover"
+      />
+      <View style={[styles.basketText, { marginHorizontal: scale(12) }]}>
+        <Text style={[styles.basketName, { fontSize: scale(15) }]}>{line.name}</Text>
+        {addOns.length > 0 && <Text style={styles.addOns}>{addOnsText(addOns)}</Text>}
+        <View style={[styles.quantityControl, { marginTop: scale(6) }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Remove one ${lineName}`}
+            onPress={() => decreaseQuantity(lineKey)}
+            style={styles.quantityButton}
+          >
+            <View style={styles.quantityDisc}>
+              <Text style={styles.quantitySign}>−</Text>
+            </View>
+          </Pressable>
+          <Text style={styles.quantity} accessibilityLabel={`Quantity ${line.quantity}`}>
+            {line.quantity}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Add one ${lineName}`}
+            onPress={() => increaseQuantity(lineKey)}
+            style={styles.quantityButton}
+          >
+            <View style={styles.quantityDisc}>
+              <Text style={styles.quantitySign}>+</Text>
+            </View>
+          </Pressable>
+        </View>
+      </View>
+      <Text style={[styles.basketPrice, { fontSize: scale(15) }]}>{formatPrice(line.price)}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  basketRow: { flexDirection: 'row', alignItems: 'center' },
+  basketText: { flex: 1 },
+  basketName: { color: colourThemes.appBlack, fontWeight: 'bold' },
+  addOns: { fontSize: 12, fontStyle: 'italic', color: colourThemes.appTextGrey, marginTop: 2 },
+  quantityControl: { flexDirection: 'row', alignItems: 'center' },
+  // A finger's square around a smaller drawn disc.
+  quantityButton: { width: FINGER_SIZE, height: FINGER_SIZE, alignItems: 'center', justifyContent: 'center' },
+  quantityDisc: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colourThemes.appButtonGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quantitySign: { fontSize: 18, color: colourThemes.appBlack },
+  // With the discs' margins inside their press areas, 12 points from each disc as before.
+  quantity: { marginHorizontal: 12 - (FINGER_SIZE - 28) / 2, fontSize: 15, color: colourThemes.appBlack },
+  basketPrice: { color: colourThemes.appBlack },
+});

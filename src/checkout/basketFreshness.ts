@@ -1,0 +1,77 @@
+import { logger } from '@/platform/logger';
+import { logDetail } from '@/session/apiFailure';
+
+import { basePriceOf, unitPrice } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/CartProvider';
+import { requestMenuItems } from '@/menu/menuRequests';
+import type { MenuItem } from '@contract/menu';
+
+import type { ReportLine } from './orderPlacement';
+
+export const PRICES_CHANGED = 'Prices have changed since you added these dishes. Please check your basket and place your order again.';
+
+export const unavailableText = (name: string) => `${name} is no longer available. Please remove it from your basket.`;
+
+/** How the basket stands against today's menu. */
+export type MenuComparison =
+  | { kind: 'current' }
+  /** The first line, in basket order, whose dish is gone, taken off or has no price. */
+  | { kind: 'unavailable'; line: CartItem }
+  /** Today's base price of every dish whose lines cost something else today. */
+  | { kind: 'repriced'; basePrices: ReadonlyMap<string, number> };
+
+const inPence = (pounds: number) => Math.round(pounds * 100);
+
+/** What a dish costs before options today, or undefined when the menu gives no usable price. */
+function todaysBasePrice(dish: MenuItem): number | undefined {
+  const basePrice = basePriceOf(dish);
+  return Number.isFinite(basePrice) ? basePrice : undefined;
+}
+
+/** Each line against the dish the menu lists under its id: still there, on sale, and at the line's unit price. */
+export function compareWithMenu(lines: readonly CartItem[], menu: readonly MenuItem[]): MenuComparison {
+  const basePrices = new Map<string, number>();
+  for (const line of lines) {
+    const dish = menu.find((item) => item._id === line._id);
+    const basePrice = dish && dish.is_available !== false ? todaysBasePrice(dish) : undefined;
+    if (basePrice === undefined) return { kind: 'unavailable', line };
+    if (inPence(unitPrice(basePrice, line.addPlantain, line.swapBoneless)) !== inPence(line.price)) {
+      basePrices.set(line._id, basePrice);
+    }
+  }
+  return basePrices.size > 0 ? { kind: 'repriced', basePrices } : { kind: 'current' };
+}
+
+/**
+ * Reads the menu again just before anything is paid or ordered, so that the customer is charged and
+ * the business is sent an order at today's prices only. Whether the basket may be ordered as it is:
+ * when not, the error line says why (of a dish no longer available, until it leaves the basket), and
+ * lines whose price has changed are repriced in the basket.
+ */
+export async function basketMatchesMenu(
+  lines: readonly CartItem[],
+  setErrorMessage: ReportLine,
+  repriceCart: (basePrices: ReadonlyMap<string, number>) => void,
+): Promise<boolean> {
+  let comparison: MenuComparison;
+  try {
+    const menu = await requestMenuItems();
+    // A menu without a single dish is a fault of the answer, not every dish taken off at once.
+    if (menu.length === 0) throw new Error('The menu came back without dishes');
+    comparison = compareWithMenu(lines, menu);
+  } catch (error) {
+    logger.error('Menu check before the order failed:', logDetail(error));
+    setErrorMessage('Something went wrong. Please try again.');
+    return false;
+  }
+  if (comparison.kind === 'unavailable') {
+    setErrorMessage(unavailableText(comparison.line.name), { untilDishGone: comparison.line._id });
+    return false;
+  }
+  if (comparison.kind === 'repriced') {
+    repriceCart(comparison.basePrices);
+    setErrorMessage(PRICES_CHANGED);
+    return false;
+  }
+  return true;
+}

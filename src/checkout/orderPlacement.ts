@@ -1,0 +1,282 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { logger } from '@/platform/logger';
+import { payments } from '@/platform/payments';
+import { tabs } from '@/platform/tabs';
+import { answerFailure, customerLine } from '@/session/apiFailure';
+import type { ApiFailure, CustomerLineRule } from '@/session/apiFailure';
+import { plainRequest } from '@/session/clients';
+import { endpoints } from '@/session/endpoints';
+import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
+import { useUserData } from '@/session/UserDataProvider';
+
+import { sameBasket, useCart } from '@/basket/CartProvider';
+import { deliveryDetailsFault } from '@contract/deliveryDetails';
+import type { OrderRequest, PaymentMethodKey, PlacedOrder } from '@contract/orders';
+
+import { basketMatchesMenu } from './basketFreshness';
+import { isSaturday, isTimeDisabled } from './deliverySlots';
+import { sendOrderNotification } from './orderNotification';
+import { buildOrderRequest } from './orderRequest';
+import type { CheckoutEntries } from './orderRequest';
+import { getPaymentHandler, settlePayment } from './paymentFlows';
+import { PlacementAttempt } from './placementAttempt';
+
+/*
+ * The road of an order, from "Place Order" to the confirmation, in the order it runs:
+ *  1. CheckoutSheet.tsx: the entries, the method and the two order buttons, which call
+ *     handlePlaceOrder (and stand disabled on a Saturday).
+ *  2. Here: presses while a placement runs are ignored.
+ *  3. Here: every entry is filled in, and the phone and address pass the backend's rules
+ *     (contract/deliveryDetails.ts); the access token and public id are read (sessionKeys.ts).
+ *  4. Here: the customer's placement lock is taken, shared by the web build's tabs (platform/tabs);
+ *     the stored basket is read again (CartProvider.tsx): another tab may have ordered it.
+ *  5. placementAttempt.ts: the customer's attempt is read from the device: the keys and bodies of
+ *     its exchanges (requestAttempt.ts) and the payment it keeps.
+ *  6. Here, then paymentFlows.ts: what the last press left unknown is learnt first: a create_order
+ *     or a saved-card charge without an answer is sent again exactly as it was; a confirmation's
+ *     intent has its status read.
+ *  7. Here, by the rule of deliverySlots.ts: the chosen slot is still open and not on a Saturday.
+ *  8. basketFreshness.ts: today's menu is read again; a dish gone or repriced stops the order (and
+ *     reprices the basket in CartProvider.tsx).
+ *  9. orderRequest.ts: the create_order body from the basket and the entries.
+ * 10. A kept payment pays; else paymentFlows.ts pays for the basket's total (its subtotal from
+ *     CartProvider.tsx), except for cash. Each exchange keeps its key while what it sends is the same.
+ * 11. Here: create_order, with its key; a refusal's `payment_status` tells the attempt what became
+ *     of the payment.
+ * 12. Here: made, the business is told (orderNotification.ts), the entries and the basket are
+ *     emptied and the confirmation opens; refused, the error line says why (apiFailure.ts).
+ */
+
+const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate', 'scheduledTime'] as const;
+
+/** How long the texts of an order attempt stay on the sheet. */
+const MESSAGE_CLEARING_MS = 3000;
+
+/**
+ * How long an error line stays: until another text replaces it; for a line about money (what was
+ * or was not charged), until the customer changes something or presses again; for a dish that is
+ * no longer available, until that dish leaves the basket.
+ */
+export type LineLasts = 'untilReplaced' | 'untilChange' | { untilDishGone: string };
+
+/** Writes the sheet's error line. */
+export type ReportLine = (text: string, lasts?: LineLasts) => void;
+
+/** What the sheet gives the placement to report with and to move on. */
+export interface CheckoutSheetControls {
+  setErrorMessage: ReportLine;
+  setSuccessMessage(text: string): void;
+  closeSheet(): void;
+  /** Empties the address, the phone, the day and the time; the payment method stays. */
+  clearInput(): void;
+  /** A typed card was charged, which may have saved it for later checkouts. */
+  cardPaid(): void;
+}
+
+type CreateOrderAnswer = { created: true } | { created: false; refusal: ApiFailure & { kind: 'answer' } };
+
+/**
+ * create_order, as a plain request with its two headers and the attempt's key, and no time-out:
+ * any status comes back; it fails only when no answer came at all.
+ */
+async function requestCreateOrder(
+  order: OrderRequest,
+  accessToken: string,
+  keyHeader: Record<string, string>,
+): Promise<CreateOrderAnswer> {
+  const response = await plainRequest(endpoints.createOrder, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken, ...keyHeader },
+    body: JSON.stringify(order),
+  });
+  if (response.ok) return { created: true };
+  return { created: false, refusal: await answerFailure(response) };
+}
+
+/** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
+const REFUSAL_LINE: CustomerLineRule = { readFrom: ['message', 'error', 'text'], otherwise: 'Failed to place order.' };
+
+/** Another tab ordered or changed this basket while this one waited for its turn. */
+const BASKET_CHANGED = 'Your basket was changed in another window. Please check it and place your order again.';
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** An order as built from the basket and the entries, whatever payment it carries. */
+const withoutPayment = ({ payment_intent_id: _paid, ...order }: OrderRequest) => order;
+
+/**
+ * Places the order from the sheet's entries and the basket: checks, a look at today's menu, payment, create_order, then
+ * the message to the business and the confirmation screen. Presses while one runs are ignored. Gives what was placed.
+ */
+export function useOrderPlacement(sheet: CheckoutSheetControls) {
+  const { cartItems, clearCart, repriceCart, reloadCart } = useCart();
+  const customer = useUserData().data?.result;
+  const client = payments.usePaymentClient();
+  const navigation = useNavigation();
+  const [placing, setPlacing] = useState(false);
+  const running = useRef(false);
+  const [attempt] = useState(() => new PlacementAttempt());
+  const clearingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(clearingTimer.current), []);
+
+  const paymentContext = useMemo(() => ({ client, customer, attempt }), [client, customer, attempt]);
+
+  const pay = useCallback(
+    async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
+      const moneyLine = (text: string) => sheet.setErrorMessage(text, 'untilChange');
+      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, moneyLine, paymentContext)();
+      if (paymentIntentId && methodKey === 'card') sheet.cardPaid();
+      return paymentIntentId;
+    },
+    [cartItems, sheet, paymentContext],
+  );
+
+  /**
+   * Sends create_order with the attempt's key; made, moves on to the confirmation. Its texts clear
+   * after 3 s, except what is said of an order that carried a payment: the customer must be able
+   * to read whether they were charged.
+   */
+  const sendOrder = useCallback(
+    async (order: OrderRequest, paidWith: PaymentMethodKey, accessToken: string): Promise<PlacedOrder | 'refused' | 'failed'> => {
+      const aboutMoney = order.payment_intent_id !== undefined;
+      const lasts: LineLasts = aboutMoney ? 'untilChange' : 'untilReplaced';
+      let outcome: PlacedOrder | 'refused' | 'failed' = 'failed';
+      try {
+        const answer = await attempt.requests.send(
+          'createOrder',
+          order,
+          (keyHeader) => requestCreateOrder(order, accessToken, keyHeader),
+          (sent) => (sent.created ? { status: 201 } : { status: sent.refusal.status, body: sent.refusal.body }),
+        );
+        if (answer.created) {
+          await attempt.end();
+          void sendOrderNotification(order);
+          sheet.clearInput();
+          // Awaited: another tab waiting for its turn must find the basket ordered.
+          await clearCart();
+          sheet.setSuccessMessage('Order placed successfully!');
+          sheet.closeSheet();
+          outcome = { order, paidWith };
+          navigation.navigate('OrderSuccess', { placed: outcome });
+          return outcome;
+        }
+        const { refusal } = answer;
+        await attempt.orderRefused(refusal.body);
+        const text = customerLine(refusal, REFUSAL_LINE);
+        sheet.setErrorMessage(text, lasts);
+        logger.error('Create order failed:', refusal.status, text);
+        outcome = 'refused';
+        return outcome;
+      } catch (error) {
+        sheet.setErrorMessage('Something went wrong. Please try again.', lasts);
+        logger.error('Order error:', error);
+        return outcome;
+      } finally {
+        if (typeof outcome === 'object' || !aboutMoney) {
+          clearingTimer.current = setTimeout(() => {
+            sheet.setErrorMessage('');
+            sheet.setSuccessMessage('');
+          }, MESSAGE_CLEARING_MS);
+        }
+      }
+    },
+    [attempt, clearCart, navigation, sheet],
+  );
+
+  /** The press, holding this customer's placement lock: no other tab places an order meanwhile. */
+  const placeHoldingLock = useCallback(
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey, accessToken: string, publicId: string) => {
+      // Another tab may have ordered or changed this basket while this one waited.
+      const basket = await reloadCart();
+      if (!sameBasket(basket, cartItems)) {
+        sheet.setErrorMessage(BASKET_CHANGED);
+        return undefined;
+      }
+      await attempt.load(publicId);
+      const wanted = buildOrderRequest(cartItems, entries);
+
+      // First what became of the last press's order, sent again exactly as it was.
+      const unsettledOrder = attempt.requests.unsettled('createOrder') as OrderRequest | undefined;
+      if (unsettledOrder) {
+        const kept = attempt.payment;
+        const paidWith = unsettledOrder.payment_intent_id ? (kept?.id === unsettledOrder.payment_intent_id ? kept.method : methodKey) : 'cash';
+        const outcome = await sendOrder(unsettledOrder, paidWith, accessToken);
+        // A refusal of other entries than today's says nothing of these: they are placed now.
+        if (outcome !== 'refused' || sameJson(withoutPayment(unsettledOrder), wanted)) return typeof outcome === 'object' ? outcome : undefined;
+      }
+      // Then what became of the last press's payment.
+      try {
+        await settlePayment(paymentContext);
+      } catch (error) {
+        sheet.setErrorMessage('Saved card payment failed.', 'untilChange');
+        logger.error('Saved card error:', error);
+        return undefined;
+      }
+
+      // The slot may have closed, or the day changed to a Saturday, since the time was chosen.
+      if (isSaturday(entries.selectedDate) || isTimeDisabled(entries.scheduledTime, entries.selectedDate, Date.now())) {
+        sheet.setErrorMessage('That delivery time is no longer available. Please choose another.');
+        return undefined;
+      }
+      if (!(await basketMatchesMenu(cartItems, sheet.setErrorMessage, repriceCart))) return undefined;
+
+      // A payment kept from an earlier press pays before any new one: the backend refunds it if it no longer fits.
+      const kept = attempt.payment;
+      const paidWith = kept?.method ?? methodKey;
+      const paymentIntentId = kept?.id ?? (methodKey === 'cash' ? undefined : await pay(methodKey));
+      // The payment has written its own failure text.
+      if (paidWith !== 'cash' && !paymentIntentId) return undefined;
+      const order = paymentIntentId ? { ...wanted, payment_intent_id: paymentIntentId } : wanted;
+      const outcome = await sendOrder(order, paidWith, accessToken);
+      return typeof outcome === 'object' ? outcome : undefined;
+    },
+    [attempt, cartItems, paymentContext, pay, reloadCart, repriceCart, sendOrder, sheet],
+  );
+
+  const placeOrder = useCallback(
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
+      if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
+        sheet.setErrorMessage('Please fill all required fields.');
+        return undefined;
+      }
+      // Refused here, not by create_order once the card has been charged.
+      const detailsFault = deliveryDetailsFault(entries);
+      if (detailsFault) {
+        sheet.setErrorMessage(detailsFault);
+        return undefined;
+      }
+      const [accessToken, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]).catch((error: unknown) => {
+        logger.error('Failed to read the access token:', error);
+        return ['', ''];
+      });
+      if (!accessToken) {
+        sheet.setErrorMessage('Authentication error. Please log in again.');
+        return undefined;
+      }
+      return tabs.withLock(`platevo-placement:${publicId}`, () => placeHoldingLock(entries, methodKey, accessToken, publicId));
+    },
+    [placeHoldingLock, sheet],
+  );
+
+  const handlePlaceOrder = useCallback(
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
+      if (running.current) return undefined;
+      running.current = true;
+      setPlacing(true);
+      // A new attempt's texts are its own: an earlier attempt's clearing must not take them away.
+      clearTimeout(clearingTimer.current);
+      try {
+        return await placeOrder(entries, methodKey);
+      } finally {
+        running.current = false;
+        setPlacing(false);
+      }
+    },
+    [placeOrder],
+  );
+
+  return { handlePlaceOrder, placing };
+}

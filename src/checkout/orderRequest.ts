@@ -1,0 +1,57 @@
+import type { CartItem } from '@/basket/CartProvider';
+import type { OrderAddon, OrderItem, OrderRequest } from '@contract/orders';
+
+/** What the checkout sheet holds, as typed and chosen. */
+export interface CheckoutEntries {
+  street: string;
+  city: string;
+  postcode: string;
+  phone: string;
+  /** YYYY-MM-DD */
+  selectedDate: string;
+  /** HH:MM */
+  scheduledTime: string;
+}
+
+function chosenAddon(type: 'drink' | 'cookie', id: string | undefined, name: string | undefined): OrderAddon {
+  return { type, ...(id ? { id } : {}), ...(name ? { name } : {}) };
+}
+
+/** The line's add-ons in the order the kitchen reads them: plantain, boneless chicken, drink, cookie. */
+function addonsOf(line: CartItem): OrderAddon[] {
+  const addons: OrderAddon[] = [];
+  if (line.addPlantain) addons.push({ type: 'extra', name: 'Plantain', price: 1.5 });
+  if (line.swapBoneless) addons.push({ type: 'swap', name: 'Boneless Chicken', price: 1 });
+  if (line.selectedDrinkId || line.selectedDrinkName) {
+    addons.push(chosenAddon('drink', line.selectedDrinkId, line.selectedDrinkName));
+  }
+  if (line.selectedCookieId || line.selectedCookieName) {
+    addons.push(chosenAddon('cookie', line.selectedCookieId, line.selectedCookieName));
+  }
+  return addons;
+}
+
+function orderItem(line: CartItem): OrderItem {
+  const addons = addonsOf(line);
+  return {
+    menu_item_id: line._id,
+    name: line.name,
+    image_url: line.image_url,
+    quantity: line.quantity,
+    price: line.price.toFixed(2),
+    ...(addons.length > 0 ? { addons } : {}),
+  };
+}
+
+/** The order as create_order sends it, without its payment; the placement adds that. */
+export function buildOrderRequest(cartItems: readonly CartItem[], entries: CheckoutEntries): OrderRequest {
+  return {
+    items: cartItems.map(orderItem),
+    phone_number: entries.phone,
+    fulfillment_method: 'delivery',
+    delivery_address: { street: entries.street, city: entries.city, postcode: entries.postcode },
+    // Written as text, so that the phone's time zone can never move the day.
+    scheduled_day: `${entries.selectedDate}T00:00:00.000Z`,
+    scheduled_time: entries.scheduledTime.length === 5 ? `${entries.scheduledTime}:00` : entries.scheduledTime,
+  };
+}

@@ -1,0 +1,285 @@
+import { basketSubtotal } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/CartProvider';
+import { isHttpError } from '@/platform/http';
+import { logger } from '@/platform/logger';
+import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
+import type { PaymentClient, PaymentConfirmation } from '@/platform/payments.types';
+import { answerField, logDetail, toApiFailure } from '@/session/apiFailure';
+import { defaultClient } from '@/session/clients';
+import { endpoints } from '@/session/endpoints';
+import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
+
+import type { PaymentMethodKey } from '@contract/orders';
+import type { KeptPayment, PlacementAttempt } from './placementAttempt';
+
+/** One of the customer's saved cards, as get-saved-cards lists it. */
+export interface SavedCard {
+  id: string;
+  card: { last4: string; exp_month: number; exp_year: number };
+}
+
+/**
+ * What a payment needs from the checkout: the provider's client, the placement attempt whose keys
+ * the payment's exchanges carry and, when the profile is loaded, the customer.
+ */
+export interface PaymentContext {
+  client: PaymentClient;
+  attempt: PlacementAttempt;
+  customer?: { email?: string; name?: string };
+}
+
+const SAVED_CARD_PREFIX = 'saved:';
+
+/** The method key that pays with a saved card. */
+export const savedCardKey = (card: SavedCard): PaymentMethodKey => `${SAVED_CARD_PREFIX}${card.id}`;
+
+/** Payments are made before their order exists; the order later names the payment instead. */
+const ORDER_ID_BEFORE_ORDER = 'temp';
+
+/** The basket's total in whole pence, rounded once at the end: one portion at 9.95 is 995, not 994. */
+export function calculateTotalAmount(cartItems: readonly Pick<CartItem, 'price' | 'quantity'>[]): number {
+  return Math.round(basketSubtotal(cartItems) * 100);
+}
+
+/** Only cards that the checkout can show: an id, the last four digits and the expiry. */
+function isSavedCard(entry: unknown): entry is SavedCard {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { id, card } = entry as { id?: unknown; card?: { last4?: unknown; exp_month?: unknown; exp_year?: unknown } };
+  return (
+    typeof id === 'string' &&
+    typeof card?.last4 === 'string' &&
+    typeof card.exp_month === 'number' &&
+    typeof card.exp_year === 'number'
+  );
+}
+
+/** A customer without a Stripe customer or without cards simply has none: nothing to log. */
+function meansNoSavedCards(status: number, body: unknown): boolean {
+  return (status === 404 && answerField(body, 'message') === 'No saved cards') || answerField(body, 'error') === 'Stripe customer not found';
+}
+
+/** The customer's saved cards; an empty list after any failure, which is only logged. */
+export async function fetchSavedCards(): Promise<SavedCard[]> {
+  try {
+    const accessToken = await storedAccessToken();
+    if (!accessToken) throw new Error('Authentication token missing');
+    const response = await defaultClient.get<unknown>(endpoints.savedCards, { headers: { 'x-access-token': accessToken } });
+    return Array.isArray(response.data) ? response.data.filter(isSavedCard) : [];
+  } catch (error) {
+    if (!isHttpError(error)) {
+      logger.error('Unexpected error:', error);
+      return [];
+    }
+    const failure = toApiFailure(error);
+    if (failure.kind === 'answer' && meansNoSavedCards(failure.status, failure.body)) return [];
+    logger.error('Error fetching saved cards:', logDetail(error));
+    return [];
+  }
+}
+
+async function accessTokenHeader(): Promise<{ 'x-access-token': string }> {
+  return { 'x-access-token': await storedAccessToken() };
+}
+
+/**
+ * The e-mail address and name for the Stripe customer: the profile's when it is loaded, else the
+ * device's keys of those names, which nothing writes (so they go as null).
+ */
+async function customerDetails(customer: PaymentContext['customer']): Promise<{ email: string | null; name: string | null }> {
+  if (customer) return { email: customer.email ?? null, name: customer.name ?? null };
+  return storedContactDetails();
+}
+
+/** The body of the payment-intent exchange for `amount` pence. */
+const paymentIntentBody = (amount: number) => ({ amount, order_id: ORDER_ID_BEFORE_ORDER });
+
+/**
+ * Creates a payment intent for `amount` pence and gives its id and client secret. Asked again
+ * within the attempt for the same amount, the backend gives back the same intent, so a payment
+ * that went through is not made twice.
+ */
+async function createPaymentIntent(amount: number, attempt: PlacementAttempt): Promise<{ id: string; clientSecret: string }> {
+  const headers = await accessTokenHeader();
+  const response = await attempt.requests.send('paymentIntent', paymentIntentBody(amount), (keyHeader) =>
+    defaultClient.post<{ clientSecret?: unknown; paymentIntentId?: unknown }>(endpoints.createPaymentIntent, paymentIntentBody(amount), {
+      headers: { ...headers, ...keyHeader },
+    }),
+  );
+  const { clientSecret, paymentIntentId } = response.data;
+  if (typeof clientSecret !== 'string' || clientSecret === '') throw new Error('The payment intent came without a client secret');
+  // A client secret is the intent's id followed by "_secret_" and the secret itself.
+  const id = typeof paymentIntentId === 'string' && paymentIntentId !== '' ? paymentIntentId : clientSecret.split('_secret_')[0];
+  return { id: id ?? '', clientSecret };
+}
+
+/** A confirmation the provider refused, with what it said: its message and its codes. */
+class PaymentRefused extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+    readonly declineCode?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What the customer is told of a card the provider refused, by the provider's code; the bank's reason first. */
+const CARD_REFUSALS: Partial<Record<string, string>> = {
+  card_declined: 'Your card was declined.',
+  insufficient_funds: 'Your card has insufficient funds.',
+  expired_card: 'Your card has expired.',
+  incorrect_number: 'Your card number is incorrect.',
+  invalid_number: 'Your card number is incorrect.',
+  incorrect_cvc: "Your card's security code is incorrect.",
+  invalid_cvc: "Your card's security code is incorrect.",
+};
+
+const CARD_PAYMENT_FAILED = 'Card payment failed. Please try again.';
+
+/** The error line for a failed card payment: what the provider said when it said it, else the general line. */
+function cardFailureText(error: unknown): string {
+  if (!(error instanceof PaymentRefused)) return CARD_PAYMENT_FAILED;
+  return (error.declineCode && CARD_REFUSALS[error.declineCode]) || (error.code && CARD_REFUSALS[error.code]) || CARD_PAYMENT_FAILED;
+}
+
+/** The intent's status, read from the provider; undefined when it cannot be read. */
+async function intentStatus(client: PaymentClient, clientSecret: string): Promise<string | undefined> {
+  try {
+    return await client.paymentIntentStatus(clientSecret);
+  } catch (error) {
+    logger.warn('Could not read the payment’s status:', logDetail(error));
+    return undefined;
+  }
+}
+
+/**
+ * Confirms the intent through the provider. When the confirmation does not say the money was
+ * taken, the intent's status tells what became of it: paid after all, or not. Only when that
+ * cannot be read either does the outcome stay unknown, and the payment is offered with the order.
+ */
+async function confirmed(
+  { client, attempt }: PaymentContext,
+  method: KeptPayment['method'],
+  intent: { id: string; clientSecret: string },
+  confirm: () => Promise<PaymentConfirmation>,
+  notCompleted: string,
+): Promise<string> {
+  await attempt.confirming(intent.id, method, intent.clientSecret);
+  const { error, paymentIntent } = await confirm();
+  if (!error && paymentIntent?.status === PAYMENT_SUCCEEDED) {
+    await attempt.paid(paymentIntent.id, method);
+    return paymentIntent.id;
+  }
+  const status = await intentStatus(client, intent.clientSecret);
+  if (status === PAYMENT_SUCCEEDED) {
+    await attempt.paid(intent.id, method);
+    return intent.id;
+  }
+  if (status !== undefined) await attempt.notPaid();
+  throw new PaymentRefused(error?.message || notCompleted, error?.code, error?.declineCode);
+}
+
+/**
+ * What became of a payment whose outcome the last press left unknown, before anything else is
+ * paid: a saved-card charge without an answer is sent again exactly as it was, a confirmation
+ * asked for in this run has its intent's status read. Whatever cannot be learnt stays kept.
+ * Fails (and the press stops) when the repeated charge gets no answer again.
+ */
+export async function settlePayment(context: PaymentContext): Promise<void> {
+  const { attempt } = context;
+  const charge = attempt.requests.unsettled('savedCardCharge') as SavedCardChargeBody | undefined;
+  if (charge) {
+    await chargeSavedCard(charge, attempt);
+    return;
+  }
+  const kept = attempt.payment;
+  const clientSecret = kept?.outcome === 'unknown' ? attempt.clientSecretOf(kept.id) : undefined;
+  if (!kept || !clientSecret) return;
+  const status = await intentStatus(context.client, clientSecret);
+  if (status === PAYMENT_SUCCEEDED) await attempt.paid(kept.id, kept.method);
+  else if (status !== undefined) await attempt.notPaid();
+}
+
+async function payByCard(amount: number, context: PaymentContext): Promise<string> {
+  const { client, customer, attempt } = context;
+  const [publicId, details] = await Promise.all([storedPublicId(), customerDetails(customer)]);
+  // The backend charges through the customer's Stripe customer, made here if it does not exist yet.
+  await defaultClient.post(endpoints.createStripeCustomer, { public_id: publicId, ...details });
+  const intent = await createPaymentIntent(amount, attempt);
+  return confirmed(context, 'card', intent, () => client.confirmCardPayment(intent.clientSecret), 'Card payment not completed');
+}
+
+async function payWithApplePay(amount: number, context: PaymentContext): Promise<string> {
+  const intent = await createPaymentIntent(amount, context.attempt);
+  const pounds = (amount / 100).toFixed(2);
+  const confirm = () => context.client.confirmApplePayPayment(intent.clientSecret, pounds);
+  return confirmed(context, 'applepay', intent, confirm, 'Apple Pay not completed');
+}
+
+interface SavedCardChargeBody {
+  amount: number;
+  order_id: string;
+  payment_method_id: string;
+}
+
+/** The backend charges the saved card itself; the customer confirms nothing on the phone. */
+async function chargeSavedCard(body: SavedCardChargeBody, attempt: PlacementAttempt): Promise<string> {
+  const headers = await accessTokenHeader();
+  const response = await attempt.requests.send('savedCardCharge', body, (keyHeader) =>
+    defaultClient.post<{ status?: unknown; paymentIntentId?: unknown }>(endpoints.chargeSavedCard, body, {
+      headers: { ...headers, ...keyHeader },
+    }),
+  );
+  const { status, paymentIntentId } = response.data;
+  if (status !== 'succeeded' || typeof paymentIntentId !== 'string') throw new Error('Saved card charge failed');
+  await attempt.paid(paymentIntentId, `${SAVED_CARD_PREFIX}${body.payment_method_id}`);
+  return paymentIntentId;
+}
+
+interface PaymentFlow {
+  pay(amount: number): Promise<string>;
+  /** What the checkout's error line says when the payment fails. */
+  failureText(error: unknown): string;
+  logText: string;
+}
+
+function paymentFlow(methodKey: Exclude<PaymentMethodKey, 'cash'>, context: PaymentContext): PaymentFlow {
+  if (methodKey === 'card') {
+    return {
+      pay: (amount) => payByCard(amount, context),
+      failureText: cardFailureText,
+      logText: 'Card payment error:',
+    };
+  }
+  if (methodKey === 'applepay') {
+    return { pay: (amount) => payWithApplePay(amount, context), failureText: () => 'Apple Pay failed.', logText: 'Apple Pay error:' };
+  }
+  const paymentMethodId = methodKey.slice(SAVED_CARD_PREFIX.length);
+  return {
+    pay: (amount) => chargeSavedCard({ amount, order_id: ORDER_ID_BEFORE_ORDER, payment_method_id: paymentMethodId }, context.attempt),
+    failureText: () => 'Saved card payment failed.',
+    logText: 'Saved card error:',
+  };
+}
+
+/**
+ * The payment of one method for the basket. Run, it yields the payment's identifier, or nothing
+ * after writing its failure text with `setErrorMessage`; it never rejects.
+ */
+export function getPaymentHandler(
+  methodKey: Exclude<PaymentMethodKey, 'cash'>,
+  cartItems: readonly CartItem[],
+  setErrorMessage: (text: string) => void,
+  context: PaymentContext,
+): () => Promise<string | undefined> {
+  const flow = paymentFlow(methodKey, context);
+  return async () => {
+    try {
+      return await flow.pay(calculateTotalAmount(cartItems));
+    } catch (error) {
+      setErrorMessage(flow.failureText(error));
+      logger.error(flow.logText, error);
+      return undefined;
+    }
+  };
+}
