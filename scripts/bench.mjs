@@ -168,8 +168,9 @@ async function quickAddTimes(browser, origin) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(origin);
-  await page.getByRole('button', { name: 'Rice Dishes' }).click();
-  const quickAdd = page.getByRole('button', { name: 'Add Jollof Rice & Chicken to basket' });
+  // A dish without choices: its "+" adds at once (one with a drink or cookie choice opens its sheet).
+  await page.getByRole('button', { name: 'Sides' }).click();
+  const quickAdd = page.getByRole('button', { name: 'Add Fried Plantain to basket' });
   await quickAdd.waitFor();
   await throttle(page, { network: false });
   const times = [];
