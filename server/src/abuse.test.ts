@@ -674,6 +674,8 @@ describe('what the server keeps bounded', () => {
       const socket = net.connect(port, '127.0.0.1');
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk.toString()));
+      // A byte written just as the server closes comes back as a reset: that too is the cut-off.
+      socket.on('error', () => {});
       const closed = new Promise<boolean>((resolve) => {
         socket.on('close', () => resolve(true));
         setTimeout(() => resolve(false), 5000).unref();
