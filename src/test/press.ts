@@ -14,7 +14,7 @@ export async function pressWhileItWorks(element: Parameters<typeof fireEvent.pre
   let pressDone = false;
   let failure: { error: unknown } | undefined;
   await act(async () => {
-    void (await fireEvent.press(element)).then(
+    void fireEvent.press(element).then(
       () => {},
       (error: unknown) => {
         // A handler that throws, or a render it causes that fails, fails the press; a failure of
