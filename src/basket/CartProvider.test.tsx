@@ -273,6 +273,6 @@ describe('a stored basket that cannot be trusted', () => {
 
 it('useCart fails outside the cart store', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  await expect(await render(<CartProbe />)).rejects.toThrow('useCart must be used within a CartProvider');
+  await expect(render(<CartProbe />)).rejects.toThrow('useCart must be used within a CartProvider');
   jest.mocked(console.error).mockRestore();
 });

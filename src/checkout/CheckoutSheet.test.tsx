@@ -472,7 +472,7 @@ describe('the confirmation of the order placed', () => {
     paymentProvider.applePaySupported = true;
     await renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
     await screen.findByRole('tab', { name: 'Orders' });
-    await press(screen.getByRole('tab', { name: 'Cart' }));
+    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
     await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
     await screen.findByRole('header', { name: 'Checkout' });
     await act(async () => {});

@@ -206,5 +206,5 @@ describe('login, logout and setUserToken', () => {
 
 it('useAuth fails outside its provider', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  await expect(await renderHook(() => useAuth())).rejects.toThrow('useAuth must be used within an AuthProvider');
+  await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth must be used within an AuthProvider');
 });

@@ -150,5 +150,5 @@ describe('following the session', () => {
 
 it('fails outside its store with a fixed message', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  await expect(await renderHook(() => useUserData())).rejects.toThrow('useUserData must be used within a UserDataProvider');
+  await expect(renderHook(() => useUserData())).rejects.toThrow('useUserData must be used within a UserDataProvider');
 });
