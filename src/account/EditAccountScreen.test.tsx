@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import { useUserData } from '@/session/UserDataProvider';
 import { expectSecondKey } from '@/test/attemptKeys';
 import type { SecondKey } from '@/test/attemptKeys';
+import { drawnWith } from '@/test/components';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { browser, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
 import { SIGNED_IN_KEYS, renderSignedIn } from '@/test/render';
+import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';
 
 const USER = '/platevoapi/users/user/pub-1';
@@ -49,8 +51,8 @@ const updates = () => backend.requestsTo('PATCH', USER);
 const deletions = () => backend.requestsTo('DELETE', USER);
 
 async function openAccount() {
-  renderSignedIn({ Tabs: FoodTabsWithProfile }, 'Tabs');
-  fireEvent.press(await screen.findByRole('tab', { name: 'Account' }));
+  await renderSignedIn({ Tabs: FoodTabsWithProfile }, 'Tabs');
+  await fireEvent.press(await screen.findByRole('tab', { name: 'Account' }));
   expect(await screen.findByDisplayValue(STORED.email)).toBeOnTheScreen();
   await screen.findByText(`Profile: ${STORED.email}`);
 }
@@ -73,9 +75,9 @@ describe('EditAccountScreen', () => {
     expect(field('Name')).toHaveDisplayValue(STORED.name);
     expect(field('Name').props.editable).toBe(false);
 
-    fireEvent.changeText(field('Email'), 'unsaved@platevo.test');
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await fireEvent.changeText(field('Email'), 'unsaved@platevo.test');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     await waitFor(() => expect(accountLoads()).toHaveLength(2));
     expect(await screen.findByDisplayValue(STORED.email)).toBeOnTheScreen();
   });
@@ -83,7 +85,7 @@ describe('EditAccountScreen', () => {
   it('stops the e-mail address and the passwords at the backend’s limits', async () => {
     await openAccount();
     expect(field('Email').props.maxLength).toBe(320);
-    choosePane('Security');
+    await choosePane('Security');
     expect([field('Password').props.maxLength, field('Confirm Password').props.maxLength]).toEqual([1000, 1000]);
   });
 
@@ -93,15 +95,15 @@ describe('EditAccountScreen', () => {
     expect(screen.getByRole('tab', { name: 'Security' })).not.toBeSelected();
     expect(StyleSheet.flatten(screen.getByText('Security').props.style)).toMatchObject({ textTransform: 'uppercase' });
 
-    fireEvent.changeText(field('Email'), 'new@platevo.test');
-    choosePane('Security');
+    await fireEvent.changeText(field('Email'), 'new@platevo.test');
+    await choosePane('Security');
     expect(screen.getByRole('tab', { name: 'Security' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Personal Info' })).not.toBeSelected();
     expect(screen.getByRole('header', { name: 'Security' })).toBeOnTheScreen();
-    fireEvent.changeText(field('Password'), 'secret-1');
-    choosePane('Personal Info');
+    await fireEvent.changeText(field('Password'), 'secret-1');
+    await choosePane('Personal Info');
     expect(field('Email')).toHaveDisplayValue('new@platevo.test');
-    choosePane('Security');
+    await choosePane('Security');
     expect(field('Password')).toHaveDisplayValue('secret-1');
     expect(accountLoads()).toHaveLength(1);
   });
@@ -114,13 +116,13 @@ describe('EditAccountScreen', () => {
     ['Security', STORED.email, 'secret-1', 'Secret-1', 'Password Mismatch', 'Passwords do not match.'],
   ] as const)('on %s with e-mail "%s" and passwords "%s" / "%s" refuses: %s', async (pane, email, password, confirmation, title, message) => {
     await openAccount();
-    fireEvent.changeText(field('Email'), email);
-    choosePane(pane);
+    await fireEvent.changeText(field('Email'), email);
+    await choosePane(pane);
     if (pane === 'Security') {
-      fireEvent.changeText(field('Password'), password);
-      fireEvent.changeText(field('Confirm Password'), confirmation);
+      await fireEvent.changeText(field('Password'), password);
+      await fireEvent.changeText(field('Confirm Password'), confirmation);
     }
-    press('Update Details');
+    await press('Update Details');
     await expectToast(title, message);
     expect(updates()).toEqual([]);
   });
@@ -128,7 +130,7 @@ describe('EditAccountScreen', () => {
   it('refuses an update without a stored public identifier', async () => {
     await openAccount();
     storedSessionKeys.delete('public_id');
-    press('Update Details');
+    await press('Update Details');
     await expectToast('Update Error', 'Missing token or public ID.');
     expect(updates()).toEqual([]);
   });
@@ -136,8 +138,8 @@ describe('EditAccountScreen', () => {
   it('saves a new e-mail address from Personal Info, tells the profile store and reloads 500 ms later', async () => {
     backend.on('PATCH', USER, { status: 200, body: { message: 'Your details were saved.' } });
     await openAccount();
-    fireEvent.changeText(field('Email'), 'new@platevo.test');
-    press('Update Details');
+    await fireEvent.changeText(field('Email'), 'new@platevo.test');
+    await press('Update Details');
 
     await expectToast('Update Successful', 'Your details were saved.');
     const [update] = updates();
@@ -155,13 +157,13 @@ describe('EditAccountScreen', () => {
     let answer: (value: FakeAnswer) => void = () => {};
     backend.on('PATCH', USER, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await openAccount();
-    fireEvent.changeText(field('Email'), 'new@platevo.test');
-    press('Update Details');
+    await fireEvent.changeText(field('Email'), 'new@platevo.test');
+    await press('Update Details');
     await waitFor(() => expect(updates()).toHaveLength(1));
 
     expect(screen.getByRole('button', { name: 'Update Details' })).toBeBusy();
-    press('Update Details');
-    press('Update Details');
+    await press('Update Details');
+    await press('Update Details');
     await act(async () => answer({ status: 200, body: { message: 'Your details were saved.' } }));
 
     await expectToast('Update Successful', 'Your details were saved.');
@@ -176,11 +178,11 @@ describe('EditAccountScreen', () => {
         ? new Promise<FakeAnswer>((resolve) => (answerLoad = resolve))
         : { status: 200, body: { result: STORED } },
     );
-    renderSignedIn({ Tabs: FoodTabsWithProfile }, 'Tabs');
-    fireEvent.press(await screen.findByRole('tab', { name: 'Account' }));
+    await renderSignedIn({ Tabs: FoodTabsWithProfile }, 'Tabs');
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Account' }));
     await waitFor(() => expect(accountLoads()).toHaveLength(1));
 
-    fireEvent.changeText(field('Email'), 'typing@platevo.te');
+    await fireEvent.changeText(field('Email'), 'typing@platevo.te');
     await act(async () => answerLoad({ status: 200, body: { result: STORED } }));
 
     expect(field('Email')).toHaveDisplayValue('typing@platevo.te');
@@ -190,11 +192,11 @@ describe('EditAccountScreen', () => {
   it('sends a password change with the e-mail address edited on the other pane, empties both fields and does not reload', async () => {
     backend.on('PATCH', USER, { status: 200, body: {} });
     await openAccount();
-    fireEvent.changeText(field('Email'), 'edited@platevo.test');
-    choosePane('Security');
-    fireEvent.changeText(field('Password'), 'secret-1');
-    fireEvent.changeText(field('Confirm Password'), 'secret-1');
-    press('Update Details');
+    await fireEvent.changeText(field('Email'), 'edited@platevo.test');
+    await choosePane('Security');
+    await fireEvent.changeText(field('Password'), 'secret-1');
+    await fireEvent.changeText(field('Confirm Password'), 'secret-1');
+    await press('Update Details');
 
     await expectToast('Update Successful', 'Details updated successfully.');
     expect(updates()[0]?.body).toEqual({ email: 'edited@platevo.test', password: 'secret-1' });
@@ -211,8 +213,8 @@ describe('EditAccountScreen', () => {
   ])('a failed update: %s, and every field keeps its text', async (_case, answer, message) => {
     backend.on('PATCH', USER, answer);
     await openAccount();
-    fireEvent.changeText(field('Email'), 'taken@platevo.test');
-    press('Update Details');
+    await fireEvent.changeText(field('Email'), 'taken@platevo.test');
+    await press('Update Details');
     await expectToast('Update Failed', message);
     expect(field('Email')).toHaveDisplayValue('taken@platevo.test');
     expect(screen.getByText(`Profile: ${STORED.email}`)).toBeOnTheScreen();
@@ -221,11 +223,11 @@ describe('EditAccountScreen', () => {
   it('deletes the account: one removal of the four keys, the profile emptied, and the sign-out 2000 ms later on the first tab', async () => {
     backend.on('DELETE', USER, { status: 200, body: { message: 'Account deleted.' } });
     await openAccount();
-    press('Delete Account');
+    await press('Delete Account');
     // Named by its line, as a screen reader announces it.
     const sheet = screen.getByLabelText('You are about to delete your account.');
     expect(within(sheet).getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
-    press('Confirm');
+    await press('Confirm');
 
     await expectToast('Account deleted', 'Your account has been removed.');
     expect(deletions()).toHaveLength(1);
@@ -247,14 +249,16 @@ describe('EditAccountScreen', () => {
     let answer: (value: FakeAnswer) => void = () => {};
     backend.on('DELETE', USER, () => new Promise((resolve) => (answer = resolve)));
     await openAccount();
-    press('Delete Account');
-    press('Confirm');
+    await press('Delete Account');
+    await press('Confirm');
     const busy = await screen.findByRole('button', { name: 'Deleting…' });
     expect(busy).toBeBusy();
     // The button fades to it on the native side, which the test renderer does not draw.
-    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ label: 'Deleting…' }).props.style)).toMatchObject({ opacity: 0.7 });
-    fireEvent.press(busy);
-    fireEvent.press(busy);
+    const busyButton = drawnWith(Button).filter((button) => button.label === 'Deleting…');
+    expect(busyButton).toHaveLength(1);
+    expect(StyleSheet.flatten(busyButton[0]?.style)).toMatchObject({ opacity: 0.7 });
+    await fireEvent.press(busy);
+    await fireEvent.press(busy);
     await act(async () => {});
     expect(deletions()).toHaveLength(1);
 
@@ -269,8 +273,8 @@ describe('EditAccountScreen', () => {
   ])('a failed deletion: %s; the sheet stays, the keys stay and so does the customer', async (_case, answer, message) => {
     backend.on('DELETE', USER, answer);
     await openAccount();
-    press('Delete Account');
-    press('Confirm');
+    await press('Delete Account');
+    await press('Confirm');
     await expectToast('Delete Failed', message);
     expect(error).toHaveBeenCalledWith('Account deletion failed:', expect.anything());
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeOnTheScreen();
@@ -287,11 +291,11 @@ describe('EditAccountScreen', () => {
     const answers: FakeAnswer[] = [firstAnswer, { status: 200, body: { message: 'Your account has been removed.' } }];
     backend.on('DELETE', USER, () => answers.shift() ?? 'no-answer');
     await openAccount();
-    press('Delete Account');
-    press('Confirm');
+    await press('Delete Account');
+    await press('Confirm');
     expect(await screen.findByText('Delete Failed')).toBeOnTheScreen();
 
-    press('Confirm');
+    await press('Confirm');
     await expectToast('Account deleted', 'Your account has been removed.');
     expectSecondKey(deletions().map((request) => request.headers['idempotency-key']), expected);
   });
@@ -299,8 +303,8 @@ describe('EditAccountScreen', () => {
   it('refuses a deletion without a stored access token and keeps the sheet open', async () => {
     await openAccount();
     storedSessionKeys.delete('access_token');
-    press('Delete Account');
-    press('Confirm');
+    await press('Delete Account');
+    await press('Confirm');
     await expectToast('Delete Failed', 'Missing authentication. Please log in again.');
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeOnTheScreen();
     expect(deletions()).toEqual([]);
@@ -308,25 +312,25 @@ describe('EditAccountScreen', () => {
 
   it.each([
     ['"Cancel"', () => press('Cancel')],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the back action', () => fireEvent(screen.getByText('You are about to delete your account.'), 'requestClose')],
   ])('%s closes the delete sheet without an exchange', async (_case, close) => {
     await openAccount();
-    press('Delete Account');
+    await press('Delete Account');
     expect(screen.getByText('You are about to delete your account.')).toBeOnTheScreen();
-    close();
+    await close();
     expect(screen.queryByText('You are about to delete your account.')).toBeNull();
     expect(deletions()).toEqual([]);
   });
 
   it('opens the contact page in the browser', async () => {
     await openAccount();
-    fireEvent.press(screen.getByRole('link', { name: 'Contact Support' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Contact Support' }));
     expect(browser.openPage).toHaveBeenCalledWith('https://api.platevo.test/contact');
   });
 
   it('closes onto the hub, the only screen left in the history', async () => {
     await openAccount();
-    press('Close');
+    await press('Close');
     expect(await screen.findByText('Opened MainScreen {}')).toBeOnTheScreen();
     expect(screen.queryByRole('tab')).toBeNull();
   });

@@ -41,14 +41,14 @@ it('hides the splash and locks portrait at once, shows the loading screen while 
   backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
   const { App } = require('./App') as typeof import('./App');
 
-  const { unmount } = render(<App />);
+  const { unmount } = await render(<App />);
   await waitFor(() => expect(platformCalls).toEqual(['hideSplash', 'lockPortrait']));
   expect(rendered.getByTestId('loading-screen')).toBeOnTheScreen();
 
   finishRead();
   await waitFor(() => expect(rendered.queryByTestId('loading-screen')).toBeNull());
 
-  unmount();
+  await unmount();
   expect(platformCalls).toEqual(['hideSplash', 'lockPortrait', 'unlockOrientation']);
   sessionKeyStore.getItem.mockImplementation(read);
   jest.useRealTimers();

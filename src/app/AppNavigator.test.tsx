@@ -40,7 +40,7 @@ describe('AppNavigator', () => {
     let endRestore: (refreshToken: string | null) => void = () => {};
     const restoreRead = new Promise<string | null>((resolve) => (endRestore = resolve));
     sessionKeyStore.getItem.mockImplementation((key) => (key === 'refresh_token' ? restoreRead : readKey(key)));
-    renderApp();
+    await renderApp();
     const loading = screen.getByTestId('loading-screen');
     expect(StyleSheet.flatten(loading.props.style)).toMatchObject({ backgroundColor: colourThemes.appBlack });
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
@@ -54,35 +54,35 @@ describe('AppNavigator', () => {
 
   it('opens on the food tabs: Home, Menu and Cart; the basket badge counts every unit of a stored basket', async () => {
     storedBasket.set('@platevo_cart', JSON.stringify([basketLine('d1', 'Jollof', 2), basketLine('d2', 'Suya', 3)]));
-    renderApp();
+    await renderApp();
     await screen.findByText('Menu Categories');
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Menu', 'Cart, 5 items']);
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('5');
   });
 
   it('keeps the tab screens alive: the hub and the basket and back leave the categories as they were, fetched once', async () => {
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('Rice Dishes')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Cart' }));
+    await fireEvent.press(screen.getByRole('tab', { name: /^Cart\b/ }));
     expect(await screen.findByText('Add items to cart')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Menu' })).toHaveProp('accessibilityState', { selected: true }));
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Order Food' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Order Food' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Order Food' })).toBeNull());
     expect(screen.getByText('Rice Dishes')).toBeOnTheScreen();
     expect(backend.requestsTo('GET', '/platevoapi/menu/get_categories')).toHaveLength(1);
   });
 
   it('"Order Food" from the hub shows the menu tab, whichever food tab was shown before', async () => {
-    renderApp();
+    await renderApp();
     await screen.findByText('Rice Dishes');
-    fireEvent.press(screen.getByRole('tab', { name: 'Cart' }));
+    await fireEvent.press(screen.getByRole('tab', { name: /^Cart\b/ }));
     await screen.findByText('Add items to cart');
-    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Order Food' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Order Food' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Menu' })).toHaveProp('accessibilityState', { selected: true }));
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Circle, Path } from 'react-native-svg';
 
+import { svgColour, svgElements } from '@/test/drawn';
 import { renderRoutes } from '@/test/render';
 
 import { BookingSuccessScreen } from './BookingSuccessScreen';
@@ -26,16 +26,16 @@ describe.each([
   },
 ])('$route', ({ route, component, texts, tick, opens }) => {
   it('shows its texts and the tick in its colour, and "Ok" is its only control', async () => {
-    renderRoutes({ [route]: component }, route);
+    await renderRoutes({ [route]: component }, route);
     for (const text of texts) expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(Circle).props.stroke).toBe(tick);
-    expect(screen.UNSAFE_getByType(Path).props.stroke).toBe(tick);
+    expect(svgElements('RNSVGCircle').map((circle) => circle.props.stroke)).toEqual([svgColour(tick)]);
+    expect(svgElements('RNSVGPath').map((path) => path.props.stroke)).toEqual([svgColour(tick)]);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Ok']);
   });
 
   it('"Ok" opens the first tab of its tab set at once, before the tick has finished', async () => {
-    renderRoutes({ [route]: component }, route);
-    fireEvent.press(await screen.findByRole('button', { name: 'Ok' }));
+    await renderRoutes({ [route]: component }, route);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ok' }));
     expect(await screen.findByText(opens)).toBeOnTheScreen();
   });
 });

@@ -3,9 +3,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { READABLE_CONTRAST, contrastRatio } from '@/test/contrast';
+import { drawnIcons, iconNames } from '@/test/drawn';
 import { PHONE_METRICS } from '@/test/render';
 import { colourThemes } from '@/ui/palette';
-import { Icon } from '@/ui/Icon';
 
 import { CustomTabBar } from './CustomTabBar';
 import { visibleTabItems } from './tabItems';
@@ -13,9 +13,9 @@ import { visibleTabItems } from './tabItems';
 const navigate = jest.fn();
 beforeEach(() => navigate.mockClear());
 
-function renderBar(currentRoute: string, basketCount = 0, set: 'food' | 'event' = 'food') {
+async function renderBar(currentRoute: string, basketCount = 0, set: 'food' | 'event' = 'food') {
   // The bar itself reads no store: it is given its items.
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <CustomTabBar tabs={visibleTabItems(set, false, basketCount)} currentRoute={currentRoute} navigate={navigate} />
     </SafeAreaProvider>,
@@ -25,49 +25,49 @@ function renderBar(currentRoute: string, basketCount = 0, set: 'food' | 'event' 
 const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
 
 describe('CustomTabBar', () => {
-  it('lists the food set as Home, Menu, Cart, and the event set as Home, Book Event, as tabs', () => {
-    renderBar('FoodMenu');
+  it('lists the food set as Home, Menu, Cart, and the event set as Home, Book Event, as tabs', async () => {
+    await renderBar('FoodMenu');
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Menu', 'Cart']);
-    expect(screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.name)).toEqual([
+    expect(iconNames()).toEqual([
       'home',
       'restaurant-menu',
       'shopping-cart',
     ]);
-    screen.unmount();
-    renderBar('BookEvent', 0, 'event');
+    await screen.unmount();
+    await renderBar('BookEvent', 0, 'event');
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Book Event']);
-    expect(screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.name)).toEqual(['home', 'event-available']);
+    expect(iconNames()).toEqual(['home', 'event-available']);
   });
 
   it.each([
     ['FoodMenu', 'Menu', colourThemes.appGold],
     ['FoodList', 'no item', colourThemes.appGold],
     ['Cart', 'Cart', colourThemes.appWhite],
-  ])('on %s the active item is %s, the bar is %s, and every label is readable on it', (currentRoute, activeLabel, background) => {
-    renderBar(currentRoute);
+  ])('on %s the active item is %s, the bar is %s, and every label is readable on it', async (currentRoute, activeLabel, background) => {
+    await renderBar(currentRoute);
     expect(styleOf(screen.getByTestId('tab-bar'))).toMatchObject({ backgroundColor: background });
-    const icons = screen.UNSAFE_getAllByType(Icon);
+    const icons = drawnIcons();
     ['Home', 'Menu', 'Cart'].forEach((label, index) => {
       const active = label === activeLabel;
       expect(screen.getByRole('tab', { name: label })).toHaveProp('accessibilityState', { selected: active });
       const colour = active ? colourThemes.appBlack : colourThemes.appTextGrey;
       expect(styleOf(screen.getByText(label))).toMatchObject({ color: colour, fontWeight: active ? 'bold' : 'normal' });
       expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
-      expect(icons[index]?.props.color).toBe(colour);
+      expect(icons[index]?.color).toBe(colour);
     });
   });
 
   it.each([
     [5, 'Cart, 5 items'],
     [1, 'Cart, 1 item'],
-  ])('shows a count of %i as the badge and names the tab "%s": the label first, as seen', (count, name) => {
-    renderBar('FoodMenu', count);
+  ])('shows a count of %i as the badge and names the tab "%s": the label first, as seen', async (count, name) => {
+    await renderBar('FoodMenu', count);
     expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent(String(count));
     expect(screen.getByRole('tab', { name })).toHaveProp('accessibilityLabel', name);
   });
 
-  it('shows no badge, and the label alone, for an empty basket', () => {
-    renderBar('FoodMenu', 0);
+  it('shows no badge, and the label alone, for an empty basket', async () => {
+    await renderBar('FoodMenu', 0);
     expect(screen.queryByTestId('tab-badge-Cart')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Cart' })).toHaveProp('accessibilityLabel', 'Cart');
   });
@@ -77,14 +77,14 @@ describe('CustomTabBar', () => {
     [1024, 768, 24],
     [767, 1024, 15],
     [390, 844, 15],
-  ])('draws the icons on a %i × %i window %i points large', (width, height, size) => {
+  ])('draws the icons on a %i × %i window %i points large', async (width, height, size) => {
     const original = Dimensions.get('window');
-    act(() => Dimensions.set({ window: { ...original, width, height }, screen: { ...original, width, height } }));
+    await act(() => Dimensions.set({ window: { ...original, width, height }, screen: { ...original, width, height } }));
     try {
-      renderBar('FoodMenu');
-      expect(screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.size)).toEqual([size, size, size]);
+      await renderBar('FoodMenu');
+      expect(drawnIcons().map((icon) => icon.size)).toEqual([size, size, size]);
     } finally {
-      act(() => Dimensions.set({ window: original, screen: original }));
+      await act(() => Dimensions.set({ window: original, screen: original }));
     }
   });
 
@@ -95,9 +95,9 @@ describe('CustomTabBar', () => {
     ['Menu', 'FoodList', 'FoodMenu'],
     ['Menu', 'FoodMenu', 'nothing'],
     ['Cart', 'Cart', 'nothing'],
-  ])('a tap on %s while on %s opens %s', (label, currentRoute, opened) => {
-    renderBar(currentRoute);
-    fireEvent.press(screen.getByRole('tab', { name: label }));
+  ])('a tap on %s while on %s opens %s', async (label, currentRoute, opened) => {
+    await renderBar(currentRoute);
+    await fireEvent.press(screen.getByRole('tab', { name: label }));
     expect(navigate.mock.calls).toEqual(opened === 'nothing' ? [] : [[opened]]);
   });
 });

@@ -32,24 +32,24 @@ function MainScreenWithSession(props: RootScreenProps<'MainScreen'>) {
 
 describe('MainScreen', () => {
   it('signed out, offers "Log In" without a redirect, and nothing stands at the top right', async () => {
-    renderRoutes({ MainScreen }, 'MainScreen');
+    await renderRoutes({ MainScreen }, 'MainScreen');
     await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Account' })).toBeNull();
-    fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
     expect(await screen.findByText('Opened Login {}')).toBeOnTheScreen();
   });
 
   it('reads the signed-in flag from the device each time it gains focus', async () => {
-    renderApp();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Home' }));
+    await renderApp();
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Home' }));
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Account' })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Order Food' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Order Food' }));
     await screen.findByRole('tab', { name: 'Home' });
     // A sign-in elsewhere writes the token; the session store is not asked.
     storedSessionKeys.set('access_token', 'tok-2');
-    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(await screen.findByRole('button', { name: 'Logout' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Account' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Log In' })).toBeNull();
@@ -60,18 +60,18 @@ describe('MainScreen', () => {
     ['Event Catering', 'Opened EventTabs {"screen":"BookEvent"}'],
     ['Account', 'Opened Tabs {"screen":"EditAccount"}'],
   ])('"%s" leads to: %s', async (label, opened) => {
-    renderSignedIn({ MainScreen }, 'MainScreen');
-    fireEvent.press(await screen.findByRole('button', { name: label }));
+    await renderSignedIn({ MainScreen }, 'MainScreen');
+    await fireEvent.press(await screen.findByRole('button', { name: label }));
     expect(await screen.findByText(opened)).toBeOnTheScreen();
   });
 
   it('"Logout" removes the four session keys in one removal, ends the session and offers "Log In"; the basket stays', async () => {
     storedBasket.set('@platevo_cart', '[{"_id":"d1","name":"Jollof","price":8,"basePrice":8,"quantity":2}]');
-    renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
+    await renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
     expect(await screen.findByText('Session token: "tok-1"')).toBeOnTheScreen();
     const sentBefore = backend.requests.length;
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeOnTheScreen();
     expect(sessionKeyStore.multiRemove).toHaveBeenCalledTimes(1);
     expect(sessionKeyStore.multiRemove).toHaveBeenCalledWith(['access_token', 'refresh_token', 'expires_in', 'public_id']);
@@ -98,10 +98,10 @@ describe('MainScreen', () => {
   ])('signing out is instant and complete when the backend %s', async (_label, answer) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('POST', '/platevoapi/users/logout', answer);
-    renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
+    await renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
     await screen.findByText('Session token: "tok-1"');
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeOnTheScreen();
     expect(screen.getByText('Session token: ""')).toBeOnTheScreen();
     expect([...storedSessionKeys.keys()]).toEqual([]);
@@ -112,12 +112,12 @@ describe('MainScreen', () => {
 
   it('when the second of the phone’s one-by-one removals fails, every key is stored again and the customer stays signed in', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
+    await renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
     await screen.findByText('Session token: "tok-1"');
     const signedInKeys = Object.fromEntries(storedSessionKeys);
     failSecondKeyRemoval();
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     await act(async () => {});
     await waitFor(() => expect(sessionKeyStore.multiRemove).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();

@@ -12,15 +12,15 @@ const BAR_TEXT = 'No internet connection';
 
 describe('the offline bar', () => {
   it('shows while the device reports no connection, is read out once, and goes when the connection is back', async () => {
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('Veg')).toBeOnTheScreen();
     expect(screen.queryByText(BAR_TEXT)).toBeNull();
 
-    act(() => setOnline(false));
+    await act(() => setOnline(false));
     expect(screen.getByText(BAR_TEXT)).toBeOnTheScreen();
     // The categories already shown stay.
     expect(screen.getByText('Veg')).toBeOnTheScreen();
-    act(() => setOnline(false));
+    await act(() => setOnline(false));
     expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.filter(([text]) => text === BAR_TEXT)).toHaveLength(1);
 
     await act(async () => setOnline(true));
@@ -30,8 +30,8 @@ describe('the offline bar', () => {
   });
 
   it('shows from the start on a device that starts without a connection', async () => {
-    act(() => setOnline(false));
-    renderApp();
+    await act(() => setOnline(false));
+    await renderApp();
     expect(await screen.findByText(BAR_TEXT)).toBeOnTheScreen();
   });
 });

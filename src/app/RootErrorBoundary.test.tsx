@@ -57,12 +57,12 @@ it('shows the recovery screen for a screen that fails to draw, logs why, and "Tr
   const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   Object.entries(SIGNED_IN_KEYS).forEach(([key, value]) => storedSessionKeys.set(key, value));
   storedBasket.set('@platevo_cart', BASKET);
-  render(<App />);
+  await render(<App />);
   await screen.findByText('Menu Categories');
   expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('2');
 
   mockBasketFails.value = true;
-  fireEvent.press(screen.getByRole('tab', { name: 'Cart' }));
+  await fireEvent.press(screen.getByRole('tab', { name: /^Cart\b/ }));
   expect(await screen.findByText('Something went wrong.')).toBeOnTheScreen();
   expect(screen.queryByRole('tab', { name: 'Menu' })).toBeNull();
   expect(logged).toHaveBeenCalledWith(
@@ -74,14 +74,14 @@ it('shows the recovery screen for a screen that fails to draw, logs why, and "Tr
   expect(Object.fromEntries(storedSessionKeys)).toEqual(SIGNED_IN_KEYS);
 
   mockBasketFails.value = false;
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Menu Categories')).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: 'Menu' })).toHaveProp('accessibilityState', { selected: true });
   // Still signed in, with the same basket.
   expect(screen.getByRole('tab', { name: 'Orders' })).toBeOnTheScreen();
   expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('2');
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Cart' }));
+  await fireEvent.press(screen.getByRole('tab', { name: /^Cart\b/ }));
   expect(await screen.findByRole('button', { name: 'Add one Jollof Rice' })).toBeOnTheScreen();
   await act(async () => {});
   await waitFor(() => expect(storedBasket.get('@platevo_cart')).toBe(BASKET));

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AnimatedLogo } from '@/ui/brand/AnimatedLogo';
 import { lateScreen, lateSheet } from './lateLoaded';
 
 beforeEach(() => jest.useFakeTimers());
@@ -41,16 +40,16 @@ describe('lateScreen', () => {
   it('shows the waiting sign until its code arrives, then the screen with what it was given, fetched once', async () => {
     const code = codeArriving<{ name: string }>();
     const Late = lateScreen(code.load);
-    render(<Late name="Ada" />);
-    expect(screen.UNSAFE_getByType(AnimatedLogo)).toBeTruthy();
+    await render(<Late name="Ada" />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('Hello Ada')).toBeNull();
 
     await act(async () => code.arrive(Greeting));
     expect(screen.getByText('Hello Ada')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(AnimatedLogo)).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
 
-    screen.unmount();
-    render(<Late name="Grace" />);
+    await screen.unmount();
+    await render(<Late name="Grace" />);
     expect(screen.getByText('Hello Grace')).toBeOnTheScreen();
     expect(code.load).toHaveBeenCalledTimes(1);
   });
@@ -60,12 +59,12 @@ describe('lateScreen', () => {
     const load = jest.fn<Promise<ComponentType<{ name: string }>>, []>();
     load.mockRejectedValueOnce(new Error('Loading module failed')).mockResolvedValueOnce(Greeting);
     const Late = lateScreen(load);
-    render(<Late name="Ada" />);
+    await render(<Late name="Ada" />);
 
     expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('Could not load a part of the app:', { name: 'Error', message: 'Loading module failed' });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Hello Ada')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
     warn.mockRestore();
@@ -77,14 +76,14 @@ describe('lateSheet', () => {
     const load = jest.fn(async () => CountingSheet);
     const Late = lateSheet(load);
     const onClose = jest.fn();
-    render(<Late visible={false} onClose={onClose} />);
+    await render(<Late visible={false} onClose={onClose} />);
     expect(load).not.toHaveBeenCalled();
 
-    screen.rerender(<Late visible onClose={onClose} />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Counted 0' }));
-    screen.rerender(<Late visible={false} onClose={onClose} />);
+    await screen.rerender(<Late visible onClose={onClose} />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Counted 0' }));
+    await screen.rerender(<Late visible={false} onClose={onClose} />);
     expect(screen.queryByText('Counted 1')).toBeNull();
-    screen.rerender(<Late visible onClose={onClose} />);
+    await screen.rerender(<Late visible onClose={onClose} />);
 
     expect(screen.getByText('Counted 1')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(1);
@@ -94,10 +93,10 @@ describe('lateSheet', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const Late = lateSheet<SheetProps>(() => Promise.reject(new Error('Loading module failed')));
     const onClose = jest.fn();
-    render(<Late visible onClose={onClose} />);
+    await render(<Late visible onClose={onClose} />);
 
     expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });

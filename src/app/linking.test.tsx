@@ -66,13 +66,13 @@ describe('every screen has its path', () => {
 describe('a link that opens the app on a phone', () => {
   it('opens its screen once the session is restored: a category by its key', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('platevo://menu/rice');
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('Rice Menu')).toBeOnTheScreen();
   });
 
   it('to a signed-in screen asks a signed-out customer to sign in first', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('platevo://orders');
-    renderApp();
+    await renderApp();
     expect(await screen.findByRole('button', { name: 'Continue With Email' })).toBeOnTheScreen();
   });
 
@@ -81,7 +81,7 @@ describe('a link that opens the app on a phone', () => {
     backend.on('GET', '/platevoapi/orders/my_orders', { status: 200, body: [] });
     backend.on('GET', '/platevoapi/users/user/pub-1', { status: 200, body: { result: { email: 'ada@platevo.test', name: 'Ada' } } });
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('platevo://orders');
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('You have no past orders.')).toBeOnTheScreen();
     await act(async () => {});
   });

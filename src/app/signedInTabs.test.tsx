@@ -1,12 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
+import { iconNames } from '@/test/drawn';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { renderRoutes } from '@/test/render';
 import { Button } from '@/ui/Button';
-import { Icon } from '@/ui/Icon';
 
 import { EventTabNavigator } from './EventTabNavigator';
 import { FoodTabNavigator } from './FoodTabNavigator';
@@ -35,7 +35,7 @@ function withSessionSwitch(TabSet: ComponentType) {
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
-const tabIcons = () => within(screen.getByTestId('tab-bar')).UNSAFE_getAllByType(Icon).map((icon) => icon.props.name);
+const tabIcons = () => iconNames(screen.getByTestId('tab-bar'));
 
 describe.each([
   ['food', 'Tabs', FoodTabNavigator, ['Home', 'Menu', 'Cart'], ['home', 'restaurant-menu', 'shopping-cart'], 'Menu Categories'],
@@ -45,27 +45,27 @@ describe.each([
   const signedInIcons = set === 'food' ? ['receipt', 'person'] : ['person'];
 
   it(`gains ${signedInTabs.join(' and ')} with a sign-in and loses them with a sign-out`, async () => {
-    renderRoutes({ [route]: withSessionSwitch(TabSet) }, route);
+    await renderRoutes({ [route]: withSessionSwitch(TabSet) }, route);
     expect(await screen.findByRole('header', { name: firstHeading })).toBeOnTheScreen();
     expect(tabLabels()).toEqual(signedOutTabs);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(tabLabels()).toEqual([...signedOutTabs, ...signedInTabs]);
     expect(tabIcons()).toEqual([...signedOutIcons, ...signedInIcons]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(tabLabels()).toEqual(signedOutTabs);
   });
 
   it.each(signedInTabs)('signed out while on %s, shows its first tab', async (tab) => {
-    renderRoutes({ [route]: withSessionSwitch(TabSet) }, route);
+    await renderRoutes({ [route]: withSessionSwitch(TabSet) }, route);
     await screen.findByRole('header', { name: firstHeading });
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await fireEvent.press(screen.getByRole('tab', { name: tab }));
     await act(async () => {});
     expect(screen.getByRole('tab', { name: tab })).toHaveProp('accessibilityState', { selected: true });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await act(async () => {});
     expect(screen.getByRole('header', { name: firstHeading })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: signedOutTabs[1] })).toHaveProp('accessibilityState', { selected: true });

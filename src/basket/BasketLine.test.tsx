@@ -26,7 +26,7 @@ describe('a basket line', () => {
   async function showBasket(lines: CartItem[]) {
     storedBasket.set(KEY, JSON.stringify(lines));
     backend.on('GET', GET_ITEMS, { status: 200, body: [] });
-    renderWithStores(<BasketLines />);
+    await renderWithStores(<BasketLines />);
     await rendered.findAllByText('Jollof Rice');
   }
 
@@ -43,10 +43,10 @@ describe('a basket line', () => {
 
   it('"+" and "−" change only the line pressed; "−" at one removes it', async () => {
     await showBasket([jollofLine({ addPlantain: true, price: 9.5 }), jollofLine()]);
-    fireEvent.press(rendered.getByRole('button', { name: 'Add one Jollof Rice, Plantain' }));
+    await fireEvent.press(rendered.getByRole('button', { name: 'Add one Jollof Rice, Plantain' }));
     await waitFor(() => expect(stored().map((entry) => entry.quantity)).toEqual([2, 1]));
 
-    fireEvent.press(rendered.getByRole('button', { name: 'Remove one Jollof Rice' }));
+    await fireEvent.press(rendered.getByRole('button', { name: 'Remove one Jollof Rice' }));
     await waitFor(() => expect(stored()).toEqual([expect.objectContaining({ addPlantain: true, quantity: 2 })]));
     expect(rendered.getAllByText('Jollof Rice')).toHaveLength(1);
     expect(rendered.getByText('2')).toBeOnTheScreen();

@@ -26,7 +26,7 @@ function CartProbe() {
 
 /** Starts the app's stores and waits until the stored basket has been read. */
 async function startApp() {
-  const view = renderWithStores(<CartProbe />);
+  const view = await renderWithStores(<CartProbe />);
   await waitFor(() => expect(basketStorage.getItem).toHaveBeenCalledWith(KEY));
   await act(async () => {});
   return view;
@@ -46,14 +46,14 @@ describe('pricing a new line', () => {
     ['2.675, whose stored value lies just under the half', { basePrice: 2.675, addPlantain: true }, 2.675, 4.17],
   ])('%s', async (_case, options, basePrice, price) => {
     await startApp();
-    act(() => cart.addToCart({ ...jollofRice, ...options }));
+    await act(() => cart.addToCart({ ...jollofRice, ...options }));
     expect(cart.cartItems).toEqual([expect.objectContaining({ basePrice, price, quantity: 1 })]);
     await waitFor(() => expect(stored()).toEqual(cart.cartItems));
   });
 
   it('stores the fields in their order and leaves absent options out', async () => {
     await startApp();
-    act(() => cart.addToCart({ ...jollofRice, ...cola }));
+    await act(() => cart.addToCart({ ...jollofRice, ...cola }));
     await waitFor(() => expect(storedBasket.get(KEY)).toBeDefined());
     expect(Object.keys(stored()[0] ?? {})).toEqual([
       '_id',
@@ -89,13 +89,13 @@ describe('merging additions into lines', () => {
     ],
   ])('%s', async (_case, additions, lines) => {
     await startApp();
-    act(() => additions.forEach((addition) => cart.addToCart(addition)));
+    await act(() => additions.forEach((addition) => cart.addToCart(addition)));
     expect(cart.cartItems).toEqual(lines.map((line) => expect.objectContaining(line)));
   });
 
   it('applies several calls in one go each to the previous result, and stores the final list in one write', async () => {
     await startApp();
-    act(() => {
+    await act(() => {
       for (let unit = 0; unit < 3; unit += 1) cart.addToCart({ ...jollofRice, ...cola });
     });
     expect(cart.cartItems).toEqual([expect.objectContaining({ quantity: 3 })]);
@@ -117,14 +117,14 @@ describe('changing the quantity of one line', () => {
 
   it('"+" raises only the line that was pressed, not the other line of that dish', async () => {
     await startApp();
-    act(() => cart.increaseQuantity(cartLineKey(jollofLine({ addPlantain: true }))));
+    await act(() => cart.increaseQuantity(cartLineKey(jollofLine({ addPlantain: true }))));
     expect(cart.cartItems.map((line) => line.quantity)).toEqual([2, 1]);
     expect(cart.getCartCount()).toBe(3);
   });
 
   it('"−" on a line of one removes only that line', async () => {
     await startApp();
-    act(() => cart.decreaseQuantity(cartLineKey(jollofLine())));
+    await act(() => cart.decreaseQuantity(cartLineKey(jollofLine())));
     expect(cart.cartItems).toEqual([expect.objectContaining({ addPlantain: true, quantity: 1 })]);
     expect(cart.getCartCount()).toBe(1);
     await waitFor(() => expect(stored()).toHaveLength(1));
@@ -134,10 +134,10 @@ describe('changing the quantity of one line', () => {
 describe('the basket on the device', () => {
   it('survives a restart', async () => {
     const first = await startApp();
-    act(() => cart.addToCart({ ...jollofRice, ...cola, addPlantain: true }));
+    await act(() => cart.addToCart({ ...jollofRice, ...cola, addPlantain: true }));
     await waitFor(() => expect(stored()).toHaveLength(1));
     const before = cart.cartItems;
-    first.unmount();
+    await first.unmount();
 
     await startApp();
     expect(cart.cartItems).toEqual(before);
@@ -151,9 +151,9 @@ describe('the basket on the device', () => {
       await readDone;
       return storedBasket.get(key) ?? null;
     });
-    renderWithStores(<CartProbe />);
-    act(() => cart.addToCart({ ...jollofRice, _id: 'p1', name: 'Puff Puff' }));
-    act(() => cart.addToCart(jollofRice));
+    await renderWithStores(<CartProbe />);
+    await act(() => cart.addToCart({ ...jollofRice, _id: 'p1', name: 'Puff Puff' }));
+    await act(() => cart.addToCart(jollofRice));
     await act(async () => {});
     expect(basketStorage.setItem).not.toHaveBeenCalled();
 
@@ -191,11 +191,11 @@ describe('the basket on the device', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     await startApp();
     basketStorage.setItem.mockRejectedValueOnce(new Error('disk full'));
-    act(() => cart.addToCart(jollofRice));
+    await act(() => cart.addToCart(jollofRice));
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to save cart to storage', expect.anything()));
     expect(cart.cartItems).toHaveLength(1);
 
-    act(() => cart.addToCart({ ...jollofRice, addPlantain: true }));
+    await act(() => cart.addToCart({ ...jollofRice, addPlantain: true }));
     await waitFor(() => expect(stored()).toHaveLength(2));
     logged.mockRestore();
   });
@@ -229,7 +229,7 @@ describe('a stored basket that cannot be trusted', () => {
     expect(logged).toHaveBeenCalledWith('Failed to load cart from storage', expect.anything());
     expect(storedBasket.get(KEY)).toBe(text);
 
-    act(() => cart.addToCart({ ...jollofRice, _id: 'p1', name: 'Puff Puff' }));
+    await act(() => cart.addToCart({ ...jollofRice, _id: 'p1', name: 'Puff Puff' }));
     await waitFor(() => expect(stored()).toHaveLength(kept.length + 1));
     logged.mockRestore();
   });
@@ -256,7 +256,7 @@ describe('a stored basket that cannot be trusted', () => {
     expect(cart.cartItems).toEqual([kept]);
     expect(cart.getCartCount()).toBe(2);
 
-    act(() => cart.increaseQuantity(cartLineKey(kept)));
+    await act(() => cart.increaseQuantity(cartLineKey(kept)));
     await waitFor(() => expect(stored()).toEqual([{ ...kept, quantity: 3 }]));
   });
 
@@ -271,8 +271,8 @@ describe('a stored basket that cannot be trusted', () => {
   });
 });
 
-it('useCart fails outside the cart store', () => {
+it('useCart fails outside the cart store', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => render(<CartProbe />)).toThrow('useCart must be used within a CartProvider');
+  await expect(render(<CartProbe />)).rejects.toThrow('useCart must be used within a CartProvider');
   jest.mocked(console.error).mockRestore();
 });

@@ -33,7 +33,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function openBasket() {
-  fireEvent.press(await screen.findByRole('tab', { name: 'Cart' }));
+  await fireEvent.press(await screen.findByRole('tab', { name: /^Cart\b/ }));
   await screen.findByText('Basket');
 }
 
@@ -41,7 +41,7 @@ const storedLines = () => JSON.parse(storedBasket.get('@platevo_cart') ?? '[]') 
 
 describe('CartScreen', () => {
   it('with an empty basket shows the two texts and no checkout', async () => {
-    renderApp();
+    await renderApp();
     await openBasket();
     expect(screen.getByText('Add items to cart')).toBeOnTheScreen();
     expect(screen.getByText('Once you have added items, your basket will appear here')).toBeOnTheScreen();
@@ -51,7 +51,7 @@ describe('CartScreen', () => {
 
   it('shows the stored basket after a restart, line by line in order, with the total of unit price × quantity', async () => {
     storedBasket.set('@platevo_cart', JSON.stringify(BASKET));
-    renderApp();
+    await renderApp();
     await openBasket();
     expect(screen.getAllByLabelText(/^Quantity /).map((quantity) => quantity.props.accessibilityLabel)).toEqual([
       'Quantity 2',
@@ -67,29 +67,29 @@ describe('CartScreen', () => {
 
   it('"+" and "−" change their own line, the badge and the total; the last unit gone, the empty texts return', async () => {
     storedBasket.set('@platevo_cart', JSON.stringify([line('r1', 'Jollof Rice', 8.5, 1), line('s1', 'Chin Chin', 2.25, 1)]));
-    renderApp();
+    await renderApp();
     await openBasket();
     expect(screen.getByText('£10.75')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Add one Chin Chin' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add one Chin Chin' }));
     expect(await screen.findByText('£13.00')).toBeOnTheScreen();
     expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('3');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove one Jollof Rice' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove one Jollof Rice' }));
     expect(await screen.findByText('£4.50')).toBeOnTheScreen();
     await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ name: 'Chin Chin', quantity: 2 })]));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove one Chin Chin' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Remove one Chin Chin' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove one Chin Chin' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove one Chin Chin' }));
     expect(await screen.findByText('Add items to cart')).toBeOnTheScreen();
     expect(screen.queryByTestId('tab-badge-Cart')).toBeNull();
   });
 
   it('"Go to Checkout" while signed out opens "Login" with the way back to the basket’s checkout', async () => {
     storedBasket.set('@platevo_cart', JSON.stringify(BASKET));
-    renderRoutes({ Tabs: FoodTabNavigator }, 'Tabs');
+    await renderRoutes({ Tabs: FoodTabNavigator }, 'Tabs');
     await openBasket();
-    fireEvent.press(screen.getByRole('button', { name: 'Go to Checkout' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to Checkout' }));
     expect(
       await screen.findByText('Opened Login {"redirectTo":"Tabs","redirectParams":{"screen":"Cart","params":{"startCheckout":true}}}'),
     ).toBeOnTheScreen();
@@ -97,9 +97,9 @@ describe('CartScreen', () => {
 
   it('"Go to Checkout" while signed in does not ask for a sign-in', async () => {
     storedBasket.set('@platevo_cart', JSON.stringify(BASKET));
-    renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
+    await renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
     await openBasket();
-    fireEvent.press(screen.getByRole('button', { name: 'Go to Checkout' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to Checkout' }));
     await waitFor(() => expect(screen.getByText('Basket')).toBeOnTheScreen());
     expect(screen.queryByText(/^Opened Login/)).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import { MainScreen } from '@/app/MainScreen';
@@ -93,23 +93,23 @@ const requestsTo = (path: string) => backend.requestsTo('POST', path);
 
 /** Signed in, on the basket, with the checkout sheet open and its loads answered. */
 async function openCheckout() {
-  renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
+  await renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
   await screen.findByRole('tab', { name: 'Orders' });
-  press(screen.getByRole('tab', { name: 'Cart' }));
-  press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+  await press(screen.getByRole('tab', { name: /^Cart\b/ }));
+  await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
   await screen.findByRole('header', { name: 'Checkout' });
   await act(async () => {});
 }
 
-function pickDay(name: RegExp) {
-  press(button(/^Schedule/));
-  press(button(name));
+async function pickDay(name: RegExp) {
+  await press(button(/^Schedule/));
+  await press(button(name));
 }
 
 type Entry = 'Street Address' | 'City' | 'Postcode' | 'Phone' | 'the day' | 'the time';
 
 /** Types the address and phone, picks Wednesday 6 August at 14:00; `leaveOut` stays empty. */
-function fillEntries(leaveOut?: Entry) {
+async function fillEntries(leaveOut?: Entry) {
   const typed: [Entry, string][] = [
     ['Street Address', '12 Market Street'],
     ['City', 'Leeds'],
@@ -117,11 +117,11 @@ function fillEntries(leaveOut?: Entry) {
     ['Phone', '07700 900123'],
   ];
   for (const [placeholder, text] of typed) {
-    if (placeholder !== leaveOut) fireEvent.changeText(screen.getByLabelText(placeholder), text);
+    if (placeholder !== leaveOut) await fireEvent.changeText(screen.getByLabelText(placeholder), text);
   }
   if (leaveOut === 'the day') return;
-  pickDay(/Wednesday 6 August 2025/);
-  if (leaveOut !== 'the time') press(radio('14:00'));
+  await pickDay(/Wednesday 6 August 2025/);
+  if (leaveOut !== 'the time') await press(radio('14:00'));
 }
 
 const openSlots = () => DELIVERY_SLOTS.filter((slot) => screen.queryByRole('radio', { name: slot, disabled: false }));
@@ -130,15 +130,15 @@ const openSlots = () => DELIVERY_SLOTS.filter((slot) => screen.queryByRole('radi
 const paymentMethods = () => screen.getAllByRole('radio').map((method) => method.props.accessibilityLabel);
 
 /** Chooses `method` and presses "Place Order". */
-function placeOrderWith(method: string) {
-  press(radio(method));
-  press(placeOrderButton());
+async function placeOrderWith(method: string) {
+  await press(radio(method));
+  await press(placeOrderButton());
 }
 
 /** A text that no clock takes away: still on the sheet long after the 3 seconds of an order attempt. */
 async function expectLastingText(text: string) {
   expect(await screen.findByText(text)).toBeOnTheScreen();
-  act(() => jest.advanceTimersByTime(5000));
+  await act(() => jest.advanceTimersByTime(5000));
   expect(screen.getByText(text)).toBeOnTheScreen();
 }
 
@@ -170,19 +170,19 @@ describe('the checkout sheet', () => {
 
     // The card field and the Apple Pay button come with their method.
     expect(screen.queryByTestId('card-entry-field')).toBeNull();
-    press(radio('Credit / Debit Card'));
+    await press(radio('Credit / Debit Card'));
     expect(radio('Credit / Debit Card')).toBeSelected();
     expect(screen.getByTestId('card-entry-field')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Apple Pay' })).toBeNull();
-    press(radio('Apple Pay'));
+    await press(radio('Apple Pay'));
     expect(screen.queryByTestId('card-entry-field')).toBeNull();
     expect(button('Apple Pay')).toBeOnTheScreen();
 
     // Asked once for the life of the screen, whatever happens to the sheet and the tabs.
-    press(button('Close checkout'));
-    press(screen.getByRole('tab', { name: 'Menu' }));
-    press(screen.getByRole('tab', { name: 'Cart' }));
-    press(button('Go to Checkout'));
+    await press(button('Close checkout'));
+    await press(screen.getByRole('tab', { name: 'Menu' }));
+    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
+    await press(button('Go to Checkout'));
     expect(radio('Apple Pay')).toBeSelected();
     expect(paymentClient.isApplePaySupported).toHaveBeenCalledTimes(1);
   });
@@ -208,21 +208,21 @@ describe('the checkout sheet', () => {
     expect(screen.getByText('Choose a time')).toBeOnTheScreen();
     jest.setSystemTime(MONDAY_11_00);
 
-    press(button(/^Schedule/));
+    await press(button(/^Schedule/));
     expect(screen.getByTestId('checkout-calendar.day_2025-08-03')).toBeDisabled();
-    press(button(/Monday 4 August 2025/));
+    await press(button(/Monday 4 August 2025/));
     expect(screen.queryByTestId('checkout-calendar')).toBeNull();
     expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-04');
     // 13:00 is exactly two hours ahead.
     expect(openSlots()).toEqual(['13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00']);
-    press(radio('12:00'));
+    await press(radio('12:00'));
     expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-04');
 
-    press(button(/^Schedule/));
+    await press(button(/^Schedule/));
     expect(button(/Monday 4 August 2025 selected/)).toBeOnTheScreen();
-    press(button(/Tuesday 5 August 2025/));
+    await press(button(/Tuesday 5 August 2025/));
     expect(openSlots()).toHaveLength(9);
-    press(radio('12:00'));
+    await press(radio('12:00'));
     expect(radio('12:00')).toBeSelected();
     expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-0512:00');
   });
@@ -230,10 +230,10 @@ describe('the checkout sheet', () => {
   it('on a Saturday shows the notice, no slots and both order buttons disabled; another day brings them back', async () => {
     paymentProvider.applePaySupported = true;
     await openCheckout();
-    fillEntries();
-    press(radio('Apple Pay'));
+    await fillEntries();
+    await press(radio('Apple Pay'));
 
-    pickDay(/Saturday 9 August 2025/);
+    await pickDay(/Saturday 9 August 2025/);
     expect(screen.getByText('No delivery on Saturdays – we operate a market stall that day.')).toBeOnTheScreen();
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
       'No delivery on Saturdays – we operate a market stall that day.',
@@ -242,7 +242,7 @@ describe('the checkout sheet', () => {
     expect(placeOrderButton()).toBeDisabled();
     expect(button('Apple Pay')).toBeDisabled();
 
-    pickDay(/Friday 8 August 2025/);
+    await pickDay(/Friday 8 August 2025/);
     expect(screen.queryByText('No delivery on Saturdays – we operate a market stall that day.')).toBeNull();
     expect(screen.getByText('Select a Time')).toBeOnTheScreen();
     expect(placeOrderButton()).toBeEnabled();
@@ -252,10 +252,10 @@ describe('the checkout sheet', () => {
   it('opens by itself after the sign-in that "Go to Checkout" asked for, and only that once', async () => {
     backend.on('POST', '/platevoapi/users/google-login', { status: 200, body: SIGN_IN_ANSWER });
     backend.on('POST', SAVE_DEVICE, { status: 200, body: {} });
-    renderRoutes({ Tabs: FoodTabNavigator, Login: LoginScreen }, 'Tabs');
-    press(await screen.findByRole('tab', { name: 'Cart' }));
-    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
-    press(await screen.findByRole('button', { name: 'Continue with Google' }));
+    await renderRoutes({ Tabs: FoodTabNavigator, Login: LoginScreen }, 'Tabs');
+    await press(await screen.findByRole('tab', { name: /^Cart\b/ }));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await press(await screen.findByRole('button', { name: 'Continue with Google' }));
 
     expect(await screen.findByRole('header', { name: 'Checkout' })).toBeOnTheScreen();
     await waitFor(() =>
@@ -264,10 +264,10 @@ describe('the checkout sheet', () => {
       ]),
     );
 
-    press(button('Close checkout'));
+    await press(button('Close checkout'));
     expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
-    press(screen.getByRole('tab', { name: 'Menu' }));
-    press(screen.getByRole('tab', { name: 'Cart' }));
+    await press(screen.getByRole('tab', { name: 'Menu' }));
+    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
     await act(async () => {});
     expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
   });
@@ -276,8 +276,8 @@ describe('the checkout sheet', () => {
 describe('placing an order', () => {
   it('pays nothing for cash, sends create_order with its two headers and its key, tells the business, empties the basket and confirms', async () => {
     await openCheckout();
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
 
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const orders = requestsTo(CREATE_ORDER);
@@ -303,8 +303,8 @@ describe('placing an order', () => {
 
   it('pays by card with the profile’s e-mail and name, then sends the payment’s identifier with the order', async () => {
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
 
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(STRIPE_CUSTOMER)[0]?.body).toEqual({ public_id: 'pub-1', email: 'ada@example.co.uk', name: 'Ada Obi' });
@@ -316,9 +316,9 @@ describe('placing an order', () => {
   it('pays with the Apple Pay button, which places the order as "Place Order" does', async () => {
     paymentProvider.applePaySupported = true;
     await openCheckout();
-    fillEntries();
-    press(radio('Apple Pay'));
-    press(button('Apple Pay'));
+    await fillEntries();
+    await press(radio('Apple Pay'));
+    await press(button('Apple Pay'));
 
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(paymentClient.confirmApplePayPayment).toHaveBeenCalledWith('pi_1_secret_abc', '23.25');
@@ -338,8 +338,8 @@ describe('placing an order', () => {
     ['the time', 'the time'],
   ])('without %s says "Please fill all required fields." until another text replaces it, and pays and sends nothing', async (_case, leaveOut) => {
     await openCheckout();
-    fillEntries(leaveOut);
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries(leaveOut);
+    await placeOrderWith('Credit / Debit Card');
 
     await expectLastingText('Please fill all required fields.');
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
@@ -350,11 +350,11 @@ describe('placing an order', () => {
     it(detailsCase.refusal ? `says "${detailsCase.refusal}" before the card is charged` : 'pays and sends the order', async () => {
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
       await openCheckout();
-      fillEntries();
+      await fillEntries();
       const { street = '7 Station Road', city = 'Leeds', postcode, phone } = detailsCase;
       const typed = { 'Street Address': street, City: city, Postcode: postcode, Phone: phone };
-      Object.entries(typed).forEach(([placeholder, text]) => fireEvent.changeText(screen.getByLabelText(placeholder), text));
-      placeOrderWith('Credit / Debit Card');
+      for (const [placeholder, text] of Object.entries(typed)) await fireEvent.changeText(screen.getByLabelText(placeholder), text);
+      await placeOrderWith('Credit / Debit Card');
 
       if (detailsCase.refusal) {
         await expectLastingText(detailsCase.refusal);
@@ -371,9 +371,9 @@ describe('placing an order', () => {
 
   it('without a stored access token asks the customer to sign in again, and pays and sends nothing', async () => {
     await openCheckout();
-    fillEntries();
+    await fillEntries();
     storedSessionKeys.delete('access_token');
-    placeOrderWith('Credit / Debit Card');
+    await placeOrderWith('Credit / Debit Card');
 
     await expectLastingText('Authentication error. Please log in again.');
     expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
@@ -384,8 +384,8 @@ describe('placing an order', () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     paymentProvider.nextConfirmation = { error: { message: 'Your card was declined.' } };
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
 
     await expectLastingText('Card payment failed. Please try again.');
     // An alert, read out as it appears.
@@ -409,8 +409,8 @@ describe('placing an order', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     paymentProvider.nextConfirmation = { error: { message: 'The provider’s own words', ...codes } };
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
 
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
@@ -425,9 +425,9 @@ describe('placing an order', () => {
   ])('shows what create_order answered with %s, and keeps the sheet, the entries and the basket', async (_case, status, body, shown) => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await openCheckout();
-    fillEntries();
+    await fillEntries();
     jest.mocked(fetch).mockResolvedValueOnce(new Response(body, { status }));
-    press(placeOrderButton());
+    await press(placeOrderButton());
 
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(consoleError).toHaveBeenCalledWith('Create order failed:', status, shown);
@@ -443,8 +443,8 @@ describe('placing an order', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('POST', CREATE_ORDER, 'no-answer');
     await openCheckout();
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
 
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Checkout' })).toBeOnTheScreen();
@@ -454,14 +454,14 @@ describe('placing an order', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('POST', CREATE_ORDER, { status: 400, body: { message: 'Enter a valid UK postcode.' } });
     await openCheckout();
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
 
     // The text shows within one 50 ms step of the test's clock after the exchange ends.
     expect(await screen.findByText('Enter a valid UK postcode.')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(2900));
+    await act(() => jest.advanceTimersByTime(2900));
     expect(screen.getByText('Enter a valid UK postcode.')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(100));
+    await act(() => jest.advanceTimersByTime(100));
     expect(screen.queryByText('Enter a valid UK postcode.')).toBeNull();
   });
 });
@@ -470,18 +470,18 @@ describe('the confirmation of the order placed', () => {
   async function placeAndConfirm(method: string, day?: RegExp) {
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     paymentProvider.applePaySupported = true;
-    renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
+    await renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
     await screen.findByRole('tab', { name: 'Orders' });
-    press(screen.getByRole('tab', { name: 'Cart' }));
-    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
     await screen.findByRole('header', { name: 'Checkout' });
     await act(async () => {});
-    fillEntries();
+    await fillEntries();
     if (day) {
-      pickDay(day);
-      press(radio('14:00'));
+      await pickDay(day);
+      await press(radio('14:00'));
     }
-    placeOrderWith(method);
+    await placeOrderWith(method);
     await screen.findByText('Order Success!');
     return screen.getByTestId('placed-order');
   }
@@ -543,7 +543,7 @@ describe('the address and phone of the customer’s last order', () => {
     await waitFor(() => expect(checkoutEntries()).toEqual(['7 Station Road', 'Leeds', 'LS2 7EE', '07700 900002']));
     expect(backend.requestsTo('GET', MY_ORDERS)[0]?.headers).toEqual(expect.objectContaining({ 'x-access-token': 'tok-1' }));
 
-    fireEvent.changeText(screen.getByLabelText('Street Address'), '9 New Street');
+    await fireEvent.changeText(screen.getByLabelText('Street Address'), '9 New Street');
     expect(screen.getByLabelText('Street Address')).toHaveDisplayValue('9 New Street');
   });
 
@@ -551,7 +551,7 @@ describe('the address and phone of the customer’s last order', () => {
     const answer = held<FakeAnswer>();
     backend.on('GET', MY_ORDERS, () => answer.promise);
     await openCheckout();
-    fireEvent.changeText(screen.getByLabelText('Postcode'), 'M1 1AE');
+    await fireEvent.changeText(screen.getByLabelText('Postcode'), 'M1 1AE');
     await act(async () => answer.release({ status: 200, body: PAST_ORDERS }));
     expect(checkoutEntries()).toEqual(['', '', 'M1 1AE', '07700 900002']);
   });
@@ -559,9 +559,9 @@ describe('the address and phone of the customer’s last order', () => {
   it('are not read again once something is typed, and a customer without orders gets nothing', async () => {
     await openCheckout();
     expect(checkoutEntries()).toEqual(['', '', '', '']);
-    fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900123');
-    press(button('Close checkout'));
-    press(button('Go to Checkout'));
+    await fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900123');
+    await press(button('Close checkout'));
+    await press(button('Go to Checkout'));
     await act(async () => {});
     expect(backend.requestsTo('GET', MY_ORDERS)).toHaveLength(1);
   });
@@ -587,9 +587,9 @@ describe('how long a line about money stays', () => {
       REFUNDED,
       refusedAndRefunded,
       async () => {
-        press(button('Close checkout'));
-        press(button('Add one Chin Chin'));
-        press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+        await press(button('Close checkout'));
+        await press(button('Add one Chin Chin'));
+        await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
       },
     ],
     [
@@ -598,7 +598,7 @@ describe('how long a line about money stays', () => {
       refusedAndRefunded,
       async () => {
         paymentClient.confirmCardPayment.mockImplementationOnce(() => held<PaymentConfirmation>().promise);
-        press(placeOrderButton());
+        await press(placeOrderButton());
         await waitFor(() => expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(2));
       },
     ],
@@ -606,8 +606,8 @@ describe('how long a line about money stays', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     arrange();
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
     await expectLastingText(line);
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
@@ -619,8 +619,8 @@ describe('how long a line about money stays', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('POST', CREATE_ORDER, 'no-answer');
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
     await expectLastingText('Something went wrong. Please try again.');
   });
 });
@@ -628,23 +628,23 @@ describe('how long a line about money stays', () => {
 describe('the line about a dish no longer available', () => {
   it('stays while that dish is in the basket and goes as soon as it leaves', async () => {
     await openCheckout();
-    fillEntries();
+    await fillEntries();
     backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [{ ...JOLLOF_TODAY, is_available: false }, CHIN_CHIN_TODAY] });
-    press(placeOrderButton());
+    await press(placeOrderButton());
     const line = 'Jollof Rice is no longer available. Please remove it from your basket.';
     await expectLastingText(line);
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
     // One of its two left, and another dish added: the line stays.
-    press(button('Close checkout'));
-    press(button('Remove one Jollof Rice, Plantain, Zobo'));
-    press(button('Add one Chin Chin'));
-    press(button('Go to Checkout'));
+    await press(button('Close checkout'));
+    await press(button('Remove one Jollof Rice, Plantain, Zobo'));
+    await press(button('Add one Chin Chin'));
+    await press(button('Go to Checkout'));
     expect(screen.getByText(line)).toBeOnTheScreen();
 
-    press(button('Close checkout'));
-    press(button('Remove one Jollof Rice, Plantain, Zobo'));
-    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await press(button('Close checkout'));
+    await press(button('Remove one Jollof Rice, Plantain, Zobo'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
     expect(screen.queryByText('Jollof Rice', { exact: false })).toBeNull();
   });
 });
@@ -654,7 +654,7 @@ describe('one placement attempt, one set of keys', () => {
   const STILL_RUNNING: FakeAnswer = { status: 409, body: { message: 'This request is still being processed.' } };
   const changePhone = () => fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
 
-  it.each<[string, SecondKey, FakeAnswer, (() => void) | undefined]>([
+  it.each<[string, SecondKey, FakeAnswer, (() => Promise<void>) | undefined]>([
     ['no answer', 'the same', 'no-answer', undefined],
     ['a 503', 'the same', { status: 503, body: { message: 'The kitchen is busy.' } }, undefined],
     ['"still being processed"', 'the same', STILL_RUNNING, undefined],
@@ -665,13 +665,13 @@ describe('one placement attempt, one set of keys', () => {
     const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Order placed.' } }];
     backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
     await openCheckout();
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
     await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
-    change?.();
-    press(placeOrderButton());
+    await change?.();
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(CREATE_ORDER), expected);
   });
@@ -681,13 +681,13 @@ describe('one placement attempt, one set of keys', () => {
     const answers: FakeAnswer[] = ['no-answer', { status: 201, body: { message: 'Order placed.' } }];
     backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
     await openCheckout();
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
-    changePhone();
-    press(placeOrderButton());
+    await changePhone();
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CREATE_ORDER);
     expect(second?.body).toEqual(first?.body);
@@ -729,12 +729,12 @@ describe('one placement attempt, one set of keys', () => {
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     arrange();
     await openCheckout();
-    fillEntries();
-    placeOrderWith(method);
+    await fillEntries();
+    await placeOrderWith(method);
     await waitFor(() => expect(requestsTo(path)).toHaveLength(1));
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
-    press(placeOrderButton());
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(path), expected);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
@@ -745,8 +745,8 @@ describe('one placement attempt, one set of keys', () => {
 async function payForAnOrderThatGetsNoAnswer() {
   const answers: FakeAnswer[] = ['no-answer'];
   backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
-  fillEntries();
-  placeOrderWith('Credit / Debit Card');
+  await fillEntries();
+  await placeOrderWith('Credit / Debit Card');
   expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
   await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 }
@@ -766,16 +766,16 @@ describe('placing an order without charging twice', () => {
     const confirmation = held<PaymentConfirmation>();
     confirm.mockImplementationOnce(() => confirmation.promise);
     await openCheckout();
-    fillEntries();
-    press(radio(method));
+    await fillEntries();
+    await press(radio(method));
     const orderButton = button(buttonName);
-    press(orderButton);
+    await press(orderButton);
 
     await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
     expect(button('Placing Order…')).toBeDisabled();
     expect(button('Placing Order…')).toBeBusy();
-    press(orderButton);
-    press(button('Placing Order…'));
+    await press(orderButton);
+    await press(button('Placing Order…'));
     confirmation.release(paymentProvider.nextConfirmation);
 
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
@@ -792,12 +792,12 @@ describe('placing an order without charging twice', () => {
     const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Order placed.' } }];
     backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
     await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
-    press(placeOrderButton());
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual([
       'pi_fake_1',
@@ -811,9 +811,9 @@ describe('placing an order without charging twice', () => {
     [
       'adds a dish: the kept payment no longer fits, is refused and refunded, and the press after pays the new amount once',
       async () => {
-        press(button('Close checkout'));
-        press(button('Add one Chin Chin'));
-        press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+        await press(button('Close checkout'));
+        await press(button('Add one Chin Chin'));
+        await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
       },
       [
         {
@@ -839,18 +839,18 @@ describe('placing an order without charging twice', () => {
     paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
     paymentProvider.intentStatus = 'Succeeded';
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
     await expectLastingText('Card payment failed. Please try again.');
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
 
     await change();
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
-    press(placeOrderButton());
+    await press(placeOrderButton());
     for (const refusal of refusals) {
       expect(await screen.findByText((refusal as { body: { message: string } }).body.message)).toBeOnTheScreen();
       await waitFor(() => expect(placeOrderButton()).toBeEnabled());
-      press(placeOrderButton());
+      await press(placeOrderButton());
     }
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual(paymentIds);
@@ -862,7 +862,7 @@ describe('placing an order without charging twice', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await openCheckout();
     await payForAnOrderThatGetsNoAnswer();
-    placeOrderWith('Cash');
+    await placeOrderWith('Cash');
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([
       { ...CASH_ORDER, payment_intent_id: 'pi_fake_1' },
@@ -873,13 +873,13 @@ describe('placing an order without charging twice', () => {
   it('checks the slot again at "Place Order": one that closed while the sheet was open is neither paid nor sent', async () => {
     await openCheckout();
     jest.setSystemTime(MONDAY_11_00);
-    fillEntries();
-    pickDay(/Monday 4 August 2025/);
+    await fillEntries();
+    await pickDay(/Monday 4 August 2025/);
     // Exactly two hours ahead: still open.
-    press(radio('13:00'));
+    await press(radio('13:00'));
 
     jest.setSystemTime(MONDAY_11_00 + 1);
-    placeOrderWith('Credit / Debit Card');
+    await placeOrderWith('Credit / Debit Card');
     await expectLastingText('That delivery time is no longer available. Please choose another.');
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
     expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
@@ -897,10 +897,10 @@ describe('looking at today’s menu before anything is paid', () => {
     ['Credit / Debit Card', 'gone from the menu', [CHIN_CHIN_TODAY]],
   ])('paying by %s, stops at a dish %s with its name, and pays and sends nothing', async (method, _case, items) => {
     await openCheckout();
-    fillEntries();
+    await fillEntries();
     const looksBefore = menuLooks();
     backend.on('GET', MENU_ITEMS, { status: 200, body: items });
-    placeOrderWith(method);
+    await placeOrderWith(method);
 
     await expectLastingText('Jollof Rice is no longer available. Please remove it from your basket.');
     // Read as the menu screens read it.
@@ -919,8 +919,8 @@ describe('looking at today’s menu before anything is paid', () => {
   ])('when %s has changed, reprices the basket and stores it, pays nothing, and the next press pays once at today’s price', async (_case, items, unit, base, total, pence, sent) => {
     backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: items });
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
 
     await expectLastingText('Prices have changed since you added these dishes. Please check your basket and place your order again.');
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
@@ -933,7 +933,7 @@ describe('looking at today’s menu before anything is paid', () => {
       ]),
     );
 
-    press(placeOrderButton());
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: pence, order_id: 'temp' }]);
     expect((requestsTo(CREATE_ORDER)[0]?.body as typeof CASH_ORDER).items[0]?.price).toBe(sent);
@@ -942,12 +942,12 @@ describe('looking at today’s menu before anything is paid', () => {
   it('reprices a cash order too: the business is never sent yesterday’s price', async () => {
     backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [JOLLOF_TODAY, { ...CHIN_CHIN_TODAY, price: 2.5 }] });
     await openCheckout();
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
 
     await expectLastingText('Prices have changed since you added these dishes. Please check your basket and place your order again.');
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
-    press(placeOrderButton());
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({
       ...CASH_ORDER,
@@ -962,9 +962,9 @@ describe('looking at today’s menu before anything is paid', () => {
   ])('when the menu %s, says "Something went wrong. Please try again." and pays and sends nothing', async (_case, answer) => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await openCheckout();
-    fillEntries();
+    await fillEntries();
     backend.on('GET', MENU_ITEMS, answer);
-    placeOrderWith('Credit / Debit Card');
+    await placeOrderWith('Credit / Debit Card');
 
     await expectLastingText('Something went wrong. Please try again.');
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
@@ -987,12 +987,12 @@ describe('learning what became of the last press before acting on a change', () 
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     backend.on('POST', CHARGE_SAVED_CARD, chargeAnswers('no-answer'));
     await openCheckout();
-    fillEntries();
-    placeOrderWith(SAVED_CARD_LABEL);
+    await fillEntries();
+    await placeOrderWith(SAVED_CARD_LABEL);
     await expectLastingText('Saved card payment failed.');
 
-    press(radio('15:00'));
-    press(placeOrderButton());
+    await press(radio('15:00'));
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CHARGE_SAVED_CARD);
     expect(second?.body).toEqual(first?.body);
@@ -1006,13 +1006,13 @@ describe('learning what became of the last press before acting on a change', () 
     paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
     paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
     await expectLastingText('Card payment failed. Please try again.');
 
     paymentProvider.intentStatus = 'Succeeded';
-    fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
-    press(placeOrderButton());
+    await fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(paymentClient.paymentIntentStatus).toHaveBeenLastCalledWith('pi_1_secret_abc');
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
@@ -1022,12 +1022,12 @@ describe('learning what became of the last press before acting on a change', () 
   it('after a card confirmation found unpaid, pays again for the same amount under the same key, so the backend gives back the same intent', async () => {
     paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Your card was declined.' } });
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
     await expectLastingText('Card payment failed. Please try again.');
 
-    fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
-    press(placeOrderButton());
+    await fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(2);
@@ -1045,13 +1045,13 @@ describe('learning what became of the last press before acting on a change', () 
     const answers: FakeAnswer[] = [refusal, { status: 201, body: { message: 'Order placed.' } }];
     backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
     await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
     await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
-    press(placeOrderButton());
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const paidWith = requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id);
     expect(paidWith).toEqual(['pi_fake_1', expected === 'kept' ? 'pi_fake_1' : 'pi_fake_2']);
@@ -1061,7 +1061,7 @@ describe('learning what became of the last press before acting on a change', () 
   describe('across a restart', () => {
     /** The app closed and opened again: the same device, a new run. */
     async function restart() {
-      screen.unmount();
+      await screen.unmount();
       await openCheckout();
     }
 
@@ -1069,13 +1069,13 @@ describe('learning what became of the last press before acting on a change', () 
       const answers: FakeAnswer[] = ['no-answer', { status: 201, body: { message: 'Order placed.' } }];
       backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
       await openCheckout();
-      fillEntries();
-      press(placeOrderButton());
+      await fillEntries();
+      await press(placeOrderButton());
       expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
 
       await restart();
-      fillEntries();
-      press(placeOrderButton());
+      await fillEntries();
+      await press(placeOrderButton());
       expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expectSecondKey(keysTo(CREATE_ORDER), 'the same');
       expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([CASH_ORDER, CASH_ORDER]);
@@ -1088,22 +1088,22 @@ describe('learning what became of the last press before acting on a change', () 
       paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
       paymentClient.paymentIntentStatus.mockRejectedValue(new Error('Failed to fetch'));
       await openCheckout();
-      fillEntries();
-      placeOrderWith('Credit / Debit Card');
+      await fillEntries();
+      await placeOrderWith('Credit / Debit Card');
       await expectLastingText('Card payment failed. Please try again.');
       // Neither the card nor the client secret is kept on the device.
       expect(storedBasket.get(STORED_ATTEMPT)).toContain('pi_1');
       expect(storedBasket.get(STORED_ATTEMPT)).not.toMatch(/secret|4242/);
 
       await restart();
-      fillEntries();
-      placeOrderWith('Credit / Debit Card');
+      await fillEntries();
+      await placeOrderWith('Credit / Debit Card');
       expect(await screen.findByText('The payment has not been completed.')).toBeOnTheScreen();
       expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_1' });
       await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
       paymentClient.paymentIntentStatus.mockReset();
-      press(placeOrderButton());
+      await press(placeOrderButton());
       expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
       expect(requestsTo(CREATE_ORDER)).toHaveLength(2);
@@ -1113,8 +1113,8 @@ describe('learning what became of the last press before acting on a change', () 
       const unsettled = { key: 'old-key', sent: JSON.stringify({ ...CASH_ORDER, phone_number: '07700 900111' }), unsettled: true };
       storedBasket.set(STORED_ATTEMPT, JSON.stringify({ startedAt: MONDAY_11_00 - 23 * 3600 * 1000, exchanges: { createOrder: unsettled } }));
       await openCheckout();
-      fillEntries();
-      press(placeOrderButton());
+      await fillEntries();
+      await press(placeOrderButton());
       expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expect(requestsTo(CREATE_ORDER).map((order) => [order.headers['idempotency-key'], order.body])).toEqual([[expect.stringMatching(UUID_V4), CASH_ORDER]]);
     });
@@ -1124,9 +1124,9 @@ describe('learning what became of the last press before acting on a change', () 
 describe('the web build’s other tabs', () => {
   it('a press waits while another tab places this customer’s order, then finds the basket ordered: nothing is paid or sent', async () => {
     await openCheckout();
-    fillEntries();
+    await fillEntries();
     const release = lockHeldInAnotherTab('platevo-placement:pub-1');
-    placeOrderWith('Credit / Debit Card');
+    await placeOrderWith('Credit / Debit Card');
     await act(async () => {});
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
 
@@ -1141,23 +1141,23 @@ describe('the web build’s other tabs', () => {
 
   it('follow a basket change, a sign-out and a sign-in made in another tab', async () => {
     backend.on('GET', '/platevoapi/users/user/pub-2', { status: 200, body: { result: { email: 'bola@example.co.uk', name: 'Bola Ade' } } });
-    renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
+    await renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
     await screen.findByRole('tab', { name: 'Orders' });
-    press(screen.getByRole('tab', { name: 'Cart' }));
+    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
     expect(await screen.findByText('Chin Chin')).toBeOnTheScreen();
 
     storedBasket.set('@platevo_cart', JSON.stringify(BASKET.slice(0, 1)));
-    act(() => changedInAnotherTab('@platevo_cart'));
+    await act(() => changedInAnotherTab('@platevo_cart'));
     await waitFor(() => expect(screen.queryByText('Chin Chin')).toBeNull());
 
     storedSessionKeys.clear();
-    act(() => changedInAnotherTab('access_token'));
+    await act(() => changedInAnotherTab('access_token'));
     await waitFor(() => expect(screen.queryByRole('tab', { name: 'Orders' })).toBeNull());
 
     Object.entries({ access_token: 'tok-2', refresh_token: 'ref-2', expires_in: '9999999999', public_id: 'pub-2' }).forEach(([key, value]) =>
       storedSessionKeys.set(key, value),
     );
-    act(() => changedInAnotherTab('public_id'));
+    await act(() => changedInAnotherTab('public_id'));
     expect(await screen.findByRole('tab', { name: 'Orders' })).toBeOnTheScreen();
   });
 });
@@ -1178,33 +1178,33 @@ describe('a change of customer', () => {
   });
 
   async function openFirstCustomersCheckout() {
-    renderSignedIn({ Tabs: FoodTabNavigator, MainScreen, Login: LoginScreen }, 'Tabs');
+    await renderSignedIn({ Tabs: FoodTabNavigator, MainScreen, Login: LoginScreen }, 'Tabs');
     await screen.findByRole('tab', { name: 'Orders' });
-    press(screen.getByRole('tab', { name: 'Cart' }));
-    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
     await screen.findByRole('header', { name: 'Checkout' });
   }
 
   /** Closes the sheet, signs out, signs the next customer in with Google and opens their checkout. */
   async function checkOutAsTheNextCustomer() {
-    press(button('Close checkout'));
-    press(screen.getByRole('tab', { name: 'Home' }));
-    press(await screen.findByRole('button', { name: 'Logout' }));
-    press(await screen.findByRole('button', { name: 'Log In' }));
-    press(await screen.findByRole('button', { name: 'Continue with Google' }));
+    await press(button('Close checkout'));
+    await press(screen.getByRole('tab', { name: 'Home' }));
+    await press(await screen.findByRole('button', { name: 'Logout' }));
+    await press(await screen.findByRole('button', { name: 'Log In' }));
+    await press(await screen.findByRole('button', { name: 'Continue with Google' }));
     await screen.findByRole('button', { name: 'Logout' });
-    press(screen.getByRole('button', { name: 'Order Food' }));
+    await press(screen.getByRole('button', { name: 'Order Food' }));
     await screen.findByRole('tab', { name: 'Orders' });
-    press(screen.getByRole('tab', { name: 'Cart' }));
-    press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
     await screen.findByRole('header', { name: 'Checkout' });
     await act(async () => {});
   }
 
   it('begins the next customer’s checkout empty, with cash chosen, and keeps the basket', async () => {
     await openFirstCustomersCheckout();
-    fillEntries();
-    press(await screen.findByRole('radio', { name: SAVED_CARD_LABEL }));
+    await fillEntries();
+    await press(await screen.findByRole('radio', { name: SAVED_CARD_LABEL }));
     await checkOutAsTheNextCustomer();
 
     for (const placeholder of ['Street Address', 'City', 'Postcode', 'Phone']) {
@@ -1215,8 +1215,8 @@ describe('a change of customer', () => {
     expect(radio('Cash')).toBeSelected();
 
     // Nothing of the last customer's card goes out under the new one's token.
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
     expect(requestsTo(CREATE_ORDER)[0]?.headers['x-access-token']).toBe('tok-2');
@@ -1239,8 +1239,8 @@ describe('a change of customer', () => {
     await payForAnOrderThatGetsNoAnswer();
     await checkOutAsTheNextCustomer();
 
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     const [first, second] = requestsTo(CREATE_ORDER);
     expect(first?.body).toHaveProperty('payment_intent_id', 'pi_fake_1');
@@ -1257,18 +1257,18 @@ describe('while an order is being placed', () => {
     const confirmation = held<PaymentConfirmation>();
     paymentClient.confirmCardPayment.mockImplementationOnce(() => confirmation.promise);
     await openCheckout();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
     await waitFor(() => expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1));
 
-    press(button('Close checkout'));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await press(button('Close checkout'));
+    await fireEvent(screen.getByRole('header', { name: 'Checkout' }), 'requestClose');
     expect(screen.getByRole('header', { name: 'Checkout' })).toBeOnTheScreen();
     expect(screen.getByTestId('card-entry-field')).toBeOnTheScreen();
 
     await act(async () => confirmation.release(paymentProvider.nextConfirmation));
     expect(await screen.findByText('The kitchen is busy. Please try again.')).toBeOnTheScreen();
-    press(button('Close checkout'));
+    await press(button('Close checkout'));
     expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
   });
 });
@@ -1287,8 +1287,8 @@ describe('saved cards', () => {
     });
     await openCheckout();
     expect(screen.queryByRole('radio', { name: SAVED_CARD_LABEL })).toBeNull();
-    fillEntries();
-    placeOrderWith('Credit / Debit Card');
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
 
     expect(await screen.findByRole('radio', { name: SAVED_CARD_LABEL })).toBeOnTheScreen();
     const reads = backend.requests.filter((request) => request.path === SAVED_CARDS);
@@ -1297,8 +1297,8 @@ describe('saved cards', () => {
 
   it('are not read again after a cash order', async () => {
     await openCheckout();
-    fillEntries();
-    press(placeOrderButton());
+    await fillEntries();
+    await press(placeOrderButton());
 
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(backend.requests.filter((request) => request.path === SAVED_CARDS)).toHaveLength(1);

@@ -62,10 +62,10 @@ describe('the slot rule on London’s clock, whatever the phone’s zone', () =>
     ['UTC', ['14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00']],
     // The phone reads 12:30 and would hide 14:00, two and a half hours away in London.
     ['Europe/Berlin', ['14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00']],
-  ])('a phone set to %s at 11:30 in London offers London’s slots in the grid', (zone, open) => {
+  ])('a phone set to %s at 11:30 in London offers London’s slots in the grid', async (zone, open) => {
     usePhoneZone(zone);
     jest.setSystemTime(new Date('2025-08-04T11:30:00+01:00'));
-    render(<ScheduleTimePicker scheduledTime="" setScheduledTime={() => {}} selectedDate="2025-08-04" />);
+    await render(<ScheduleTimePicker scheduledTime="" setScheduledTime={() => {}} selectedDate="2025-08-04" />);
     expect(DELIVERY_SLOTS.filter((slot) => screen.getByRole('radio', { name: slot }).props.accessibilityState?.disabled !== true)).toEqual(open);
   });
 });

@@ -9,10 +9,12 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
 import { adaBooking } from '@/test/bookingFixtures';
 import { expectSecondKey } from '@/test/attemptKeys';
+import { drawnWith } from '@/test/components';
 import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { returnToForeground, storedSessionKeys } from '@/test/platformFakes';
+import { pressWhileItWorks } from '@/test/press';
 import { renderWithStores } from '@/test/render';
 import { colourThemes } from '@/ui/palette';
 
@@ -41,7 +43,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 type StyledNode = { props: { style?: StyleProp<ViewStyle> } };
 
 async function renderForm() {
-  renderWithStores(
+  await renderWithStores(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="EventTabs" component={EventTabNavigator} />
       <Stack.Screen name="BookingSuccess" component={BookingSuccessScreen} />
@@ -55,26 +57,26 @@ const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (element: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(element);
 
-function fillContactAndPlace() {
-  type('Name', 'Ada Obi');
-  type('Email', 'ada@example.com');
-  type('Phone', '07700900123');
-  type('Street', '1 High Street');
-  type('City', 'Leeds');
-  type('Postcode', 'LS1 1AA');
-  type('Number of Guests', '40');
+async function fillContactAndPlace() {
+  await type('Name', 'Ada Obi');
+  await type('Email', 'ada@example.com');
+  await type('Phone', '07700900123');
+  await type('Street', '1 High Street');
+  await type('City', 'Leeds');
+  await type('Postcode', 'LS1 1AA');
+  await type('Number of Guests', '40');
 }
 
-function pickDay(label: RegExp) {
-  press(screen.getByRole('button', { name: 'Show calendar' }));
-  press(screen.getByRole('button', { name: label }));
+async function pickDay(label: RegExp) {
+  await press(screen.getByRole('button', { name: 'Show calendar' }));
+  await press(screen.getByRole('button', { name: label }));
 }
 
-function chooseMenuItems(...names: string[]) {
-  press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
-  for (const name of names) press(screen.getByRole('checkbox', { name }));
+async function chooseMenuItems(...names: string[]) {
+  await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+  for (const name of names) await press(screen.getByRole('checkbox', { name }));
   // The list closes with a press outside it, on the trigger again.
-  press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+  await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
 }
 
 describe('BookEventScreen in the event tab set', () => {
@@ -105,7 +107,7 @@ describe('BookEventScreen in the event tab set', () => {
     expect(field('Notes').props).toMatchObject({ placeholder: 'Any Notes', multiline: true, numberOfLines: 5, maxLength: 2000 });
 
     // One load is the catalogue store's, the other the form's own; typing loads nothing more.
-    type('Name', 'Ada');
+    await type('Name', 'Ada');
     await act(async () => {});
     const loads = backend.requestsTo('GET', '/platevoapi/menu/get_items');
     expect(loads).toHaveLength(2);
@@ -115,7 +117,7 @@ describe('BookEventScreen in the event tab set', () => {
   it('puts every problem of an empty form in one "Missing Information" toast, one to a line', async () => {
     await renderForm();
 
-    press(screen.getByRole('button', { name: 'Review Booking' }));
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
 
     expect(screen.getByText('Missing Information')).toBeOnTheScreen();
     expect(
@@ -131,30 +133,30 @@ describe('BookEventScreen in the event tab set', () => {
     await renderForm();
     expect(screen.queryByText('Select a Time')).toBeNull();
 
-    press(screen.getByRole('button', { name: 'Show calendar' }));
+    await press(screen.getByRole('button', { name: 'Show calendar' }));
     expect(screen.getByTestId('event-calendar.day_2025-08-01')).toBeDisabled();
     expect(screen.getByTestId('event-calendar.day_2025-08-02')).toBeEnabled();
-    press(screen.getByRole('button', { name: /Saturday 9 August 2025/ }));
+    await press(screen.getByRole('button', { name: /Saturday 9 August 2025/ }));
 
     expect(field('Date').props.value).toBe('09-08-2025');
     expect(screen.queryByTestId('event-calendar')).toBeNull();
     expect(screen.getByText('Select a Time')).toBeOnTheScreen();
 
-    press(screen.getByRole('button', { name: 'Show calendar' }));
+    await press(screen.getByRole('button', { name: 'Show calendar' }));
     expect(screen.getByRole('button', { name: /Saturday 9 August 2025 selected/ })).toBeOnTheScreen();
-    press(screen.getByRole('button', { name: 'Hide calendar' }));
+    await press(screen.getByRole('button', { name: 'Hide calendar' }));
     expect(screen.queryByTestId('event-calendar')).toBeNull();
   });
 
   it('shows the ten slots as soon as the date holds any text, all open, the chosen one in gold', async () => {
     await renderForm();
-    type('Date', 'x');
+    await type('Date', 'x');
 
     const slots = screen.getAllByRole('radio');
     expect(slots.map((slot) => slot.props.accessibilityLabel)).toEqual([
       '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00',
     ]);
-    press(screen.getByRole('radio', { name: '14:00' }));
+    await press(screen.getByRole('radio', { name: '14:00' }));
 
     expect(screen.getByRole('radio', { name: '14:00' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '13:00' })).not.toBeChecked();
@@ -168,17 +170,17 @@ describe('BookEventScreen in the event tab set', () => {
     });
     expect(StyleSheet.flatten(screen.getByText('13:00').props.style)).toMatchObject({ color: '#000000' });
 
-    type('Date', '');
+    await type('Date', '');
     expect(screen.queryByText('Select a Time')).toBeNull();
   });
 
   it('chooses menu items by search, shows chosen rows light blue with bold dark blue text, and unchooses them', async () => {
     await renderForm();
 
-    press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
-    fireEvent.changeText(screen.getByLabelText('Search menu items'), 'puff');
+    await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+    await fireEvent.changeText(screen.getByLabelText('Search menu items'), 'puff');
     expect(screen.queryByRole('checkbox', { name: 'Jollof Rice' })).toBeNull();
-    press(screen.getByRole('checkbox', { name: 'Puff Puff' }));
+    await press(screen.getByRole('checkbox', { name: 'Puff Puff' }));
 
     const chosen = screen.getByRole('checkbox', { name: 'Puff Puff' });
     expect(chosen).toBeChecked();
@@ -186,10 +188,10 @@ describe('BookEventScreen in the event tab set', () => {
       color: '#00008B',
       fontWeight: 'bold',
     });
-    expect(screen.UNSAFE_root.findAll((node: StyledNode) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#ADD8E6').length).toBeGreaterThan(0);
+    expect(screen.container.queryAll((node: StyledNode) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#ADD8E6').length).toBeGreaterThan(0);
 
-    press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
-    press(screen.getByRole('button', { name: 'Remove Puff Puff' }));
+    await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+    await press(screen.getByRole('button', { name: 'Remove Puff Puff' }));
     expect(screen.queryByRole('button', { name: 'Remove Puff Puff' })).toBeNull();
   });
 
@@ -201,12 +203,12 @@ describe('BookEventScreen in the event tab set', () => {
     });
     await renderForm();
 
-    fillContactAndPlace();
-    pickDay(/Saturday 9 August 2025/);
-    press(screen.getByRole('radio', { name: '14:00' }));
-    chooseMenuItems('Puff Puff', 'Jollof Rice');
-    type('Notes', 'No nuts');
-    press(screen.getByRole('button', { name: 'Review Booking' }));
+    await fillContactAndPlace();
+    await pickDay(/Saturday 9 August 2025/);
+    await press(screen.getByRole('radio', { name: '14:00' }));
+    await chooseMenuItems('Puff Puff', 'Jollof Rice');
+    await type('Notes', 'No nuts');
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
 
     // The button that opened it carries the name too; the sheet is the one that holds "Book Event".
     const holdsBookEvent = (named: Parameters<typeof within>[0]) =>
@@ -219,7 +221,7 @@ describe('BookEventScreen in the event tab set', () => {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
 
-    press(screen.getByRole('button', { name: 'Book Event' }));
+    await press(screen.getByRole('button', { name: 'Book Event' }));
     expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
     await waitFor(() => expect(backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp')).toHaveLength(1));
 
@@ -232,7 +234,7 @@ describe('BookEventScreen in the event tab set', () => {
       '          Time: 14:00',
     ]);
 
-    press(screen.getByRole('button', { name: 'Ok' }));
+    await press(screen.getByRole('button', { name: 'Ok' }));
     expect(await screen.findByText('Make a Booking')).toBeOnTheScreen();
     expect(field('Name').props.value).toBe('Ada Obi');
     expect(field('Date').props.value).toBe('09-08-2025');
@@ -240,12 +242,12 @@ describe('BookEventScreen in the event tab set', () => {
 
   it.each(['Cancel Booking', 'Close review'])('"%s" closes the review and keeps every entry', async (closer) => {
     await renderForm();
-    fillContactAndPlace();
-    type('Date', '09-08-2025');
-    chooseMenuItems('Puff Puff');
-    press(screen.getByRole('button', { name: 'Review Booking' }));
+    await fillContactAndPlace();
+    await type('Date', '09-08-2025');
+    await chooseMenuItems('Puff Puff');
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
 
-    press(screen.getByRole('button', { name: closer }));
+    await press(screen.getByRole('button', { name: closer }));
 
     expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
     expect(field('Email').props.value).toBe('ada@example.com');
@@ -258,11 +260,11 @@ describe('BookEventScreen in the event tab set', () => {
     ['a picked day with no time keeps 12:00 in summer', () => pickDay(/Saturday 9 August 2025/), '2025-08-09T12:00:00.000Z'],
     [
       'a day typed over a picked one goes for the typed day',
-      () => {
-        pickDay(/Saturday 9 August 2025/);
-        press(screen.getByRole('radio', { name: '10:00' }));
-        type('Date', '31-02-2025');
-        type('Date', '30-08-2025');
+      async () => {
+        await pickDay(/Saturday 9 August 2025/);
+        await press(screen.getByRole('radio', { name: '10:00' }));
+        await type('Date', '31-02-2025');
+        await type('Date', '30-08-2025');
       },
       '2025-08-30T10:00:00.000Z',
     ],
@@ -270,12 +272,12 @@ describe('BookEventScreen in the event tab set', () => {
     backend.on('POST', '/platevoapi/bookings/book_event', { status: 201 });
     storedSessionKeys.set('access_token', 'tok-1');
     await renderForm();
-    fillContactAndPlace();
-    enterDate();
-    chooseMenuItems('Jollof Rice');
+    await fillContactAndPlace();
+    await enterDate();
+    await chooseMenuItems('Jollof Rice');
 
-    press(screen.getByRole('button', { name: 'Review Booking' }));
-    press(screen.getByRole('button', { name: 'Book Event' }));
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
+    await press(screen.getByRole('button', { name: 'Book Event' }));
 
     await screen.findByText('Booking Successful!');
     const [booking] = backend.requestsTo('POST', '/platevoapi/bookings/book_event');
@@ -292,12 +294,12 @@ describe('BookEventScreen in the event tab set', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('POST', '/platevoapi/bookings/book_event', answer);
     await renderForm();
-    fillContactAndPlace();
-    pickDay(/Saturday 9 August 2025/);
-    chooseMenuItems('Jollof Rice');
+    await fillContactAndPlace();
+    await pickDay(/Saturday 9 August 2025/);
+    await chooseMenuItems('Jollof Rice');
 
-    press(screen.getByRole('button', { name: 'Review Booking' }));
-    press(screen.getByRole('button', { name: 'Book Event' }));
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
+    await press(screen.getByRole('button', { name: 'Book Event' }));
 
     expect(await screen.findByText('Booking Failed')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -311,28 +313,29 @@ describe('BookEventScreen in the event tab set', () => {
     let answer: (value: FakeAnswer) => void = () => {};
     backend.on('POST', '/platevoapi/bookings/book_event', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await renderForm();
-    fillContactAndPlace();
-    pickDay(/Saturday 9 August 2025/);
-    chooseMenuItems('Jollof Rice');
-    const bookEvent = () => {
-      press(screen.getByRole('button', { name: 'Review Booking' }));
-      press(screen.getByRole('button', { name: 'Book Event' }));
+    await fillContactAndPlace();
+    await pickDay(/Saturday 9 August 2025/);
+    await chooseMenuItems('Jollof Rice');
+    const bookEvent = async () => {
+      await press(screen.getByRole('button', { name: 'Review Booking' }));
+      // The booking's answer is held: the press goes on without it, as a finger does.
+      await pressWhileItWorks(screen.getByRole('button', { name: 'Book Event' }));
     };
 
     const sent = () => backend.requestsTo('POST', '/platevoapi/bookings/book_event');
 
-    bookEvent();
+    await bookEvent();
     await waitFor(() => expect(sent()).toHaveLength(1));
-    bookEvent();
+    await bookEvent();
     await act(async () => answer('no-answer'));
     expect(await screen.findByText('Booking Failed')).toBeOnTheScreen();
     expect(sent()).toHaveLength(1);
 
-    bookEvent();
+    await bookEvent();
     await waitFor(() => expect(sent()).toHaveLength(2));
     // Reviewed again while this one is being sent: that review's "Book Event" is ignored, and the
     // sheet does not stay over the confirmation.
-    bookEvent();
+    await bookEvent();
     await act(async () => answer({ status: 201 }));
     expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
@@ -342,23 +345,23 @@ describe('BookEventScreen in the event tab set', () => {
   it('a double press of "Book Event" books once, and a press on the spent sheet sends nothing', async () => {
     backend.on('POST', '/platevoapi/bookings/book_event', { status: 201 });
     await renderForm();
-    fillContactAndPlace();
-    pickDay(/Saturday 9 August 2025/);
-    chooseMenuItems('Jollof Rice');
-    press(screen.getByRole('button', { name: 'Review Booking' }));
+    await fillContactAndPlace();
+    await pickDay(/Saturday 9 August 2025/);
+    await chooseMenuItems('Jollof Rice');
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
     const bookEvent = screen.getByRole('button', { name: 'Book Event' });
-    press(bookEvent);
-    press(bookEvent);
+    await press(bookEvent);
+    await press(bookEvent);
     expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
     // The sheet stays mounted, hidden, under the confirmation: a late press of its button.
-    await act(async () => screen.UNSAFE_getByType(ReviewBookingSheet).props.onBookEvent());
+    await act(async () => drawnWith(ReviewBookingSheet)[0]?.onBookEvent());
     await act(async () => {});
     expect(backend.requestsTo('POST', '/platevoapi/bookings/book_event')).toHaveLength(1);
     await waitFor(() => expect(backend.requestsTo('POST', '/platevoapi/alert/send-whatsapp')).toHaveLength(1));
   });
 
-  it.each<[string, SecondKey, FakeAnswer, (() => void) | undefined]>([
+  it.each<[string, SecondKey, FakeAnswer, (() => Promise<void>) | undefined]>([
     ['no answer', 'the same', 'no-answer', undefined],
     ['a 503', 'the same', { status: 503, body: { message: 'Try again soon.' } }, undefined],
     ['"still being processed"', 'the same', { status: 409, body: { message: 'This request is still being processed.' } }, undefined],
@@ -369,18 +372,18 @@ describe('BookEventScreen in the event tab set', () => {
     const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Booking received.' } }];
     backend.on('POST', '/platevoapi/bookings/book_event', () => answers.shift() ?? 'no-answer');
     await renderForm();
-    fillContactAndPlace();
-    pickDay(/Saturday 9 August 2025/);
-    chooseMenuItems('Jollof Rice');
-    const bookEvent = () => {
-      press(screen.getByRole('button', { name: 'Review Booking' }));
-      press(screen.getByRole('button', { name: 'Book Event' }));
+    await fillContactAndPlace();
+    await pickDay(/Saturday 9 August 2025/);
+    await chooseMenuItems('Jollof Rice');
+    const bookEvent = async () => {
+      await press(screen.getByRole('button', { name: 'Review Booking' }));
+      await press(screen.getByRole('button', { name: 'Book Event' }));
     };
-    bookEvent();
+    await bookEvent();
     expect(await screen.findByText('Booking Failed')).toBeOnTheScreen();
 
-    change?.();
-    bookEvent();
+    await change?.();
+    await bookEvent();
     expect(await screen.findByText('Booking Successful!')).toBeOnTheScreen();
     const bookings = backend.requestsTo('POST', '/platevoapi/bookings/book_event');
     expectSecondKey(
@@ -393,12 +396,12 @@ describe('BookEventScreen in the event tab set', () => {
     'refuses the review with "Enter a valid date." for the typed date %s, also after a picked day',
     async (dateText) => {
       await renderForm();
-      fillContactAndPlace();
-      pickDay(/Saturday 9 August 2025/);
-      type('Date', dateText);
-      chooseMenuItems('Jollof Rice');
+      await fillContactAndPlace();
+      await pickDay(/Saturday 9 August 2025/);
+      await type('Date', dateText);
+      await chooseMenuItems('Jollof Rice');
 
-      press(screen.getByRole('button', { name: 'Review Booking' }));
+      await press(screen.getByRole('button', { name: 'Review Booking' }));
 
       expect(screen.getByText('Missing Information')).toBeOnTheScreen();
       expect(screen.getByText('Enter a valid date.')).toBeOnTheScreen();
@@ -415,11 +418,13 @@ describe('BookEventScreen in the event tab set', () => {
     expect(screen.queryByRole('button', { name: 'Select Menu Item(s)' })).toBeNull();
     expect(error).toHaveBeenCalledWith('Error fetching menu items:', expect.objectContaining({ status: 500 }));
 
-    backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: MENU });
-    press(screen.getByRole('button', { name: 'Try Again' }));
+    let answerAgain: (value: FakeAnswer) => void = () => {};
+    backend.on('GET', '/platevoapi/menu/get_items', () => new Promise<FakeAnswer>((resolve) => (answerAgain = resolve)));
+    await pressWhileItWorks(screen.getByRole('button', { name: 'Try Again' }));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => answerAgain({ status: 200, body: MENU }));
     await screen.findByRole('button', { name: 'Select Menu Item(s)' });
-    chooseMenuItems('Puff Puff');
+    await chooseMenuItems('Puff Puff');
     expect(screen.getByRole('button', { name: 'Remove Puff Puff' })).toBeOnTheScreen();
   });
 
@@ -427,7 +432,7 @@ describe('BookEventScreen in the event tab set', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('GET', '/platevoapi/menu/get_items', 'no-answer');
     await renderForm();
-    type('Name', 'Ada Obi');
+    await type('Name', 'Ada Obi');
     backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: MENU });
     await act(async () => returnToForeground());
     expect(await screen.findByRole('button', { name: 'Select Menu Item(s)' })).toBeOnTheScreen();

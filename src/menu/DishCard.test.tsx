@@ -1,7 +1,9 @@
 import { act, fireEvent, screen as rendered, waitFor, within } from '@testing-library/react-native';
-import { Image, Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { settings } from '@/config';
+import { drawnWith } from '@/test/components';
+import { iconNames } from '@/test/drawn';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { jollofRice } from '@/test/menuFixtures';
@@ -9,7 +11,6 @@ import { storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
-import { Icon } from '@/ui/Icon';
 
 import { BasketLine } from '@/basket/BasketLine';
 import { cartLineKey, useCart } from '@/basket/CartProvider';
@@ -45,13 +46,15 @@ function BasketLines() {
 
 async function showDish(dish: MenuItem, menu: FakeAnswer = { status: 200, body: catalogue }, quickAdd = jest.fn()) {
   backend.on('GET', GET_ITEMS, menu);
-  renderWithStores(
+  // One load for this drawing, after any of an earlier one in the same test.
+  const loadsBefore = backend.requestsTo('GET', GET_ITEMS).length;
+  await renderWithStores(
     <>
       <DishCard dish={dish} onQuickAdd={quickAdd} />
       <BasketLines />
     </>,
   );
-  await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
+  await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(loadsBefore + 1));
   await act(async () => {});
   return quickAdd;
 }
@@ -67,14 +70,14 @@ describe('the dish card', () => {
     expect(rendered.getByText('Pepper Sauce')).toBeOnTheScreen();
     expect(rendered.getByText('Smoky party rice')).toHaveProp('numberOfLines', 5);
     expect(rendered.getByText('£8.00')).toBeOnTheScreen();
-    fireEvent.press(rendered.getByRole('button', { name: 'Add Pepper Sauce to basket' }));
+    await fireEvent.press(rendered.getByRole('button', { name: 'Add Pepper Sauce to basket' }));
     expect(quickAdd).toHaveBeenCalledTimes(1);
     expect(sheetIsOpen()).toBe(false);
   });
 
   it('"+" of a dish with a drink choice opens its sheet instead of adding it without one', async () => {
     const quickAdd = await showDish(jollof);
-    fireEvent.press(rendered.getByRole('button', { name: 'Add Jollof Rice to basket' }));
+    await fireEvent.press(rendered.getByRole('button', { name: 'Add Jollof Rice to basket' }));
     expect(quickAdd).not.toHaveBeenCalled();
     expect(sheetIsOpen()).toBe(true);
   });
@@ -96,10 +99,10 @@ describe('the dish card', () => {
 describe('the options sheet', () => {
   it('shows, in order, the close button, the 16:9 picture, name, price, calories, choices, description, divider, disclaimer and "Add to Basket"', async () => {
     await showDish(jollof);
-    openSheet(jollof);
+    await openSheet(jollof);
 
-    const picture = rendered
-      .UNSAFE_getAllByType(Image)
+    const picture = rendered.container
+      .queryAll((element) => element.type === 'Image')
       .find((image) => StyleSheet.flatten(image.props.style).aspectRatio === 16 / 9);
     expect(picture?.props.source).toEqual({ uri: jollof.image_url });
     expect(StyleSheet.flatten(picture?.props.style)).toMatchObject({ width: '100%' });
@@ -128,8 +131,8 @@ describe('the options sheet', () => {
       'Add to Basket',
     ]);
 
-    const [, sheetDivider] = rendered.UNSAFE_getAllByType(HorizontalLine);
-    expect(StyleSheet.flatten(sheetDivider?.props.style)).toEqual({ height: 3, backgroundColor: colourThemes.appLightGrey });
+    const [, sheetDivider] = drawnWith(HorizontalLine);
+    expect(StyleSheet.flatten(sheetDivider?.style)).toEqual({ height: 3, backgroundColor: colourThemes.appLightGrey });
 
     const disclaimer = sheetTexts[8] as string;
     expect(disclaimer.split('\n\n')).toHaveLength(5);
@@ -139,7 +142,7 @@ describe('the options sheet', () => {
 
   it('is named by the dish, whose name heads it, as a screen reader announces it', async () => {
     await showDish(jollof);
-    openSheet(jollof);
+    await openSheet(jollof);
     // The card's button carries the name too; the sheet is the one that holds "Add to Basket".
     const holdsAddToBasket = (named: Parameters<typeof within>[0]) =>
       within(named).queryByRole('button', { name: 'Add to Basket' }) !== null;
@@ -149,36 +152,36 @@ describe('the options sheet', () => {
 
   it('closes only with "×", and opens again with the same choices', async () => {
     await showDish(jollof);
-    openSheet(jollof);
-    fireEvent.press(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' }));
-    fireEvent.press(rendered.getByRole('button', { name: 'Close' }));
+    await openSheet(jollof);
+    await fireEvent.press(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' }));
+    await fireEvent.press(rendered.getByRole('button', { name: 'Close' }));
     expect(sheetIsOpen()).toBe(false);
 
-    openSheet(jollof);
+    await openSheet(jollof);
     expect(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeChecked();
   });
 
   it('for a meal deal offers both choices set to the first drink and cookie that can be had', async () => {
     await showDish(mealDeal);
-    openSheet(mealDeal);
+    await openSheet(mealDeal);
     expect(rendered.queryByText(/KCAL/)).toBeNull();
     expect(rendered.getByRole('button', { name: 'Choose your drink (included) Cola' })).toBeOnTheScreen();
     expect(rendered.getByRole('button', { name: 'Choose your cookie (included) Choc Chip' })).toBeOnTheScreen();
     expect(rendered.queryByRole('checkbox')).toBeNull();
 
     const drinkHeader = rendered.getByRole('button', { name: DRINK_HEADER });
-    const arrow = () => within(drinkHeader).UNSAFE_getByType(Icon).props.name;
-    expect(arrow()).toBe('keyboard-arrow-down');
-    fireEvent.press(drinkHeader);
-    expect(arrow()).toBe('keyboard-arrow-up');
+    const arrow = () => iconNames(drinkHeader);
+    expect(arrow()).toEqual(['keyboard-arrow-down']);
+    await fireEvent.press(drinkHeader);
+    expect(arrow()).toEqual(['keyboard-arrow-up']);
     expect(rendered.getByRole('radio', { name: 'Cola' })).toBeSelected();
     expect(rendered.getByRole('radio', { name: 'Zobo' })).not.toBeSelected();
 
-    fireEvent.press(rendered.getByRole('radio', { name: 'Zobo' }));
+    await fireEvent.press(rendered.getByRole('radio', { name: 'Zobo' }));
     expect(rendered.queryByRole('radio')).toBeNull();
     expect(rendered.getByText('Zobo')).toBeOnTheScreen();
 
-    addToBasket();
+    await addToBasket();
     expect(sheetIsOpen()).toBe(false);
     await waitFor(() => expect(stored()).toHaveLength(1));
     expect(stored()[0]).toMatchObject({
@@ -195,39 +198,39 @@ describe('the options sheet', () => {
 
   it('shows a drink that is out greyed as "(unavailable)", and a press on it chooses nothing', async () => {
     await showDish(mealDeal);
-    openSheet(mealDeal);
-    fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
+    await openSheet(mealDeal);
+    await fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
     const malted = rendered.getByRole('radio', { name: 'Malt (unavailable)' });
     expect(malted).toBeDisabled();
     expect(StyleSheet.flatten(within(malted).getByText('Malt (unavailable)').props.style)).toMatchObject({
       color: colourThemes.appTextGrey,
     });
-    fireEvent.press(malted);
+    await fireEvent.press(malted);
     expect(rendered.getByRole('radio', { name: 'Cola' })).toBeSelected();
     expect(rendered.getByRole('radio', { name: 'Malt (unavailable)' })).not.toBeSelected();
 
     // A menu whose every drink is out leaves the deal without one.
-    rendered.unmount();
+    await rendered.unmount();
     await showDish(mealDeal, { status: 200, body: [malt, chocChip, mealDeal] });
-    openSheet(mealDeal);
+    await openSheet(mealDeal);
     expect(rendered.getByRole('button', { name: 'Choose your drink (included) Select' })).toBeOnTheScreen();
   });
 
   it('opens the list at a press on the chosen name, as at a press on its header', async () => {
     await showDish(mealDeal);
-    openSheet(mealDeal);
-    fireEvent.press(rendered.getByText('Choc Chip'));
+    await openSheet(mealDeal);
+    await fireEvent.press(rendered.getByText('Choc Chip'));
     expect(rendered.getByRole('radio', { name: 'Oat' })).toBeOnTheScreen();
-    fireEvent.press(rendered.getByRole('radio', { name: 'Oat' }));
-    fireEvent.press(rendered.getByText('Cola'));
+    await fireEvent.press(rendered.getByRole('radio', { name: 'Oat' }));
+    await fireEvent.press(rendered.getByText('Cola'));
     expect(rendered.getByRole('radio', { name: 'Zobo' })).toBeOnTheScreen();
   });
 
   it('picks its defaults when the catalogue arrives after the card', async () => {
     let answerMenu: (answer: FakeAnswer) => void = () => {};
     backend.on('GET', GET_ITEMS, () => new Promise<FakeAnswer>((resolve) => (answerMenu = resolve)));
-    renderWithStores(<DishCard dish={mealDeal} onQuickAdd={() => {}} />);
-    openSheet(mealDeal);
+    await renderWithStores(<DishCard dish={mealDeal} onQuickAdd={() => {}} />);
+    await openSheet(mealDeal);
     expect(rendered.getAllByText('Select')).toHaveLength(2);
 
     await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
@@ -238,14 +241,14 @@ describe('the options sheet', () => {
 
   it('with a catalogue that has no drinks or cookies says so, and adds the dish without a drink or cookie', async () => {
     await showDish(mealDeal, { status: 200, body: [jollof, mealDeal] });
-    openSheet(mealDeal);
-    fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
-    fireEvent.press(rendered.getByRole('button', { name: COOKIE_HEADER }));
+    await openSheet(mealDeal);
+    await fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
+    await fireEvent.press(rendered.getByRole('button', { name: COOKIE_HEADER }));
     expect(rendered.getByText('No drinks available right now.')).toBeOnTheScreen();
     expect(rendered.getByText('No cookies available right now.')).toBeOnTheScreen();
     expect(rendered.getAllByText('Select')).toHaveLength(2);
 
-    addToBasket();
+    await addToBasket();
     await waitFor(() => expect(stored()).toHaveLength(1));
     expect(stored()[0]).not.toHaveProperty('selectedDrinkId');
     expect(stored()[0]).not.toHaveProperty('selectedCookieId');
@@ -261,9 +264,9 @@ describe('the options sheet', () => {
       let answerMenu: (answer: FakeAnswer) => void = () => {};
       backend.on('GET', GET_ITEMS, () => new Promise<FakeAnswer>((resolve) => (answerMenu = resolve)));
 
-      openSheet(mealDeal);
+      await openSheet(mealDeal);
       await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(2));
-      fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
+      await fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
       expect(rendered.getByLabelText('Loading')).toBeOnTheScreen();
       expect(rendered.queryByText('No drinks available right now.')).toBeNull();
 
@@ -274,14 +277,14 @@ describe('the options sheet', () => {
 
     it('says so when asking again fails too, and "Try Again" brings the lists', async () => {
       await showDish(mealDeal, 'no-answer');
-      openSheet(mealDeal);
+      await openSheet(mealDeal);
       await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(2));
-      fireEvent.press(rendered.getByRole('button', { name: COOKIE_HEADER }));
+      await fireEvent.press(rendered.getByRole('button', { name: COOKIE_HEADER }));
       expect(await rendered.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
       expect(rendered.queryByText('No cookies available right now.')).toBeNull();
 
       backend.on('GET', GET_ITEMS, { status: 200, body: catalogue });
-      fireEvent.press(rendered.getByRole('button', { name: 'Try Again' }));
+      await fireEvent.press(rendered.getByRole('button', { name: 'Try Again' }));
       expect(await rendered.findByRole('radio', { name: 'Oat' })).toBeOnTheScreen();
       expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(3);
     });
@@ -294,7 +297,7 @@ describe('the options sheet', () => {
     ['a side', { ...jollof, category: 'sides' }, [], false],
   ])('for %s offers its tick boxes and drink choice', async (_case, dish, boxes, offersDrink) => {
     await showDish(dish);
-    openSheet(dish);
+    await openSheet(dish);
     expect(rendered.queryAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual(boxes);
     expect(rendered.queryByRole('button', { name: DRINK_HEADER }) !== null).toBe(offersDrink);
   });
@@ -302,20 +305,20 @@ describe('the options sheet', () => {
   it('shows the price of the ticks as they stand, which the basket line then costs', async () => {
     const dish = { ...jollof, price: 10.5 };
     await showDish(dish);
-    openSheet(dish);
+    await openSheet(dish);
     const plantain = rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' });
     expect(plantain).not.toBeChecked();
-    expect(within(plantain).UNSAFE_getByType(Icon).props.name).toBe('check-box-outline-blank');
+    expect(iconNames(plantain)).toEqual(['check-box-outline-blank']);
     expect(rendered.getByTestId('dish-price')).toHaveTextContent('£10.50');
-    fireEvent.press(plantain);
+    await fireEvent.press(plantain);
     expect(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeChecked();
-    expect(within(plantain).UNSAFE_getByType(Icon).props.name).toBe('check-box');
+    expect(iconNames(plantain)).toEqual(['check-box']);
     expect(rendered.getByTestId('dish-price')).toHaveTextContent('£12.00');
-    fireEvent.press(rendered.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' }));
+    await fireEvent.press(rendered.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' }));
     expect(rendered.getByTestId('dish-price')).toHaveTextContent('£13.00');
-    fireEvent.press(rendered.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' }));
+    await fireEvent.press(rendered.getByRole('checkbox', { name: 'Swap for boneless chicken (+£1.00)' }));
 
-    addToBasket();
+    await addToBasket();
     expect(await rendered.findByText('+ Plantain • Cola')).toBeOnTheScreen();
     expect(rendered.getByText('£12.00')).toBeOnTheScreen();
     expect(stored()).toEqual([expect.objectContaining({ price: 12, basePrice: 10.5, addPlantain: true, swapBoneless: false })]);
@@ -323,14 +326,14 @@ describe('the options sheet', () => {
 
   it('adds one unit per press to the same line, and a new line for another drink', async () => {
     await showDish(jollof);
-    openSheet(jollof);
-    addToBasket();
-    openSheet(jollof);
-    addToBasket();
-    openSheet(jollof);
-    fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
-    fireEvent.press(rendered.getByRole('radio', { name: 'Zobo' }));
-    addToBasket();
+    await openSheet(jollof);
+    await addToBasket();
+    await openSheet(jollof);
+    await addToBasket();
+    await openSheet(jollof);
+    await fireEvent.press(rendered.getByRole('button', { name: DRINK_HEADER }));
+    await fireEvent.press(rendered.getByRole('radio', { name: 'Zobo' }));
+    await addToBasket();
     await waitFor(() => expect(stored()).toHaveLength(2));
     expect(stored().map((line) => [line.selectedDrinkName, line.quantity])).toEqual([
       ['Cola', 2],
@@ -342,8 +345,8 @@ describe('the options sheet', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const textual = { ...jollof, is_available: 'true' } as unknown as MenuItem;
     await showDish(textual);
-    openSheet(textual);
-    addToBasket();
+    await openSheet(textual);
+    await addToBasket();
     expect(logged).toHaveBeenCalledWith('Missing required menu item fields', expect.objectContaining({ _id: 'r1' }));
     expect(sheetIsOpen()).toBe(true);
     await act(async () => {});
@@ -355,7 +358,7 @@ describe('the options sheet', () => {
 it('adding to the basket does not redraw the other dish cards of the category', async () => {
   backend.on('GET', GET_ITEMS, { status: 200, body: catalogue });
   const quickAdd = () => {};
-  renderWithStores(
+  await renderWithStores(
     <>
       <DishCard dish={jollof} onQuickAdd={quickAdd} />
       <DishCard dish={mealDeal} onQuickAdd={quickAdd} />
@@ -366,11 +369,11 @@ it('adding to the basket does not redraw the other dish cards of the category', 
   await act(async () => {});
   // A redrawn card hands its pressable and its (hidden) sheet new props.
   const cardProps = (dish: MenuItem) => rendered.getByRole('button', { name: dish.name }).props;
-  const mealDealSheetProps = () => rendered.UNSAFE_getAllByType(Modal)[1]?.props;
+  const mealDealSheetProps = () => drawnWith(Modal)[1];
   const before = { jollof: cardProps(jollof), mealDeal: cardProps(mealDeal), mealDealSheet: mealDealSheetProps() };
 
-  openSheet(jollof);
-  addToBasket();
+  await openSheet(jollof);
+  await addToBasket();
   expect(await rendered.findByText('+ Cola')).toBeOnTheScreen();
   expect(cardProps(jollof)).not.toBe(before.jollof);
   expect(cardProps(mealDeal)).toBe(before.mealDeal);

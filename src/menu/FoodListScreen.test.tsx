@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
+import { pressWhileItWorks } from '@/test/press';
 import { setOnline, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
 import { colourThemes } from '@/ui/palette';
@@ -56,12 +57,12 @@ afterEach(() => {
 });
 
 async function openCategory(key: string) {
-  fireEvent.press(await screen.findByRole('button', { name: NAMES[key] }));
+  await fireEvent.press(await screen.findByRole('button', { name: NAMES[key] }));
   await screen.findByText(categoryTitle(NAMES[key] ?? key));
 }
 
 async function backToMenu() {
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await screen.findByRole('button', { name: 'Rice Dishes' });
 }
 
@@ -81,21 +82,21 @@ describe('categoryTitle', () => {
 
 describe('FoodListScreen', () => {
   it('is titled by the category’s name, not its key', async () => {
-    renderApp();
-    fireEvent.press(await screen.findByRole('button', { name: 'Meal Deals' }));
+    await renderApp();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Meal Deals' }));
     expect(await screen.findByRole('header', { name: 'Meal Deals Menu' })).toBeOnTheScreen();
     expect(screen.queryByText('Mealdeals Menu')).toBeNull();
   });
 
   it('shows only the available dishes whose category is exactly the key, in menu order', async () => {
-    renderApp();
+    await renderApp();
     await openCategory('rice');
     expect(dishNames()).toEqual(['Jollof Rice', 'Veggie Rice']);
   });
 
   it('fetches its own copy once, with the stored token and no-cache, and picks later categories from it at once', async () => {
     storedSessionKeys.set('access_token', 'tok-3');
-    renderApp();
+    await renderApp();
     await screen.findByText('Menu Categories');
     // The menu store's own load at start.
     await waitFor(() => expect(backend.requestsTo('GET', ITEMS)).toHaveLength(1));
@@ -106,7 +107,7 @@ describe('FoodListScreen', () => {
     expect(screenLoad?.headers).toMatchObject({ 'x-access-token': 'tok-3', 'cache-control': 'no-cache' });
 
     await backToMenu();
-    fireEvent.press(screen.getByRole('button', { name: 'Soft Drinks' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Soft Drinks' }));
     expect(screen.getByText('Soft Drinks Menu')).toBeOnTheScreen();
     expect(dishNames()).toEqual(['Cola', 'Fanta']);
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -115,10 +116,10 @@ describe('FoodListScreen', () => {
 
   it('shows the logo while its copy loads', async () => {
     let answer: (value: FakeAnswer) => void = () => {};
-    renderApp();
+    await renderApp();
     await screen.findByRole('button', { name: 'Rice Dishes' });
     backend.on('GET', ITEMS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    fireEvent.press(screen.getByRole('button', { name: 'Rice Dishes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Rice Dishes' }));
     expect(await screen.findByText('Rice Dishes Menu')).toBeOnTheScreen();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     answer({ status: 200, body: MENU });
@@ -131,21 +132,21 @@ describe('FoodListScreen', () => {
     const { name: _noName, ...nameless } = dish('r5', 'Nameless Rice', 'rice');
     const { _id: _noId, ...idless } = dish('r6', 'Idless Rice', 'rice');
     backend.on('GET', ITEMS, { status: 200, body: [nameless, ...MENU, idless, null] });
-    renderApp();
+    await renderApp();
     await openCategory('rice');
     expect(dishNames()).toEqual(['Jollof Rice', 'Veggie Rice']);
     expect(warn).toHaveBeenCalledWith('Menu items without an id or a name left out:', 3);
   });
 
   it('says "No items found in this category." when every dish of it is unavailable', async () => {
-    renderApp();
+    await renderApp();
     await openCategory('stews');
     expect(await screen.findByText('No items found in this category.')).toBeOnTheScreen();
   });
 
   it('after a failed load says so in place of the dishes for every category, and "Try Again" brings them', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderApp();
+    await renderApp();
     await screen.findByRole('button', { name: 'Rice Dishes' });
     backend.on('GET', ITEMS, 'no-answer');
     await openCategory('rice');
@@ -156,16 +157,18 @@ describe('FoodListScreen', () => {
     await openCategory('drinks');
     expect(screen.getByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
 
-    backend.on('GET', ITEMS, { status: 200, body: MENU });
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    let answerAgain: (value: FakeAnswer) => void = () => {};
+    backend.on('GET', ITEMS, () => new Promise<FakeAnswer>((resolve) => (answerAgain = resolve)));
+    await pressWhileItWorks(screen.getByRole('button', { name: 'Try Again' }));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => answerAgain({ status: 200, body: MENU }));
     expect(await screen.findByText('Cola')).toBeOnTheScreen();
     expect(dishNames()).toEqual(['Cola', 'Fanta']);
   });
 
   it('after a failed load loads once, without a press, when the connection comes back', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderApp();
+    await renderApp();
     await screen.findByRole('button', { name: 'Rice Dishes' });
     const itemLoadsAtStart = backend.requestsTo('GET', ITEMS).length;
     backend.on('GET', ITEMS, 'no-answer');
@@ -173,7 +176,7 @@ describe('FoodListScreen', () => {
     await screen.findByText(MENU_LOAD_FAILED);
 
     backend.on('GET', ITEMS, { status: 200, body: MENU });
-    act(() => setOnline(false));
+    await act(() => setOnline(false));
     await act(async () => setOnline(true));
     expect(await screen.findByText('Jollof Rice')).toBeOnTheScreen();
     // The screen's own load, its retry, and the catalogue's start-up load: no more.
@@ -181,7 +184,7 @@ describe('FoodListScreen', () => {
   });
 
   it('draws the tab bar gold with no active item, and the back control returns to the categories', async () => {
-    renderApp();
+    await renderApp();
     await openCategory('rice');
     expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style)).toMatchObject({
       backgroundColor: colourThemes.appGold,
@@ -192,9 +195,9 @@ describe('FoodListScreen', () => {
   });
 
   it('the quick "+" of a dish without choices adds one unit at once, without options', async () => {
-    renderApp();
+    await renderApp();
     await openCategory('drinks');
-    fireEvent.press(screen.getByLabelText('Add Cola to basket'));
+    await fireEvent.press(screen.getByLabelText('Add Cola to basket'));
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
     expect(screen.queryByRole('button', { name: 'Add to Basket' })).toBeNull();
     await waitFor(() => expect(storedLines()).toHaveLength(1));
@@ -205,38 +208,38 @@ describe('FoodListScreen', () => {
     ['a rice dish', 'rice', 'Jollof Rice', { selectedDrinkId: 'k1', selectedDrinkName: 'Cola' }],
     ['a meal deal', 'mealdeals', 'Chicken Meal Deal', { selectedDrinkId: 'k1', selectedCookieId: 's1', selectedCookieName: 'Chin Chin' }],
   ])('the quick "+" of %s opens its sheet, and the dish goes in with its drink', async (_case, category, name, chosen) => {
-    renderApp();
+    await renderApp();
     await openCategory(category);
-    fireEvent.press(screen.getByLabelText(`Add ${name} to basket`));
-    fireEvent.press(await screen.findByRole('button', { name: 'Add to Basket' }));
+    await fireEvent.press(screen.getByLabelText(`Add ${name} to basket`));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add to Basket' }));
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
     await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ quantity: 1, ...chosen })]));
   });
 
   it('the quick "+" adds one unit even when the dish record carries a quantity of its own', async () => {
     backend.on('GET', ITEMS, { status: 200, body: [dish('k1', 'Cola', 'drinks', { quantity: 12 })] });
-    renderApp();
+    await renderApp();
     await openCategory('drinks');
-    fireEvent.press(await screen.findByLabelText('Add Cola to basket'));
+    await fireEvent.press(await screen.findByLabelText('Add Cola to basket'));
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
     await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ _id: 'k1', quantity: 1 })]));
   });
 
   it('cards keep their choices while their category is shown, and start fresh once another was shown', async () => {
-    renderApp();
+    await renderApp();
     await openCategory('rice');
-    fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
-    fireEvent.press(await screen.findByRole('checkbox', { name: 'Add plantain (+£1.50)' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
+    await fireEvent.press(await screen.findByRole('checkbox', { name: 'Add plantain (+£1.50)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
     // Away to the categories and back to the same one: still ticked.
     await backToMenu();
     await openCategory('rice');
-    fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
     expect(await screen.findByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toHaveProp('accessibilityState', {
       checked: true,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
     // Another category shown in between: the rice cards are new.
     await backToMenu();
@@ -244,7 +247,7 @@ describe('FoodListScreen', () => {
     expect(dishNames()).toEqual(['Chicken Meal Deal']);
     await backToMenu();
     await openCategory('rice');
-    fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Jollof Rice' }));
     expect(await screen.findByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toHaveProp('accessibilityState', {
       checked: false,
     });

@@ -6,6 +6,7 @@ import { MENU_LOAD_FAILED, prefetchCategories } from './menuRequests';
 
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
+import { pressWhileItWorks } from '@/test/press';
 import { returnToForeground, setOnline, storedSessionKeys } from '@/test/platformFakes';
 import { renderApp, renderWithStores } from '@/test/render';
 
@@ -32,7 +33,7 @@ describe('FoodMenuScreen', () => {
       status: 200,
       body: [category('c3', 'veg', 'Veg'), category('c1', 'rice', 'Rice'), category('c2', 'mealdeals', 'Meal Deals')],
     });
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('Meal Deals')).toBeOnTheScreen();
     expect(rowNames()).toEqual(['Veg', 'Rice', 'Meal Deals']);
 
@@ -45,7 +46,7 @@ describe('FoodMenuScreen', () => {
 
   it('sends an empty x-access-token when none is stored', async () => {
     backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
-    renderApp();
+    await renderApp();
     await screen.findByText('Veg');
     expect(backend.requestsTo('GET', CATEGORIES)[0]?.headers['x-access-token']).toBe('');
   });
@@ -53,7 +54,7 @@ describe('FoodMenuScreen', () => {
   it('shows the animated logo until the answer comes', async () => {
     let answer: (value: FakeAnswer) => void = () => {};
     backend.on('GET', CATEGORIES, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('Menu Categories')).toBeOnTheScreen();
     await waitFor(() => expect(backend.requestsTo('GET', CATEGORIES)).toHaveLength(1));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
@@ -66,7 +67,7 @@ describe('FoodMenuScreen', () => {
   it('warns when no category is keyed "veg", and lists the rows all the same', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'rice', 'Rice'), category('c2', 'Veg', 'Vegetables')] });
-    renderApp();
+    await renderApp();
     await screen.findByText('Vegetables');
     expect(rowNames()).toEqual(['Rice', 'Vegetables']);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('"veg"'), expect.anything());
@@ -75,7 +76,7 @@ describe('FoodMenuScreen', () => {
   it('does not warn when a category is keyed "veg"', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
-    renderApp();
+    await renderApp();
     await screen.findByText('Veg');
     expect(warn).not.toHaveBeenCalled();
   });
@@ -87,7 +88,7 @@ describe('FoodMenuScreen', () => {
       status: 200,
       body: [null, category('c1', 'rice', 'Rice'), 7, 'veg', { _id: 'c9', key: 9, value: 'Numbered' }, category('c2', 'veg', 'Veg')],
     });
-    renderApp();
+    await renderApp();
     await screen.findByText('Veg');
     expect(rowNames()).toEqual(['Rice', 'Veg']);
     expect(warn.mock.calls).toEqual([['Categories without a key left out:', 4]]);
@@ -99,7 +100,7 @@ describe('FoodMenuScreen', () => {
     ['an empty body', { status: 200 }],
   ])('after %s it shows the heading alone', async (_case, answer) => {
     backend.on('GET', CATEGORIES, answer);
-    renderApp();
+    await renderApp();
     await screen.findByText('Menu Categories');
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(rowNames()).toEqual([]);
@@ -117,13 +118,13 @@ describe('FoodMenuScreen', () => {
       ['a body that is no list', { status: 200, body: { categories: [] } }],
     ])('after %s says so, logs it, and "Try Again" asks again, with the logo meanwhile', async (_case, answer) => {
       backend.on('GET', CATEGORIES, answer);
-      renderApp();
+      await renderApp();
       expect(await screen.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
       expect(console.error).toHaveBeenCalledWith('Error fetching categories:', expect.anything());
 
       let answerAgain: (value: FakeAnswer) => void = () => {};
       backend.on('GET', CATEGORIES, () => new Promise<FakeAnswer>((resolve) => (answerAgain = resolve)));
-      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+      await pressWhileItWorks(screen.getByRole('button', { name: 'Try Again' }));
       expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
       expect(screen.queryByText(MENU_LOAD_FAILED)).toBeNull();
       await waitFor(() => expect(backend.requestsTo('GET', CATEGORIES)).toHaveLength(2));
@@ -134,17 +135,17 @@ describe('FoodMenuScreen', () => {
 
     it('a second failure says so again', async () => {
       backend.on('GET', CATEGORIES, 'no-answer');
-      renderApp();
-      fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+      await renderApp();
+      await fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
       await waitFor(() => expect(backend.requestsTo('GET', CATEGORIES)).toHaveLength(2));
       expect(await screen.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
     });
 
     it('shows "No internet connection" while offline and loads once, without a press, when the connection comes back', async () => {
       backend.on('GET', CATEGORIES, 'no-answer');
-      renderApp();
+      await renderApp();
       await screen.findByText(MENU_LOAD_FAILED);
-      act(() => setOnline(false));
+      await act(() => setOnline(false));
       expect(screen.getByText('No internet connection')).toBeOnTheScreen();
 
       backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
@@ -156,7 +157,7 @@ describe('FoodMenuScreen', () => {
 
     it('loads once more when the app returns to the foreground, and not again once loaded', async () => {
       backend.on('GET', CATEGORIES, 'no-answer');
-      renderApp();
+      await renderApp();
       await screen.findByText(MENU_LOAD_FAILED);
 
       backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
@@ -171,8 +172,8 @@ describe('FoodMenuScreen', () => {
 
   it('a row opens the category’s dishes under its name', async () => {
     backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Vegetarian'), category('c2', 'rice', 'Rice Dishes')] });
-    renderApp();
-    fireEvent.press(await screen.findByRole('button', { name: 'Vegetarian' }));
+    await renderApp();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Vegetarian' }));
     expect(await screen.findByText('Vegetarian Menu')).toBeOnTheScreen();
     expect(screen.queryByText('Veg Menu')).toBeNull();
   });
@@ -185,7 +186,7 @@ describe('FoodMenuScreen', () => {
     ])('for %s it goes once, with the screen’s headers, and the screen lists its answer', async (_case, keys, headers) => {
       for (const [key, value] of Object.entries(keys)) storedSessionKeys.set(key, value);
       backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
-      renderApp();
+      await renderApp();
       await screen.findByText('Veg');
       const requests = backend.requestsTo('GET', CATEGORIES);
       expect(requests).toHaveLength(1);
@@ -198,11 +199,11 @@ describe('FoodMenuScreen', () => {
       prefetchCategories();
       await act(async () => {});
       const navigation = { navigate: jest.fn() } as unknown as ComponentProps<typeof FoodMenuScreen>['navigation'];
-      renderWithStores(<FoodMenuScreen navigation={navigation} route={{ key: 'FoodMenu', name: 'FoodMenu' }} />);
+      await renderWithStores(<FoodMenuScreen navigation={navigation} route={{ key: 'FoodMenu', name: 'FoodMenu' }} />);
       // Read at once, before any answer could be taken in a render of its own.
       expect(rowNames()).toEqual(['Veg', 'Rice']);
       expect(screen.queryByLabelText('Loading')).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name: 'Rice' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Rice' }));
       expect(navigation.navigate).toHaveBeenCalledWith('FoodList', { selectedCategory: 'rice', categoryName: 'Rice' });
       // The stores' own start-up loads end within the test.
       await act(async () => {});
@@ -212,7 +213,7 @@ describe('FoodMenuScreen', () => {
       storedSessionKeys.set('access_token', 'old').set('refresh_token', 'r-1').set('expires_in', '1');
       backend.on('POST', '/platevoapi/users/token/refresh', { status: 200, body: { access_token: 'new', expires_in: Number(inAnHour) } });
       backend.on('GET', CATEGORIES, { status: 200, body: [category('c1', 'veg', 'Veg')] });
-      renderApp();
+      await renderApp();
       await screen.findByText('Veg');
       const paths = backend.requests.map((request) => request.path);
       expect(paths.indexOf(CATEGORIES)).toBeGreaterThan(paths.indexOf('/platevoapi/users/token/refresh'));

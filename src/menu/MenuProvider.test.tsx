@@ -43,7 +43,7 @@ describe('the menu catalogue', () => {
       ],
     });
 
-    renderWithStores(<MenuNames />);
+    await renderWithStores(<MenuNames />);
 
     expect(await rendered.findByText('Malt, Jollof Rice')).toBeOnTheScreen();
     const [request, ...others] = backend.requestsTo('GET', GET_ITEMS);
@@ -59,9 +59,9 @@ describe('the menu catalogue', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.on('GET', GET_ITEMS, answer);
 
-    renderWithStores(<Revisited />);
+    await renderWithStores(<Revisited />);
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to load menu items globally', expect.anything()));
-    fireEvent.press(rendered.getByRole('button', { name: 'Visit again' }));
+    await fireEvent.press(rendered.getByRole('button', { name: 'Visit again' }));
 
     expect(rendered.getByText('empty menu')).toBeOnTheScreen();
     expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1);
@@ -77,7 +77,7 @@ describe('the menu catalogue', () => {
   ])('after a failure is fetched once more when %s, and not again once loaded', async (_case, comeBack) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.on('GET', GET_ITEMS, 'no-answer');
-    renderWithStores(<MenuNames />);
+    await renderWithStores(<MenuNames />);
     await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
     await act(async () => {});
 
@@ -91,13 +91,13 @@ describe('the menu catalogue', () => {
 
   it('takes an empty answer as an empty menu', async () => {
     backend.on('GET', GET_ITEMS, { status: 200 });
-    renderWithStores(<MenuNames />);
+    await renderWithStores(<MenuNames />);
     await waitFor(() => expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1));
     expect(rendered.getByText('empty menu')).toBeOnTheScreen();
   });
 
-  it('gives an empty catalogue, and no error, where no store is installed', () => {
-    render(<MenuNames />);
+  it('gives an empty catalogue, and no error, where no store is installed', async () => {
+    await render(<MenuNames />);
     expect(rendered.getByText('empty menu')).toBeOnTheScreen();
   });
 });

@@ -17,21 +17,21 @@ function Category({ name, shown }: { name: string; shown: boolean }) {
 }
 
 describe('dish choices', () => {
-  it('come back to a card that was unmounted while its category is shown', () => {
-    const { rerender } = render(<Category name="rice" shown />);
-    fireEvent.press(rendered.getByText('jollof: plain'));
+  it('come back to a card that was unmounted while its category is shown', async () => {
+    const { rerender } = await render(<Category name="rice" shown />);
+    await fireEvent.press(rendered.getByText('jollof: plain'));
     expect(rendered.getByText('jollof: plantain')).toBeOnTheScreen();
 
     // A long list drops the card when it scrolls far off screen, then draws it again.
-    rerender(<Category name="rice" shown={false} />);
-    rerender(<Category name="rice" shown />);
+    await rerender(<Category name="rice" shown={false} />);
+    await rerender(<Category name="rice" shown />);
     expect(rendered.getByText('jollof: plantain')).toBeOnTheScreen();
   });
 
-  it('start afresh in another category', () => {
-    const { rerender } = render(<Category name="rice" shown />);
-    fireEvent.press(rendered.getByText('jollof: plain'));
-    rerender(<Category name="veg" shown />);
+  it('start afresh in another category', async () => {
+    const { rerender } = await render(<Category name="rice" shown />);
+    await fireEvent.press(rendered.getByText('jollof: plain'));
+    await rerender(<Category name="veg" shown />);
     expect(rendered.getByText('jollof: plain')).toBeOnTheScreen();
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FoodTabNavigator } from '@/app/FoodTabNavigator';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
+import { pressWhileItWorks } from '@/test/press';
 import { setOnline, storedBasket } from '@/test/platformFakes';
 import { renderRoutes, renderSignedIn } from '@/test/render';
 
@@ -51,8 +52,8 @@ function serveOrders(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
 }
 
 async function openOrders() {
-  renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
-  fireEvent.press(await screen.findByRole('tab', { name: 'Orders' }));
+  await renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
+  await fireEvent.press(await screen.findByRole('tab', { name: 'Orders' }));
   await act(async () => {});
 }
 
@@ -147,9 +148,11 @@ describe('OrdersScreen', () => {
     expect(screen.getByText(ORDERS_LOAD_FAILED)).toBeOnTheScreen();
     expect(screen.queryByText('You have no past orders.')).toBeNull();
 
-    serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] });
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    let answerAgain: (value: FakeAnswer) => void = () => {};
+    serveOrders(() => new Promise((resolve) => (answerAgain = resolve)));
+    await pressWhileItWorks(screen.getByRole('button', { name: 'Try Again' }));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => answerAgain({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] }));
     expect(await screen.findByText('Order #1')).toBeOnTheScreen();
   });
 
@@ -169,8 +172,8 @@ describe('OrdersScreen', () => {
     await openOrders();
     expect(await screen.findByText('Order #1')).toBeOnTheScreen();
     serveOrders('no-answer');
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('Failed to fetch orders: NO RESPONSE', 'Network Error'));
     expect(cardTitles()).toEqual(['Order #1']);
     expect(screen.queryByText(ORDERS_LOAD_FAILED)).toBeNull();
@@ -181,7 +184,7 @@ describe('OrdersScreen', () => {
     await openOrders();
     await screen.findByText(ORDERS_LOAD_FAILED);
     serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] });
-    act(() => setOnline(false));
+    await act(() => setOnline(false));
     await act(async () => setOnline(true));
     expect(await screen.findByText('Order #1')).toBeOnTheScreen();
     expect(backend.requestsTo('GET', MY_ORDERS)).toHaveLength(2);
@@ -189,7 +192,7 @@ describe('OrdersScreen', () => {
 
   it('without a stored token still asks, with an empty token, after a warning', async () => {
     serveOrders({ status: 200, body: [] });
-    renderRoutes({ Tabs: OrdersScreen }, 'Tabs');
+    await renderRoutes({ Tabs: OrdersScreen }, 'Tabs');
     await waitFor(() => expect(backend.requestsTo('GET', MY_ORDERS)).toHaveLength(1));
     expect(backend.requestsTo('GET', MY_ORDERS)[0]?.headers['x-access-token']).toBe('');
     expect(warn).toHaveBeenCalledWith('No access token in storage');
@@ -202,8 +205,8 @@ describe('OrdersScreen', () => {
 
     let answer: (value: FakeAnswer) => void = () => {};
     serveOrders(() => new Promise((resolve) => (answer = resolve)));
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
     await waitFor(() => expect(backend.requestsTo('GET', MY_ORDERS)).toHaveLength(2));
     expect(cardTitles()).toEqual(['Order #1']);
 
@@ -217,8 +220,8 @@ describe('OrdersScreen', () => {
     const answers: ((value: FakeAnswer) => void)[] = [];
     serveOrders(() => new Promise((resolve) => answers.push(resolve)));
     await openOrders();
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
     await waitFor(() => expect(answers).toHaveLength(2));
 
     const older = [order('a', '2025-03-01T12:00:00.000Z', [line()])];
@@ -245,7 +248,7 @@ describe('OrdersScreen', () => {
     expect(screen.getAllByText(/ x1$/).map((text) => text.props.children)).toEqual(['Moi Moi x1', 'Efo Riro x1']);
     expect(screen.getAllByText(/^Total: /).map((text) => text.props.children)).toEqual(['Total: £12.00', 'Total: £9.50']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Reorder order 3' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reorder order 3' }));
     await act(async () => {});
     expect(storedLines()).toEqual([]);
   });
@@ -310,7 +313,7 @@ describe('reordering', () => {
   ])('%s', async (_case, lines, basket) => {
     serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', lines)] });
     await openOrders();
-    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
     await waitFor(() => expect(storedLines()).toEqual(basket));
   });
 
@@ -318,16 +321,16 @@ describe('reordering', () => {
     serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line({ quantity: 2 })])] });
     await openOrders();
     const reorder = await screen.findByRole('button', { name: 'Reorder order 1' });
-    fireEvent.press(reorder);
-    act(() => jest.advanceTimersByTime(300));
-    fireEvent.press(screen.getByRole('button', { name: 'Reorder order 1' }));
+    await fireEvent.press(reorder);
+    await act(() => jest.advanceTimersByTime(300));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reorder order 1' }));
     await waitFor(() => expect(storedLines()).toEqual([jollofLine({ quantity: 2 })]));
     expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('2');
     expect(screen.getByText('Added to your basket.')).toBeOnTheScreen();
     expect(screen.getByText('2 items from this order')).toBeOnTheScreen();
 
-    act(() => jest.advanceTimersByTime(700));
-    fireEvent.press(screen.getByRole('button', { name: 'Reorder order 1' }));
+    await act(() => jest.advanceTimersByTime(700));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reorder order 1' }));
     await waitFor(() => expect(storedLines()).toEqual([jollofLine({ quantity: 4 })]));
     expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('4');
   });
@@ -338,8 +341,8 @@ describe('reordering', () => {
       body: [order('a', '2025-03-01T12:00:00.000Z', [line()]), order('b', '2025-03-02T12:00:00.000Z', [line({ quantity: 2 })])],
     });
     await openOrders();
-    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Reorder order 2' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reorder order 2' }));
     await waitFor(() => expect(storedLines()).toEqual([jollofLine({ quantity: 3 })]));
   });
 
@@ -347,7 +350,7 @@ describe('reordering', () => {
     backend.serveMenu({ items: [] });
     serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] });
     await openOrders();
-    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
     await act(async () => {});
     expect(warn).toHaveBeenCalledWith('Menu items not loaded yet. Skipping reorder.');
     expect(storedLines()).toEqual([]);
@@ -362,7 +365,7 @@ describe('reordering', () => {
     await waitFor(() => expect(error).toHaveBeenCalledWith('Failed to load menu items globally', expect.anything()));
 
     backend.serveMenu({ items: [jollof, zobo] });
-    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
     await waitFor(() => expect(storedLines()).toEqual([jollofLine({ quantity: 2 })]));
     expect(backend.requestsTo('GET', '/platevoapi/menu/get_items')).toHaveLength(2);
   });
@@ -371,7 +374,7 @@ describe('reordering', () => {
     backend.on('GET', '/platevoapi/menu/get_items', 'no-answer');
     serveOrders({ status: 200, body: [order('a', '2025-03-01T12:00:00.000Z', [line()])] });
     await openOrders();
-    fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Reorder order 1' }));
     expect(await screen.findByText('Reorder Failed')).toBeOnTheScreen();
     expect(screen.getByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('Menu items not loaded yet. Skipping reorder.');

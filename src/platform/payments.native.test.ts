@@ -24,8 +24,8 @@ const stripe = jest.requireMock('@stripe/stripe-react-native') as {
 };
 const { payments } = jest.requireActual('./payments.native') as typeof import('./payments.native');
 
-function paymentClient() {
-  return renderHook(() => payments.usePaymentClient()).result.current;
+async function paymentClient() {
+  return (await renderHook(() => payments.usePaymentClient())).result.current;
 }
 
 const intent = { id: 'pi_1', status: 'Succeeded', amount: 995, clientSecret: 'pi_1_secret_abc', paymentMethod: { id: 'pm_1' } };
@@ -40,7 +40,7 @@ beforeEach(() => {
 it('confirms a card payment with the typed card', async () => {
   stripe.confirmPayment.mockResolvedValueOnce({ paymentIntent: intent });
 
-  await expect(paymentClient().confirmCardPayment('pi_1_secret_abc')).resolves.toEqual({
+  await expect((await paymentClient()).confirmCardPayment('pi_1_secret_abc')).resolves.toEqual({
     paymentIntent: { id: 'pi_1', status: 'Succeeded' },
   });
   expect(stripe.confirmPayment).toHaveBeenCalledWith('pi_1_secret_abc', { paymentMethodType: 'Card' });
@@ -52,8 +52,8 @@ describe('a confirmation sent again after its answer was lost', () => {
   };
 
   it.each([
-    ['card', () => stripe.confirmPayment, () => paymentClient().confirmCardPayment('pi_1_secret_abc')],
-    ['Apple Pay', () => stripe.platformPay.confirmPlatformPayPayment, () => paymentClient().confirmApplePayPayment('pi_1_secret_abc', '9.95')],
+    ['card', () => stripe.confirmPayment, async () => (await paymentClient()).confirmCardPayment('pi_1_secret_abc')],
+    ['Apple Pay', () => stripe.platformPay.confirmPlatformPayPayment, async () => (await paymentClient()).confirmApplePayPayment('pi_1_secret_abc', '9.95')],
   ])('%s: counts as paid when the intent has already succeeded, as the library reads it', async (_method, confirm, run) => {
     confirm().mockResolvedValueOnce(alreadySucceeded);
     stripe.retrievePaymentIntent.mockResolvedValueOnce({ paymentIntent: intent });
@@ -66,7 +66,7 @@ describe('a confirmation sent again after its answer was lost', () => {
     stripe.confirmPayment.mockResolvedValueOnce(alreadySucceeded);
     stripe.retrievePaymentIntent.mockRejectedValueOnce(new Error('offline'));
 
-    await expect(paymentClient().confirmCardPayment('pi_1_secret_abc')).resolves.toEqual({
+    await expect((await paymentClient()).confirmCardPayment('pi_1_secret_abc')).resolves.toEqual({
       error: { message: 'This PaymentIntent has already succeeded.', code: 'payment_intent_unexpected_state' },
     });
   });
@@ -75,7 +75,7 @@ describe('a confirmation sent again after its answer was lost', () => {
 it('asks Apple Pay for one immediate "Platevo Order" item in pounds, in GB and GBP, with the phone number', async () => {
   stripe.platformPay.confirmPlatformPayPayment.mockResolvedValueOnce({ paymentIntent: intent });
 
-  await paymentClient().confirmApplePayPayment('pi_1_secret_abc', '9.95');
+  await (await paymentClient()).confirmApplePayPayment('pi_1_secret_abc', '9.95');
 
   expect(stripe.platformPay.confirmPlatformPayPayment).toHaveBeenCalledWith('pi_1_secret_abc', {
     applePay: {
@@ -111,18 +111,18 @@ it.each([
   ],
 ])('Apple Pay: %s', async (_case, answer, confirmation) => {
   stripe.platformPay.confirmPlatformPayPayment.mockResolvedValueOnce(answer);
-  await expect(paymentClient().confirmApplePayPayment('pi_1_secret_abc', '9.95')).resolves.toEqual(confirmation);
+  await expect((await paymentClient()).confirmApplePayPayment('pi_1_secret_abc', '9.95')).resolves.toEqual(confirmation);
 });
 
 describe('reading an intent’s status, as the library retrieves it', () => {
   it('gives the status the library reads', async () => {
     stripe.retrievePaymentIntent.mockResolvedValueOnce({ paymentIntent: intent });
-    await expect(paymentClient().paymentIntentStatus('pi_1_secret_abc')).resolves.toBe('Succeeded');
+    await expect((await paymentClient()).paymentIntentStatus('pi_1_secret_abc')).resolves.toBe('Succeeded');
     expect(stripe.retrievePaymentIntent).toHaveBeenCalledWith('pi_1_secret_abc');
   });
 
   it('fails when the library cannot read it', async () => {
     stripe.retrievePaymentIntent.mockResolvedValueOnce({ error: { code: 'Failed', message: 'The Internet connection appears to be offline.' } });
-    await expect(paymentClient().paymentIntentStatus('pi_1_secret_abc')).rejects.toThrow('The Internet connection appears to be offline.');
+    await expect((await paymentClient()).paymentIntentStatus('pi_1_secret_abc')).rejects.toThrow('The Internet connection appears to be offline.');
   });
 });

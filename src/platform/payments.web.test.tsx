@@ -19,7 +19,7 @@ function ClientProbe({ onClient }: { onClient(client: PaymentClient): void }) {
 }
 
 /** The provider with its card field open, and the client a checkout would use. */
-function renderCardEntry() {
+async function renderCardEntry() {
   let client: PaymentClient | undefined;
   const tree = (fieldOpen: boolean) => (
     <payments.PaymentProvider publishableKey="pk_test_jest" merchantIdentifier="merchant.test.platevo.jest">
@@ -27,17 +27,17 @@ function renderCardEntry() {
       <ClientProbe onClient={(given) => (client = given)} />
     </payments.PaymentProvider>
   );
-  const view = render(tree(true));
+  const view = await render(tree(true));
   return {
     client: () => client as PaymentClient,
     closeField: () => view.rerender(tree(false)),
   };
 }
 
-function typeCard(number: string, expiry: string, cvc: string) {
-  fireEvent.changeText(screen.getByLabelText('Card number'), number);
-  fireEvent.changeText(screen.getByLabelText('Expiry date'), expiry);
-  fireEvent.changeText(screen.getByLabelText('CVC'), cvc);
+async function typeCard(number: string, expiry: string, cvc: string) {
+  await fireEvent.changeText(screen.getByLabelText('Card number'), number);
+  await fireEvent.changeText(screen.getByLabelText('Expiry date'), expiry);
+  await fireEvent.changeText(screen.getByLabelText('CVC'), cvc);
 }
 
 const SECRET = 'pi_1_secret_abc';
@@ -48,8 +48,8 @@ it('confirms with the typed card at the development backend and reads the succee
     status: 200,
     body: { paymentIntent: { id: 'pi_1', status: 'succeeded', amount: 995, client_secret: SECRET } },
   });
-  const { client } = renderCardEntry();
-  typeCard('4242 4242 4242 4242', '12/30', '123');
+  const { client } = await renderCardEntry();
+  await typeCard('4242 4242 4242 4242', '12/30', '123');
 
   await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ paymentIntent: { id: 'pi_1', status: 'Succeeded' } });
 
@@ -68,8 +68,8 @@ it.each([
   [' 07 / 2031 ', 7, 2031],
 ])('reads the expiry %j as month %d of %d', async (expiry, month, year) => {
   backend.on('POST', '/dev/stripe/confirm', { status: 200, body: { paymentIntent: { id: 'pi_1', status: 'succeeded' } } });
-  const { client } = renderCardEntry();
-  typeCard('4242424242424242', expiry, '123');
+  const { client } = await renderCardEntry();
+  await typeCard('4242424242424242', expiry, '123');
 
   await client().confirmCardPayment(SECRET);
 
@@ -77,8 +77,8 @@ it.each([
 });
 
 it.each(['', '1230', '13/30', '00/30', '12/3'])('gives an error without a request for the expiry %j', async (expiry) => {
-  const { client } = renderCardEntry();
-  typeCard('4242424242424242', expiry, '123');
+  const { client } = await renderCardEntry();
+  await typeCard('4242424242424242', expiry, '123');
 
   await expect(client().confirmCardPayment(SECRET)).resolves.toEqual(NO_EXPIRY);
   expect(backend.requests).toEqual([]);
@@ -94,8 +94,8 @@ it.each([
   ['no answer', 'no-answer' as const, { message: 'Network request failed' }],
 ])('gives the error message for %s', async (_case, answer, error) => {
   backend.on('POST', '/dev/stripe/confirm', answer);
-  const { client } = renderCardEntry();
-  typeCard('4000 0000 0000 0002', '12/30', '123');
+  const { client } = await renderCardEntry();
+  await typeCard('4000 0000 0000 0002', '12/30', '123');
 
   await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ error });
 });
@@ -106,16 +106,16 @@ it('counts a confirmation sent again for an intent that has already succeeded as
     status: 400,
     body: { message: alreadySucceeded.message, error: alreadySucceeded, paymentIntent: { id: 'pi_1', status: 'succeeded' } },
   });
-  const { client } = renderCardEntry();
-  typeCard('4242 4242 4242 4242', '12/30', '123');
+  const { client } = await renderCardEntry();
+  await typeCard('4242 4242 4242 4242', '12/30', '123');
 
   await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ paymentIntent: { id: 'pi_1', status: 'Succeeded' } });
 });
 
 it('forgets the card when its field closes', async () => {
-  const { client, closeField } = renderCardEntry();
-  typeCard('4242 4242 4242 4242', '12/30', '123');
-  closeField();
+  const { client, closeField } = await renderCardEntry();
+  await typeCard('4242 4242 4242 4242', '12/30', '123');
+  await closeField();
 
   // Nothing typed is left: the expiry is empty again.
   await expect(client().confirmCardPayment(SECRET)).resolves.toEqual(NO_EXPIRY);
@@ -123,10 +123,10 @@ it('forgets the card when its field closes', async () => {
 });
 
 it('never offers Apple Pay', async () => {
-  render(<payments.ApplePayButton onPress={jest.fn()} />);
+  await render(<payments.ApplePayButton onPress={jest.fn()} />);
   expect(screen.toJSON()).toBeNull();
 
-  const { client } = renderCardEntry();
+  const { client } = await renderCardEntry();
   await expect(client().isApplePaySupported()).resolves.toBe(false);
   await expect(client().confirmApplePayPayment(SECRET, '9.95')).resolves.toEqual({
     error: { message: 'Apple Pay is not available in the browser.' },
@@ -139,14 +139,14 @@ it.each([
   ['requires_payment_method', 'requires_payment_method'],
 ])('reads an intent’s status from the development provider: %s gives %s', async (status, expected) => {
   backend.on('POST', '/dev/stripe/payment_intent', { status: 200, body: { paymentIntent: { id: 'pi_1', status } } });
-  const { client } = renderCardEntry();
+  const { client } = await renderCardEntry();
 
   await expect(client().paymentIntentStatus(SECRET)).resolves.toBe(expected);
   expect(backend.requestsTo('POST', '/dev/stripe/payment_intent').map((request) => request.body)).toEqual([{ client_secret: SECRET }]);
 });
 
 it('fails to read the status of an intent the development provider does not know, or without an answer', async () => {
-  const { client } = renderCardEntry();
+  const { client } = await renderCardEntry();
   backend.on('POST', '/dev/stripe/payment_intent', { status: 404, body: { message: 'No such payment_intent.' } });
   await expect(client().paymentIntentStatus(SECRET)).rejects.toThrow('No such payment_intent.');
   backend.on('POST', '/dev/stripe/payment_intent', 'no-answer');

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { prefetchCategories } from '@/menu/menuRequests';
 import { createFakeBackend, restoreClients } from '@/test/fakeBackend';
-import { sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
+import { holdNextSessionKeyRead, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
 
 import { AuthProvider, useAuth } from './AuthProvider';
 import { defaultClient } from './clients';
@@ -26,12 +26,14 @@ function SessionProbe() {
 async function restore(keys: Record<string, string>) {
   for (const [key, value] of Object.entries(keys)) storedSessionKeys.set(key, value);
   // As the root installs it: the categories request goes out early when no refresh runs.
-  render(
+  const releaseRead = holdNextSessionKeyRead();
+  await render(
     <AuthProvider onStoredTokenKept={prefetchCategories}>
       <SessionProbe />
     </AuthProvider>,
   );
   expect(rendered.getByText('restoring')).toBeOnTheScreen();
+  await act(async () => releaseRead());
   return (await rendered.findByText(/^token:/)).props.children as string;
 }
 
@@ -174,13 +176,13 @@ describe('login, logout and setUserToken', () => {
   const wrapper = ({ children }: { children: React.ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
   it('login sets the token and stores it; setUserToken only sets it', async () => {
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = await renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
-    act(() => result.current.login('fresh-token'));
+    await act(() => result.current.login('fresh-token'));
     expect(result.current.userToken).toBe('fresh-token');
     await waitFor(() => expect(storedSessionKeys.get('access_token')).toBe('fresh-token'));
 
-    act(() => result.current.setUserToken('memory-only'));
+    await act(() => result.current.setUserToken('memory-only'));
     expect(result.current.userToken).toBe('memory-only');
     expect(storedSessionKeys.get('access_token')).toBe('fresh-token');
   });
@@ -188,11 +190,11 @@ describe('login, logout and setUserToken', () => {
   it('logout empties the token, keeps the stored keys and drops the bearer header of a start-up refresh', async () => {
     backend.on('POST', refreshPath, { status: 200, body: { access_token: 'first-customer', expires_in: NOW_SECONDS + 60 } });
     Object.entries(signedIn).forEach(([key, value]) => storedSessionKeys.set(key, value));
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = await renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.userToken).toBe('first-customer'));
     expect(defaultClient.defaults.headers.common.Authorization).toBe('Bearer first-customer');
 
-    act(() => result.current.logout());
+    await act(() => result.current.logout());
     expect(result.current.userToken).toBe('');
     expect(storedSessionKeys.get('refresh_token')).toBe('refresh-1');
 
@@ -202,7 +204,7 @@ describe('login, logout and setUserToken', () => {
   });
 });
 
-it('useAuth fails outside its provider', () => {
+it('useAuth fails outside its provider', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within an AuthProvider');
+  await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth must be used within an AuthProvider');
 });

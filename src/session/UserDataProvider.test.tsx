@@ -57,7 +57,7 @@ describe('the user fetch', () => {
   it('fetches the signed-in customer’s record once, with the stored token and nothing else, and keeps it whole', async () => {
     storeUnexpiredSession('pub-ada');
     backend.on('GET', userPath('pub-ada'), { status: 200, body: ADA });
-    const { result } = renderStores();
+    const { result } = await renderStores();
 
     await waitFor(() => expect(result.current.user.data).toEqual(ADA));
     const requests = backend.requestsTo('GET', userPath('pub-ada'));
@@ -68,7 +68,7 @@ describe('the user fetch', () => {
   });
 
   it('sends nothing without a stored session', async () => {
-    const { result } = renderStores();
+    const { result } = await renderStores();
     await waitFor(() => expect(result.current.auth.isLoading).toBe(false));
     expect(userRequests()).toEqual([]);
   });
@@ -76,7 +76,7 @@ describe('the user fetch', () => {
   it('warns and sends nothing when the stored identifier is the text "undefined"', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     storeUnexpiredSession('undefined');
-    renderStores();
+    await renderStores();
     await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(userRequests()).toEqual([]);
   });
@@ -88,7 +88,7 @@ describe('the user fetch', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     storeUnexpiredSession('pub-ada');
     backend.on('GET', userPath('pub-ada'), answer);
-    const { result } = renderStores();
+    const { result } = await renderStores();
 
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching user data:', logged));
     expect(result.current.user.data).toBeNull();
@@ -97,15 +97,15 @@ describe('the user fetch', () => {
 
 describe('updateUserData', () => {
   it('lays the fields over the record’s result and keeps the others; without a record it changes nothing', async () => {
-    const { result } = renderStores();
+    const { result } = await renderStores();
     await waitFor(() => expect(result.current.auth.isLoading).toBe(false));
-    act(() => result.current.user.updateUserData({ email: 'new@platevo.test' }));
+    await act(() => result.current.user.updateUserData({ email: 'new@platevo.test' }));
     expect(result.current.user.data).toBeNull();
 
     backend.on('GET', userPath('pub-ada'), { status: 200, body: ADA });
     await signIn(() => result.current.auth, 'pub-ada', 'access-ada');
     await waitFor(() => expect(result.current.user.data).toEqual(ADA));
-    act(() => result.current.user.updateUserData({ email: 'new@platevo.test' }));
+    await act(() => result.current.user.updateUserData({ email: 'new@platevo.test' }));
     expect(result.current.user.data).toEqual({ result: { email: 'new@platevo.test', name: 'Ada', orders: 3 } });
   });
 });
@@ -114,7 +114,7 @@ describe('following the session', () => {
   it('fetches for a customer who signs in during the run, empties at sign-out, and fetches the next customer with their own identifier', async () => {
     backend.on('GET', userPath('pub-ada'), { status: 200, body: ADA });
     backend.on('GET', userPath('pub-grace'), { status: 200, body: GRACE });
-    const { result } = renderStores();
+    const { result } = await renderStores();
     const auth = () => result.current.auth;
     await waitFor(() => expect(result.current.auth.isLoading).toBe(false));
 
@@ -135,7 +135,7 @@ describe('following the session', () => {
     backend.on('GET', userPath('pub-ada'), () => new Promise<FakeAnswer>((resolve) => (answerAda = resolve)));
     backend.on('GET', userPath('pub-grace'), { status: 200, body: GRACE });
     storeUnexpiredSession('pub-ada');
-    const { result } = renderStores();
+    const { result } = await renderStores();
     const auth = () => result.current.auth;
     await waitFor(() => expect(backend.requestsTo('GET', userPath('pub-ada'))).toHaveLength(1));
 
@@ -148,7 +148,7 @@ describe('following the session', () => {
   });
 });
 
-it('fails outside its store with a fixed message', () => {
+it('fails outside its store with a fixed message', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => renderHook(() => useUserData())).toThrow('useUserData must be used within a UserDataProvider');
+  await expect(renderHook(() => useUserData())).rejects.toThrow('useUserData must be used within a UserDataProvider');
 });

@@ -26,13 +26,13 @@ describe('useNotification', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { App } = require('@/app/App') as typeof import('@/app/App');
 
-    const { unmount } = render(<App />);
+    const { unmount } = await render(<App />);
     await waitFor(() => expect(push.onForegroundMessage).toHaveBeenCalledTimes(1));
     const lockedAt = screen.lockPortrait.mock.invocationCallOrder[0] ?? Infinity;
     for (const step of [push.requestPermission, push.getToken, push.onForegroundMessage]) {
       expect(step.mock.invocationCallOrder[0]).toBeGreaterThan(lockedAt);
     }
-    unmount();
+    await unmount();
     expect(foregroundListenerCount()).toBe(0);
     restoreClients();
   });
@@ -41,7 +41,7 @@ describe('useNotification', () => {
     const info = jest.spyOn(console, 'log').mockImplementation(() => {});
     let answerPermission: (granted: boolean) => void = () => {};
     push.requestPermission.mockImplementationOnce(() => new Promise((resolve) => (answerPermission = resolve)));
-    renderHook(() => useNotification());
+    await renderHook(() => useNotification());
 
     // The token does not wait for the customer's answer to the permission question.
     await waitFor(() => expect(info).toHaveBeenCalledWith('Device token:', 'received'));
@@ -54,7 +54,7 @@ describe('useNotification', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     push.requestPermission.mockRejectedValueOnce(new Error('Permission dialog failed'));
     push.getToken.mockRejectedValueOnce(new Error('FCM unavailable'));
-    renderHook(() => useNotification());
+    await renderHook(() => useNotification());
 
     await waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
     deliverForegroundMessage({ notification: { title: 'Still', body: 'listening' } });
@@ -64,7 +64,7 @@ describe('useNotification', () => {
   it('logs when the device has no token', async () => {
     const info = jest.spyOn(console, 'log').mockImplementation(() => {});
     pushDevice.deviceToken = '';
-    renderHook(() => useNotification());
+    await renderHook(() => useNotification());
     await waitFor(() => expect(info).toHaveBeenCalledWith('Device token:', 'none on this device'));
   });
 
@@ -73,17 +73,17 @@ describe('useNotification', () => {
     ['a title only', { notification: { title: 'Jollof is back' } }, 'Jollof is back', ''],
     ['a body only', { notification: { body: 'Order by 6pm' } }, 'New Notification', 'Order by 6pm'],
     ['no notification part (data only)', { data: { order_id: '42' } }, 'New Notification', ''],
-  ])('shows a foreground message with %s in the alert dialog', (_case, message, title, body) => {
-    renderHook(() => useNotification());
+  ])('shows a foreground message with %s in the alert dialog', async (_case, message, title, body) => {
+    await renderHook(() => useNotification());
     deliverForegroundMessage(message);
     expect(alert.show).toHaveBeenCalledTimes(1);
     expect(alert.show).toHaveBeenCalledWith(title, body);
   });
 
-  it('removes the listener with the root: a later message shows nothing', () => {
-    const { unmount } = renderHook(() => useNotification());
+  it('removes the listener with the root: a later message shows nothing', async () => {
+    const { unmount } = await renderHook(() => useNotification());
     expect(foregroundListenerCount()).toBe(1);
-    unmount();
+    await unmount();
     deliverForegroundMessage({ notification: { title: 'Too late' } });
     expect(alert.show).not.toHaveBeenCalled();
   });
@@ -92,7 +92,7 @@ describe('useNotification', () => {
 it('a message in the background is only logged, with no dialog', async () => {
   const info = jest.spyOn(console, 'log').mockImplementation(() => {});
   registerBackgroundHandler();
-  renderHook(() => useNotification());
+  await renderHook(() => useNotification());
   await deliverBackgroundMessage({ notification: { title: 'Fresh jollof', body: 'Today only' } });
   expect(info).toHaveBeenCalledWith('Push message received in the background:', expect.anything());
   expect(alert.show).not.toHaveBeenCalled();

@@ -19,36 +19,36 @@ function answerSignIn(answer: FakeAnswer = { status: 200, body: SIGN_IN_ANSWER }
 
 /** From the hub: "Log In", then "Continue With Email". */
 async function openFromHub() {
-  renderSignInRoutes('MainScreen');
-  fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
+  await renderSignInRoutes('MainScreen');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
   await screen.findByText('Email Login');
 }
 
 /** From the basket while signed out: "Go to Checkout", then "Continue With Email". */
 async function openFromCheckout() {
-  renderSignInRoutes('Tabs');
-  fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
+  await renderSignInRoutes('Tabs');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
   await screen.findByText('Email Login');
 }
 
-function typeCredentials(email: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Email'), email);
-  fireEvent.changeText(screen.getByLabelText('Password'), password);
+async function typeCredentials(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
 /** Types the credentials and presses "Login". */
-function logIn(email: string, password: string) {
-  typeCredentials(email, password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+async function logIn(email: string, password: string) {
+  await typeCredentials(email, password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 }
 
 describe('handleLogin', () => {
   it('signs in with the Basic header of the text as typed, stores the keys, registers the device, then opens the menu', async () => {
     answerSignIn();
     await openFromHub();
-    logIn(' Demo@Platevo.test', 'platevo-demo ');
+    await logIn(' Demo@Platevo.test', 'platevo-demo ');
 
     await screen.findByText('On FoodMenu');
     const [signIn, registration] = signInRequests(backend);
@@ -64,7 +64,7 @@ describe('handleLogin', () => {
   it('encodes characters outside ASCII as UTF-8 before Base64', async () => {
     answerSignIn();
     await openFromHub();
-    logIn('zoë@platevo.test', 'pässwörd£');
+    await logIn('zoë@platevo.test', 'pässwörd£');
 
     await screen.findByText('On FoodMenu');
     expect(backend.requestsTo('POST', LOGIN)[0]?.headers.authorization).toBe(
@@ -81,7 +81,7 @@ describe('handleLogin', () => {
       return new Promise<FakeAnswer>((resolve) => (answerRegistration = resolve));
     });
     await openFromCheckout();
-    logIn('demo@platevo.test', 'platevo-demo');
+    await logIn('demo@platevo.test', 'platevo-demo');
 
     await waitFor(() => expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(1));
     expect(storedAtRegistration).toEqual(STORED_SIGN_IN_KEYS);
@@ -99,7 +99,7 @@ describe('handleLogin', () => {
     pushDevice.deviceToken = '';
     answerSignIn();
     await openFromCheckout();
-    logIn('demo@platevo.test', 'platevo-demo');
+    await logIn('demo@platevo.test', 'platevo-demo');
 
     expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(0);
@@ -109,7 +109,7 @@ describe('handleLogin', () => {
   it('stores an expiry given as text unchanged', async () => {
     answerSignIn({ status: 200, body: { ...SIGN_IN_ANSWER, expires_in: '1800003600' } });
     await openFromHub();
-    logIn('demo@platevo.test', 'platevo-demo');
+    await logIn('demo@platevo.test', 'platevo-demo');
 
     await screen.findByText('On FoodMenu');
     expect(storedSessionKeys.get('expires_in')).toBe('1800003600');
@@ -121,7 +121,7 @@ describe('handleLogin', () => {
     ['no e-mail', '', 'platevo-demo'],
   ])('with %s sends nothing and asks for both', async (_case, email, password) => {
     await openFromHub();
-    logIn(email, password);
+    await logIn(email, password);
 
     expect(await screen.findByText('Login Error')).toBeOnTheScreen();
     expect(screen.getByText('Email and password are required.')).toBeOnTheScreen();
@@ -143,7 +143,7 @@ describe('handleLogin', () => {
     const [, answers, message, stored] = row;
     answerSignIn(answers.login);
     await openFromCheckout();
-    logIn('demo@platevo.test', 'wrong');
+    await logIn('demo@platevo.test', 'wrong');
 
     expect(await screen.findByText('Login Failed')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -161,7 +161,7 @@ describe('handleLogin', () => {
     answerSignIn();
     sessionKeyStore.multiSet.mockRejectedValueOnce(new Error('Keychain locked'));
     await openFromHub();
-    logIn('demo@platevo.test', 'platevo-demo');
+    await logIn('demo@platevo.test', 'platevo-demo');
 
     expect(await screen.findByText(WENT_WRONG)).toBeOnTheScreen();
     expect(Object.fromEntries(storedSessionKeys)).toEqual({});
@@ -178,7 +178,7 @@ describe('handleLogin', () => {
     answerSignIn();
     breakIt();
     await openFromCheckout();
-    logIn('demo@platevo.test', 'platevo-demo');
+    await logIn('demo@platevo.test', 'platevo-demo');
 
     expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
     expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
@@ -191,7 +191,7 @@ describe('handleLogin', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     answerSignIn({ status: 401, body: { message: 'Invalid email or password.' } });
     await openFromHub();
-    logIn('demo@platevo.test', 'secret-password');
+    await logIn('demo@platevo.test', 'secret-password');
 
     await screen.findByText('Login Failed');
     const logged = JSON.stringify(error.mock.calls);
@@ -202,7 +202,7 @@ describe('handleLogin', () => {
 
   it('returns to the sign-in choice with the back arrow', async () => {
     await openFromHub();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen();
   });
 });
@@ -211,10 +211,10 @@ describe('the reset sheet', () => {
   const FORGOT = '/platevoapi/users/forgot-password';
   const SENT = '✅ Check your email to reset your password.';
 
-  async function openSheet(typeFirst?: () => void) {
+  async function openSheet(typeFirst?: () => Promise<void>) {
     await openFromHub();
-    typeFirst?.();
-    fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
+    await typeFirst?.();
+    await fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     expect(await screen.findByText('Enter your email to reset password:')).toBeOnTheScreen();
   }
 
@@ -228,8 +228,8 @@ describe('the reset sheet', () => {
   it('sends the trimmed, lower-cased address, confirms, and opens empty again after "Close"', async () => {
     backend.on('POST', FORGOT, { status: 200, body: { message: 'On its way.' } });
     await openSheet(() => typeCredentials('Kept@Platevo.test', 'kept'));
-    fireEvent.changeText(screen.getByLabelText('Reset email'), '  Zoe@Platevo.TEST ');
-    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await fireEvent.changeText(screen.getByLabelText('Reset email'), '  Zoe@Platevo.TEST ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
 
     expect(await screen.findByText(SENT)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Reset email')).toBeNull();
@@ -238,9 +238,9 @@ describe('the reset sheet', () => {
     expect(reset).toMatchObject({ via: 'defaultClient', body: { email: 'zoe@platevo.test' } });
     expect(reset?.headers['content-type']).toBe('application/json');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText(SENT)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     expect(await screen.findByLabelText('Reset email')).toHaveDisplayValue('');
     expect(screen.queryByText(SENT)).toBeNull();
     // The sign-in fields kept their texts meanwhile.
@@ -251,8 +251,8 @@ describe('the reset sheet', () => {
     backend.on('POST', FORGOT, { status: 200, body: { message: 'On its way.' } });
     await openSheet();
     const sheet = screen.getByLabelText('Enter your email to reset password:');
-    fireEvent.changeText(within(sheet).getByLabelText('Reset email'), 'zoe@platevo.test');
-    fireEvent.press(within(sheet).getByRole('button', { name: 'Send Reset Link' }));
+    await fireEvent.changeText(within(sheet).getByLabelText('Reset email'), 'zoe@platevo.test');
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'Send Reset Link' }));
 
     expect(await screen.findByLabelText(SENT)).toBe(sheet);
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(SENT);
@@ -264,12 +264,12 @@ describe('the reset sheet', () => {
   it('sends nothing for an empty field, but sends a text of spaces as an empty address', async () => {
     backend.on('POST', FORGOT, { status: 400, body: { message: 'Enter your email address.' } });
     await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
     await act(async () => {});
     expect(backend.requestsTo('POST', FORGOT)).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByLabelText('Reset email'), '   ');
-    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await fireEvent.changeText(screen.getByLabelText('Reset email'), '   ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
     await waitFor(() => expect(backend.requestsTo('POST', FORGOT)[0]?.body).toEqual({ email: '' }));
   });
 
@@ -279,22 +279,22 @@ describe('the reset sheet', () => {
   ] as const)('after %s shows the error toast and keeps the typed text; each press sends again', async (_case, answer) => {
     backend.on('POST', FORGOT, answer);
     await openSheet();
-    fireEvent.changeText(screen.getByLabelText('Reset email'), 'zoe@platevo.test');
-    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await fireEvent.changeText(screen.getByLabelText('Reset email'), 'zoe@platevo.test');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
 
     expect(await screen.findByText('Unable to send reset link. Try again later.')).toBeOnTheScreen();
     expect(screen.getByText('Error')).toBeOnTheScreen();
     expect(screen.getByLabelText('Reset email')).toHaveDisplayValue('zoe@platevo.test');
     expect(screen.queryByText(SENT)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
     await waitFor(() => expect(backend.requestsTo('POST', FORGOT)).toHaveLength(2));
   });
 
   it('hides the sign-in form from assistive technology while it is open', async () => {
     await openSheet();
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });
 });

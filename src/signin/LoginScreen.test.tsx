@@ -34,14 +34,14 @@ function answerSignIn(path: string, answer: FakeAnswer = { status: 200, body: SI
 }
 
 async function openFromHub() {
-  renderSignInRoutes('MainScreen');
-  fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
+  await renderSignInRoutes('MainScreen');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
   await screen.findByText('GET STARTED WITH PLATEVO');
 }
 
 async function openFromCheckout() {
-  renderSignInRoutes('Tabs');
-  fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+  await renderSignInRoutes('Tabs');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
   await screen.findByText('GET STARTED WITH PLATEVO');
 }
 
@@ -78,7 +78,7 @@ describe('the sign-in choice', () => {
     ['Continue With Email', 'Continue With Email', 'Email Login'],
   ])('"%s" opens its screen', async (_case, button, shown) => {
     await openFromHub();
-    press(button);
+    await press(button);
     expect(await screen.findByText(shown)).toBeOnTheScreen();
   });
 });
@@ -87,7 +87,7 @@ describe('handleGoogleLogin', () => {
   it('signs in step by step and, without a redirect, returns to the screen that opened the choice', async () => {
     answerSignIn(GOOGLE_LOGIN);
     await openFromHub();
-    press('Continue with Google');
+    await press('Continue with Google');
 
     expect(await screen.findByRole('button', { name: 'Logout' })).toBeOnTheScreen();
     expect(googleSignIn.hasPlayServices.mock.invocationCallOrder[0]).toBeLessThan(
@@ -106,7 +106,7 @@ describe('handleGoogleLogin', () => {
   it('with the checkout redirect ends on the basket with startCheckout', async () => {
     answerSignIn(GOOGLE_LOGIN);
     await openFromCheckout();
-    press('Continue with Google');
+    await press('Continue with Google');
 
     expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
     expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
@@ -116,7 +116,7 @@ describe('handleGoogleLogin', () => {
     pushDevice.deviceToken = '';
     answerSignIn(GOOGLE_LOGIN);
     await openFromCheckout();
-    press('Continue with Google');
+    await press('Continue with Google');
 
     await screen.findByText('On Cart {"startCheckout":true}');
     expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(0);
@@ -133,7 +133,7 @@ describe('handleGoogleLogin', () => {
     answerSignIn(GOOGLE_LOGIN);
     breakIt();
     await openFromCheckout();
-    press('Continue with Google');
+    await press('Continue with Google');
 
     expect(await screen.findByText('Google Login Failed')).toBeOnTheScreen();
     expect(screen.getByText('Please try again.')).toBeOnTheScreen();
@@ -147,7 +147,7 @@ describe('handleGoogleLogin', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     googleAccount.idToken = '';
     await openFromHub();
-    press('Continue with Google');
+    await press('Continue with Google');
 
     await screen.findByText('Google Login Failed');
     expect(error).toHaveBeenCalledWith('Google login failed:', expect.objectContaining({ message: 'Failed to retrieve Google ID token' }));
@@ -157,7 +157,7 @@ describe('handleGoogleLogin', () => {
 
 describe('handleAppleLogin', () => {
   async function pressApple() {
-    fireEvent.press(await screen.findByRole('button', { name: 'Continue with Apple' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Continue with Apple' }));
   }
 
   it('signs in and, without a redirect, opens the menu tab', async () => {
@@ -242,7 +242,7 @@ describe('a failed device registration', () => {
     answerSignIn(path);
     breakIt();
     await openFromCheckout();
-    fireEvent.press(await screen.findByRole('button', { name: button }));
+    await fireEvent.press(await screen.findByRole('button', { name: button }));
 
     expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
     expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();

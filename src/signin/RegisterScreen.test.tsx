@@ -24,17 +24,17 @@ const REGISTER = '/platevoapi/users/register';
 const CREATED: FakeAnswer = { status: 201, body: { message: 'Account created.', public_id: 'pub-new' } };
 
 async function openRegister() {
-  renderSignInRoutes('MainScreen');
-  fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Register' }));
+  await renderSignInRoutes('MainScreen');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Log In' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Register' }));
   await screen.findByLabelText('Confirm Password');
 }
 
-function fillIn(fields: { name: string; email: string; password: string; confirmation: string }) {
-  fireEvent.changeText(screen.getByLabelText('Name'), fields.name);
-  fireEvent.changeText(screen.getByLabelText('Email'), fields.email);
-  fireEvent.changeText(screen.getByLabelText('Password'), fields.password);
-  fireEvent.changeText(screen.getByLabelText('Confirm Password'), fields.confirmation);
+async function fillIn(fields: { name: string; email: string; password: string; confirmation: string }) {
+  await fireEvent.changeText(screen.getByLabelText('Name'), fields.name);
+  await fireEvent.changeText(screen.getByLabelText('Email'), fields.email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), fields.password);
+  await fireEvent.changeText(screen.getByLabelText('Confirm Password'), fields.confirmation);
 }
 
 const pressRegister = () => fireEvent.press(screen.getByRole('button', { name: 'Register' }));
@@ -48,8 +48,8 @@ describe('handleRegister', () => {
     ['the confirmation', { ...COMPLETE, confirmation: '' }],
   ])('without %s sends nothing and asks for every field', async (_case, fields) => {
     await openRegister();
-    fillIn(fields);
-    pressRegister();
+    await fillIn(fields);
+    await pressRegister();
 
     expect(await screen.findByText('Missing fields')).toBeOnTheScreen();
     expect(screen.getByText('Please fill in all fields.')).toBeOnTheScreen();
@@ -60,12 +60,12 @@ describe('handleRegister', () => {
     let answer: (answer: FakeAnswer) => void = () => {};
     backend.on('POST', REGISTER, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await openRegister();
-    fillIn(COMPLETE);
-    pressRegister();
+    await fillIn(COMPLETE);
+    await pressRegister();
 
     const busyButton = await screen.findByRole('button', { name: 'Registering...' });
     expect(busyButton).toBeBusy();
-    fireEvent.press(busyButton);
+    await fireEvent.press(busyButton);
     await act(async () => answer(CREATED));
 
     expect(await screen.findByText('Account created 🎉')).toBeOnTheScreen();
@@ -82,8 +82,8 @@ describe('handleRegister', () => {
 
   it('with two different passwords sends nothing', async () => {
     await openRegister();
-    fillIn({ ...COMPLETE, confirmation: 'Pa55 Word' });
-    pressRegister();
+    await fillIn({ ...COMPLETE, confirmation: 'Pa55 Word' });
+    await pressRegister();
 
     expect(await screen.findByText('Password mismatch')).toBeOnTheScreen();
     expect(screen.getByText('Passwords do not match.')).toBeOnTheScreen();
@@ -95,8 +95,8 @@ describe('handleRegister', () => {
     let answer: (answer: FakeAnswer) => void = () => {};
     backend.on('POST', REGISTER, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await openRegister();
-    fillIn(COMPLETE);
-    pressRegister();
+    await fillIn(COMPLETE);
+    await pressRegister();
 
     expect(await screen.findByRole('button', { name: 'Registering...' })).toBeOnTheScreen();
     const [request] = backend.requestsTo('POST', REGISTER);
@@ -126,12 +126,12 @@ describe('handleRegister', () => {
     jest.useFakeTimers();
     backend.on('POST', REGISTER, CREATED);
     await openRegister();
-    fillIn(COMPLETE);
-    pressRegister();
+    await fillIn(COMPLETE);
+    await pressRegister();
     await screen.findByText('Account created 🎉');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Go Home' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Go Home' }));
     expect(await screen.findByRole('button', { name: 'Order Food' })).toBeOnTheScreen();
 
     await act(async () => jest.advanceTimersByTime(3000));
@@ -143,18 +143,18 @@ describe('handleRegister', () => {
     backend.on('POST', REGISTER, CREATED);
     backend.on('POST', '/platevoapi/users/login', { status: 200, body: SIGN_IN_ANSWER });
     backend.on('POST', SAVE_DEVICE, { status: 200, body: {} });
-    renderSignInRoutes('Tabs');
-    fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Register' }));
-    fillIn(COMPLETE);
-    pressRegister();
+    await renderSignInRoutes('Tabs');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Register' }));
+    await fillIn(COMPLETE);
+    await pressRegister();
     await screen.findByText('Account created 🎉');
     await act(async () => jest.advanceTimersByTime(3000));
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
-    fireEvent.changeText(await screen.findByLabelText('Email'), 'demo@platevo.test');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'platevo-demo');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Continue With Email' }));
+    await fireEvent.changeText(await screen.findByLabelText('Email'), 'demo@platevo.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'platevo-demo');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('On FoodMenu')).toBeOnTheScreen();
   });
 
@@ -168,8 +168,8 @@ describe('handleRegister', () => {
     const shown = jest.spyOn(Toast, 'show');
     backend.on('POST', REGISTER, answer);
     await openRegister();
-    fillIn(COMPLETE);
-    pressRegister();
+    await fillIn(COMPLETE);
+    await pressRegister();
 
     expect(await screen.findByText('Registration failed')).toBeOnTheScreen();
     expect(screen.getByText(screenMessage)).toBeOnTheScreen();
@@ -184,7 +184,7 @@ describe('handleRegister', () => {
 
   it('returns to the previous screen with the back arrow', async () => {
     await openRegister();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.getByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen());
   });
 });
@@ -192,7 +192,7 @@ describe('handleRegister', () => {
 describe('one registration, one key', () => {
   const keys = () => backend.requestsTo('POST', REGISTER).map((request) => request.headers['idempotency-key']);
 
-  it.each<[string, SecondKey, FakeAnswer, (() => void) | undefined]>([
+  it.each<[string, SecondKey, FakeAnswer, (() => Promise<void>) | undefined]>([
     ['no answer', 'the same', 'no-answer', undefined],
     ['a 503', 'the same', { status: 503, body: { message: 'Try again soon.' } }, undefined],
     ['"still being processed"', 'the same', { status: 409, body: { message: 'This request is still being processed.' } }, undefined],
@@ -204,12 +204,12 @@ describe('one registration, one key', () => {
     const answers: FakeAnswer[] = [firstAnswer, CREATED];
     backend.on('POST', REGISTER, () => answers.shift() ?? 'no-answer');
     await openRegister();
-    fillIn(COMPLETE);
-    pressRegister();
+    await fillIn(COMPLETE);
+    await pressRegister();
     expect(await screen.findByText(/^(Account created 🎉|Registration failed)$/)).toBeOnTheScreen();
 
-    change?.();
-    pressRegister();
+    await change?.();
+    await pressRegister();
     await waitFor(() => expect(keys()).toHaveLength(2));
     expectSecondKey(keys(), expected);
   });

@@ -53,6 +53,20 @@ export function failSecondKeyRemoval(): void {
   });
 }
 
+/**
+ * Holds the next read of the secure storage until the returned function is called, so that a test
+ * sees what the app shows while it waits for the phone's keychain.
+ */
+export function holdNextSessionKeyRead(): () => void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  sessionKeyStore.getItem.mockImplementationOnce(async (key) => {
+    await held;
+    return storedSessionKeys.get(key) ?? null;
+  });
+  return release;
+}
+
 /** What the basket's key-value store holds. */
 export const storedBasket = new Map<string, string>();
 export const basketStorage = memoryKeyStore(storedBasket) satisfies BasketStorage;

@@ -13,16 +13,16 @@ describe('the global base font', () => {
   it.each([
     ['a text', <Text key="t">Menu</Text>, 'Menu', 'Copperplate'],
     ['a text with its own family', <Text key="t" style={{ fontFamily: 'Courier' }}>Menu</Text>, 'Menu', 'Courier'],
-  ])('applies to %s unless its style names another', (_case, element, label, family) => {
-    render(element);
+  ])('applies to %s unless its style names another', async (_case, element, label, family) => {
+    await render(element);
     expect(familyOf(rendered.getByText(label).props.style)).toBe(family);
   });
 
   it.each([
     [undefined, 'Copperplate'],
     [{ fontFamily: 'Courier' }, 'Courier'],
-  ])('applies to a text field with style %p', (style, family) => {
-    render(<TextInput placeholder="Email" style={style} />);
+  ])('applies to a text field with style %p', async (style, family) => {
+    await render(<TextInput placeholder="Email" style={style} />);
     expect(familyOf(rendered.getByPlaceholderText('Email').props.style)).toBe(family);
   });
 });
