@@ -6,7 +6,7 @@ import type { ScrollViewInstance } from 'react-native';
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
-import { FIELD_LIMITS } from '@/session/fieldLimits';
+import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';

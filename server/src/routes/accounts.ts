@@ -15,7 +15,7 @@ import {
   type AppContext,
 } from '../http.ts';
 import { cameThroughProxy } from '../network.ts';
-import { text } from '../schemas.ts';
+import { FIELD_LIMITS, text } from '../schemas.ts';
 import { ensureStripeCustomer, refundUnclaimedPayments } from '../orderPayments.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword, type AttemptLimiter } from '../security.ts';
 import {
@@ -203,7 +203,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['email'],
-          properties: { email: text(320), password: text(1000) },
+          properties: { email: text(FIELD_LIMITS.email), password: text(FIELD_LIMITS.accountText) },
         },
       },
     },
@@ -337,7 +337,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/users/forgot-password',
     {
       schema: {
-        body: { type: 'object', required: ['email'], properties: { email: text(320) } },
+        body: { type: 'object', required: ['email'], properties: { email: text(FIELD_LIMITS.email) } },
       },
     },
     async (request) => {
@@ -375,7 +375,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['name', 'email', 'password'],
-          properties: { name: text(1000), email: text(1000), password: text(1000) },
+          properties: { name: text(FIELD_LIMITS.accountText), email: text(FIELD_LIMITS.accountText), password: text(FIELD_LIMITS.accountText) },
         },
       },
     },
@@ -412,7 +412,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           required: ['public_id'],
           properties: {
             public_id: text(100, 1),
-            email: { type: ['string', 'null'], maxLength: 320 },
+            email: { type: ['string', 'null'], maxLength: FIELD_LIMITS.email },
             name: { type: ['string', 'null'], maxLength: 200 },
           },
         },

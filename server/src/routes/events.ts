@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, clientOf, countAttempt, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
 import { findSummarised } from '../kitchenMessages.ts';
 import { randomId } from '../security.ts';
-import { addressSchema, text } from '../schemas.ts';
+import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { bookingRecord, type BookingRow } from '../bookings.ts';
 import { EMAIL_PATTERN } from '../users.ts';
 
@@ -64,13 +64,13 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           required: ['name', 'email', 'phone', 'event_date', 'address', 'guests', 'package'],
           properties: {
-            name: text(100),
-            email: text(320),
-            phone: text(20),
+            name: text(FIELD_LIMITS.bookingName),
+            email: text(FIELD_LIMITS.email),
+            phone: text(FIELD_LIMITS.bookingPhone),
             event_date: text(40),
             address: addressSchema,
-            guests: text(10),
-            notes: text(2000),
+            guests: text(FIELD_LIMITS.guests),
+            notes: text(FIELD_LIMITS.notes),
             package: {
               type: 'array',
               maxItems: 100,

@@ -8,7 +8,7 @@ import { checkCashOrder } from '../cashOrderLimits.ts';
 import { checkDeliveryDetails } from '../deliveryDetails.ts';
 import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
-import { addressSchema, text } from '../schemas.ts';
+import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
 import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
 
@@ -162,7 +162,7 @@ const orderSchema = {
         },
       },
     },
-    phone_number: text(40),
+    phone_number: text(FIELD_LIMITS.orderPhone),
     fulfillment_method: { type: 'string', enum: ['delivery'] },
     delivery_address: addressSchema,
     scheduled_day: text(40),
