@@ -6,6 +6,8 @@ import { colourThemes } from '@/ui/palette';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
+import { BONELESS, PLANTAIN } from '@contract/dishOptions';
+
 import { cartLineKey, useCartActions } from './CartProvider';
 import type { CartItem } from './CartProvider';
 import { formatPrice } from './money';
@@ -16,8 +18,8 @@ export const addOnsText = (labels: readonly string[]) => `+ ${labels.join(' • 
 /** "Plantain", "Boneless Chicken", the drink and the cookie, in that order. */
 function addOnLabels(line: CartItem): string[] {
   return [
-    line.addPlantain ? 'Plantain' : undefined,
-    line.swapBoneless ? 'Boneless Chicken' : undefined,
+    line.addPlantain ? PLANTAIN.name : undefined,
+    line.swapBoneless ? BONELESS.name : undefined,
     line.selectedDrinkName || undefined,
     line.selectedCookieName || undefined,
   ].filter((label): label is string => label !== undefined);

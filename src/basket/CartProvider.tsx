@@ -5,6 +5,7 @@ import { basketStorage } from '@/platform/basketStorage';
 import { tabs } from '@/platform/tabs';
 import { logger } from '@/platform/logger';
 
+import { BONELESS, PLANTAIN } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';
 
 export const CART_STORAGE_KEY = '@platevo_cart';
@@ -53,14 +54,11 @@ export function cartLineKey(line: LineIdentity): string {
   ].join('-');
 }
 
-const PLANTAIN_PENCE = 150;
-const BONELESS_PENCE = 100;
-
 /** In whole pence, so that 7.99 + 1.50 + 1.00 is exactly 10.49. */
 export function unitPrice(basePrice: number, addPlantain: boolean, swapBoneless: boolean): number {
   // toFixed rounds the exact stored value (2.675 is stored just under the half); `× 100` could round it up first.
   const basePence = Math.round(Number(basePrice.toFixed(2)) * 100);
-  return (basePence + (addPlantain ? PLANTAIN_PENCE : 0) + (swapBoneless ? BONELESS_PENCE : 0)) / 100;
+  return (basePence + (addPlantain ? PLANTAIN.pence : 0) + (swapBoneless ? BONELESS.pence : 0)) / 100;
 }
 
 /** What the basket's lines cost together, in pounds: each unit price (add-ons included) times its quantity. */

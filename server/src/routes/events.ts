@@ -5,17 +5,7 @@ import { randomId } from '../security.ts';
 import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { bookingRecord, type BookingRow } from '../bookings.ts';
 import { EMAIL_PATTERN } from '../users.ts';
-
-interface BookingIn {
-  name: string;
-  email: string;
-  phone: string;
-  event_date: string;
-  address: { street: string; city: string; postcode: string };
-  guests: string;
-  notes: string;
-  package: { menu: string }[];
-}
+import type { EventBooking } from '../../../contract/bookings.ts';
 
 const BOOKING_PHONE = /^(?:\+\d{10,15}|\d{11})$/;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?Z$/;
@@ -56,7 +46,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: BookingIn }>(
+  app.post<{ Body: EventBooking }>(
     '/platevoapi/bookings/book_event',
     {
       schema: {
