@@ -8,8 +8,9 @@ import { Text } from '@/ui/Text';
 
 import { BONELESS, PLANTAIN } from '@contract/dishOptions';
 
-import { cartLineKey, useCartActions } from './CartProvider';
-import type { CartItem } from './CartProvider';
+import { cartLineKey } from './basket';
+import { useCartActions } from './CartProvider';
+import type { CartItem } from './basket';
 import { formatPrice } from './money';
 
 /** A line's add-ons as the basket shows them under its name: "+ Plantain • Zobo". */

@@ -13,8 +13,9 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { BasketLine } from './BasketLine';
-import { basketSubtotal, cartLineKey, useCart } from './CartProvider';
-import type { CartItem } from './CartProvider';
+import { basketSubtotal, cartLineKey } from './basket';
+import { useCart } from './CartProvider';
+import type { CartItem } from './basket';
 import { formatPrice } from './money';
 
 /** The checkout sheet the basket opens, given the basket's subtotal. */

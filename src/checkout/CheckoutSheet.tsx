@@ -17,7 +17,8 @@ import { RadioButton } from '@/ui/RadioButton';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
-import { cartLineKey, useCart } from '@/basket/CartProvider';
+import { cartLineKey } from '@/basket/basket';
+import { useCart } from '@/basket/CartProvider';
 import { formatPrice } from '@/basket/money';
 import { newestFirst, requestOrders } from '@/orders/orderHistory';
 

@@ -1,8 +1,8 @@
 import { logger } from '@/platform/logger';
 import { logDetail } from '@/session/apiFailure';
 
-import { basePriceOf, unitPrice } from '@/basket/CartProvider';
-import type { CartItem } from '@/basket/CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/basket';
+import type { CartItem } from '@/basket/basket';
 import { requestMenuItems } from '@/menu/menuRequests';
 import type { MenuItem } from '@contract/menu';
 

@@ -11,7 +11,8 @@ import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 
-import { sameBasket, useCart } from '@/basket/CartProvider';
+import { sameBasket } from '@/basket/basket';
+import { useCart } from '@/basket/CartProvider';
 import { deliveryDetailsFault } from '@contract/deliveryDetails';
 import type { OrderRequest, PaymentMethodKey, PlacedOrder } from '@contract/orders';
 

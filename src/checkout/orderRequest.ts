@@ -1,4 +1,4 @@
-import type { CartItem } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/basket';
 import { BONELESS, PLANTAIN } from '@contract/dishOptions';
 import type { OrderAddon, OrderItem, OrderRequest } from '@contract/orders';
 

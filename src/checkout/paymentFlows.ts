@@ -1,5 +1,5 @@
-import { basketSubtotal } from '@/basket/CartProvider';
-import type { CartItem } from '@/basket/CartProvider';
+import { basketSubtotal } from '@/basket/basket';
+import type { CartItem } from '@/basket/basket';
 import { isHttpError } from '@/platform/http';
 import { logger } from '@/platform/logger';
 import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';

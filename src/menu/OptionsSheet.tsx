@@ -12,7 +12,8 @@ import { useScale } from '@/ui/scale';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
-import { basePriceOf, unitPrice, useCartActions } from '@/basket/CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/basket';
+import { useCartActions } from '@/basket/CartProvider';
 import { useDishChoices } from './dishChoices';
 import { cartAdditionFor, choicesOf, dishOptions } from './dishOptions';
 import { MENU_LOAD_FAILED } from './menuRequests';

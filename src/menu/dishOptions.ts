@@ -1,5 +1,5 @@
-import { basePriceOf, unitPrice } from '@/basket/CartProvider';
-import type { CartAddition } from '@/basket/CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/basket';
+import type { CartAddition } from '@/basket/basket';
 import type { DishOptions } from '@contract/dishOptions';
 import { isChoiceOf } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';

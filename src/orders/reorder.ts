@@ -1,8 +1,8 @@
 import { settings } from '@/config';
 import { logger } from '@/platform/logger';
 
-import { basePriceOf, unitPrice } from '@/basket/CartProvider';
-import type { CartAddition } from '@/basket/CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/basket';
+import type { CartAddition } from '@/basket/basket';
 import { BONELESS, PLANTAIN, isPricedAddon } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';
 import type { OrderItem } from '@contract/orders';
