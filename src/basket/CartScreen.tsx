@@ -18,8 +18,8 @@ import { useCart } from './CartProvider';
 import type { CartItem } from './basket';
 import { formatPrice } from './money';
 
-/** The checkout sheet the basket opens, given the basket's subtotal. */
-export type CheckoutSheetComponent = ComponentType<{ visible: boolean; onClose(): void; subtotal: number }>;
+/** The checkout sheet the basket opens. */
+export type CheckoutSheetComponent = ComponentType<{ visible: boolean; onClose(): void }>;
 
 interface CartScreenProps extends FoodTabScreenProps<'Cart'> {
   CheckoutSheet: CheckoutSheetComponent;
@@ -91,7 +91,7 @@ export function CartScreen({ navigation, route, CheckoutSheet }: CartScreenProps
         />
       )}
       {/* Kept through an emptied basket: what was typed stays until an order is placed. */}
-      <CheckoutSheet visible={checkoutOpen} onClose={closeCheckout} subtotal={subtotal} />
+      <CheckoutSheet visible={checkoutOpen} onClose={closeCheckout} />
     </Layout>
   );
 }
