@@ -242,17 +242,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.delete<{ Params: { public_id: string } }>('/platevoapi/users/user/:public_id', async (request) => {
-    const user = ownAccount(ctx, request);
-    db.transaction(() => {
-      // Money no order holds goes back before the account that could still claim it is gone.
-      if (user.stripe_customer_id) refundUnclaimedPayments(ctx, { customer: user.stripe_customer_id });
-      revokeSessions(db, user.id);
-      if (user.stripe_customer_id) ctx.stripe.deleteCustomer(user.stripe_customer_id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    })();
-    return { message: 'Your account has been removed.' };
-  });
+  app.delete<{ Params: { public_id: string } }>(
+    '/platevoapi/users/user/:public_id',
+    { config: { idempotency: 'removal' } },
+    async (request) => {
+      const user = ownAccount(ctx, request);
+      db.transaction(() => {
+        // Money no order holds goes back before the account that could still claim it is gone.
+        if (user.stripe_customer_id) refundUnclaimedPayments(ctx, { customer: user.stripe_customer_id });
+        revokeSessions(db, user.id);
+        if (user.stripe_customer_id) ctx.stripe.deleteCustomer(user.stripe_customer_id);
+        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      })();
+      return { message: 'Your account has been removed.' };
+    },
+  );
 
   app.post<{ Body: { token: string } }>(
     '/platevoapi/device_token/save_device_token',
@@ -371,6 +375,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/platevoapi/users/register',
     {
+      config: { idempotency: 'anyone' },
       schema: {
         body: {
           type: 'object',

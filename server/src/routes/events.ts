@@ -49,6 +49,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: EventBooking }>(
     '/platevoapi/bookings/book_event',
     {
+      config: { idempotency: 'anyone' },
       schema: {
         body: {
           type: 'object',

@@ -248,6 +248,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: OrderIn }>(
     '/platevoapi/orders/create_order',
     {
+      config: { idempotency: 'account' },
       schema: { body: orderSchema },
       // A refusal gives back the order's unused payment; the app's error handler writes the answer.
       errorHandler: (error, request) => {
