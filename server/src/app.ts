@@ -1,11 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
-import { HttpError, escapeHtml, htmlPage, publicOrigin, type AppContext } from './http.ts';
+import { HttpError, escapeHtml, htmlPage, isApiPath, hostOf, pathOf, publicOrigin, type AppContext } from './http.ts';
 import { isLoopbackHostHeader } from './network.ts';
 import { KEPT_FOR_MS, KEPT_PER_DAY, installIdempotencyKeys } from './idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -19,8 +18,8 @@ import { validationMessage, type ValidationIssue } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
 import { AttemptLimiter, QueueFullError, hashPassword, newToken } from './security.ts';
 import { repoRoot, type Settings } from './settings.ts';
+import { serveWebExport } from './webExport.ts';
 
-const API_PREFIX = '/platevoapi';
 const IMAGES_DIR = path.join(repoRoot, 'server', 'assets', 'images');
 const MINUTE = 60 * 1000;
 
@@ -33,21 +32,6 @@ const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 export const MAX_CONNECTIONS = 256;
 /** How often the server looks for requests past their time-outs. */
 const TIMEOUT_CHECK_MS = 1_000;
-
-/** A request line that names a whole address ("GET http://host/path"): its scheme and host. */
-const WHOLE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
-
-/** The path of a request, without query or fragment; a whole address is routed by its path all the same. */
-function pathOf(url: string): string {
-  return url.replace(WHOLE_ADDRESS, '').split(/[?#]/)[0];
-}
-
-/** The host a request is addressed to: the one of a whole address on the request line, else `Host`. */
-function hostOf(request: FastifyRequest): string | undefined {
-  return WHOLE_ADDRESS.exec(request.url)?.[1] ?? request.headers.host;
-}
-
-const isApiPath = (urlPath: string) => urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
 
 /** Answers with a live token or other customers' data: never kept by a browser or a cache. */
 const NO_STORE_PATH = /^(?:\/platevoapi(?:\/|$)|\/dev\/|\/reset-password$)/;
@@ -65,59 +49,6 @@ function clientErrorMessage(error: FastifyError): string {
     default:
       return error.message;
   }
-}
-
-function wantsHtml(accept: string | undefined): boolean {
-  return !!accept && /text\/html|\*\/\*/.test(accept);
-}
-
-/**
- * Whether a path may come from the web folder: nothing under a name starting with "." (.env,
- * .git), nothing a symlink takes outside the folder. A path with nothing behind it may (it is one
- * of the app's own routes).
- */
-function inWebExport(realWebDir: string, urlPath: string): boolean {
-  if (urlPath.split('/').some((segment) => segment.startsWith('.'))) return false;
-  let real: string;
-  try {
-    real = fs.realpathSync(path.join(realWebDir, urlPath));
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    return code === 'ENOENT' || code === 'ENOTDIR';
-  }
-  return real === realWebDir || real.startsWith(realWebDir + path.sep);
-}
-
-/**
- * The web export's policy: its scripts and fonts come from this server; React Native Web writes
- * inline styles; pictures come from this server's public origin too, which can be another name
- * for it than the page's.
- */
-function webExportPolicy(pictureOrigin: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${pictureOrigin}`,
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
-/** Names that carry their content's hash: Expo's scripts under _expo/static, and the assets it names so. */
-const HASHED_NAME = /^_expo\/static\/|\.[0-9a-f]{32}(@\d+x)?\.\w+$/;
-
-/**
- * A hashed name never comes back with other content, so the browser keeps such a file for a year
- * without asking again. Everything else, index.html first, is asked for again on every visit and
- * answered 304 while it is unchanged, so a new export is seen at once.
- */
-function webCachePolicy(relativePath: string): string {
-  return HASHED_NAME.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** The log levels at which every request gets its line. */
@@ -300,52 +231,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     );
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWebExport = fs.existsSync(webIndex);
-  const realWebDir = hasWebExport ? fs.realpathSync(settings.webDir) : '';
-  if (hasWebExport) {
-    app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      wildcard: true,
-      allowedPath: (urlPath) => inWebExport(realWebDir, urlPath),
-      // The export's build writes a brotli and a gzip copy beside each file that shrinks (.br, .gz).
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        const served = filePath.replace(/\.(br|gz)$/, '');
-        res.setHeader('cache-control', webCachePolicy(path.relative(settings.webDir, served)));
-        if (served === webIndex) res.setHeader('content-security-policy', webExportPolicy(publicOrigin(app)));
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      htmlPage(
-        reply,
-        'Platevo development server',
-        `<h1>Platevo development server</h1>
-<p>The API is running under <code>${API_PREFIX}</code>. There is no web export to serve yet: build it with
-<code>npx expo export --platform web</code> (into <code>${escapeHtml(path.relative(repoRoot, settings.webDir) || '.')}</code>) and restart the server.</p>`,
-      ),
-    );
-  }
-
-  /** A page of the app itself, answered with its index.html (a path the web folder refused is not one). */
-  const isAppPage = (request: FastifyRequest): boolean => {
-    const url = pathOf(request.url);
-    if (!hasWebExport || !(request.method === 'GET' || request.method === 'HEAD') || !wantsHtml(request.headers.accept)) return false;
-    if (isApiPath(url) || ['/dev/', '/images/'].some((prefix) => url.startsWith(prefix))) return false;
-    try {
-      return inWebExport(realWebDir, decodeURI(url));
-    } catch {
-      return false;
-    }
-  };
-
-  app.setNotFoundHandler((request, reply) => {
-    if (isAppPage(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).send({ message: 'Not found.' });
-  });
+  serveWebExport(app, settings);
 
   return app;
 }

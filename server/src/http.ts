@@ -155,3 +155,20 @@ export function countAttempt(limits: [AttemptLimiter, string][], message: string
   }
   for (const [limiter, key] of limits) limiter.count(key);
 }
+
+export const API_PREFIX = '/platevoapi';
+
+/** A request line that names a whole address ("GET http://host/path"): its scheme and host. */
+const WHOLE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
+
+/** The path of a request, without query or fragment; a whole address is routed by its path all the same. */
+export function pathOf(url: string): string {
+  return url.replace(WHOLE_ADDRESS, '').split(/[?#]/)[0];
+}
+
+/** The host a request is addressed to: the one of a whole address on the request line, else `Host`. */
+export function hostOf(request: FastifyRequest): string | undefined {
+  return WHOLE_ADDRESS.exec(request.url)?.[1] ?? request.headers.host;
+}
+
+export const isApiPath = (urlPath: string) => urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);

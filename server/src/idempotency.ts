@@ -26,25 +26,24 @@ export const KEPT_FOR_MS = 24 * 3600 * 1000;
 /** Answers one client, and one account, may have kept at a time: beyond them a new key is answered 429. */
 export const KEPT_PER_DAY = 1000;
 
-/** The routes whose repeat would act twice: create an order, a payment, a booking or an account, or remove one. */
-const ACTING_ROUTES = new Set([
-  'POST /platevoapi/orders/create_order',
-  'POST /platevoapi/payment/create-payment-intent',
-  'POST /platevoapi/payment/charge-saved-card',
-  'POST /platevoapi/bookings/book_event',
-  'POST /platevoapi/users/register',
-  'DELETE /platevoapi/users/user/:public_id',
-]);
+/**
+ * How a route whose repeat would act twice (create an order, a payment, a booking or an account,
+ * or remove one) keeps its answers. Each such route says so in its options:
+ * `config: { idempotency: 'account' }`.
+ */
+export type Idempotency =
+  /** Answers anyone: kept for the account of a valid token, else for the token or the client. */
+  | 'anyone'
+  /** Answers only a valid token: a request without one is never kept for its key. */
+  | 'account'
+  /** Removes the token's account, and so is kept for the token's hash: the account is gone after. */
+  | 'removal';
 
-/** The acting routes that answer only a valid token: a request without one is never kept for its key. */
-const ACCOUNT_ROUTES = new Set([
-  'POST /platevoapi/orders/create_order',
-  'POST /platevoapi/payment/create-payment-intent',
-  'POST /platevoapi/payment/charge-saved-card',
-  'DELETE /platevoapi/users/user/:public_id',
-]);
-
-const REMOVAL_ROUTE = 'DELETE /platevoapi/users/user/:public_id';
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    idempotency?: Idempotency;
+  }
+}
 
 /**
  * The answers of this layer itself (a bad key, a key used for another request, a first request
@@ -124,13 +123,13 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
   // Before the body's schema check, so that a refused body is kept as the answer for its key too.
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     const pattern = request.routeOptions.url;
-    const route = `${request.method} ${pattern}`;
-    if (pattern === undefined || !ACTING_ROUTES.has(route)) return undefined;
+    const idempotency = request.routeOptions.config.idempotency;
+    if (pattern === undefined || idempotency === undefined) return undefined;
     const key = keyOf(request);
     if (key === undefined) return undefined;
     const token = accessTokenOf(request);
     const account = optionalUser(ctx, request);
-    const scope = account && route !== REMOVAL_ROUTE ? `account:${account.id}` : token ? sha256(token) : '';
+    const scope = account && idempotency !== 'removal' ? `account:${account.id}` : token ? sha256(token) : '';
     const fingerprint = fingerprintOf(request);
     const now = Date.now();
     let row = find.get(scope, key) as KeyRow | undefined;
@@ -141,7 +140,7 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
     if (!row) {
       const { keptByAddress, keptByAccount } = ctx.limits;
       // Refused with 401 before or after its body is checked: nothing to keep.
-      if (!account && ACCOUNT_ROUTES.has(route)) return undefined;
+      if (!account && idempotency !== 'anyone') return undefined;
       const counted: [AttemptLimiter, string][] = [[keptByAddress, clientOf(request)]];
       if (account) counted.push([keptByAccount, String(account.id)]);
       countAttempt(counted, 'Too many requests today. Please try again later.');

@@ -1,4 +1,7 @@
 /** Pieces of the request-body schemas that several routes share, and the customer's words for their refusals. */
+import { FIELD_LIMITS } from '../../contract/fieldLimits.ts';
+
+export { FIELD_LIMITS };
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 
@@ -6,7 +9,7 @@ export const text = (maxLength: number, minLength = 0) => ({ type: 'string', min
 export const addressSchema = {
   type: 'object',
   required: ['street', 'city', 'postcode'],
-  properties: { street: text(200), city: text(100), postcode: text(20) },
+  properties: { street: text(FIELD_LIMITS.street), city: text(FIELD_LIMITS.city), postcode: text(FIELD_LIMITS.postcode) },
 } as const;
 
 /** One problem that fastify's schema check found, as it reports it. */

@@ -1,5 +1,6 @@
 import type { DB } from './db.ts';
 import { hashPassword } from './security.ts';
+import { BONELESS, PLANTAIN } from '../../contract/dishOptions.ts';
 import { createUser } from './users.ts';
 
 export const DEMO_EMAIL = 'demo@platevo.test';
@@ -258,13 +259,11 @@ function toPence(price: number | string): number {
   return Math.round(Number(price) * 100);
 }
 
-type SeedAddon =
-  | { type: 'extra'; name: 'Plantain'; price: number }
-  | { type: 'swap'; name: 'Boneless Chicken'; price: number }
-  | { type: 'drink' | 'cookie'; id: string; name: string };
+type PricedAddon = typeof PLANTAIN | typeof BONELESS;
+type SeedAddon = Pick<PricedAddon, 'type' | 'name' | 'price'> | { type: 'drink' | 'cookie'; id: string; name: string };
 
-const PLANTAIN: SeedAddon = { type: 'extra', name: 'Plantain', price: 1.5 };
-const BONELESS: SeedAddon = { type: 'swap', name: 'Boneless Chicken', price: 1 };
+/** A priced add-on as an order line stores it. */
+const stored = ({ type, name, price }: PricedAddon): SeedAddon => ({ type, name, price });
 
 function menuItemById(id: string): SeedItem {
   const item = items.find((candidate) => candidate.id === id);
@@ -293,7 +292,7 @@ export const demoOrders: SeedOrder[] = [
     id: 'order_demo_1',
     daysAgo: 23,
     lines: [
-      { item: 'item_jollof_chicken', quantity: 2, addons: [PLANTAIN, BONELESS, chosen('drink', 'item_zobo')] },
+      { item: 'item_jollof_chicken', quantity: 2, addons: [stored(PLANTAIN), stored(BONELESS), chosen('drink', 'item_zobo')] },
       { item: 'item_fried_plantain', quantity: 1 },
     ],
   },

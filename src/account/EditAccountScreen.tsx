@@ -7,7 +7,7 @@ import { browser } from '@/platform/browser';
 import { logger } from '@/platform/logger';
 import { customerLine, toApiFailure } from '@/session/apiFailure';
 import { useAuth } from '@/session/AuthProvider';
-import { FIELD_LIMITS } from '@/session/fieldLimits';
+import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { endSession } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 import { Button } from '@/ui/Button';

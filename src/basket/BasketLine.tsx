@@ -6,8 +6,11 @@ import { colourThemes } from '@/ui/palette';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
-import { cartLineKey, useCartActions } from './CartProvider';
-import type { CartItem } from './CartProvider';
+import { BONELESS, PLANTAIN } from '@contract/dishOptions';
+
+import { cartLineKey } from './basket';
+import { useCartActions } from './CartProvider';
+import type { CartItem } from './basket';
 import { formatPrice } from './money';
 
 /** A line's add-ons as the basket shows them under its name: "+ Plantain • Zobo". */
@@ -16,8 +19,8 @@ export const addOnsText = (labels: readonly string[]) => `+ ${labels.join(' • 
 /** "Plantain", "Boneless Chicken", the drink and the cookie, in that order. */
 function addOnLabels(line: CartItem): string[] {
   return [
-    line.addPlantain ? 'Plantain' : undefined,
-    line.swapBoneless ? 'Boneless Chicken' : undefined,
+    line.addPlantain ? PLANTAIN.name : undefined,
+    line.swapBoneless ? BONELESS.name : undefined,
     line.selectedDrinkName || undefined,
     line.selectedCookieName || undefined,
   ].filter((label): label is string => label !== undefined);

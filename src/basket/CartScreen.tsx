@@ -13,12 +13,13 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
 import { BasketLine } from './BasketLine';
-import { basketSubtotal, cartLineKey, useCart } from './CartProvider';
-import type { CartItem } from './CartProvider';
+import { basketSubtotal, cartLineKey } from './basket';
+import { useCart } from './CartProvider';
+import type { CartItem } from './basket';
 import { formatPrice } from './money';
 
-/** The checkout sheet the basket opens, given the basket's subtotal. */
-export type CheckoutSheetComponent = ComponentType<{ visible: boolean; onClose(): void; subtotal: number }>;
+/** The checkout sheet the basket opens. */
+export type CheckoutSheetComponent = ComponentType<{ visible: boolean; onClose(): void }>;
 
 interface CartScreenProps extends FoodTabScreenProps<'Cart'> {
   CheckoutSheet: CheckoutSheetComponent;
@@ -90,7 +91,7 @@ export function CartScreen({ navigation, route, CheckoutSheet }: CartScreenProps
         />
       )}
       {/* Kept through an emptied basket: what was typed stays until an order is placed. */}
-      <CheckoutSheet visible={checkoutOpen} onClose={closeCheckout} subtotal={subtotal} />
+      <CheckoutSheet visible={checkoutOpen} onClose={closeCheckout} />
     </Layout>
   );
 }

@@ -6,7 +6,7 @@ import type { ScrollViewInstance } from 'react-native';
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
-import { FIELD_LIMITS } from '@/session/fieldLimits';
+import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
@@ -17,16 +17,19 @@ import { RadioButton } from '@/ui/RadioButton';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
-import { cartLineKey, useCart } from '@/basket/CartProvider';
+import { cartLineKey } from '@/basket/basket';
+import { useCart } from '@/basket/CartProvider';
 import { formatPrice } from '@/basket/money';
 import { newestFirst, requestOrders } from '@/orders/orderHistory';
 
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
+import { lineOf } from './checkoutLines';
+import type { ErrorLine } from './checkoutLines';
 import { useOrderPlacement } from './orderPlacement';
-import type { LineLasts } from './orderPlacement';
+import type { PlacementStop } from './orderPlacement';
 import type { PaymentMethodKey } from '@contract/orders';
 import type { CheckoutEntries } from './orderRequest';
-import { fetchSavedCards, savedCardKey } from './paymentFlows';
+import { calculateTotalAmount, fetchSavedCards, savedCardKey } from './paymentFlows';
 import type { SavedCard } from './paymentFlows';
 import { ScheduleTimePicker } from './ScheduleTimePicker';
 
@@ -39,24 +42,25 @@ const savedCardLabel = ({ card }: SavedCard) => `•••• ${card.last4} - Ex
 interface CheckoutSheetProps {
   visible: boolean;
   onClose(): void;
-  /** The basket's total in pounds. */
-  subtotal: number;
 }
+
+const NO_ERROR: ErrorLine = { text: '', lasts: 'untilReplaced' };
 
 /**
  * Where a signed-in customer says where, when and how to pay, and places the order. What is typed
  * stays while the basket screen lives; only a placed order empties it.
  */
-export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps) {
+export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   const { userToken } = useAuth();
   const client = payments.usePaymentClient();
   const sheetTitle = useSheetTitle();
   const { cartItems } = useCart();
   const [entries, setEntries] = useState<CheckoutEntries>(EMPTY_ENTRIES);
-  const [errorLine, setErrorLine] = useState<{ text: string; lasts: LineLasts }>({ text: '', lasts: 'untilReplaced' });
+  const [errorLine, setErrorLine] = useState<ErrorLine>(NO_ERROR);
   const errorMessage = errorLine.text;
-  const setErrorMessage = useCallback((text: string, lasts: LineLasts = 'untilReplaced') => setErrorLine({ text, lasts }), []);
   const [successMessage, setSuccessMessage] = useState('');
+  // The amount charged, and so the total shown.
+  const totalPence = calculateTotalAmount(cartItems);
   const [calendarShown, setCalendarShown] = useState(false);
   const [earliestDay, setEarliestDay] = useState('');
   const [methodKey, setMethodKey] = useState<PaymentMethodKey>('cash');
@@ -64,7 +68,7 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
   const [savedCards, setSavedCards] = useState<SavedCard[]>([]);
 
   // A line about money stays until the customer changes something or presses again.
-  const dropMoneyLine = () => setErrorLine((line) => (line.lasts === 'untilChange' ? { text: '', lasts: 'untilReplaced' } : line));
+  const dropMoneyLine = () => setErrorLine((line) => (line.lasts === 'untilChange' ? NO_ERROR : line));
   const setEntry = (name: keyof CheckoutEntries, value: string) => {
     dropMoneyLine();
     setEntries((current) => ({ ...current, [name]: value }));
@@ -95,19 +99,24 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
     setSeenBasket(basketContents);
     const { lasts } = errorLine;
     const dishGone = typeof lasts === 'object' && !cartItems.some((line) => line._id === lasts.untilDishGone);
-    if (lasts === 'untilChange' || dishGone) setErrorLine({ text: '', lasts: 'untilReplaced' });
+    if (lasts === 'untilChange' || dishGone) setErrorLine(NO_ERROR);
   }
 
+  const clearLines = useCallback(() => {
+    setErrorLine(NO_ERROR);
+    setSuccessMessage('');
+  }, []);
   const controls = useMemo(
     () => ({
-      setErrorMessage,
-      setSuccessMessage,
+      report: (stop: PlacementStop) => setErrorLine(lineOf(stop)),
+      orderPlaced: () => setSuccessMessage('Order placed successfully!'),
+      clearLines,
       closeSheet: onClose,
       clearInput,
       // A card payment may have saved the card, to be offered from the next checkout on.
       cardPaid: () => void loadSavedCards(),
     }),
-    [setErrorMessage, onClose, clearInput, loadSavedCards],
+    [clearLines, onClose, clearInput, loadSavedCards],
   );
   const { handlePlaceOrder, placing } = useOrderPlacement(controls);
 
@@ -150,10 +159,9 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
         setSavedCards([]);
         setMethodKey('cash');
         setCalendarShown(false);
-        setErrorMessage('');
-        setSuccessMessage('');
+        clearLines();
       }),
-    [clearInput, setErrorMessage],
+    [clearInput, clearLines],
   );
 
   // The card field must stay while a payment uses it: the sheet closes only once the placement ends.
@@ -287,9 +295,9 @@ export function CheckoutSheet({ visible, onClose, subtotal }: CheckoutSheetProps
               <Text accessibilityRole="header" style={styles.heading}>
                 ORDER SUMMARY
               </Text>
-              <SummaryRow label="Subtotal" amount={formatPrice(subtotal)} />
+              <SummaryRow label="Subtotal" amount={formatPrice(totalPence / 100)} />
               <SummaryRow label="Delivery Fee" amount="£0.00" />
-              <SummaryRow label="Total" amount={formatPrice(subtotal)} bold />
+              <SummaryRow label="Total" amount={formatPrice(totalPence / 100)} bold />
             </View>
 
             <Text accessibilityRole="header" style={styles.heading}>

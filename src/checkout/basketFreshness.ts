@@ -1,16 +1,10 @@
 import { logger } from '@/platform/logger';
 import { logDetail } from '@/session/apiFailure';
 
-import { basePriceOf, unitPrice } from '@/basket/CartProvider';
-import type { CartItem } from '@/basket/CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/basket';
+import type { CartItem } from '@/basket/basket';
 import { requestMenuItems } from '@/menu/menuRequests';
 import type { MenuItem } from '@contract/menu';
-
-import type { ReportLine } from './orderPlacement';
-
-export const PRICES_CHANGED = 'Prices have changed since you added these dishes. Please check your basket and place your order again.';
-
-export const unavailableText = (name: string) => `${name} is no longer available. Please remove it from your basket.`;
 
 /** How the basket stands against today's menu. */
 export type MenuComparison =
@@ -42,36 +36,21 @@ export function compareWithMenu(lines: readonly CartItem[], menu: readonly MenuI
   return basePrices.size > 0 ? { kind: 'repriced', basePrices } : { kind: 'current' };
 }
 
+/** The basket against the menu as read just now, or `unreadable` when it could not be read. */
+export type MenuLook = MenuComparison | { kind: 'unreadable' };
+
 /**
  * Reads the menu again just before anything is paid or ordered, so that the customer is charged and
- * the business is sent an order at today's prices only. Whether the basket may be ordered as it is:
- * when not, the error line says why (of a dish no longer available, until it leaves the basket), and
- * lines whose price has changed are repriced in the basket.
+ * the business is sent an order at today's prices only.
  */
-export async function basketMatchesMenu(
-  lines: readonly CartItem[],
-  setErrorMessage: ReportLine,
-  repriceCart: (basePrices: ReadonlyMap<string, number>) => void,
-): Promise<boolean> {
-  let comparison: MenuComparison;
+export async function lookAtTodaysMenu(lines: readonly CartItem[]): Promise<MenuLook> {
   try {
     const menu = await requestMenuItems();
     // A menu without a single dish is a fault of the answer, not every dish taken off at once.
     if (menu.length === 0) throw new Error('The menu came back without dishes');
-    comparison = compareWithMenu(lines, menu);
+    return compareWithMenu(lines, menu);
   } catch (error) {
     logger.error('Menu check before the order failed:', logDetail(error));
-    setErrorMessage('Something went wrong. Please try again.');
-    return false;
+    return { kind: 'unreadable' };
   }
-  if (comparison.kind === 'unavailable') {
-    setErrorMessage(unavailableText(comparison.line.name), { untilDishGone: comparison.line._id });
-    return false;
-  }
-  if (comparison.kind === 'repriced') {
-    repriceCart(comparison.basePrices);
-    setErrorMessage(PRICES_CHANGED);
-    return false;
-  }
-  return true;
 }

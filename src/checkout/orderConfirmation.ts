@@ -1,4 +1,4 @@
-import { basketSubtotal } from '@/basket/CartProvider';
+import { basketSubtotal } from '@/basket/basket';
 import { formatPrice } from '@/basket/money';
 import { MONTH_NAMES, WEEKDAY_NAMES, deliveryDate } from '@/orders/orderDays';
 import type { PlacedOrder } from '@contract/orders';

@@ -1,19 +1,15 @@
 import { sendWhatsApp } from '@/session/sendWhatsApp';
 
 import { formatPrice } from '@/basket/money';
+import { BONELESS, PLANTAIN, isPricedAddon } from '@contract/dishOptions';
 import type { OrderAddon, OrderItem, OrderRequest } from '@contract/orders';
-
-function hasAddon(addons: readonly OrderAddon[], type: OrderAddon['type'], word: string): boolean {
-  return addons.some((addon) => addon.type === type && (addon.name ?? '').toLowerCase().includes(word));
-}
 
 /** Drink, cookie and extras, each only when the line has it: "Drink: Zobo", "Add-ons: Plantain & Boneless Chicken". */
 function lineDetails(addons: readonly OrderAddon[]): string[] {
   const drink = addons.find((addon) => addon.type === 'drink')?.name;
   const cookie = addons.find((addon) => addon.type === 'cookie')?.name;
   const extras = [
-    ...(hasAddon(addons, 'extra', 'plantain') ? ['Plantain'] : []),
-    ...(hasAddon(addons, 'swap', 'boneless') ? ['Boneless Chicken'] : []),
+    ...[PLANTAIN, BONELESS].filter((priced) => addons.some((addon) => isPricedAddon(addon, priced))).map((priced) => priced.name),
   ];
   return [
     ...(drink ? [`Drink: ${drink}`] : []),

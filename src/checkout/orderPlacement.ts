@@ -11,16 +11,18 @@ import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedPublicId } from '@/session/sessionKeys';
 import { useUserData } from '@/session/UserDataProvider';
 
-import { sameBasket, useCart } from '@/basket/CartProvider';
+import { sameBasket } from '@/basket/basket';
+import { useCart } from '@/basket/CartProvider';
 import { deliveryDetailsFault } from '@contract/deliveryDetails';
 import type { OrderRequest, PaymentMethodKey, PlacedOrder } from '@contract/orders';
 
-import { basketMatchesMenu } from './basketFreshness';
+import { lookAtTodaysMenu } from './basketFreshness';
+import type { MenuLook } from './basketFreshness';
 import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
 import type { CheckoutEntries } from './orderRequest';
-import { getPaymentHandler, settlePayment } from './paymentFlows';
+import { calculateTotalAmount, payFor, settlePayment } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
 
 /*
@@ -42,11 +44,12 @@ import { PlacementAttempt } from './placementAttempt';
  *     reprices the basket in CartProvider.tsx).
  *  9. orderRequest.ts: the create_order body from the basket and the entries.
  * 10. A kept payment pays; else paymentFlows.ts pays for the basket's total (its subtotal from
- *     CartProvider.tsx), except for cash. Each exchange keeps its key while what it sends is the same.
+ *     basket.ts), except for cash. Each exchange keeps its key while what it sends is the same.
  * 11. Here: create_order, with its key; a refusal's `payment_status` tells the attempt what became
  *     of the payment.
  * 12. Here: made, the business is told (orderNotification.ts), the entries and the basket are
- *     emptied and the confirmation opens; refused, the error line says why (apiFailure.ts).
+ *     emptied and the confirmation opens; refused, the refusal's words (apiFailure.ts) go back.
+ * Every step that stops the press hands the sheet a PlacementStop, which checkoutLines.ts words.
  */
 
 const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate', 'scheduledTime'] as const;
@@ -54,20 +57,28 @@ const REQUIRED_ENTRIES = ['street', 'city', 'postcode', 'phone', 'selectedDate',
 /** How long the texts of an order attempt stay on the sheet. */
 const MESSAGE_CLEARING_MS = 3000;
 
-/**
- * How long an error line stays: until another text replaces it; for a line about money (what was
- * or was not charged), until the customer changes something or presses again; for a dish that is
- * no longer available, until that dish leaves the basket.
- */
-export type LineLasts = 'untilReplaced' | 'untilChange' | { untilDishGone: string };
-
-/** Writes the sheet's error line. */
-export type ReportLine = (text: string, lasts?: LineLasts) => void;
+/** Why a press stopped, for the sheet to put in words. */
+export type PlacementStop =
+  | { kind: 'entriesMissing' }
+  | { kind: 'deliveryDetails'; fault: string }
+  | { kind: 'signedOut' }
+  /** Another tab ordered or changed this basket while this one waited for its turn. */
+  | { kind: 'basketChanged' }
+  /** The last press's saved-card charge, sent again, got no answer again. */
+  | { kind: 'savedCardUnsettled' }
+  | { kind: 'slotClosed' }
+  | Exclude<MenuLook, { kind: 'current' }>
+  | { kind: 'paymentFailed'; failureText: string }
+  /** `aboutMoney`: the order carried a payment, so what is said of it concerns the customer's money. */
+  | { kind: 'orderRefused'; text: string; aboutMoney: boolean }
+  | { kind: 'orderFailed'; aboutMoney: boolean };
 
 /** What the sheet gives the placement to report with and to move on. */
 export interface CheckoutSheetControls {
-  setErrorMessage: ReportLine;
-  setSuccessMessage(text: string): void;
+  report(stop: PlacementStop): void;
+  orderPlaced(): void;
+  /** Takes the texts of an attempt away. */
+  clearLines(): void;
   closeSheet(): void;
   /** Empties the address, the phone, the day and the time; the payment method stays. */
   clearInput(): void;
@@ -98,9 +109,6 @@ async function requestCreateOrder(
 /** What the error line says for a refused order: the body's `message`, else its `error`, else the body as sent. */
 const REFUSAL_LINE: CustomerLineRule = { readFrom: ['message', 'error', 'text'], otherwise: 'Failed to place order.' };
 
-/** Another tab ordered or changed this basket while this one waited for its turn. */
-const BASKET_CHANGED = 'Your basket was changed in another window. Please check it and place your order again.';
-
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** An order as built from the basket and the entries, whatever payment it carries. */
@@ -126,10 +134,13 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
 
   const pay = useCallback(
     async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
-      const moneyLine = (text: string) => sheet.setErrorMessage(text, 'untilChange');
-      const paymentIntentId = await getPaymentHandler(methodKey, cartItems, moneyLine, paymentContext)();
-      if (paymentIntentId && methodKey === 'card') sheet.cardPaid();
-      return paymentIntentId;
+      const outcome = await payFor(methodKey, calculateTotalAmount(cartItems), paymentContext);
+      if (!outcome.paid) {
+        sheet.report({ kind: 'paymentFailed', failureText: outcome.failureText });
+        return undefined;
+      }
+      if (methodKey === 'card') sheet.cardPaid();
+      return outcome.paymentIntentId;
     },
     [cartItems, sheet, paymentContext],
   );
@@ -142,7 +153,6 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
   const sendOrder = useCallback(
     async (order: OrderRequest, paidWith: PaymentMethodKey, accessToken: string): Promise<PlacedOrder | 'refused' | 'failed'> => {
       const aboutMoney = order.payment_intent_id !== undefined;
-      const lasts: LineLasts = aboutMoney ? 'untilChange' : 'untilReplaced';
       let outcome: PlacedOrder | 'refused' | 'failed' = 'failed';
       try {
         const answer = await attempt.requests.send(
@@ -157,7 +167,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
           sheet.clearInput();
           // Awaited: another tab waiting for its turn must find the basket ordered.
           await clearCart();
-          sheet.setSuccessMessage('Order placed successfully!');
+          sheet.orderPlaced();
           sheet.closeSheet();
           outcome = { order, paidWith };
           navigation.navigate('OrderSuccess', { placed: outcome });
@@ -166,20 +176,17 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         const { refusal } = answer;
         await attempt.orderRefused(refusal.body);
         const text = customerLine(refusal, REFUSAL_LINE);
-        sheet.setErrorMessage(text, lasts);
+        sheet.report({ kind: 'orderRefused', text, aboutMoney });
         logger.error('Create order failed:', refusal.status, text);
         outcome = 'refused';
         return outcome;
       } catch (error) {
-        sheet.setErrorMessage('Something went wrong. Please try again.', lasts);
+        sheet.report({ kind: 'orderFailed', aboutMoney });
         logger.error('Order error:', error);
         return outcome;
       } finally {
         if (typeof outcome === 'object' || !aboutMoney) {
-          clearingTimer.current = setTimeout(() => {
-            sheet.setErrorMessage('');
-            sheet.setSuccessMessage('');
-          }, MESSAGE_CLEARING_MS);
+          clearingTimer.current = setTimeout(() => sheet.clearLines(), MESSAGE_CLEARING_MS);
         }
       }
     },
@@ -192,7 +199,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       // Another tab may have ordered or changed this basket while this one waited.
       const basket = await reloadCart();
       if (!sameBasket(basket, cartItems)) {
-        sheet.setErrorMessage(BASKET_CHANGED);
+        sheet.report({ kind: 'basketChanged' });
         return undefined;
       }
       await attempt.load(publicId);
@@ -211,23 +218,28 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       try {
         await settlePayment(paymentContext);
       } catch (error) {
-        sheet.setErrorMessage('Saved card payment failed.', 'untilChange');
+        sheet.report({ kind: 'savedCardUnsettled' });
         logger.error('Saved card error:', error);
         return undefined;
       }
 
       // The slot may have closed, or the day changed to a Saturday, since the time was chosen.
       if (isSaturday(entries.selectedDate) || isTimeDisabled(entries.scheduledTime, entries.selectedDate, Date.now())) {
-        sheet.setErrorMessage('That delivery time is no longer available. Please choose another.');
+        sheet.report({ kind: 'slotClosed' });
         return undefined;
       }
-      if (!(await basketMatchesMenu(cartItems, sheet.setErrorMessage, repriceCart))) return undefined;
+      const look = await lookAtTodaysMenu(cartItems);
+      if (look.kind !== 'current') {
+        if (look.kind === 'repriced') repriceCart(look.basePrices);
+        sheet.report(look);
+        return undefined;
+      }
 
       // A payment kept from an earlier press pays before any new one: the backend refunds it if it no longer fits.
       const kept = attempt.payment;
       const paidWith = kept?.method ?? methodKey;
       const paymentIntentId = kept?.id ?? (methodKey === 'cash' ? undefined : await pay(methodKey));
-      // The payment has written its own failure text.
+      // A failed payment has been reported.
       if (paidWith !== 'cash' && !paymentIntentId) return undefined;
       const order = paymentIntentId ? { ...wanted, payment_intent_id: paymentIntentId } : wanted;
       const outcome = await sendOrder(order, paidWith, accessToken);
@@ -239,13 +251,13 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
   const placeOrder = useCallback(
     async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
       if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
-        sheet.setErrorMessage('Please fill all required fields.');
+        sheet.report({ kind: 'entriesMissing' });
         return undefined;
       }
       // Refused here, not by create_order once the card has been charged.
       const detailsFault = deliveryDetailsFault(entries);
       if (detailsFault) {
-        sheet.setErrorMessage(detailsFault);
+        sheet.report({ kind: 'deliveryDetails', fault: detailsFault });
         return undefined;
       }
       const [accessToken, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]).catch((error: unknown) => {
@@ -253,7 +265,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         return ['', ''];
       });
       if (!accessToken) {
-        sheet.setErrorMessage('Authentication error. Please log in again.');
+        sheet.report({ kind: 'signedOut' });
         return undefined;
       }
       return tabs.withLock(`platevo-placement:${publicId}`, () => placeHoldingLock(entries, methodKey, accessToken, publicId));

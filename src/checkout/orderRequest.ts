@@ -1,4 +1,5 @@
-import type { CartItem } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/basket';
+import { BONELESS, PLANTAIN } from '@contract/dishOptions';
 import type { OrderAddon, OrderItem, OrderRequest } from '@contract/orders';
 
 /** What the checkout sheet holds, as typed and chosen. */
@@ -20,8 +21,8 @@ function chosenAddon(type: 'drink' | 'cookie', id: string | undefined, name: str
 /** The line's add-ons in the order the kitchen reads them: plantain, boneless chicken, drink, cookie. */
 function addonsOf(line: CartItem): OrderAddon[] {
   const addons: OrderAddon[] = [];
-  if (line.addPlantain) addons.push({ type: 'extra', name: 'Plantain', price: 1.5 });
-  if (line.swapBoneless) addons.push({ type: 'swap', name: 'Boneless Chicken', price: 1 });
+  if (line.addPlantain) addons.push({ type: PLANTAIN.type, name: PLANTAIN.name, price: PLANTAIN.price });
+  if (line.swapBoneless) addons.push({ type: BONELESS.type, name: BONELESS.name, price: BONELESS.price });
   if (line.selectedDrinkId || line.selectedDrinkName) {
     addons.push(chosenAddon('drink', line.selectedDrinkId, line.selectedDrinkName));
   }

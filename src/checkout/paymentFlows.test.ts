@@ -3,7 +3,7 @@ import { setUpFakeBackend } from '@/test/fakeBackend';
 import { jollofLine } from '@/test/menuFixtures';
 import { paymentClient, paymentProvider, storedSessionKeys } from '@/test/platformFakes';
 
-import { calculateTotalAmount, fetchSavedCards, getPaymentHandler } from './paymentFlows';
+import { calculateTotalAmount, fetchSavedCards, payFor } from './paymentFlows';
 import type { PaymentMethodKey } from '@contract/orders';
 import type { PaymentContext } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
@@ -82,7 +82,7 @@ describe('fetchSavedCards', () => {
   });
 });
 
-describe('getPaymentHandler', () => {
+describe('payFor', () => {
   // One portion at 9.95: 995 pence.
   const basket = [jollofLine({ price: 9.95 })];
   const SECRET = 'pi_1_secret_abc';
@@ -94,15 +94,14 @@ describe('getPaymentHandler', () => {
   });
 
   async function pay(methodKey: Exclude<PaymentMethodKey, 'cash'>, customer?: PaymentContext['customer']) {
-    const setErrorMessage = jest.fn();
     const context = { client: paymentClient, customer, attempt: new PlacementAttempt() };
-    const paymentId = await getPaymentHandler(methodKey, basket, setErrorMessage, context)();
-    return { paymentId, setErrorMessage };
+    const outcome = await payFor(methodKey, calculateTotalAmount(basket), context);
+    return outcome.paid ? { paymentId: outcome.paymentIntentId } : { paymentId: undefined, failureText: outcome.failureText };
   }
 
   describe('card', () => {
     it('makes the Stripe customer, an intent for the total, and confirms it with the typed card', async () => {
-      const { paymentId, setErrorMessage } = await pay('card');
+      const { paymentId, failureText } = await pay('card');
 
       expect(paymentId).toBe('pi_fake_1');
       expect(sent()).toEqual([
@@ -110,7 +109,7 @@ describe('getPaymentHandler', () => {
         ['POST', PAYMENT_INTENT, 'tok-1', { amount: 995, order_id: 'temp' }],
       ]);
       expect(paymentClient.confirmCardPayment).toHaveBeenCalledWith(SECRET);
-      expect(setErrorMessage).not.toHaveBeenCalled();
+      expect(failureText).toBeUndefined();
       expect(errorLog).not.toHaveBeenCalled();
     });
 
@@ -128,21 +127,21 @@ describe('getPaymentHandler', () => {
   });
 
   it('Apple Pay: an intent for the total, confirmed with Apple Pay in pounds', async () => {
-    const { paymentId, setErrorMessage } = await pay('applepay');
+    const { paymentId, failureText } = await pay('applepay');
 
     expect(paymentId).toBe('pi_fake_1');
     expect(sent()).toEqual([['POST', PAYMENT_INTENT, 'tok-1', { amount: 995, order_id: 'temp' }]]);
     expect(paymentClient.confirmApplePayPayment).toHaveBeenCalledWith(SECRET, '9.95');
-    expect(setErrorMessage).not.toHaveBeenCalled();
+    expect(failureText).toBeUndefined();
   });
 
   it('saved card: the backend charges the card named after "saved:", with nothing asked on the phone', async () => {
-    const { paymentId, setErrorMessage } = await pay('saved:pm_1');
+    const { paymentId, failureText } = await pay('saved:pm_1');
 
     expect(paymentId).toBe('pi_saved_1');
     expect(sent()).toEqual([['POST', SAVED_CARD_CHARGE, 'tok-1', { amount: 995, order_id: 'temp', payment_method_id: 'pm_1' }]]);
     expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
-    expect(setErrorMessage).not.toHaveBeenCalled();
+    expect(failureText).toBeUndefined();
   });
 
   const CARD = ['card', 'Card payment failed. Please try again.', 'Card payment error:'] as const;
@@ -185,13 +184,10 @@ describe('getPaymentHandler', () => {
       () => backend.on('POST', SAVED_CARD_CHARGE, { status: 402, body: { message: 'Your card was declined.' } }),
       { message: 'Request failed with status code 402', status: 402, body: { message: 'Your card was declined.' } },
     ],
-  ])('%s: yields nothing, writes its failure text and logs why', async (_case, [methodKey, failureText, logText], arrange, logged) => {
+  ])('%s: yields nothing, gives its failure text and logs why', async (_case, [methodKey, failureText, logText], arrange, logged) => {
     arrange();
 
-    const { paymentId, setErrorMessage } = await pay(methodKey);
-
-    expect(paymentId).toBeUndefined();
-    expect(setErrorMessage.mock.calls).toEqual([[failureText]]);
+    expect(await pay(methodKey)).toEqual({ paymentId: undefined, failureText });
     expect(errorLog.mock.calls).toEqual([[logText, logged]]);
   });
 

@@ -1,5 +1,5 @@
-import { basketSubtotal } from '@/basket/CartProvider';
-import type { CartItem } from '@/basket/CartProvider';
+import { basketSubtotal } from '@/basket/basket';
+import type { CartItem } from '@/basket/basket';
 import { isHttpError } from '@/platform/http';
 import { logger } from '@/platform/logger';
 import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
@@ -262,24 +262,20 @@ function paymentFlow(methodKey: Exclude<PaymentMethodKey, 'cash'>, context: Paym
   };
 }
 
-/**
- * The payment of one method for the basket. Run, it yields the payment's identifier, or nothing
- * after writing its failure text with `setErrorMessage`; it never rejects.
- */
-export function getPaymentHandler(
+/** What a payment came to: paid, with the payment's identifier, or not, with what the customer is told. */
+export type PaymentOutcome = { paid: true; paymentIntentId: string } | { paid: false; failureText: string };
+
+/** Pays `amount` pence by one method. It never rejects: a failure comes back with its text, and is logged. */
+export async function payFor(
   methodKey: Exclude<PaymentMethodKey, 'cash'>,
-  cartItems: readonly CartItem[],
-  setErrorMessage: (text: string) => void,
+  amount: number,
   context: PaymentContext,
-): () => Promise<string | undefined> {
+): Promise<PaymentOutcome> {
   const flow = paymentFlow(methodKey, context);
-  return async () => {
-    try {
-      return await flow.pay(calculateTotalAmount(cartItems));
-    } catch (error) {
-      setErrorMessage(flow.failureText(error));
-      logger.error(flow.logText, error);
-      return undefined;
-    }
-  };
+  try {
+    return { paid: true, paymentIntentId: await flow.pay(amount) };
+  } catch (error) {
+    logger.error(flow.logText, error);
+    return { paid: false, failureText: flow.failureText(error) };
+  }
 }

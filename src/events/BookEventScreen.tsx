@@ -6,7 +6,7 @@ import { MultiSelect } from 'react-native-element-dropdown';
 
 import { useLoad } from '@/session/useLoad';
 import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from '@/menu/menuRequests';
-import { FIELD_LIMITS } from '@/session/fieldLimits';
+import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { DayCalendar } from '@/ui/DayCalendar';

@@ -12,10 +12,12 @@ import { useScale } from '@/ui/scale';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
-import { basePriceOf, unitPrice, useCartActions } from '@/basket/CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/basket';
+import { useCartActions } from '@/basket/CartProvider';
 import { useDishChoices } from './dishChoices';
-import { cartAdditionFor, dishOptions, itemsInCategoriesWith } from './dishOptions';
+import { cartAdditionFor, choicesOf, dishOptions } from './dishOptions';
 import { MENU_LOAD_FAILED } from './menuRequests';
+import { BONELESS, PLANTAIN } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';
 import { useMenu } from './MenuProvider';
 import type { MenuStatus } from './MenuProvider';
@@ -65,8 +67,8 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   }, [visible, ensureMenu]);
   const sheetTitle = useSheetTitle();
   const options = dishOptions(dish);
-  const drinks = useMemo(() => itemsInCategoriesWith(menuItems, 'drink'), [menuItems]);
-  const cookies = useMemo(() => itemsInCategoriesWith(menuItems, 'cookies'), [menuItems]);
+  const drinks = useMemo(() => choicesOf(menuItems, 'drink'), [menuItems]);
+  const cookies = useMemo(() => choicesOf(menuItems, 'cookie'), [menuItems]);
 
   const [{ addPlantain, swapBoneless, chosenDrinkId, chosenCookieId }, choose] = useDishChoices(dish._id);
   const drink = choiceIn(drinks, chosenDrinkId);
@@ -131,11 +133,11 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
               />
             )}
             {options.plantain && (
-              <TickRow label="Add plantain (+£1.50)" ticked={addPlantain} onPress={() => choose({ addPlantain: !addPlantain })} />
+              <TickRow label={PLANTAIN.label} ticked={addPlantain} onPress={() => choose({ addPlantain: !addPlantain })} />
             )}
             {options.boneless && (
               <TickRow
-                label="Swap for boneless chicken (+£1.00)"
+                label={BONELESS.label}
                 ticked={swapBoneless}
                 onPress={() => choose({ swapBoneless: !swapBoneless })}
               />

@@ -1,35 +1,14 @@
-import { basePriceOf, unitPrice } from '@/basket/CartProvider';
-import type { CartAddition } from '@/basket/CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/basket';
+import type { CartAddition } from '@/basket/basket';
+import type { DishOptions } from '@contract/dishOptions';
+import { isChoiceOf } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';
 
-/** Which choices the options sheet offers for a dish. */
-export interface DishOptions {
-  drink: boolean;
-  cookie: boolean;
-  plantain: boolean;
-  boneless: boolean;
-}
+export { dishOptions } from '@contract/dishOptions';
 
-const NO_DRINK_CATEGORIES = ['drink', 'side', 'cookies', 'sauces'];
-
-/**
- * Contained-text tests, so "softdrinks" is a drinks category and "sides" a sides one. The rice
- * extras go by the exact category "rice".
- */
-export function dishOptions(dish: Pick<MenuItem, 'category' | 'name'>): DishOptions {
-  const category = (dish.category ?? '').toLowerCase();
-  const isRice = dish.category === 'rice';
-  return {
-    drink: !NO_DRINK_CATEGORIES.some((word) => category.includes(word)),
-    cookie: category.includes('mealdeals'),
-    plantain: isRice,
-    boneless: isRice && !(dish.name ?? '').toLowerCase().includes('veggie'),
-  };
-}
-
-/** Every catalogue item whose category contains `word`, available or not, in catalogue order. */
-export function itemsInCategoriesWith(menuItems: readonly MenuItem[], word: 'drink' | 'cookies'): MenuItem[] {
-  return menuItems.filter((item) => (item.category ?? '').toLowerCase().includes(word));
+/** Every catalogue item that can be chosen as a dish's drink or cookie, available or not, in catalogue order. */
+export function choicesOf(menuItems: readonly MenuItem[], kind: 'drink' | 'cookie'): MenuItem[] {
+  return menuItems.filter((item) => isChoiceOf(kind, item));
 }
 
 /** The choices as "Add to Basket" reads them: the two ticks and the drink and cookie records shown as chosen. */

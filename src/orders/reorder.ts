@@ -1,14 +1,14 @@
 import { settings } from '@/config';
 import { logger } from '@/platform/logger';
 
-import { basePriceOf, unitPrice } from '@/basket/CartProvider';
-import type { CartAddition } from '@/basket/CartProvider';
+import { basePriceOf, unitPrice } from '@/basket/basket';
+import type { CartAddition } from '@/basket/basket';
+import { BONELESS, PLANTAIN, isPricedAddon } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';
-import type { OrderAddon, OrderItem } from '@contract/orders';
+import type { OrderItem } from '@contract/orders';
 
 const nonBlank = (text: string | undefined) => (text && text.trim() !== '' ? text : undefined);
 
-const named = (addon: OrderAddon, word: string) => (addon.name ?? '').toLowerCase().includes(word);
 
 /** A number of units: the line's quantity when it is a positive whole number, else none. */
 function unitsOf(line: OrderItem): number {
@@ -27,8 +27,8 @@ function unitOf(line: OrderItem, menuItems: readonly MenuItem[]): CartAddition {
 
   const price = Number(line.price);
   const addons = Array.isArray(line.addons) ? line.addons : [];
-  const addPlantain = addons.some((addon) => addon.type === 'extra' && named(addon, 'plantain'));
-  const swapBoneless = addons.some((addon) => addon.type === 'swap' && named(addon, 'boneless'));
+  const addPlantain = addons.some((addon) => isPricedAddon(addon, PLANTAIN));
+  const swapBoneless = addons.some((addon) => isPricedAddon(addon, BONELESS));
   const drink = addons.find((addon) => addon.type === 'drink');
   const cookie = addons.find((addon) => addon.type === 'cookie');
 

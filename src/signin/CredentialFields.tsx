@@ -1,4 +1,4 @@
-import { FIELD_LIMITS } from '@/session/fieldLimits';
+import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { InputText } from '@/ui/InputText';
 
 interface CredentialFieldsProps {

@@ -6,7 +6,7 @@ import type { RootScreenProps } from '@/navigation/routes';
 import { logger } from '@/platform/logger';
 import { customerLine, toApiFailure } from '@/session/apiFailure';
 import type { CustomerLineRule } from '@/session/apiFailure';
-import { FIELD_LIMITS } from '@/session/fieldLimits';
+import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { InputText } from '@/ui/InputText';

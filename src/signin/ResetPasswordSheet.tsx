@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-n
 import type { TouchableOpacityInstance } from 'react-native';
 
 import { logger } from '@/platform/logger';
-import { FIELD_LIMITS } from '@/session/fieldLimits';
+import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { emailKeyboard } from '@/ui/emailKeyboard';

@@ -15,7 +15,7 @@ import {
   type AppContext,
 } from '../http.ts';
 import { cameThroughProxy } from '../network.ts';
-import { text } from '../schemas.ts';
+import { FIELD_LIMITS, text } from '../schemas.ts';
 import { ensureStripeCustomer, refundUnclaimedPayments } from '../orderPayments.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword, type AttemptLimiter } from '../security.ts';
 import {
@@ -203,7 +203,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['email'],
-          properties: { email: text(320), password: text(1000) },
+          properties: { email: text(FIELD_LIMITS.email), password: text(FIELD_LIMITS.accountText) },
         },
       },
     },
@@ -242,17 +242,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.delete<{ Params: { public_id: string } }>('/platevoapi/users/user/:public_id', async (request) => {
-    const user = ownAccount(ctx, request);
-    db.transaction(() => {
-      // Money no order holds goes back before the account that could still claim it is gone.
-      if (user.stripe_customer_id) refundUnclaimedPayments(ctx, { customer: user.stripe_customer_id });
-      revokeSessions(db, user.id);
-      if (user.stripe_customer_id) ctx.stripe.deleteCustomer(user.stripe_customer_id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    })();
-    return { message: 'Your account has been removed.' };
-  });
+  app.delete<{ Params: { public_id: string } }>(
+    '/platevoapi/users/user/:public_id',
+    { config: { idempotency: 'removal' } },
+    async (request) => {
+      const user = ownAccount(ctx, request);
+      db.transaction(() => {
+        // Money no order holds goes back before the account that could still claim it is gone.
+        if (user.stripe_customer_id) refundUnclaimedPayments(ctx, { customer: user.stripe_customer_id });
+        revokeSessions(db, user.id);
+        if (user.stripe_customer_id) ctx.stripe.deleteCustomer(user.stripe_customer_id);
+        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      })();
+      return { message: 'Your account has been removed.' };
+    },
+  );
 
   app.post<{ Body: { token: string } }>(
     '/platevoapi/device_token/save_device_token',
@@ -337,7 +341,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/users/forgot-password',
     {
       schema: {
-        body: { type: 'object', required: ['email'], properties: { email: text(320) } },
+        body: { type: 'object', required: ['email'], properties: { email: text(FIELD_LIMITS.email) } },
       },
     },
     async (request) => {
@@ -371,11 +375,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/platevoapi/users/register',
     {
+      config: { idempotency: 'anyone' },
       schema: {
         body: {
           type: 'object',
           required: ['name', 'email', 'password'],
-          properties: { name: text(1000), email: text(1000), password: text(1000) },
+          properties: { name: text(FIELD_LIMITS.accountText), email: text(FIELD_LIMITS.accountText), password: text(FIELD_LIMITS.accountText) },
         },
       },
     },
@@ -412,7 +417,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           required: ['public_id'],
           properties: {
             public_id: text(100, 1),
-            email: { type: ['string', 'null'], maxLength: 320 },
+            email: { type: ['string', 'null'], maxLength: FIELD_LIMITS.email },
             name: { type: ['string', 'null'], maxLength: 200 },
           },
         },

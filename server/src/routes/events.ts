@@ -2,20 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, clientOf, countAttempt, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
 import { findSummarised } from '../kitchenMessages.ts';
 import { randomId } from '../security.ts';
-import { addressSchema, text } from '../schemas.ts';
+import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { bookingRecord, type BookingRow } from '../bookings.ts';
 import { EMAIL_PATTERN } from '../users.ts';
-
-interface BookingIn {
-  name: string;
-  email: string;
-  phone: string;
-  event_date: string;
-  address: { street: string; city: string; postcode: string };
-  guests: string;
-  notes: string;
-  package: { menu: string }[];
-}
+import type { EventBooking } from '../../../contract/bookings.ts';
 
 const BOOKING_PHONE = /^(?:\+\d{10,15}|\d{11})$/;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?Z$/;
@@ -56,21 +46,22 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: BookingIn }>(
+  app.post<{ Body: EventBooking }>(
     '/platevoapi/bookings/book_event',
     {
+      config: { idempotency: 'anyone' },
       schema: {
         body: {
           type: 'object',
           required: ['name', 'email', 'phone', 'event_date', 'address', 'guests', 'package'],
           properties: {
-            name: text(100),
-            email: text(320),
-            phone: text(20),
+            name: text(FIELD_LIMITS.bookingName),
+            email: text(FIELD_LIMITS.email),
+            phone: text(FIELD_LIMITS.bookingPhone),
             event_date: text(40),
             address: addressSchema,
-            guests: text(10),
-            notes: text(2000),
+            guests: text(FIELD_LIMITS.guests),
+            notes: text(FIELD_LIMITS.notes),
             package: {
               type: 'array',
               maxItems: 100,

@@ -8,61 +8,33 @@ import { checkCashOrder } from '../cashOrderLimits.ts';
 import { checkDeliveryDetails } from '../deliveryDetails.ts';
 import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
-import { addressSchema, text } from '../schemas.ts';
+import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
 import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
+import { BONELESS, PLANTAIN, dishOptions, isChoiceOf, isPricedAddon } from '../../../contract/dishOptions.ts';
+import type { OrderAddon, OrderItem, OrderRequest } from '../../../contract/orders.ts';
 
-const PLANTAIN_PENCE = 150;
-const BONELESS_PENCE = 100;
-
-// Which options a dish offers, by its category and name.
-const offersDrink = (item: MenuItemRow) => !/drink|side|cookies|sauces/.test(item.category.toLowerCase());
-const offersCookie = (item: MenuItemRow) => item.category.toLowerCase().includes('mealdeals');
-const offersPlantain = (item: MenuItemRow) => item.category === 'rice';
-const offersBoneless = (item: MenuItemRow) => item.category === 'rice' && !item.name.toLowerCase().includes('veggie');
-const isDrink = (item: MenuItemRow) => item.category.toLowerCase().includes('drink');
-const isCookie = (item: MenuItemRow) => item.category.toLowerCase().includes('cookies');
 
 /** A drink or cookie that is out goes unserved like a dish that is: the kitchen cannot include it. */
 function refuseUnavailableChoice(choice: MenuItemRow, kind: 'drink' | 'cookie'): void {
   if (choice.is_available !== 1) throw badRequest(`${choice.name} is not available at the moment. Please choose another ${kind}.`);
 }
 
-interface AddonIn {
-  type: 'extra' | 'swap' | 'drink' | 'cookie';
-  name?: string;
-  id?: string;
-  price?: number;
-}
+/** An order line as the schema lets it in: only the dish and the quantity are sure to be there. */
+type OrderItemIn = Pick<OrderItem, 'menu_item_id' | 'quantity'> & Partial<Omit<OrderItem, 'menu_item_id' | 'quantity'>>;
 
-interface OrderItemIn {
-  menu_item_id: string;
-  name?: string;
-  image_url?: string;
-  quantity: number;
-  price?: string | number;
-  addons?: AddonIn[];
-}
-
-interface OrderIn {
-  items: OrderItemIn[];
-  phone_number: string;
-  fulfillment_method: 'delivery';
-  delivery_address: { street: string; city: string; postcode: string };
-  scheduled_day: string;
-  scheduled_time: string;
-  payment_intent_id?: string;
-}
+/** The create_order body as the schema lets it in. */
+type OrderIn = Omit<OrderRequest, 'items'> & { items: OrderItemIn[] };
 
 type AddonOut =
-  | { type: 'extra'; name: 'Plantain'; price: number }
-  | { type: 'swap'; name: 'Boneless Chicken'; price: number }
+  | { type: typeof PLANTAIN.type; name: typeof PLANTAIN.name; price: number }
+  | { type: typeof BONELESS.type; name: typeof BONELESS.name; price: number }
   | { type: 'drink' | 'cookie'; id: string; name: string };
 
-const ADDON_RANK: Record<AddonIn['type'], number> = { extra: 0, swap: 1, drink: 2, cookie: 3 };
+const ADDON_RANK: Record<OrderAddon['type'], number> = { extra: 0, swap: 1, drink: 2, cookie: 3 };
 
 /** Add-ons in the order plantain, boneless chicken, drink, cookie. */
-function inAddonOrder<T extends { type: AddonIn['type'] }>(addons: readonly T[]): T[] {
+function inAddonOrder<T extends { type: OrderAddon['type'] }>(addons: readonly T[]): T[] {
   return [...addons].sort((a, b) => ADDON_RANK[a.type] - ADDON_RANK[b.type]);
 }
 
@@ -70,7 +42,7 @@ function inAddonOrder<T extends { type: AddonIn['type'] }>(addons: readonly T[])
  * What an order line orders: the dish, how many, and its add-ons. There is one extra (plantain)
  * and one swap (boneless chicken); drinks and cookies go by the item chosen.
  */
-function lineContents(menuItemId: string, quantity: number, addons: readonly { type: AddonIn['type']; id?: string }[]) {
+function lineContents(menuItemId: string, quantity: number, addons: readonly { type: OrderAddon['type']; id?: string }[]) {
   const kinds = inAddonOrder(addons).map((addon) =>
     addon.type === 'drink' || addon.type === 'cookie' ? `${addon.type}:${addon.id ?? ''}` : addon.type,
   );
@@ -162,7 +134,7 @@ const orderSchema = {
         },
       },
     },
-    phone_number: text(40),
+    phone_number: text(FIELD_LIMITS.orderPhone),
     fulfillment_method: { type: 'string', enum: ['delivery'] },
     delivery_address: addressSchema,
     scheduled_day: text(40),
@@ -182,6 +154,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const item = findItem(line.menu_item_id);
     if (!item) throw badRequest(`"${line.name ?? line.menu_item_id}" is no longer on the menu. Please remove it from your basket.`);
     if (item.is_available !== 1) throw badRequest(`${item.name} is not available at the moment. Please remove it from your basket.`);
+    const offers = dishOptions(item);
     let unit = item.price_pence;
     const addons: AddonOut[] = [];
     const seen = new Set<string>();
@@ -189,22 +162,21 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (seen.has(addon.type)) throw badRequest(`${item.name} can have only one add-on of each kind.`);
       seen.add(addon.type);
       if (addon.type === 'extra') {
-        if (!offersPlantain(item) || !(addon.name ?? '').toLowerCase().includes('plantain')) {
+        if (!offers.plantain || !isPricedAddon(addon, PLANTAIN)) {
           throw badRequest(`Plantain cannot be added to ${item.name}.`);
         }
-        unit += PLANTAIN_PENCE;
-        addons.push({ type: 'extra', name: 'Plantain', price: PLANTAIN_PENCE / 100 });
+        unit += PLANTAIN.pence;
+        addons.push({ type: PLANTAIN.type, name: PLANTAIN.name, price: PLANTAIN.price });
       } else if (addon.type === 'swap') {
-        if (!offersBoneless(item) || !(addon.name ?? '').toLowerCase().includes('boneless')) {
+        if (!offers.boneless || !isPricedAddon(addon, BONELESS)) {
           throw badRequest(`${item.name} cannot be swapped for boneless chicken.`);
         }
-        unit += BONELESS_PENCE;
-        addons.push({ type: 'swap', name: 'Boneless Chicken', price: BONELESS_PENCE / 100 });
+        unit += BONELESS.pence;
+        addons.push({ type: BONELESS.type, name: BONELESS.name, price: BONELESS.price });
       } else {
         const kind = addon.type;
-        const offered = kind === 'drink' ? offersDrink(item) : offersCookie(item);
         const choice = addon.id ? findItem(addon.id) : undefined;
-        if (!offered || !choice || !(kind === 'drink' ? isDrink(choice) : isCookie(choice))) {
+        if (!offers[kind] || !choice || !isChoiceOf(kind, choice)) {
           throw badRequest(`That ${kind} cannot be chosen with ${item.name}.`);
         }
         refuseUnavailableChoice(choice, kind);
@@ -276,6 +248,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: OrderIn }>(
     '/platevoapi/orders/create_order',
     {
+      config: { idempotency: 'account' },
       schema: { body: orderSchema },
       // A refusal gives back the order's unused payment; the app's error handler writes the answer.
       errorHandler: (error, request) => {

@@ -20,6 +20,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { amount: number; order_id: string } }>(
     '/platevoapi/payment/create-payment-intent',
     {
+      config: { idempotency: 'account' },
       schema: {
         body: {
           type: 'object',
@@ -45,6 +46,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { amount: number; order_id: string; payment_method_id: string } }>(
     '/platevoapi/payment/charge-saved-card',
     {
+      config: { idempotency: 'account' },
       schema: {
         body: {
           type: 'object',

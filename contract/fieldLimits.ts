@@ -1,6 +1,7 @@
 /**
- * The longest text the backend takes in each field a customer types: a field stops there, so the
- * customer never types what the backend would refuse.
+ * The longest text the backend takes in each field a customer types. The backend's request
+ * schemas refuse anything longer, and the app's fields stop there, so the customer never types
+ * what the backend would refuse.
  */
 export const FIELD_LIMITS = {
   street: 200,
