@@ -6,8 +6,9 @@ import { storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 
 import { BasketLine } from './BasketLine';
-import { cartLineKey, useCart } from './CartProvider';
-import type { CartItem } from './CartProvider';
+import { cartLineKey } from './basket';
+import type { CartItem } from './basket';
+import { useCart } from './CartProvider';
 
 const backend = setUpFakeBackend();
 

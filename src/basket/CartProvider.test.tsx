@@ -6,8 +6,9 @@ import { jollofLine, jollofRice } from '@/test/menuFixtures';
 import { basketStorage, storedBasket } from '@/test/platformFakes';
 import { renderWithStores } from '@/test/render';
 
-import { cartLineKey, useCart } from './CartProvider';
-import type { CartAddition, CartItem } from './CartProvider';
+import { cartLineKey } from './basket';
+import type { CartAddition, CartItem } from './basket';
+import { useCart } from './CartProvider';
 
 const backend = setUpFakeBackend();
 beforeEach(() => backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] }));

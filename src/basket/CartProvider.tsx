@@ -9,8 +9,6 @@ import { addLine, changeQuantity, readStoredBasket, repriceLines, sameBasket } f
 import type { CartAddition, CartItem } from './basket';
 
 // A line's key names it to increaseQuantity and decreaseQuantity.
-export { cartLineKey } from './basket';
-export type { CartAddition, CartItem } from './basket';
 
 export const CART_STORAGE_KEY = '@platevo_cart';
 

@@ -4,7 +4,7 @@ import { adaBooking } from '@/test/bookingFixtures';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 
 import { composeBookingMessage, sendBookingNotification } from './bookingMessage';
-import type { EventBooking } from './eventBooking';
+import type { EventBooking } from '@contract/bookings';
 
 const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());

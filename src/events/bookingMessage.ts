@@ -1,6 +1,6 @@
 import { sendWhatsApp } from '@/session/sendWhatsApp';
 
-import type { EventBooking } from './eventBooking';
+import type { EventBooking } from '@contract/bookings';
 
 // Every line under the heading starts with ten spaces; they are part of the text the business receives.
 const INDENT = ' '.repeat(10);

@@ -7,7 +7,8 @@ import { onSessionChange, storedAccessToken } from '@/session/sessionKeys';
 
 import type { BookingEntries } from './bookingEntries';
 import { buildEventBooking } from './eventBooking';
-import type { BookingMenuItem, EventBooking } from './eventBooking';
+import type { BookingMenuItem } from './eventBooking';
+import type { EventBooking } from '@contract/bookings';
 
 export type BookingOutcome = { booked: true; booking: EventBooking } | { booked: false; message: string };
 

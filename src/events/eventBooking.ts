@@ -4,8 +4,6 @@ import type { MenuItem } from '@contract/menu';
 import type { BookingEntries } from './bookingEntries';
 import { eventInstant } from './eventDateTime';
 
-export type { EventBooking };
-
 /** The fields of a menu item that a booking reads. */
 export type BookingMenuItem = Pick<MenuItem, '_id' | 'name'>;
 

@@ -13,8 +13,9 @@ import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 
 import { BasketLine } from '@/basket/BasketLine';
-import { cartLineKey, useCart } from '@/basket/CartProvider';
-import type { CartItem } from '@/basket/CartProvider';
+import { cartLineKey } from '@/basket/basket';
+import type { CartItem } from '@/basket/basket';
+import { useCart } from '@/basket/CartProvider';
 import { DishCard } from './DishCard';
 import { MENU_LOAD_FAILED } from './menuRequests';
 import type { MenuItem } from '@contract/menu';

@@ -9,7 +9,7 @@ import { colourThemes } from '@/ui/palette';
 import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 
-import { dishOptions } from './dishOptions';
+import { dishOptions } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';
 import { OptionsSheet } from './OptionsSheet';
 

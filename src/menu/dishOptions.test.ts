@@ -1,6 +1,8 @@
 import { jollofRice } from '@/test/menuFixtures';
 
-import { cartAdditionFor, dishOptions } from './dishOptions';
+import { dishOptions } from '@contract/dishOptions';
+
+import { cartAdditionFor } from './dishOptions';
 import type { ChosenOptions } from './dishOptions';
 import type { MenuItem } from '@contract/menu';
 

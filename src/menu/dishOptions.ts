@@ -4,8 +4,6 @@ import type { DishOptions } from '@contract/dishOptions';
 import { isChoiceOf } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';
 
-export { dishOptions } from '@contract/dishOptions';
-
 /** Every catalogue item that can be chosen as a dish's drink or cookie, available or not, in catalogue order. */
 export function choicesOf(menuItems: readonly MenuItem[], kind: 'drink' | 'cookie'): MenuItem[] {
   return menuItems.filter((item) => isChoiceOf(kind, item));

@@ -1,4 +1,4 @@
-import type { EventBooking } from '@/events/eventBooking';
+import type { EventBooking } from '@contract/bookings';
 
 /** Ada Obi's booking of Puff Puff and Jollof Rice for 40 guests in Leeds, as book_event receives it. */
 export const adaBooking: EventBooking = {

@@ -1,4 +1,4 @@
-import type { CartItem } from '@/basket/CartProvider';
+import type { CartItem } from '@/basket/basket';
 import type { MenuItem } from '@contract/menu';
 
 const jollofRecord = {
