@@ -31,6 +31,7 @@ import {
   signIn,
   startApp,
   statusCounts,
+  within,
   type Session,
 } from './testing.ts';
 import { createUser, issueSession, userByEmail, userForIdentity } from './users.ts';
@@ -448,10 +449,17 @@ describe('after a restart', () => {
     };
     // The first server stops while the registration runs (as if killed while hashing the password).
     const before = buildServer(settings);
-    before.addHook('preHandler', () => new Promise<void>(() => {}));
+    let running: () => void = () => {};
+    const reached = new Promise<void>((resolve) => (running = resolve));
+    // Past the key's claim, the request never goes on.
+    before.addHook('preHandler', () => {
+      running();
+      return new Promise<void>(() => {});
+    });
     await before.ready();
     void before.inject(registration);
-    while (count(before, 'idempotency_keys') === 0) await new Promise((resolve) => setImmediate(resolve));
+    await within(2000, 'the registration running', reached);
+    assert.equal(count(before, 'idempotency_keys'), 1);
     await before.close();
 
     const after = buildServer(settings);
@@ -693,14 +701,21 @@ describe('what the server keeps bounded', () => {
   test(`no more than ${MAX_CONNECTIONS} connections are open at once`, async (t) => {
     const app = await started(t);
     const port = await listen(app);
+    // The server's side of each connection, and a promise for each one's end.
+    const ends: Promise<void>[] = [];
+    let allOpen: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (allOpen = resolve));
+    app.server.on('connection', (socket: net.Socket) => {
+      ends.push(new Promise((resolve) => socket.on('close', () => resolve())));
+      if (ends.length === MAX_CONNECTIONS) allOpen();
+    });
     const open = (): Promise<net.Socket> =>
       new Promise((resolve, reject) => {
         const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
         socket.on('error', reject);
       });
     const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, open));
-    const opened = (): Promise<number> => new Promise((resolve) => app.server.getConnections((_err, n) => resolve(n)));
-    while ((await opened()) < MAX_CONNECTIONS) await new Promise((resolve) => setTimeout(resolve, 10));
+    await within(2000, `the server holding ${MAX_CONNECTIONS} connections`, opened);
     const extra = await open();
     const dropped = await new Promise<boolean>((resolve) => {
       extra.on('close', () => resolve(true));
@@ -710,7 +725,7 @@ describe('what the server keeps bounded', () => {
     });
     [extra, ...held].forEach((socket) => socket.destroy());
     assert.equal(dropped, true);
-    while ((await opened()) > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await within(2000, 'every connection closed on the server', Promise.all(ends));
     assert.equal((await rawRequest(port, 'GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1')).status, 200);
   });
 });

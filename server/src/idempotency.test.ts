@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app.ts';
 import { KEPT_FOR_MS } from './idempotency.ts';
 import { testSettings } from './settings.ts';
-import { CUSTOMER_PASSWORD, count, deliveryDay, outbox, type Session } from './testing.ts';
+import { CUSTOMER_PASSWORD, count, deliveryDay, outbox, within, type Session } from './testing.ts';
 import { createUser, issueSession } from './users.ts';
 
 /**
@@ -13,10 +13,17 @@ import { createUser, issueSession } from './users.ts';
  * broke on the server's side.
  */
 let release: () => void = () => {};
+let nowHeld: () => void = () => {};
+/** Resolves once the next request that asks for it is held, its key claimed. */
+const held = () => within(2000, 'the first request held', new Promise<void>((resolve) => (nowHeld = resolve)));
 async function startHoldingApp(): Promise<FastifyInstance> {
   const app = buildServer(testSettings());
   app.addHook('preHandler', async (request) => {
-    if (request.headers['x-test'] === 'hold') await new Promise<void>((resolve) => (release = resolve));
+    if (request.headers['x-test'] === 'hold') {
+      const released = new Promise<void>((resolve) => (release = resolve));
+      nowHeld();
+      await released;
+    }
     if (request.headers['x-test'] === 'fail') throw new Error('the database went away');
   });
   await app.ready();
@@ -202,8 +209,9 @@ describe('repeated requests: every acting route answers a repeated Idempotency-K
         const session = await row.prepare(app);
         const key = newKey();
         const before = row.acted(app);
+        const holding = held();
         const first = row.send(app, session, { key, test: 'hold' });
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await holding;
         const meanwhile = await row.send(app, session, { key });
         assert.equal(meanwhile.statusCode, 409);
         assert.equal(meanwhile.headers['retry-after'], '1');
@@ -339,8 +347,9 @@ describe('repeated requests: every acting route answers a repeated Idempotency-K
     const order = { items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }], phone_number: '07700900123', fulfillment_method: 'delivery',
       delivery_address: { street: '1 High Street', city: 'London', postcode: 'E1 6AN' }, scheduled_day: deliveryDay(), scheduled_time: '14:00:00', payment_intent_id: paymentIntentId };
     const refunds = count(app, 'stripe_refunds');
+    const holding = held();
     const running = post(app, '/platevoapi/orders/create_order', session, { key, test: 'hold' }, order);
-    await new Promise((resolve) => setImmediate(resolve));
+    await holding;
     const repeat = await post(app, '/platevoapi/orders/create_order', session, { key }, order);
     assert.deepEqual([repeat.statusCode, 'payment_status' in repeat.json()], [409, false]);
     const mismatched = await post(app, '/platevoapi/orders/create_order', session, { key }, { ...order, phone_number: '07700900999' });

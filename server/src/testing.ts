@@ -206,3 +206,19 @@ export function rawRequest(port: number, head: string): Promise<RawAnswer> {
     socket.write(`${head}\r\nConnection: close\r\n\r\n`);
   });
 }
+
+/**
+ * Waits for an event's promise, failing with what was awaited when it has not come within `ms`:
+ * a test waits on what the server does, never on a guessed time.
+ */
+export async function within<T>(ms: number, what: string, event: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`Not within ${ms} ms: ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([event, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -33,9 +33,11 @@ describe.each([
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Ok']);
   });
 
-  it('"Ok" opens the first tab of its tab set at once, before the tick has finished', async () => {
+  it('"Ok" opens the first tab of its tab set at once, before the tick has finished, and the tick goes with its screen', async () => {
     await renderRoutes({ [route]: component }, route);
+    expect(await screen.findByLabelText('Done')).toBeOnTheScreen();
     await fireEvent.press(await screen.findByRole('button', { name: 'Ok' }));
     expect(await screen.findByText(opens)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Done')).toBeNull();
   });
 });

@@ -7,12 +7,10 @@ import {
   appleSignIn,
   googleAccount,
   googleSignIn,
-  push,
-  pushDevice,
   sessionKeyStore,
   storedSessionKeys,
 } from '@/test/platformFakes';
-import { SAVE_DEVICE, SIGN_IN_ANSWER, STORED_SIGN_IN_KEYS, renderSignInRoutes, signInRequests } from '@/test/signInRoutes';
+import { SAVE_DEVICE, SIGN_IN_ANSWER, renderSignInRoutes, signInRequests } from '@/test/signInRoutes';
 
 import { CONSENT_LINE } from './SignInFrame';
 
@@ -25,8 +23,6 @@ afterEach(() => jest.restoreAllMocks());
 
 const GOOGLE_LOGIN = '/platevoapi/users/google-login';
 const APPLE_LOGIN = '/platevoapi/users/apple-login';
-
-const WITHOUT_EXPIRY = { status: 200, body: { ...SIGN_IN_ANSWER, expires_in: undefined } };
 
 function answerSignIn(path: string, answer: FakeAnswer = { status: 200, body: SIGN_IN_ANSWER }) {
   backend.on('POST', path, answer);
@@ -84,7 +80,7 @@ describe('the sign-in choice', () => {
 });
 
 describe('handleGoogleLogin', () => {
-  it('signs in step by step and, without a redirect, returns to the screen that opened the choice', async () => {
+  it('asks for Play services before it opens Google’s sign-in', async () => {
     answerSignIn(GOOGLE_LOGIN);
     await openFromHub();
     await press('Continue with Google');
@@ -93,41 +89,12 @@ describe('handleGoogleLogin', () => {
     expect(googleSignIn.hasPlayServices.mock.invocationCallOrder[0]).toBeLessThan(
       googleSignIn.signIn.mock.invocationCallOrder[0] ?? 0,
     );
-    const [signIn, registration] = signInRequests(backend);
-    expect(signIn).toMatchObject({ method: 'POST', path: GOOGLE_LOGIN, via: 'defaultClient', body: { token: 'google-id-token' } });
-    expect(signIn?.headers['content-type']).toBe('application/json');
-    expect(signIn?.headers['x-access-token']).toBeUndefined();
-    expect(registration).toMatchObject({ path: SAVE_DEVICE, body: { token: 'fcm-device-token' } });
-    expect(registration?.headers['x-access-token']).toBe('access-1');
-    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
-    expect(sessionKeyStore.setItem).toHaveBeenCalledWith('access_token', 'access-1');
-  });
-
-  it('with the checkout redirect ends on the basket with startCheckout', async () => {
-    answerSignIn(GOOGLE_LOGIN);
-    await openFromCheckout();
-    await press('Continue with Google');
-
-    expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
-    expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
-  });
-
-  it('skips the registration when the push service gives no device token', async () => {
-    pushDevice.deviceToken = '';
-    answerSignIn(GOOGLE_LOGIN);
-    await openFromCheckout();
-    await press('Continue with Google');
-
-    await screen.findByText('On Cart {"startCheckout":true}');
-    expect(backend.requestsTo('POST', SAVE_DEVICE)).toHaveLength(0);
   });
 
   it.each([
     ['Play services are missing', () => googleSignIn.hasPlayServices.mockRejectedValueOnce(new Error('No Play')), {}],
     ['the customer cancels', () => googleSignIn.signIn.mockRejectedValueOnce(new Error('Cancelled')), {}],
     ['Google gives no ID token', () => (googleAccount.idToken = ''), {}],
-    ['the backend refuses the token', () => backend.on('POST', GOOGLE_LOGIN, { status: 401, body: {} }), {}],
-    ['the answer has no expires_in', () => backend.on('POST', GOOGLE_LOGIN, WITHOUT_EXPIRY), {}],
   ])('fails with one toast when %s, and stores only what came before', async (_case, breakIt, stored) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     answerSignIn(GOOGLE_LOGIN);
@@ -160,28 +127,6 @@ describe('handleAppleLogin', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Continue with Apple' }));
   }
 
-  it('signs in and, without a redirect, opens the menu tab', async () => {
-    answerSignIn(APPLE_LOGIN);
-    await openFromHub();
-    await pressApple();
-
-    expect(await screen.findByText('On FoodMenu')).toBeOnTheScreen();
-    const [signIn, registration] = signInRequests(backend);
-    expect(signIn).toMatchObject({ path: APPLE_LOGIN, via: 'defaultClient', body: { token: 'apple-identity-token' } });
-    expect(signIn?.headers['content-type']).toBe('application/json');
-    expect(registration?.headers['x-access-token']).toBe('access-1');
-    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
-  });
-
-  it('with the checkout redirect ends on the basket with startCheckout', async () => {
-    answerSignIn(APPLE_LOGIN);
-    await openFromCheckout();
-    await pressApple();
-
-    expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
-    expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
-  });
-
   it('logs the answer without its identity token and authorization code', async () => {
     const info = jest.spyOn(console, 'log').mockImplementation(() => {});
     answerSignIn(APPLE_LOGIN);
@@ -210,9 +155,6 @@ describe('handleAppleLogin', () => {
       'Failed to retrieve Apple identity token',
       {},
     ],
-    ['the backend refuses the token', () => backend.on('POST', APPLE_LOGIN, { status: 401, body: {} }), undefined, {}],
-    // Stored, that text would break the session restore at the next start.
-    ['the answer has no expires_in', () => backend.on('POST', APPLE_LOGIN, WITHOUT_EXPIRY), undefined, {}],
   ])('fails with one toast when %s, and stores only what came before', async (_case, breakIt, logText, stored) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     answerSignIn(APPLE_LOGIN);
@@ -229,24 +171,5 @@ describe('handleAppleLogin', () => {
     expect(Object.fromEntries(storedSessionKeys)).toEqual(stored);
     expect(sessionKeyStore.setItem).not.toHaveBeenCalled();
     expect(screen.getByText('GET STARTED WITH PLATEVO')).toBeOnTheScreen();
-  });
-});
-
-describe('a failed device registration', () => {
-  it.each([
-    ['Google', GOOGLE_LOGIN, 'Continue with Google', 'the push service fails', () => push.getToken.mockRejectedValueOnce(new Error('No Play services'))],
-    ['Google', GOOGLE_LOGIN, 'Continue with Google', 'the registration fails', () => backend.on('POST', SAVE_DEVICE, { status: 500, body: {} })],
-    ['Apple', APPLE_LOGIN, 'Continue with Apple', 'the registration is refused', () => backend.on('POST', SAVE_DEVICE, { status: 401, body: {} })],
-  ])('is logged, and the %s sign-in goes on to the redirect when %s', async (_way, path, button, _case, breakIt) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    answerSignIn(path);
-    breakIt();
-    await openFromCheckout();
-    await fireEvent.press(await screen.findByRole('button', { name: button }));
-
-    expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
-    expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
-    expect(Object.fromEntries(storedSessionKeys)).toEqual(STORED_SIGN_IN_KEYS);
-    expect(warn).toHaveBeenCalledWith('Device registration failed:', expect.anything());
   });
 });

@@ -39,3 +39,12 @@ export const svgElements = (type: string, root: HostElement = screen.container) 
 
 /** A colour ("gold", "#rrggbb") as the native SVG view receives a stroke or fill. */
 export const svgColour = (colour: string) => ({ type: 0, payload: processColor(colour) });
+
+/**
+ * How much of a line that draws itself along its dash is shown: 0 before it starts, 1 when whole.
+ * Reads the dash and its offset as the native SVG view receives them.
+ */
+export function strokeShown(element: HostElement | undefined): number {
+  const dash = Number((element?.props.strokeDasharray as readonly number[] | undefined)?.[0]);
+  return Math.round((1 - Number(element?.props.strokeDashoffset) / dash) * 1000) / 1000;
+}

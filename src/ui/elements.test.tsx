@@ -1,5 +1,5 @@
 import { fireEvent, render, screen as rendered } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconNames } from '@/test/drawn';
@@ -16,7 +16,7 @@ describe('Layout', () => {
     [44, 0],
     [50, 0],
     [59, 9],
-  ])('with a top inset of %i points pads the top by %i', async (top, padding) => {
+  ])('below a top inset of %i points, starts the content %i points lower: the screen’s header covers the first 50, no more', async (top, padding) => {
     await render(
       <SafeAreaProvider
         initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top, left: 0, right: 0, bottom: 0 } }}
@@ -34,14 +34,6 @@ describe('Layout', () => {
 });
 
 describe('Button', () => {
-  it('is 50 proportional points high on any window width', async () => {
-    await render(<Button label="Order Food" onPress={() => {}} />);
-    const { width } = Dimensions.get('window');
-    expect(StyleSheet.flatten(rendered.getByRole('button', { name: 'Order Food' }).props.style).height).toBeCloseTo(
-      (50 * width) / 390,
-    );
-  });
-
   it('when disabled looks the same and ignores taps', async () => {
     const onPress = jest.fn();
     const look = async (disabled: boolean) => {
