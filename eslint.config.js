@@ -3,10 +3,10 @@ const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The screens that src/app/lateScreenSet.ts gathers into the web build's late chunk, read from
+// The screens that src/shell/lateScreenSet.ts gathers into the web build's late chunk, read from
 // that file so the list cannot drift.
 const LATE_SCREEN_MODULES = [
-  ...fs.readFileSync(require.resolve('./src/app/lateScreenSet.ts'), 'utf8').matchAll(/^export \{ (\w+) \}/gm),
+  ...fs.readFileSync(require.resolve('./src/shell/lateScreenSet.ts'), 'utf8').matchAll(/^export \{ (\w+) \}/gm),
 ].map((match) => match[1]);
 
 const LATE_SCREEN_IMPORTS = {
@@ -17,7 +17,7 @@ const LATE_SCREEN_IMPORTS = {
 
 /**
  * The app's folders from the bottom up. A folder imports only the folders below it: the shell
- * (app) composes the features, a feature builds on the features it names and on navigation,
+ * composes the features, a feature builds on the features it names and on navigation,
  * session, platform and ui, and none of these reaches back up. Tests and the Jest harness may
  * reach anywhere.
  */
@@ -35,7 +35,7 @@ const MAY_IMPORT = {
   signin: ['ui', 'platform', 'session', 'navigation'],
   account: ['ui', 'platform', 'session', 'navigation'],
 };
-const FOLDERS = ['ui', 'platform', 'session', 'navigation', ...FEATURES, 'app', 'test'];
+const FOLDERS = ['ui', 'platform', 'session', 'navigation', ...FEATURES, 'shell', 'test'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
 function layerRules() {
@@ -63,8 +63,8 @@ function layerRules() {
   return [
     ...folderRules,
     {
-      files: ['src/app/**/*.{ts,tsx}'],
-      ignores: ['src/app/lateScreenSet.ts', ...TESTS],
+      files: ['src/shell/**/*.{ts,tsx}'],
+      ignores: ['src/shell/lateScreenSet.ts', ...TESTS],
       rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [LATE_SCREEN_IMPORTS] }] },
     },
     {

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from '@/app/App';
+import { App } from '@/shell/App';
 import { registerBackgroundHandler } from '@/session/push';
 
 // The background handler goes in first, so that a push message that wakes the process is handled

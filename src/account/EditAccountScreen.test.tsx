@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FoodTabNavigator } from '@/app/FoodTabNavigator';
+import { FoodTabNavigator } from '@/shell/FoodTabNavigator';
 import { useUserData } from '@/session/UserDataProvider';
 import { expectSecondKey } from '@/test/attemptKeys';
 import type { SecondKey } from '@/test/attemptKeys';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FoodTabNavigator } from '@/app/FoodTabNavigator';
+import { FoodTabNavigator } from '@/shell/FoodTabNavigator';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { storedBasket } from '@/test/platformFakes';
 import { renderApp, renderRoutes, renderSignedIn } from '@/test/render';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { FoodTabNavigator } from '@/app/FoodTabNavigator';
-import { MainScreen } from '@/app/MainScreen';
-import { OrderSuccessScreen } from '@/app/OrderSuccessScreen';
+import { FoodTabNavigator } from '@/shell/FoodTabNavigator';
+import { MainScreen } from '@/shell/MainScreen';
+import { OrderSuccessScreen } from '@/shell/OrderSuccessScreen';
 import type { PaymentConfirmation } from '@/platform/payments.types';
 import { LoginScreen } from '@/signin/LoginScreen';
 import { UUID_V4, expectSecondKey } from '@/test/attemptKeys';

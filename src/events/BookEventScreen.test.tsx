@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { BookingSuccessScreen } from '@/app/BookingSuccessScreen';
-import { EventTabNavigator } from '@/app/EventTabNavigator';
+import { BookingSuccessScreen } from '@/shell/BookingSuccessScreen';
+import { EventTabNavigator } from '@/shell/EventTabNavigator';
 import type { RootStackParamList } from '@/navigation/routes';
 import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
 import { adaBooking } from '@/test/bookingFixtures';

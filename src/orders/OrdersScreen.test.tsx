@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FoodTabNavigator } from '@/app/FoodTabNavigator';
+import { FoodTabNavigator } from '@/shell/FoodTabNavigator';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { pressWhileItWorks } from '@/test/press';

@@ -24,7 +24,7 @@ describe('useNotification', () => {
     backend.install();
     backend.on('GET', '/platevoapi/menu/get_items', { status: 200, body: [] });
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { App } = require('@/app/App') as typeof import('@/app/App');
+    const { App } = require('@/shell/App') as typeof import('@/shell/App');
 
     const { unmount } = await render(<App />);
     await waitFor(() => expect(push.onForegroundMessage).toHaveBeenCalledTimes(1));

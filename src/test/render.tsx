@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { AppNavigator } from '@/app/AppNavigator';
+import { AppNavigator } from '@/shell/AppNavigator';
 import type { RootScreenProps, RootStackParamList } from '@/navigation/routes';
-import { RootLayers } from '@/app/RootLayers';
+import { RootLayers } from '@/shell/RootLayers';
 import { storedSessionKeys } from '@/test/platformFakes';
 import { Text } from '@/ui/Text';
 

@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { Button, View } from 'react-native';
 
-import { MainScreen } from '@/app/MainScreen';
+import { MainScreen } from '@/shell/MainScreen';
 import type { FoodTabParamList, RootStackParamList } from '@/navigation/routes';
 import { useRequireAuth } from '@/navigation/useRequireAuth';
 import { useAuth } from '@/session/AuthProvider';
