@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { AnimatedLogo } from '@/ui/brand/AnimatedLogo';
+import { CAnimatedLogo } from '@/ui/brand/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/navigation/routes';
 import { useLoad } from '@/session/useLoad';
 import { logger } from '@/platform/logger';
@@ -69,7 +69,7 @@ export function FoodMenuScreen({ navigation, onDrawn }: FoodMenuScreenProps) {
             </Text>
             {loading && (
               <View style={styles.loading}>
-                <AnimatedLogo />
+                <CAnimatedLogo />
               </View>
             )}
             {state.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reload} />}

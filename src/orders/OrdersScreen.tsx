@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { AnimatedLogo } from '@/ui/brand/AnimatedLogo';
+import { CAnimatedLogo } from '@/ui/brand/CAnimatedLogo';
 import { useLoad } from '@/session/useLoad';
 import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
@@ -132,7 +132,7 @@ export function OrdersScreen() {
         <View style={[styles.empty, { padding: scale(24) }]}>
           {heading}
           {state.status === 'loading' ? (
-            <AnimatedLogo />
+            <CAnimatedLogo />
           ) : (
             <LoadFailed message={ORDERS_LOAD_FAILED} onRetry={reload} />
           )}

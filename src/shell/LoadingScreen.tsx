@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colourThemes } from '@/ui/palette';
 
-import { AnimatedLogo } from '@/ui/brand/AnimatedLogo';
+import { CAnimatedLogo } from '@/ui/brand/CAnimatedLogo';
 
 /** The whole screen in black, its content in the centre. */
 export function BlackScreen({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -18,7 +18,7 @@ export function BlackScreen({ children, testID }: { children: ReactNode; testID?
 export function LoadingScreen() {
   return (
     <BlackScreen testID="loading-screen">
-      <AnimatedLogo />
+      <CAnimatedLogo />
     </BlackScreen>
   );
 }

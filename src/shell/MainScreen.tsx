@@ -14,7 +14,7 @@ import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
 
 import type { RootScreenProps } from '@/navigation/routes';
-import { LogoMark } from '@/ui/brand/LogoMark';
+import { SvgComponent } from '@/ui/brand/SvgComponent';
 
 /**
  * The hub. Whether a customer is signed in is read from the device each time the hub gains focus,
@@ -57,7 +57,7 @@ export function MainScreen({ navigation }: RootScreenProps<'MainScreen'>) {
   return (
     <Layout style={styles.screen}>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: scale(160) }]}>
-        <LogoMark width={scale(147)} height={scale(103)} style={[styles.logo, { marginBottom: scale(20) }]} />
+        <SvgComponent width={scale(147)} height={scale(103)} style={[styles.logo, { marginBottom: scale(20) }]} />
         <Button
           label="Order Food"
           buttonColor={colourThemes.appButtonGrey}

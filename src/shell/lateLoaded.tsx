@@ -7,7 +7,7 @@ import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 
-import { AnimatedLogo } from '@/ui/brand/AnimatedLogo';
+import { CAnimatedLogo } from '@/ui/brand/CAnimatedLogo';
 import { BlackScreen } from './LoadingScreen';
 
 /** Where the waiting sign, or the failure with its retry, stands while the real component is missing. */
@@ -100,7 +100,7 @@ function lateLoaded<Props extends object>(
       <Suspense
         fallback={
           <Frame props={props}>
-            <AnimatedLogo />
+            <CAnimatedLogo />
           </Frame>
         }
       >

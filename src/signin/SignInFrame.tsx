@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { LogoMark } from '@/ui/brand/LogoMark';
+import { SvgComponent } from '@/ui/brand/SvgComponent';
 import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Layout } from '@/ui/Layout';
@@ -28,7 +28,7 @@ export function SignInFrame({ heading, children }: SignInFrameProps) {
     <Layout style={styles.screen}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
-          <LogoMark width={scale(147)} height={scale(103)} style={[styles.logo, { marginBottom: scale(20) }]} />
+          <SvgComponent width={scale(147)} height={scale(103)} style={[styles.logo, { marginBottom: scale(20) }]} />
           <Text accessibilityRole="header" style={styles.heading}>
             {heading}
           </Text>

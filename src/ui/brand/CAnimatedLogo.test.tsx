@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { svgElements } from '@/test/drawn';
 import { Text } from '@/ui/Text';
 
-import { AnimatedLogo } from './AnimatedLogo';
+import { CAnimatedLogo } from './CAnimatedLogo';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,7 +14,7 @@ function Waiting({ logos }: { logos: number }) {
   return (
     <View>
       {Array.from({ length: logos }, (_, index) => (
-        <AnimatedLogo key={index} />
+        <CAnimatedLogo key={index} />
       ))}
       {logos === 0 && <Text>Menu</Text>}
     </View>

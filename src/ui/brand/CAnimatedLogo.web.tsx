@@ -7,7 +7,7 @@ import { GLINT_PASS_MS, GLINT_STOPS, LOGO_FRAME, LOGO_SHAPES, LOGO_VIEW_BOX } fr
  * The waiting sign in the browser's own SVG, so the first bundle carries no drawing library. The
  * glint's gradient is animated by SVG itself; each pass starts again from the left edge.
  */
-export function AnimatedLogo() {
+export function CAnimatedLogo() {
   const gradientId = `grad${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <View style={styles.frame} accessibilityRole="progressbar" accessibilityLabel="Loading">

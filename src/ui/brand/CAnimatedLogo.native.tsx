@@ -8,7 +8,7 @@ import { GLINT_PASS_MS, GLINT_STOPS, LOGO_FRAME, LOGO_SHAPES, LOGO_VIEW_BOX } fr
 const AnimatedLinearGradient = Animated.createAnimatedComponent(LinearGradient);
 
 /** The waiting sign: the logo's box with a gold glint sweeping across its outline, again and again. */
-export function AnimatedLogo() {
+export function CAnimatedLogo() {
   const [progress] = useState(() => new Animated.Value(0));
   const [glintStart] = useState(() => progress.interpolate({ inputRange: [0, 1], outputRange: ['-100%', '100%'] }));
   // Ids are shared by the whole page on the web, so each logo names its gradient apart.

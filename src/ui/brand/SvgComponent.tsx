@@ -25,7 +25,7 @@ const STEAM_PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAgCAYAAAAv8DnQAAABqUlEQVR42n2TL0idURiHD4r/8SLKVfGiyBXxz8V5sSgMREHDEAZaRCwuDDEoKIIMyyYYLMMVwWAQLMM0m0tiMAgWMS0ajUbLs/PCkw3PF57v951z3vc9XwLSe8SjBqgDGoBGadDVRKAWaAIKQJsUdLXJZIgi0C1FXV0E6oF2oAT0S0lXn9yzCygDw1LWNUag2S9GgKqM6Joj0OKy8WJKqrqWCLQCg8AkMCuTutbkaWPJaeCTTOsKybo/AHPAoszp2pLlTAALwIos6Noj0OGeS8AXWdJ1JLv20S83ZEVXjEAnMAOsAduyputM9n4eWAe+ybquOwI9lrYJ/JBNXU+ypZ+B3TziI9nVlSLQ66n3gV+yr+uNQB+wnG/PAXAqB7q+5FBWXfpcjnT9ydlHWce5/7/lWFeOwADwNdd8AvyRE91AcqzRvTPgr5zpBiMwBGwBF8CtXOiGkndwB7gE7uVSNxyBUWAvj/cq1/4oV7rRCFRszDXwT651lQiM5X/we57eDfAsN7qxCIznP+gQuANe5E43nrzi0bmHfLBXedBVk3fvJ/AEvMmTbuI/zlVO4r7m1KYAAAAASUVORK5CYII=';
 
 /** The Platevo logo: a gold food box with steam rising from it. It fits whole into the box it is given, centred. */
-export function LogoMark(props: SvgProps) {
+export function SvgComponent(props: SvgProps) {
   // Ids are shared by the whole page on the web, and several screens with the logo stay mounted at once.
   const steamClipId = `steam${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
