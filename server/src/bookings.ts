@@ -12,6 +12,8 @@ export interface BookingRow {
   guests: string;
   notes: string;
   package: string;
+  /** The outbox message that told the business of the booking, once one did. */
+  told_outbox_id: number | null;
 }
 
 export function bookingRecord(row: BookingRow) {

@@ -3,7 +3,7 @@ import kitchenMessages from '../../test/fixtures/kitchenMessages.json';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { jollofLine } from '@/test/menuFixtures';
 
-import { orderMessage, sendOrderNotification } from './orderNotification';
+import { sentOrderMessage, sendOrderNotification } from './orderNotification';
 import { buildOrderRequest } from './orderRequest';
 import type { OrderAddon, OrderRequest } from '@contract/orders';
 
@@ -37,16 +37,16 @@ const order: OrderRequest = buildOrderRequest(
 /** The "Items: " line of an order of one line "Jollof Rice" with these add-ons. */
 function itemsLine(addons: OrderAddon[]): string | undefined {
   const line = { menu_item_id: 'r1', name: 'Jollof Rice', quantity: 1, price: '8.00', addons };
-  return orderMessage({ ...order, items: [line] }).split('\n')[6];
+  return sentOrderMessage({ ...order, items: [line] }).split('\n')[6];
 }
 
-describe('orderMessage', () => {
+describe('sentOrderMessage', () => {
   it.each(kitchenMessages.orders)('writes the text the backend writes from the stored order: $name', ({ order, message }) => {
-    expect(orderMessage(order as OrderRequest)).toBe(message);
+    expect(sentOrderMessage(order as OrderRequest)).toBe(message);
   });
 
   it('is eight lines: phone, method, address, day, time with seconds, the items without prices, and the payment', () => {
-    expect(orderMessage(order)).toBe(
+    expect(sentOrderMessage(order)).toBe(
       [
         'New Order!',
         'Phone: 07700 900123',
@@ -70,7 +70,7 @@ describe('orderMessage', () => {
       { menu_item_id: 'm2', name: 'Jollof Rice', quantity: 1, price: '9.50' },
     ];
     const paid = { ...order, items, ...(paymentIntentId ? { payment_intent_id: paymentIntentId } : {}) };
-    expect(orderMessage(paid).split('\n')[7]).toBe(line);
+    expect(sentOrderMessage(paid).split('\n')[7]).toBe(line);
   });
 
   it.each<[string, OrderAddon[], string]>([
@@ -94,7 +94,7 @@ describe('sendOrderNotification', () => {
     await sendOrderNotification(order);
 
     expect(backend.requests).toEqual([
-      expect.objectContaining({ method: 'POST', path: '/platevoapi/alert/send-whatsapp', body: { message: orderMessage(order) } }),
+      expect.objectContaining({ method: 'POST', path: '/platevoapi/alert/send-whatsapp', body: { message: sentOrderMessage(order) } }),
     ]);
     expect(info).toHaveBeenCalledWith('✅ WhatsApp notification sent:', { message: 'Message sent.' });
   });

@@ -3,8 +3,9 @@ import kitchenMessages from '../../test/fixtures/kitchenMessages.json';
 import { adaBooking } from '@/test/bookingFixtures';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 
-import { composeBookingMessage, sendBookingNotification } from './bookingMessage';
+import { sendBookingNotification } from './bookingMessage';
 import type { EventBooking } from '@contract/bookings';
+import { bookingMessage } from '@contract/kitchenMessages';
 
 const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());
@@ -13,7 +14,7 @@ const booking: EventBooking = { ...adaBooking, package: [{ menu: 'Jollof Rice' }
 
 describe('the booking message', () => {
   it('is nine lines, the eight under the heading indented by ten spaces, without the notes', () => {
-    expect(composeBookingMessage(booking)).toBe(
+    expect(bookingMessage(booking)).toBe(
       'New Event Booking!\n' +
         '          Name: Ada Obi\n' +
         '          Phone: 07700900123\n' +
@@ -28,11 +29,11 @@ describe('the booking message', () => {
   });
 
   it.each(kitchenMessages.bookings)('writes the text the backend writes from the stored booking: $name', ({ booking: sent, message }) => {
-    expect(composeBookingMessage(sent)).toBe(message);
+    expect(bookingMessage(sent)).toBe(message);
   });
 
   it('leaves the time empty for a date without a "T"', () => {
-    const lines = composeBookingMessage({ ...booking, event_date: '2025-08-09' }).split('\n');
+    const lines = bookingMessage({ ...booking, event_date: '2025-08-09' }).split('\n');
     expect(lines[5]).toBe('          Date: 2025-08-09');
     expect(lines[6]).toBe('          Time: ');
   });
@@ -43,7 +44,7 @@ describe('the booking message', () => {
     backend.on('POST', '/platevoapi/alert/send-whatsapp', { status: 200, body: { message: 'Message sent.' } });
 
     await sendBookingNotification(booking);
-    expect(backend.requests[0]?.body).toEqual({ message: composeBookingMessage(booking) });
+    expect(backend.requests[0]?.body).toEqual({ message: bookingMessage(booking) });
     expect(info).toHaveBeenCalledWith('✅ WhatsApp booking notification sent:', { message: 'Message sent.' });
 
     backend.on('POST', '/platevoapi/alert/send-whatsapp', { status: 500, body: { message: 'Down' } });

@@ -11,6 +11,7 @@ import { money, pounds, type MenuItemRow } from '../menuItems.ts';
 import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
 import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
+import type { OrderItemRow, OrderRow } from '../orders.ts';
 import { BONELESS, PLANTAIN, dishOptions, isChoiceOf, isPricedAddon } from '../../../contract/dishOptions.ts';
 import type { OrderAddon, OrderItem, OrderRequest } from '../../../contract/orders.ts';
 
@@ -52,33 +53,6 @@ function lineContents(menuItemId: string, quantity: number, addons: readonly { t
 /** Lines in one order whatever order they were listed in: the same basket listed otherwise is the same order. */
 function sortedLines(lines: ReturnType<typeof lineContents>[]): string[] {
   return lines.map((line) => JSON.stringify(line)).sort();
-}
-
-interface OrderRow {
-  id: string;
-  created_at: string;
-  phone_number: string;
-  fulfillment_method: string;
-  street: string;
-  city: string;
-  postcode: string;
-  scheduled_day: string;
-  scheduled_time: string;
-  payment_method: string;
-  payment_intent_id: string | null;
-  total_pence: number;
-  status: string;
-}
-
-interface OrderItemRow {
-  order_id: string;
-  menu_item_id: string;
-  name: string;
-  image: string;
-  description: string;
-  quantity: number;
-  unit_price_pence: number;
-  addons: string | null;
 }
 
 /** Where and when an order is delivered, as stored. */

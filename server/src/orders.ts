@@ -1,0 +1,30 @@
+/** A stored order. */
+export interface OrderRow {
+  id: string;
+  created_at: string;
+  phone_number: string;
+  fulfillment_method: string;
+  street: string;
+  city: string;
+  postcode: string;
+  scheduled_day: string;
+  scheduled_time: string;
+  payment_method: string;
+  payment_intent_id: string | null;
+  total_pence: number;
+  status: string;
+  /** The outbox message that told the business of the order, once one did. */
+  told_outbox_id: number | null;
+}
+
+/** A stored order line. */
+export interface OrderItemRow {
+  order_id: string;
+  menu_item_id: string;
+  name: string;
+  image: string;
+  description: string;
+  quantity: number;
+  unit_price_pence: number;
+  addons: string | null;
+}
