@@ -145,21 +145,20 @@ function readBasic(header: string | undefined): { email: string; password: strin
   return { email: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
+/** The body of a refresh and of a sign-out: the session's refresh token. */
+const REFRESH_TOKEN_BODY = {
+  type: 'object',
+  required: ['refresh_token'],
+  properties: { refresh_token: text(200, 1) },
+} as const;
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
   const lifetimes = settings;
 
   app.post<{ Body: { refresh_token: string } }>(
     '/platevoapi/users/token/refresh',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refresh_token'],
-          properties: { refresh_token: text(200, 1) },
-        },
-      },
-    },
+    { schema: { body: REFRESH_TOKEN_BODY } },
     async (request) => {
       const token = request.body.refresh_token;
       const user = userByRefreshToken(db, token);
@@ -174,15 +173,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   // a repeat is answered the same.
   app.post<{ Body: { refresh_token: string } }>(
     '/platevoapi/users/logout',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refresh_token'],
-          properties: { refresh_token: text(200, 1) },
-        },
-      },
-    },
+    { schema: { body: REFRESH_TOKEN_BODY } },
     async (request) => {
       endSession(db, tokenHash(request.body.refresh_token));
       const user = optionalUser(ctx, request);
