@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../settings.ts';
-import { count, deliveryDay, directCustomer, headersOf, newCustomer, orderBody, signIn, startApp, type Session } from '../testing.ts';
+import { count, deliveryDay, directCustomer, headersOf, newCustomer, orderBody, payByCard, signIn, startApp, type Session } from '../testing.ts';
 
 describe('payments', () => {
   let app: FastifyInstance;
@@ -99,9 +99,7 @@ describe('payments', () => {
   /** A customer who has paid `amount` pence by card, and the id of that payment. */
   async function paidCustomer(email: string, amount: number) {
     const customer = directCustomer(app, email);
-    const { clientSecret } = (await intent(customer, amount)).json();
-    assert.equal((await confirm(clientSecret, '4242424242424242')).statusCode, 200);
-    return { customer, paymentIntentId: clientSecret.split('_secret_')[0] as string };
+    return { customer, paymentIntentId: await payByCard(app, customer, amount) };
   }
 
   test('create_order sent again with the same payment and lines is answered as the first, making no second order', async () => {
