@@ -101,7 +101,7 @@ const withNotificationIconResources: ConfigPlugin = (config) => {
  * fails when a library brings a category that is missing here.
  */
 const REQUIRED_REASON_APIS: Record<string, string[]> = {
-  // Settings kept by React Native, Expo and React Native Firebase, read only by the app itself.
+  // Settings kept by React Native, Expo, React Native Firebase and Stripe, read only by the app itself.
   NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
   // Timestamps of the app's own files (caches, stored basket and session keys).
   NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],

@@ -128,11 +128,11 @@ function installedPackages() {
 
 const SKIPPED_FOLDERS = new Set(['node_modules', 'example', 'examples', '__tests__', '__mocks__']);
 
-/** Every file called `fileName` in a package, leaving out its own node_modules, tests and examples. */
-function filesNamed(dir, fileName, found = []) {
+/** Every file in a package whose name passes `wanted`, leaving out its own node_modules, tests and examples. */
+function filesIn(dir, wanted, found = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isDirectory() && !SKIPPED_FOLDERS.has(entry.name)) filesNamed(path.join(dir, entry.name), fileName, found);
-    else if (entry.isFile() && entry.name === fileName) found.push(path.join(dir, entry.name));
+    if (entry.isDirectory() && !SKIPPED_FOLDERS.has(entry.name) && !/^tests?$|Tests$/.test(entry.name)) filesIn(path.join(dir, entry.name), wanted, found);
+    else if (entry.isFile() && wanted(entry.name)) found.push(path.join(dir, entry.name));
   }
   return found;
 }
@@ -251,15 +251,17 @@ async function androidProblems(projectDir, output) {
   return problems;
 }
 
+/** The iOS libraries in node_modules: the packages with a podspec. */
+const iosPackages = () => installedPackages().filter((dir) => hasPodspec(dir) || hasPodspec(path.join(dir, 'ios')));
+
 /**
- * The required-reason API categories that the iOS libraries in node_modules declare in their own
- * privacy manifests, with the reasons each gives: category → reason → the packages giving it.
+ * The required-reason API categories that the iOS libraries declare in their own privacy manifests,
+ * with the reasons each gives: category → reason → the packages giving it.
  */
 function librariesRequiredReasons() {
   const categories = new Map();
-  for (const dir of installedPackages()) {
-    if (!hasPodspec(dir) && !hasPodspec(path.join(dir, 'ios'))) continue;
-    for (const file of filesNamed(dir, 'PrivacyInfo.xcprivacy')) {
+  for (const dir of iosPackages()) {
+    for (const file of filesIn(dir, (name) => name === 'PrivacyInfo.xcprivacy')) {
       for (const api of readPlist(file).NSPrivacyAccessedAPITypes ?? []) {
         const reasons = categories.get(api.NSPrivacyAccessedAPIType) ?? new Map();
         categories.set(api.NSPrivacyAccessedAPIType, reasons);
@@ -267,6 +269,31 @@ function librariesRequiredReasons() {
           reasons.set(reason, new Set([...(reasons.get(reason) ?? []), packageName(dir)]));
         }
       }
+    }
+  }
+  return categories;
+}
+
+/** The APIs of each category on Apple's list, by the names native code calls them with. */
+const REQUIRED_REASON_CALLS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: /\b(?:NS)?UserDefaults\b/,
+  NSPrivacyAccessedAPICategorySystemBootTime: /\bsystemUptime\b|\bmach_absolute_time\s*\(/,
+  NSPrivacyAccessedAPICategoryFileTimestamp: /\bNSFile(?:Creation|Modification)Date\b|\b(?:creationDate|contentModificationDate)Key\b|\bgetattrlist(?:bulk|at)?\s*\(/,
+  NSPrivacyAccessedAPICategoryDiskSpace: /\bNSFileSystem(?:Free|Size)\b|\bvolume(?:Available|Total)Capacity\w*Key\b|\bstatv?fs\s*\(/,
+  NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+};
+const NATIVE_SOURCE = /\.(?:m|mm|swift|c|cpp|h)$/;
+
+/**
+ * Libraries without a manifest still call these APIs from the app's own binary, which is what
+ * App Store Connect scans: category → the packages whose iOS sources call it.
+ */
+function librariesRequiredReasonCalls() {
+  const categories = new Map();
+  for (const dir of iosPackages()) {
+    const sources = filesIn(dir, (name) => NATIVE_SOURCE.test(name)).map((file) => fs.readFileSync(file, 'utf8'));
+    for (const [category, calls] of Object.entries(REQUIRED_REASON_CALLS)) {
+      if (sources.some((source) => calls.test(source))) categories.set(category, [...(categories.get(category) ?? []), packageName(dir)]);
     }
   }
   return categories;
@@ -294,13 +321,17 @@ function privacyManifestProblems(projectDir) {
     const unapproved = approved ? reasons.filter((reason) => !approved.includes(reason)) : [];
     if (unapproved.length > 0) problems.push(`${category} gives ${unapproved.join(', ')}, not among Apple's reasons (${approved.join(', ')})`);
   }
-  for (const [category, reasons] of librariesRequiredReasons()) {
-    const users = [...new Set([...reasons.values()].flatMap((packages) => [...packages]))].join(', ');
-    if (!declared.has(category)) {
-      problems.push(`the privacy manifest does not declare ${category}, used by ${users}`);
-      continue;
-    }
-    for (const [reason, packages] of reasons) {
+  // A library's category counts whether its own manifest declares it or its sources call the APIs.
+  const manifests = librariesRequiredReasons();
+  const calls = librariesRequiredReasonCalls();
+  for (const category of new Set([...manifests.keys(), ...calls.keys()])) {
+    if (declared.has(category)) continue;
+    const declaring = [...(manifests.get(category)?.values() ?? [])].flatMap((packages) => [...packages]);
+    const users = [...new Set([...declaring, ...(calls.get(category) ?? [])])];
+    problems.push(`the privacy manifest does not declare ${category}, used by ${users.join(', ')}`);
+  }
+  for (const [category, reasons] of manifests) {
+    for (const [reason, packages] of declared.has(category) ? reasons : []) {
       if (!declared.get(category).includes(reason)) problems.push(`${category} lacks the reason ${reason} given by ${[...packages].join(', ')}`);
     }
   }
