@@ -393,6 +393,13 @@ function iosProblems(projectDir) {
 /** What a build profile may set itself; keys, identifiers and addresses come from its EAS environment. */
 const PROFILE_SWITCHES = ['PLATEVO_APS_ENVIRONMENT'];
 
+/** EAS Build uploads what .easignore lets through: what git ignores, and the development settings. */
+function easIgnoreProblems() {
+  const lines = (file) => fs.readFileSync(path.join(root, file), 'utf8').split('\n').map((line) => line.trim()).filter((line) => line && !line.startsWith('#'));
+  const ignored = new Set(lines('.easignore'));
+  return [...lines('.gitignore'), '.env'].filter((line) => !ignored.has(line)).map((line) => `.easignore does not leave out ${line}`);
+}
+
 /** `expo config --type public` under an environment: the configuration a build would embed. */
 function publicConfig(env) {
   return new Promise((resolve, reject) => {
@@ -436,7 +443,7 @@ async function buildProfileProblems() {
     }
     return problems.map((problem) => `eas.json profile "${name}" ${problem}`);
   });
-  return (await Promise.all(checks)).flat();
+  return [...easIgnoreProblems(), ...(await Promise.all(checks)).flat()];
 }
 
 const started = performance.now();
