@@ -352,7 +352,18 @@ function privacyManifestProblems(projectDir) {
   for (const type of collected.keys()) {
     if (!COLLECTED_DATA_TYPES.includes(type)) problems.push(`the privacy manifest declares ${type}, which the list of collected data (and the README's answers) lack`);
   }
-  return problems;
+  return [...problems, ...readmeAnswerProblems()];
+}
+
+/** The README's App Store and Google Play answers name the same data types as the manifest. */
+function readmeAnswerProblems() {
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('### What the stores are told'));
+  const answered = new Set(section.slice(0, section.indexOf('\n#', 1)).match(/NSPrivacyCollectedDataType(?!Purpose|Linked|Tracking)[A-Za-z]+/g));
+  return [
+    ...COLLECTED_DATA_TYPES.filter((type) => !answered.has(type)).map((type) => `the README's privacy answers do not cover ${type}`),
+    ...[...answered].filter((type) => !COLLECTED_DATA_TYPES.includes(type)).map((type) => `the README's privacy answers name ${type}, which the manifest does not declare`),
+  ];
 }
 
 function iosProblems(projectDir) {
