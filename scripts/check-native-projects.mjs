@@ -6,8 +6,8 @@
 // under each build profile of eas.json. Without an SDK or Xcode here this is as far as the phone
 // builds can be checked. Each missing piece is named; the copy is removed whatever happens.
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -245,8 +245,8 @@ async function androidProblems(projectDir, output) {
   for (const [name, source] of held) {
     if (!(name in ANDROID_PERMISSIONS)) problems.push(`${source} asks for ${name}, which the app does not use (remove it with android.blockedPermissions, or list it with its use)`);
   }
-  for (const name of Object.keys(ANDROID_PERMISSIONS)) {
-    if (!held.has(name)) problems.push(`nothing asks for ${name} any more: take it off the list of permissions`);
+  for (const [name, use] of Object.entries(ANDROID_PERMISSIONS)) {
+    if (!held.has(name)) problems.push(`nothing asks for ${name} (${use}) any more: take it off the list of permissions`);
   }
   return problems;
 }
