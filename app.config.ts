@@ -94,6 +94,56 @@ const withNotificationIconResources: ConfigPlugin = (config) => {
   ]);
 };
 
+/**
+ * The app's privacy manifest (PrivacyInfo.xcprivacy), which App Store Connect reads before it takes
+ * a build. The "required reason" APIs are those React Native and the Expo and community modules
+ * declare in their own manifests, each with the reasons they give; the check of the native projects
+ * fails when a library brings a category that is missing here.
+ */
+const REQUIRED_REASON_APIS: Record<string, string[]> = {
+  // Settings kept by React Native, Expo, React Native Firebase and Stripe, read only by the app itself.
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  // Timestamps of the app's own files (caches, stored basket and session keys).
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  // Elapsed time between events inside the app (React Native's timers and performance marks).
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+  // Room left on the phone before the file system module writes a file.
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+};
+
+/**
+ * What the app sends the backend (or, for card details, the payment provider), all of it tied to the
+ * customer's account, none of it used for tracking, only to run the service: the README's App Store
+ * privacy and Google Play data-safety answers list the same.
+ */
+const COLLECTED_DATA_TYPES = [
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypePhysicalAddress',
+  'NSPrivacyCollectedDataTypePaymentInfo',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  // The push token the device registration gives the backend.
+  'NSPrivacyCollectedDataTypeDeviceID',
+  // Event bookings and the messages the business receives from the customer.
+  'NSPrivacyCollectedDataTypeCustomerSupport',
+];
+
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: Object.entries(REQUIRED_REASON_APIS).map(([type, reasons]) => ({
+    NSPrivacyAccessedAPIType: type,
+    NSPrivacyAccessedAPITypeReasons: reasons,
+  })),
+  NSPrivacyCollectedDataTypes: COLLECTED_DATA_TYPES.map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
 const config: ExpoConfig = {
   name: 'Platevo',
   slug: 'platevo',
@@ -109,12 +159,24 @@ const config: ExpoConfig = {
     entitlements: { 'aps-environment': apsEnvironment() },
     // Lets a push message wake the app in the background, where its handler runs.
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    privacyManifests,
   },
   android: {
     package: process.env.PLATEVO_ANDROID_PACKAGE ?? 'com.platevo.customer',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#000000' },
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Asked for by the project template or by libraries for features the app does not use: shared
+    // storage, drawing over other apps (debug builds keep it for the developer menu), vibration, Wi-Fi
+    // details (connectivity needs only the network state) and the advertising identifier.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'com.google.android.gms.permission.AD_ID',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
