@@ -94,11 +94,11 @@ export function orderRefusal(ctx: AppContext, error: FastifyError, request: Fast
  */
 export function refundUnclaimedPayments(ctx: AppContext, options: { olderThanMs?: number; customer?: string }): string[] {
   const succeededBefore = Math.floor((Date.now() - (options.olderThanMs ?? 0)) / 1000);
+  // Found by the intent's own status and time, whatever else its payment wrote.
   const candidates = ctx.db
     .prepare(
-      `SELECT DISTINCT intents.id FROM stripe_payment_intents AS intents
-       JOIN stripe_charges AS charges ON charges.payment_intent = intents.id AND charges.status = 'succeeded'
-       WHERE intents.status = 'succeeded' AND charges.created <= ? AND (? IS NULL OR intents.customer = ?)`,
+      `SELECT id FROM stripe_payment_intents
+       WHERE status = 'succeeded' AND succeeded_at <= ? AND (? IS NULL OR customer = ?)`,
     )
     .all(succeededBefore, options.customer ?? null, options.customer ?? null) as { id: string }[];
   const unclaimed = candidates.map(({ id }) => id).filter((id) => isUnclaimed(ctx, id));
