@@ -625,6 +625,19 @@ describe('what the server keeps bounded', () => {
     assert.equal((await keyedIntent(app, signedIn, 'an-accounts-key', '10.11.0.1')).statusCode, 200);
   });
 
+  test("a route's own limit (429) keeps nothing and counts nothing toward the kept answers", async (t) => {
+    const app = await started(t);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => keyedBooking(app, `booking-${i}`, '10.13.0.1')));
+    assert.deepEqual(statusCounts(answers), { 201: 30, 429: 10 });
+    assert.equal(count(app, 'idempotency_keys'), 30);
+    // The 30 kept answers alone are counted: 969 more leave room for one.
+    const { keptByAddress } = app.platevo.limits;
+    for (let i = 0; i < KEPT_PER_DAY - 31; i++) keptByAddress.count('10.13.0.1');
+    assert.equal(keptByAddress.retryAfterMs('10.13.0.1'), 0);
+    keptByAddress.count('10.13.0.1');
+    assert.ok(keptByAddress.retryAfterMs('10.13.0.1') > 0);
+  });
+
   test('a flood of refused requests keeps nothing and counts nothing: the customer at that address is still answered', async (t) => {
     const app = await started(t);
     const flood = [];

@@ -34,8 +34,8 @@ export class DB {
   }
 
   /**
-   * Calls `listener` after every commit that wrote: each transaction's, and each statement's that
-   * changed rows outside a transaction. The crash tests stop the server at a chosen commit with it.
+   * Calls `listener` after every commit: each transaction's, and each `run` statement's that changed
+   * rows outside a transaction. The crash tests stop the server at a chosen commit with it.
    */
   onCommit(listener: () => void): void {
     this.#committed = listener;

@@ -300,7 +300,7 @@ describe('repeated requests: every acting route answers a repeated Idempotency-K
     });
   }
 
-  test('a refusal keeps nothing: a body the schema refuses, a limit and a 401 leave no row and are checked again', async () => {
+  test('a refusal keeps nothing: a body the schema refuses, or sent with a made-up token, leaves no row and is checked again', async () => {
     const session = await customer(app);
     const rows = count(app, 'idempotency_keys');
     const key = newKey();
