@@ -459,7 +459,8 @@ describe('after a restart', () => {
     await before.ready();
     void before.inject(registration);
     await within(2000, 'the registration running', reached);
-    assert.equal(count(before, 'idempotency_keys'), 1);
+    // A running request is claimed in memory: its key is written only with its answer.
+    assert.equal(count(before, 'idempotency_keys'), 0);
     await before.close();
 
     const after = buildServer(settings);
@@ -580,59 +581,94 @@ describe('what the server keeps bounded', () => {
     assert.deepEqual(rows, [{ path: '/platevoapi/bookings/book_event' }]);
   });
 
-  /** A booking the schema refuses (400): a refusal is kept for its key as well. */
-  const refusedBooking = (app: FastifyInstance, key: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+  const keyedBooking = (app: FastifyInstance, key: string, remoteAddress: string, payload: object = booking()) =>
+    app.inject({ method: 'POST', url: '/platevoapi/bookings/book_event', headers: { 'idempotency-key': key }, payload, remoteAddress });
+  const keyedIntent = (app: FastifyInstance, session: Session, key: string, remoteAddress = '127.0.0.1') =>
     app.inject({
       method: 'POST',
-      url: '/platevoapi/bookings/book_event',
-      headers: { ...headers, 'idempotency-key': key },
-      payload: booking({ guests: 7 }),
+      url: '/platevoapi/payment/create-payment-intent',
+      headers: { ...headersOf(session), 'idempotency-key': key },
+      payload: { amount: 1000, order_id: 'temp' },
       remoteAddress,
     });
   const address = (i: number) => `10.10.${i >> 8}.${i & 255}`;
-  // [case, the i-th request with a new key, the next request of someone else, which is still kept]
-  const keepers: [string, (app: FastifyInstance) => { send(i: number, key: string): Promise<LightMyRequestResponse>; other(key: string): Promise<LightMyRequestResponse> }][] = [
-    [
-      'one client without an account',
-      (app) => ({
-        send: (_i, key) => refusedBooking(app, key, '10.11.0.1'),
-        other: (key) => refusedBooking(app, key, '10.11.0.2'),
-      }),
-    ],
-    [
-      'one account from many addresses',
-      (app) => {
-        const me = customer(app, 'keeper@example.com');
-        const someoneElse = customer(app, 'other.keeper@example.com');
-        return {
-          send: (i, key) => refusedBooking(app, key, address(i), headersOf(me)),
-          other: (key) => refusedBooking(app, key, address(KEPT_PER_DAY), headersOf(someoneElse)),
-        };
-      },
-    ],
-  ];
-  for (const [label, arrange] of keepers) {
-    test(`${label} keeps at most ${KEPT_PER_DAY} answers; beyond them a new key is answered 429 with Retry-After`, async (t) => {
-      const app = await started(t);
-      const { send, other } = arrange(app);
-      for (let i = 0; i < KEPT_PER_DAY; i += 100) {
-        const answers = await Promise.all(Array.from({ length: 100 }, (_, j) => send(i + j, `key-${i + j}`)));
-        assert.deepEqual(statusCounts(answers), { 400: 100 });
-      }
-      const beyond = await send(KEPT_PER_DAY, 'one-key-too-many');
-      assert.equal(beyond.statusCode, 429);
-      assert.ok(Number(beyond.headers['retry-after']) > 0);
-      const repeat = await send(0, 'key-0');
-      assert.deepEqual([repeat.statusCode, repeat.headers['idempotent-replayed']], [400, 'true']);
-      assert.equal((await other('someone-elses-key')).statusCode, 400);
-      assert.equal(count(app, 'idempotency_keys'), KEPT_PER_DAY + 1);
+
+  test(`one account from many addresses keeps at most ${KEPT_PER_DAY} answers; beyond them a new key is answered 429 with Retry-After`, async (t) => {
+    const app = await started(t);
+    const me = customer(app, 'keeper@example.com') as Session;
+    for (let i = 0; i < KEPT_PER_DAY; i += 100) {
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, j) => keyedIntent(app, me, `key-${i + j}`, address(i + j))));
+      assert.deepEqual(statusCounts(answers), { 200: 100 });
+    }
+    const beyond = await keyedIntent(app, me, 'one-key-too-many');
+    assert.equal(beyond.statusCode, 429);
+    assert.ok(Number(beyond.headers['retry-after']) > 0);
+    const repeat = await keyedIntent(app, me, 'key-0', address(0));
+    assert.deepEqual([repeat.statusCode, repeat.headers['idempotent-replayed']], [200, 'true']);
+    const someoneElse = customer(app, 'other.keeper@example.com') as Session;
+    assert.equal((await keyedIntent(app, someoneElse, 'someone-elses-key', address(0))).statusCode, 200);
+    assert.equal(count(app, 'idempotency_keys'), KEPT_PER_DAY + 1);
+  });
+
+  test(`one client without an account keeps at most ${KEPT_PER_DAY} answers; an account at the same address counts its own`, async (t) => {
+    const app = await started(t);
+    assert.equal((await keyedBooking(app, 'key-0', '10.11.0.1')).statusCode, 201);
+    // As if the client had kept its whole day's answers: bookings and registrations have limits of their own.
+    for (let i = 1; i < KEPT_PER_DAY; i++) app.platevo.limits.keptByAddress.count('10.11.0.1');
+    const beyond = await keyedBooking(app, 'one-key-too-many', '10.11.0.1');
+    assert.equal(beyond.statusCode, 429);
+    assert.ok(Number(beyond.headers['retry-after']) > 0);
+    const repeat = await keyedBooking(app, 'key-0', '10.11.0.1');
+    assert.deepEqual([repeat.statusCode, repeat.headers['idempotent-replayed']], [201, 'true']);
+    assert.equal((await keyedBooking(app, 'another-clients-key', '10.11.0.2')).statusCode, 201);
+    const signedIn = customer(app, 'same.address@example.com') as Session;
+    assert.equal((await keyedIntent(app, signedIn, 'an-accounts-key', '10.11.0.1')).statusCode, 200);
+  });
+
+  test("a route's own limit (429) keeps nothing and counts nothing toward the kept answers", async (t) => {
+    const app = await started(t);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => keyedBooking(app, `booking-${i}`, '10.13.0.1')));
+    assert.deepEqual(statusCounts(answers), { 201: 30, 429: 10 });
+    assert.equal(count(app, 'idempotency_keys'), 30);
+    // The 30 kept answers alone are counted: 969 more leave room for one.
+    const { keptByAddress } = app.platevo.limits;
+    for (let i = 0; i < KEPT_PER_DAY - 31; i++) keptByAddress.count('10.13.0.1');
+    assert.equal(keptByAddress.retryAfterMs('10.13.0.1'), 0);
+    keptByAddress.count('10.13.0.1');
+    assert.ok(keptByAddress.retryAfterMs('10.13.0.1') > 0);
+  });
+
+  test('a flood of refused requests keeps nothing and counts nothing: the customer at that address is still answered', async (t) => {
+    const app = await started(t);
+    const flood = [];
+    for (let i = 0; i <= KEPT_PER_DAY; i += 100) {
+      const answers = await Promise.all(
+        Array.from({ length: Math.min(100, KEPT_PER_DAY + 1 - i) }, (_, j) => keyedBooking(app, `flood-${i + j}`, '127.0.0.1', {})),
+      );
+      flood.push(...answers);
+    }
+    assert.deepEqual(statusCounts(flood), { 400: KEPT_PER_DAY + 1 });
+    assert.equal(count(app, 'idempotency_keys'), 0);
+    const demo = await signIn(app);
+    const keyed = (key: string) => ({ ...headersOf(demo), 'idempotency-key': key });
+    assert.equal((await keyedIntent(app, demo, 'demo-intent')).statusCode, 200);
+    const order = await app.inject({ method: 'POST', url: '/platevoapi/orders/create_order', headers: keyed('demo-order'), payload: orderBody() });
+    assert.equal(order.statusCode, 201);
+    const registration = await app.inject({
+      method: 'POST',
+      url: '/platevoapi/users/register',
+      headers: { 'idempotency-key': 'new-account' },
+      payload: { name: 'New Customer', email: 'flooded@example.com', password: CUSTOMER_PASSWORD },
     });
-  }
+    assert.equal(registration.statusCode, 201);
+    const removal = await app.inject({ method: 'DELETE', url: `/platevoapi/users/user/${demo.public_id}`, headers: keyed('demo-removal') });
+    assert.equal(removal.statusCode, 200);
+  });
 
   test('kept answers are swept a day on, with the limiters, without any request', async (t) => {
     t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
     const app = await started(t);
-    assert.equal((await refusedBooking(app, 'a-key', '10.12.0.1')).statusCode, 400);
+    assert.equal((await keyedBooking(app, 'a-key', '10.12.0.1')).statusCode, 201);
     t.mock.timers.tick(KEPT_FOR_MS - 60_000);
     assert.equal(count(app, 'idempotency_keys'), 1);
     t.mock.timers.tick(2 * 60_000);

@@ -27,16 +27,30 @@ export function isUniqueViolation(err: unknown): boolean {
 /** One SQLite database on Node's built-in driver: statements, scripts and transactions. */
 export class DB {
   readonly #sqlite: DatabaseSync;
+  #committed: () => void = () => {};
 
   constructor(file: string) {
     this.#sqlite = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
+  }
+
+  /**
+   * Calls `listener` after every commit: each transaction's, and each `run` statement's that changed
+   * rows outside a transaction. The crash tests stop the server at a chosen commit with it.
+   */
+  onCommit(listener: () => void): void {
+    this.#committed = listener;
   }
 
   prepare(sql: string): Statement {
     const statement = this.#sqlite.prepare(sql);
     const bind = (params: Parameters) => params as SQLInputValue[];
     return {
-      run: (...params) => statement.run(...bind(params)),
+      run: (...params) => {
+        const autocommit = !this.#sqlite.isTransaction;
+        const result = statement.run(...bind(params));
+        if (autocommit && Number(result.changes) > 0) this.#committed();
+        return result;
+      },
       get: (...params) => {
         const row = statement.get(...bind(params));
         return row && plain(row);
@@ -61,6 +75,7 @@ export class DB {
       try {
         const result = fn(...args);
         this.exec(outermost ? 'COMMIT' : 'RELEASE nested');
+        if (outermost) this.#committed();
         return result;
       } catch (err) {
         if (!outermost) this.exec('ROLLBACK TO nested; RELEASE nested');
@@ -263,13 +278,28 @@ const migrations: string[] = [
   ALTER TABLE bookings ADD COLUMN told_outbox_id INTEGER;
   ALTER TABLE orders ADD COLUMN told_outbox_id INTEGER;
   `,
+  `
+  -- When a payment intent succeeded, written with its status, so that an unclaimed payment is found
+  -- by the intent alone; earlier ones take their first succeeded charge's time, else their own.
+  ALTER TABLE stripe_payment_intents ADD COLUMN succeeded_at INTEGER;
+  UPDATE stripe_payment_intents SET succeeded_at = COALESCE(
+    (SELECT MIN(created) FROM stripe_charges WHERE payment_intent = stripe_payment_intents.id AND status = 'succeeded'),
+    created)
+  WHERE status = 'succeeded';
+  -- Requests running now are claimed in memory, and a key is written only with its answer: rows
+  -- without one are of an earlier server that stopped while their requests ran.
+  DELETE FROM idempotency_keys WHERE status IS NULL;
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new DB(file);
+  // Write-ahead log, and each commit synced to it before the commit returns: an answer sent is on
+  // the disk, through a crash of the process or of the machine.
   if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = FULL');
   migrate(db);
   return db;
 }

@@ -2,6 +2,10 @@
  * A small stand-in for the parts of Stripe this backend uses: customers, card
  * payment methods, payment intents and charges. It keeps its state in the same
  * SQLite database and never talks to the network. Object shapes follow Stripe's.
+ *
+ * Each change of a payment moves in one transaction, as it does at Stripe: an intent's status with
+ * its charge and the card it saves, a refund with the check that there is something to refund, a
+ * removed customer with its open intents. A crash leaves a payment before or after, never between.
  */
 import crypto from 'node:crypto';
 import type { DB } from './db.ts';
@@ -36,7 +40,8 @@ export interface StripePaymentIntent {
   amount: number;
   currency: string;
   customer: string | null;
-  status: 'requires_payment_method' | 'succeeded';
+  /** `canceled`: its customer was removed before it was paid, so it can no longer be confirmed. */
+  status: 'requires_payment_method' | 'succeeded' | 'canceled';
   client_secret: string;
   payment_method: string | null;
   setup_future_usage: string | null;
@@ -126,6 +131,7 @@ interface IntentRow {
   metadata: string;
   last_error: string | null;
   created: number;
+  succeeded_at: number | null;
 }
 
 interface MethodRow {
@@ -198,9 +204,17 @@ export class FakeStripe {
     return row ? { ...row, object: 'customer' } : null;
   }
 
-  /** Removes a customer; its saved cards are detached, as Stripe does. */
+  /**
+   * Removes a customer; its saved cards are detached, as Stripe does, and its intents not paid yet
+   * are canceled: nothing can be paid, or saved, for a customer that is gone.
+   */
   deleteCustomer(customerId: string): void {
-    this.db.prepare('DELETE FROM stripe_customers WHERE id = ?').run(customerId);
+    this.db.transaction(() => {
+      this.db
+        .prepare("UPDATE stripe_payment_intents SET status = 'canceled' WHERE customer = ? AND status = 'requires_payment_method'")
+        .run(customerId);
+      this.db.prepare('DELETE FROM stripe_customers WHERE id = ?').run(customerId);
+    })();
   }
 
   listPaymentMethods(customerId: string): StripePaymentMethod[] {
@@ -237,12 +251,13 @@ export class FakeStripe {
       metadata: JSON.stringify(params.metadata),
       last_error: null,
       created: nowSeconds(),
+      succeeded_at: null,
     };
     this.db
       .prepare(
         `INSERT INTO stripe_payment_intents
-         (id, client_secret, amount, currency, customer, status, payment_method, setup_future_usage, metadata, last_error, created)
-         VALUES (@id, @client_secret, @amount, @currency, @customer, @status, @payment_method, @setup_future_usage, @metadata, @last_error, @created)`,
+         (id, client_secret, amount, currency, customer, status, payment_method, setup_future_usage, metadata, last_error, created, succeeded_at)
+         VALUES (@id, @client_secret, @amount, @currency, @customer, @status, @payment_method, @setup_future_usage, @metadata, @last_error, @created, @succeeded_at)`,
       )
       .run(row);
     return toIntent(row);
@@ -265,6 +280,10 @@ export class FakeStripe {
 
   /** Gives the whole amount of a succeeded payment intent back to the card. */
   refundPaymentIntent(intentId: string): StripeRefund {
+    return this.db.transaction(() => this.refund(intentId))();
+  }
+
+  private refund(intentId: string): StripeRefund {
     const intent = this.retrievePaymentIntent(intentId);
     if (!intent || intent.status !== 'succeeded') throw new Error(`No succeeded payment intent ${intentId} to refund`);
     const refund: StripeRefund = {
@@ -292,6 +311,10 @@ export class FakeStripe {
 
   /** Confirms a payment intent, found by its client secret, with a typed card (or a wallet). */
   confirmWithCard(clientSecret: string, card: CardDetails | 'apple_pay'): ConfirmResult {
+    return this.db.transaction(() => this.confirm(clientSecret, card))();
+  }
+
+  private confirm(clientSecret: string, card: CardDetails | 'apple_pay'): ConfirmResult {
     const row = this.db.prepare('SELECT * FROM stripe_payment_intents WHERE client_secret = ?').get(clientSecret) as
       | IntentRow
       | undefined;
@@ -311,6 +334,17 @@ export class FakeStripe {
           type: 'invalid_request_error',
           code: 'payment_intent_unexpected_state',
           message: 'This PaymentIntent has already succeeded.',
+        },
+      };
+    }
+    if (intent.status === 'canceled' || (intent.customer && !this.retrieveCustomer(intent.customer))) {
+      return {
+        ok: false,
+        paymentIntent: intent,
+        error: {
+          type: 'invalid_request_error',
+          code: 'payment_intent_unexpected_state',
+          message: 'This PaymentIntent has been canceled: its customer no longer exists.',
         },
       };
     }
@@ -368,6 +402,10 @@ export class FakeStripe {
     currency: string;
     metadata: Record<string, string>;
   }): ConfirmResult {
+    return this.db.transaction(() => this.chargeSaved(params))();
+  }
+
+  private chargeSaved(params: Parameters<FakeStripe['chargeSavedCard']>[0]): ConfirmResult {
     const method = this.retrievePaymentMethod(params.payment_method);
     if (!method || method.customer !== params.customer) {
       return {
@@ -418,12 +456,14 @@ export class FakeStripe {
     return row;
   }
 
+  /** Called inside the transaction of the confirmation or the charge. */
   private succeed(intent: StripePaymentIntent, methodId: string): StripePaymentIntent {
     this.db
       .prepare(
-        "UPDATE stripe_payment_intents SET status = 'succeeded', payment_method = ?, last_error = NULL WHERE id = ?",
+        `UPDATE stripe_payment_intents SET status = 'succeeded', payment_method = ?, last_error = NULL, succeeded_at = ?
+         WHERE id = ?`,
       )
-      .run(methodId, intent.id);
+      .run(methodId, nowSeconds(), intent.id);
     this.recordCharge(intent, methodId, 'succeeded', null);
     return this.retrievePaymentIntent(intent.id) as StripePaymentIntent;
   }

@@ -300,13 +300,81 @@ describe('repeated requests: every acting route answers a repeated Idempotency-K
     });
   }
 
-  test('a refusal (4xx) is kept as the answer too: its key does not act later', async () => {
+  test('a refusal keeps nothing: a body the schema refuses, or sent with a made-up token, leaves no row and is checked again', async () => {
     const session = await customer(app);
+    const rows = count(app, 'idempotency_keys');
     const key = newKey();
     const refused = await post(app, '/platevoapi/payment/create-payment-intent', session, { key }, { amount: 1, order_id: 'temp' });
     assert.equal(refused.statusCode, 400);
     const again = await post(app, '/platevoapi/payment/create-payment-intent', session, { key }, { amount: 1, order_id: 'temp' });
-    assert.deepEqual([again.statusCode, again.json(), isReplay(again)], [400, refused.json(), true]);
+    assert.deepEqual([again.statusCode, isReplay(again)], [400, false]);
+    const expired = await post(app, '/platevoapi/bookings/book_event', { ...session, access_token: 'made-up' }, { key: newKey() }, {});
+    assert.equal(expired.statusCode, 400);
+    assert.equal(count(app, 'idempotency_keys'), rows);
+    // Sent right under the same key, it acts.
+    const right = await post(app, '/platevoapi/payment/create-payment-intent', session, { key }, { amount: 100, order_id: 'temp' });
+    assert.deepEqual([right.statusCode, isReplay(right)], [200, false]);
+  });
+
+  test('a body nested deeper than the bound is refused with 400 before it is fingerprinted, on every acting route', async () => {
+    const session = await customer(app);
+    const deep = `${'['.repeat(40_000)}${']'.repeat(40_000)}`;
+    const deepInside = `{"name":"Ama","extra":${'['.repeat(40_000)}${']'.repeat(40_000)}}`;
+    const sends = [
+      ['POST', '/platevoapi/orders/create_order', deep],
+      ['POST', '/platevoapi/bookings/book_event', deepInside],
+      ['POST', '/platevoapi/payment/create-payment-intent', `{"amount":500,"order_id":"temp","x":${'['.repeat(40_000)}${']'.repeat(40_000)}}`],
+      ['DELETE', `/platevoapi/users/user/${session.public_id}`, deep],
+    ] as const;
+    for (const [method, url, payload] of sends) {
+      const res = await app.inject({
+        method,
+        url,
+        headers: { 'x-access-token': session.access_token, 'idempotency-key': newKey(), 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, `${method} ${url}: ${res.body}`);
+    }
+    // The account is still there: nothing acted.
+    const stillThere = await app.inject({ url: `/platevoapi/users/user/${session.public_id}`, headers: { 'x-access-token': session.access_token } });
+    assert.equal(stillThere.statusCode, 200);
+  });
+
+  test("a removal forgets the account's kept answers, and the next account never gets them (its id may be the same)", async () => {
+    const removed = await customer(app);
+    const key = newKey();
+    const payment = { amount: 1234, order_id: 'temp' };
+    const first = await post(app, '/platevoapi/payment/create-payment-intent', removed, { key }, payment);
+    assert.equal(first.statusCode, 200);
+    const { db } = app.platevo;
+    const idOf = (publicId: string) => (db.prepare('SELECT id FROM users WHERE public_id = ?').get(publicId) as { id: number }).id;
+    const removedId = idOf(removed.public_id);
+    const removal = await app.inject({ method: 'DELETE', url: `/platevoapi/users/user/${removed.public_id}`, headers: headers(removed, { key: newKey() }) });
+    assert.equal(removal.statusCode, 200);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE body LIKE ?').get(`%${first.json().paymentIntentId}%`) as { n: number }).n, 0);
+    const next = await customer(app);
+    assert.equal(idOf(next.public_id), removedId, 'SQLite gives the next account the removed id');
+    const theirs = await post(app, '/platevoapi/payment/create-payment-intent', next, { key }, payment);
+    assert.equal(theirs.statusCode, 200);
+    assert.ok(!isReplay(theirs));
+    assert.notEqual(theirs.json().clientSecret, first.json().clientSecret);
+  });
+
+  test('a card confirmed for a removed account is refused without a 5xx: nothing is paid or saved for a customer that is gone', async () => {
+    const removed = await customer(app);
+    const intent = await post(app, '/platevoapi/payment/create-payment-intent', removed, {}, { amount: 1500, order_id: 'temp' });
+    const { clientSecret, paymentIntentId } = intent.json();
+    const removal = await app.inject({ method: 'DELETE', url: `/platevoapi/users/user/${removed.public_id}`, headers: headers(removed, {}) });
+    assert.equal(removal.statusCode, 200);
+    const cards = count(app, 'stripe_payment_methods');
+    const card = { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' };
+    const confirmed = await post(app, '/dev/stripe/confirm', undefined, {}, { client_secret: clientSecret, card });
+    assert.equal(confirmed.statusCode, 400, confirmed.body);
+    assert.equal(confirmed.json().error.code, 'payment_intent_unexpected_state');
+    assert.equal(count(app, 'stripe_payment_methods'), cards);
+    assert.equal(app.platevo.stripe.retrievePaymentIntent(paymentIntentId)?.status, 'canceled');
+    const wallet = await post(app, '/dev/stripe/confirm', undefined, {}, { client_secret: clientSecret, wallet: 'apple_pay' });
+    assert.equal(wallet.statusCode, 400);
   });
 
   test('a key is scoped by the account: resent after a token refresh it charges once; another customer’s same key acts for them', async () => {

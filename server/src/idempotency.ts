@@ -5,15 +5,23 @@
  * with the same key, and gets the order, payment, booking, account or removal it already made.
  *
  * One table for every acting route, keyed by (scope, key). The scope of a valid token is its
- * account, so a key outlives a token refresh; one customer's key never answers another's request.
- * An unknown or expired token is scoped by its hash, and no token by the empty scope. A removal is
- * always scoped by its token's hash: its repeat is answered even though the account is gone.
+ * account (by its public id, which no other account ever gets), so a key outlives a token refresh;
+ * one customer's key never answers another's request. An unknown or expired token is scoped by its
+ * hash, and no token by the empty scope. A removal is always scoped by its token's hash: its repeat
+ * is answered even though the account is gone.
  *
- * The table is bounded: a request without the valid token its route needs leaves nothing, a
- * client or an account keeps at most KEPT_PER_DAY answers, and answers older than a day are swept.
+ * A request that runs is claimed in memory only; its key is written to the table with its answer,
+ * in the transaction of the route's own work (`actAndAnswer`). So after a crash a key either has
+ * its answer and its work, or neither: there is never a key whose work was done and whose answer
+ * is missing, and nothing to clean up at start-up.
+ *
+ * The table is bounded: only answers of requests that acted are kept (a refusal, a limit or a 401
+ * keeps nothing), a client without a token or an account keeps at most KEPT_PER_DAY answers, and
+ * answers older than a day are swept.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
 import { HttpError, accessTokenOf, clientOf, countAttempt, optionalUser, type AppContext } from './http.ts';
 import type { AttemptLimiter } from './security.ts';
 
@@ -55,22 +63,43 @@ export class RepeatedRequestAnswer extends HttpError {}
 const VALID_KEY = /^[\x21-\x7e]{1,255}$/;
 
 interface KeyRow {
-  method: string;
-  path: string;
   fingerprint: string;
-  status: number | null;
-  body: string | null;
+  status: number;
+  body: string;
   created_at: number;
 }
 
+/** A keyed request that runs now: what its kept answer is written with, once it acts. */
 interface Claim {
   scope: string;
   key: string;
+  method: string;
+  path: string;
+  fingerprint: string;
+  createdAt: number;
   /** What the claim was counted under, given back when no answer is kept. */
   counted: [AttemptLimiter, string][];
+  kept: boolean;
 }
 
+const claims = new WeakMap<FastifyRequest, Claim>();
+
+/** Deeper bodies are refused before they are fingerprinted: the deepest request the app sends is 5 deep. */
+export const MAX_BODY_DEPTH = 32;
+
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+/** Whether a parsed JSON body nests objects and arrays more than `limit` deep, found without recursion. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [node, depth] = pending.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    if (depth === limit) return true;
+    for (const child of Object.values(node)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
 
 /** JSON with every object's keys sorted, so that the same body written in another key order is the same request. */
 function canonicalJson(value: unknown): string {
@@ -85,6 +114,9 @@ function canonicalJson(value: unknown): string {
 
 /** The request's method, path and canonical body, as one hash: a repeat must ask for exactly the same thing. */
 function fingerprintOf(request: FastifyRequest): string {
+  if (nestedDeeperThan(request.body, MAX_BODY_DEPTH)) {
+    throw new RepeatedRequestAnswer(400, `The request body is nested too deeply (more than ${MAX_BODY_DEPTH} levels).`);
+  }
   return sha256(`${request.method} ${request.url}\n${request.body === undefined ? '' : canonicalJson(request.body)}`);
 }
 
@@ -97,31 +129,65 @@ function keyOf(request: FastifyRequest): string | undefined {
   return header;
 }
 
+/** Writes the answer kept for a claim's key. */
+function keep(db: DB, claim: Claim, status: number, body: string): void {
+  db.prepare(
+    `INSERT INTO idempotency_keys (scope, key, method, path, fingerprint, status, body, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(claim.scope, claim.key, claim.method, claim.path, claim.fingerprint, status, body, claim.createdAt);
+}
+
+const accountScope = (publicId: string) => `account:${publicId}`;
+
+/**
+ * Does an acting route's work and sends its answer, keeping the answer for the request's key in
+ * the same transaction as the work: after a crash at any moment either both are stored (a repeat
+ * is answered from the kept answer) or neither (a repeat acts, once). Every route that says
+ * `config: { idempotency }` answers its success through this.
+ */
+export function actAndAnswer(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  work: () => object,
+): FastifyReply {
+  const claim = claims.get(request);
+  const body = ctx.db.transaction(() => {
+    const answer = JSON.stringify(work());
+    if (claim) keep(ctx.db, claim, status, answer);
+    return answer;
+  })();
+  if (claim) claim.kept = true;
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+/** Forgets the answers kept for an account, in the transaction that removes it. */
+export function forgetAccountAnswers(ctx: AppContext, publicId: string): void {
+  ctx.db.prepare('DELETE FROM idempotency_keys WHERE scope = ?').run(accountScope(publicId));
+}
+
 /**
  * Answers repeated keys of the acting routes from the table; must be installed before the routes.
  * Gives the sweep of expired answers.
  */
 export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): () => void {
   const { db } = ctx;
-  const claims = new WeakMap<FastifyRequest, Claim>();
-  const find = db.prepare('SELECT * FROM idempotency_keys WHERE scope = ? AND key = ?');
+  /** The fingerprints of the keyed requests that run now, by scope and key. */
+  const running = new Map<string, string>();
+  const runningName = (scope: string, key: string) => `${scope}\n${key}`;
+  const find = db.prepare('SELECT fingerprint, status, body, created_at FROM idempotency_keys WHERE scope = ? AND key = ?');
   const forget = db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND key = ?');
   const forgetExpired = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
-  const claim = db.prepare(
-    'INSERT INTO idempotency_keys (scope, key, method, path, fingerprint, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const answer = db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE scope = ? AND key = ?');
 
-  // A claim without an answer is a request that was running when the server stopped: its key may act again.
-  db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL').run();
-
-  const release = ({ scope, key, counted }: Claim) => {
-    forget.run(scope, key);
-    for (const [limiter, name] of counted) limiter.uncount(name);
+  const finish = (claim: Claim) => {
+    running.delete(runningName(claim.scope, claim.key));
+    if (!claim.kept) for (const [limiter, name] of claim.counted) limiter.uncount(name);
   };
 
-  // Before the body's schema check, so that a refused body is kept as the answer for its key too.
-  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+  // After the body's schema check and the body-depth check: a request refused before its route
+  // runs keeps nothing and counts nothing.
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const pattern = request.routeOptions.url;
     const idempotency = request.routeOptions.config.idempotency;
     if (pattern === undefined || idempotency === undefined) return undefined;
@@ -129,7 +195,7 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
     if (key === undefined) return undefined;
     const token = accessTokenOf(request);
     const account = optionalUser(ctx, request);
-    const scope = account && idempotency !== 'removal' ? `account:${account.id}` : token ? sha256(token) : '';
+    const scope = account && idempotency !== 'removal' ? accountScope(account.public_id) : token ? sha256(token) : '';
     const fingerprint = fingerprintOf(request);
     const now = Date.now();
     let row = find.get(scope, key) as KeyRow | undefined;
@@ -137,51 +203,55 @@ export function installIdempotencyKeys(app: FastifyInstance, ctx: AppContext): (
       forget.run(scope, key);
       row = undefined;
     }
-    if (!row) {
-      const { keptByAddress, keptByAccount } = ctx.limits;
-      // Refused with 401 before or after its body is checked: nothing to keep.
-      if (!account && idempotency !== 'anyone') return undefined;
-      const counted: [AttemptLimiter, string][] = [[keptByAddress, clientOf(request)]];
-      if (account) counted.push([keptByAccount, String(account.id)]);
-      countAttempt(counted, 'Too many requests today. Please try again later.');
-      // Nothing is awaited between the look-up and the claim, so a parallel repeat finds the claim.
-      claim.run(scope, key, request.method, pattern, fingerprint, now);
-      claims.set(request, { scope, key, counted });
-      return undefined;
-    }
-    if (row.fingerprint !== fingerprint) {
+    const runningFingerprint = running.get(runningName(scope, key));
+    const firstFingerprint = row?.fingerprint ?? runningFingerprint;
+    if (firstFingerprint !== undefined && firstFingerprint !== fingerprint) {
       throw new RepeatedRequestAnswer(422, 'This Idempotency-Key was used for a different request.');
     }
-    if (row.status === null) {
+    if (row) {
+      return reply
+        .code(row.status)
+        .header(REPLAYED_HEADER, 'true')
+        .type('application/json; charset=utf-8')
+        .send(row.body);
+    }
+    if (runningFingerprint !== undefined) {
       throw new RepeatedRequestAnswer(409, 'This request is still being processed.', {}, { 'retry-after': '1' });
     }
-    return reply
-      .code(row.status)
-      .header(REPLAYED_HEADER, 'true')
-      .type('application/json; charset=utf-8')
-      .send(row.body ?? '');
+    // Refused with 401 by the route: nothing to keep.
+    if (!account && idempotency !== 'anyone') return undefined;
+    // An account counts its own answers, apart from what others send from its address.
+    const counted: [AttemptLimiter, string][] = account
+      ? [[ctx.limits.keptByAccount, account.public_id]]
+      : [[ctx.limits.keptByAddress, clientOf(request)]];
+    countAttempt(counted, 'Too many requests today. Please try again later.');
+    // Nothing is awaited between the look-up and the claim, so a parallel repeat finds the claim.
+    running.set(runningName(scope, key), fingerprint);
+    claims.set(request, { scope, key, method: request.method, path: pattern, fingerprint, createdAt: now, counted, kept: false });
+    return undefined;
   });
 
-  // The answer is kept for 2xx and 4xx. After a 5xx, or an answer that is not text, the key is free
-  // again; after a 401 (no valid token) too, so that anyone without an account leaves nothing behind.
+  // An answer the route did not keep with its work is kept now when it is a success (a route that
+  // acts keeps it in its own transaction; this keeps the answers of one that only read); a
+  // refusal, a 401, a limit's 429 and a 5xx keep nothing, and the key may act again.
   app.addHook('onSend', async (request, reply, payload) => {
-    const claimed = claims.get(request);
-    if (!claimed) return payload;
+    const claim = claims.get(request);
+    if (!claim) return payload;
     claims.delete(request);
-    if (reply.statusCode < 500 && reply.statusCode !== 401 && typeof payload === 'string') {
-      answer.run(reply.statusCode, payload, claimed.scope, claimed.key);
-    } else {
-      release(claimed);
+    if (!claim.kept && reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
+      keep(db, claim, reply.statusCode, payload);
+      claim.kept = true;
     }
+    finish(claim);
     return payload;
   });
 
   // A request that ends without an answer (the connection closed first) leaves no claim behind.
   app.addHook('onResponse', async (request) => {
-    const claimed = claims.get(request);
-    if (!claimed) return;
+    const claim = claims.get(request);
+    if (!claim) return;
     claims.delete(request);
-    release(claimed);
+    finish(claim);
   });
 
   return () => forgetExpired.run(Date.now() - KEPT_FOR_MS);

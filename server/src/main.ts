@@ -21,6 +21,15 @@ try {
 }
 for (const line of startupLines(settings, (app.server.address() as { port: number }).port)) console.log(line);
 
+// The crash tests stop the server at each commit of a request in turn, as a power cut or a kill would.
+const { killAfterCommit } = settings;
+if (killAfterCommit > 0) {
+  let commits = 0;
+  app.platevo.db.onCommit(() => {
+    if (++commits === killAfterCommit) process.kill(process.pid, 'SIGKILL');
+  });
+}
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -18,13 +18,16 @@ export const CURRENCY = 'gbp';
 /** What became of the payment a refused create_order named: the app keeps it, or pays anew, by this. */
 export type PaymentStatus = 'refunded' | 'unpaid' | 'used';
 
-/** The customer's payment customer identifier, created on first use. */
+/** The customer's payment customer identifier, created on first use, with its link to the account in one transaction. */
 export function ensureStripeCustomer(ctx: AppContext, user: UserRow): string {
   if (user.stripe_customer_id && ctx.stripe.retrieveCustomer(user.stripe_customer_id)) return user.stripe_customer_id;
-  const customer = ctx.stripe.createCustomer({ email: user.email, name: user.name });
-  ctx.db.prepare('UPDATE users SET stripe_customer_id = ? WHERE id = ?').run(customer.id, user.id);
-  user.stripe_customer_id = customer.id;
-  return customer.id;
+  const customerId = ctx.db.transaction(() => {
+    const customer = ctx.stripe.createCustomer({ email: user.email, name: user.name });
+    ctx.db.prepare('UPDATE users SET stripe_customer_id = ? WHERE id = ?').run(customer.id, user.id);
+    return customer.id;
+  })();
+  user.stripe_customer_id = customerId;
+  return customerId;
 }
 
 const paysForAnOrder = ({ db }: AppContext, intentId: string) =>
@@ -94,11 +97,11 @@ export function orderRefusal(ctx: AppContext, error: FastifyError, request: Fast
  */
 export function refundUnclaimedPayments(ctx: AppContext, options: { olderThanMs?: number; customer?: string }): string[] {
   const succeededBefore = Math.floor((Date.now() - (options.olderThanMs ?? 0)) / 1000);
+  // Found by the intent's own status and time, whatever else its payment wrote.
   const candidates = ctx.db
     .prepare(
-      `SELECT DISTINCT intents.id FROM stripe_payment_intents AS intents
-       JOIN stripe_charges AS charges ON charges.payment_intent = intents.id AND charges.status = 'succeeded'
-       WHERE intents.status = 'succeeded' AND charges.created <= ? AND (? IS NULL OR intents.customer = ?)`,
+      `SELECT id FROM stripe_payment_intents
+       WHERE status = 'succeeded' AND succeeded_at <= ? AND (? IS NULL OR customer = ?)`,
     )
     .all(succeededBefore, options.customer ?? null, options.customer ?? null) as { id: string }[];
   const unclaimed = candidates.map(({ id }) => id).filter((id) => isUnclaimed(ctx, id));

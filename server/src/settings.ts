@@ -34,6 +34,8 @@ export interface Settings {
   logLevel: string;
   /** How long after it succeeded a payment that no order holds is refunded. */
   unclaimedPaymentMinutes: number;
+  /** For the crash tests: the server kills itself (SIGKILL) right after this many commits once it listens; 0: never. */
+  killAfterCommit: number;
 }
 
 export class SettingsError extends Error {}
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN,
     logLevel: text(env, 'PLATEVO_LOG_LEVEL', 'info'),
     unclaimedPaymentMinutes: integer(env, 'PLATEVO_UNCLAIMED_PAYMENT_MINUTES', 30, 1, 7 * 24 * 60),
+    killAfterCommit: integer(env, 'PLATEVO_TEST_KILL_AFTER_COMMIT', 0, 0, 1_000_000),
   };
 }
 

@@ -16,6 +16,7 @@ import {
 } from '../http.ts';
 import { cameThroughProxy } from '../network.ts';
 import { FIELD_LIMITS, text } from '../schemas.ts';
+import { actAndAnswer, forgetAccountAnswers } from '../idempotency.ts';
 import { ensureStripeCustomer, refundUnclaimedPayments } from '../orderPayments.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword, type AttemptLimiter } from '../security.ts';
 import {
@@ -236,16 +237,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete<{ Params: { public_id: string } }>(
     '/platevoapi/users/user/:public_id',
     { config: { idempotency: 'removal' } },
-    async (request) => {
+    async (request, reply) => {
       const user = ownAccount(ctx, request);
-      db.transaction(() => {
+      return actAndAnswer(ctx, request, reply, 200, () => {
         // Money no order holds goes back before the account that could still claim it is gone.
         if (user.stripe_customer_id) refundUnclaimedPayments(ctx, { customer: user.stripe_customer_id });
         revokeSessions(db, user.id);
         if (user.stripe_customer_id) ctx.stripe.deleteCustomer(user.stripe_customer_id);
+        forgetAccountAnswers(ctx, user.public_id);
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      })();
-      return { message: 'Your account has been removed.' };
+        return { message: 'Your account has been removed.' };
+      });
     },
   );
 
@@ -390,8 +392,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (userByEmail(db, email)) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
       const passwordHash = await hashPassword(request.body.password, settings.scryptN);
       try {
-        const user = createUser(db, { name, email, passwordHash });
-        return reply.code(201).send({ message: 'Account created. You can now sign in.', public_id: user.public_id });
+        return actAndAnswer(ctx, request, reply, 201, () => {
+          const user = createUser(db, { name, email, passwordHash });
+          return { message: 'Account created. You can now sign in.', public_id: user.public_id };
+        });
       } catch (err) {
         if (isUniqueViolation(err)) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
         throw err;

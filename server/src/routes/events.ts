@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, clientOf, countAttempt, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
+import { actAndAnswer } from '../idempotency.ts';
 import { findSummarised } from '../kitchenMessages.ts';
 import { randomId } from '../security.ts';
 import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
@@ -93,7 +94,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (body.package.length === 0) throw badRequest('Select at least one menu item.');
       const id = randomId();
-      db.prepare(
+      const storeBooking = () => db.prepare(
         `INSERT INTO bookings (id, user_id, client, created_at, name, email, phone, event_date, street, city, postcode, guests, notes, package)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -112,9 +113,12 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         body.notes ?? '',
         JSON.stringify(body.package.map((p) => ({ menu: p.menu }))),
       );
-      const row = db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
-      if (!row) throw new HttpError(500, 'The booking could not be saved.');
-      return reply.code(201).send({ message: 'Booking received.', booking: bookingRecord(row) });
+      return actAndAnswer(ctx, request, reply, 201, () => {
+        storeBooking();
+        const row = db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
+        if (!row) throw new HttpError(500, 'The booking could not be saved.');
+        return { message: 'Booking received.', booking: bookingRecord(row) };
+      });
     },
   );
 }

@@ -10,6 +10,7 @@ import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
 import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
+import { actAndAnswer } from '../idempotency.ts';
 import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
 import type { OrderItemRow, OrderRow } from '../orders.ts';
 import { BONELESS, PLANTAIN, dishOptions, isChoiceOf, isPricedAddon } from '../../../contract/dishOptions.ts';
@@ -216,8 +217,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   }
 
-  const orderPlaced = (request: FastifyRequest, reply: FastifyReply, order: OrderRow) =>
-    reply.code(201).send({ message: 'Order placed.', order: orderRecord(request, order) });
+  const placed = (request: FastifyRequest, order: OrderRow) => ({ message: 'Order placed.', order: orderRecord(request, order) });
+  const orderPlaced = (request: FastifyRequest, reply: FastifyReply, order: OrderRow) => reply.code(201).send(placed(request, order));
 
   app.post<{ Body: OrderIn }>(
     '/platevoapi/orders/create_order',
@@ -246,7 +247,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const paymentMethod = intentId === undefined ? 'cash' : 'card';
 
       const orderId = randomId();
-      db.transaction(() => {
+      const storeOrder = db.transaction(() => {
         db.prepare(
           `INSERT INTO orders (id, user_id, created_at, phone_number, fulfillment_method, street, city, postcode,
              scheduled_day, scheduled_time, payment_method, payment_intent_id, total_pence, status)
@@ -282,8 +283,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
             line.addons.length > 0 ? JSON.stringify(line.addons) : null,
           ),
         );
-      })();
-      return orderPlaced(request, reply, db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow);
+      });
+      return actAndAnswer(ctx, request, reply, 201, () => {
+        storeOrder();
+        return placed(request, db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow);
+      });
     },
   );
 

@@ -1,6 +1,7 @@
 /** Card payments: payment intents and saved cards. What makes a payment pay for an order is in ../orderPayments. */
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireUser, type AppContext } from '../http.ts';
+import { actAndAnswer } from '../idempotency.ts';
 import { CURRENCY, ensureStripeCustomer } from '../orderPayments.ts';
 
 const amountSchema = { type: 'integer', minimum: 30, maximum: 1_000_000 } as const;
@@ -29,17 +30,19 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(ctx, request);
-      const customer = ensureStripeCustomer(ctx, user);
-      const intent = ctx.stripe.createPaymentIntent({
-        amount: request.body.amount,
-        currency: CURRENCY,
-        customer,
-        metadata: { order_id: request.body.order_id, public_id: user.public_id },
-        setup_future_usage: 'off_session',
+      return actAndAnswer(ctx, request, reply, 200, () => {
+        const customer = ensureStripeCustomer(ctx, user);
+        const intent = ctx.stripe.createPaymentIntent({
+          amount: request.body.amount,
+          currency: CURRENCY,
+          customer,
+          metadata: { order_id: request.body.order_id, public_id: user.public_id },
+          setup_future_usage: 'off_session',
+        });
+        return { clientSecret: intent.client_secret, paymentIntentId: intent.id };
       });
-      return { clientSecret: intent.client_secret, paymentIntentId: intent.id };
     },
   );
 
@@ -59,22 +62,24 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(ctx, request);
       const customer = user.stripe_customer_id ? ctx.stripe.retrieveCustomer(user.stripe_customer_id) : null;
       if (!customer) throw new HttpError(404, 'No saved cards', { error: 'Stripe customer not found' });
-      const result = ctx.stripe.chargeSavedCard({
-        customer: customer.id,
-        payment_method: request.body.payment_method_id,
-        amount: request.body.amount,
-        currency: CURRENCY,
-        metadata: { order_id: request.body.order_id, public_id: user.public_id },
+      return actAndAnswer(ctx, request, reply, 200, () => {
+        const result = ctx.stripe.chargeSavedCard({
+          customer: customer.id,
+          payment_method: request.body.payment_method_id,
+          amount: request.body.amount,
+          currency: CURRENCY,
+          metadata: { order_id: request.body.order_id, public_id: user.public_id },
+        });
+        if (!result.ok) {
+          if (!result.paymentIntent) throw new HttpError(404, 'That saved card was not found.');
+          throw new HttpError(402, result.error.message, { status: result.paymentIntent.status });
+        }
+        return { status: result.paymentIntent.status, paymentIntentId: result.paymentIntent.id };
       });
-      if (!result.ok) {
-        if (!result.paymentIntent) throw new HttpError(404, 'That saved card was not found.');
-        throw new HttpError(402, result.error.message, { status: result.paymentIntent.status });
-      }
-      return { status: result.paymentIntent.status, paymentIntentId: result.paymentIntent.id };
     },
   );
 }
