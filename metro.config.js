@@ -14,9 +14,16 @@ const WEB_ALIASES = {
   'react-native-screens': path.join(__dirname, 'src/platform/webAliases/reactNativeScreens.ts'),
 };
 
+/** React Native Web's Animated object, which imports its animated lists by relative paths. */
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName in WEB_ALIASES) {
-    return { type: 'sourceFile', filePath: WEB_ALIASES[moduleName] };
+  if (platform === 'web') {
+    if (moduleName in WEB_ALIASES) return { type: 'sourceFile', filePath: WEB_ALIASES[moduleName] };
+    if (ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(ANIMATED)) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/webAliases/animatedLists.ts') };
+    }
   }
   return context.resolveRequest(context, moduleName, platform);
 };
