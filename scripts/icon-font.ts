@@ -1,5 +1,5 @@
 // The app's icon font: the MaterialIcons glyphs the code names, and nothing else. Writes the glyph
-// map src/ui/iconGlyphs.json and the font subset assets/fonts/PlatevoIcons.ttf; run it after
+// map src/ui/iconGlyphs.json and the font subset public/fonts/PlatevoIcons.ttf; run it after
 // naming a new icon. With --check it only says whether both are up to date (a Jest test runs that):
 //   node --import tsx scripts/icon-font.ts [--check]
 import fs from 'node:fs';
@@ -10,7 +10,7 @@ import subsetFont from 'subset-font';
 const root = path.resolve(__dirname, '..');
 const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 const GLYPH_MAP_FILE = path.join(root, 'src/ui/iconGlyphs.json');
-const FONT_FILE = path.join(root, 'assets/fonts/PlatevoIcons.ttf');
+const FONT_FILE = path.join(root, 'public/fonts/PlatevoIcons.ttf');
 
 /** Quoted names in an `<Icon name=…>` element, in a ternary too, and in an `icon: '…'` field. */
 const ICON_ELEMENT = /<Icon\b[^>]*?\bname=(?:"([^"]+)"|\{([^}]*)\})/g;

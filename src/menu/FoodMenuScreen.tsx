@@ -1,6 +1,5 @@
-import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CAnimatedLogo } from '@/ui/brand/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/navigation/routes';
@@ -45,37 +44,29 @@ export function FoodMenuScreen({ navigation, onDrawn }: FoodMenuScreenProps) {
     if (!loading) onDrawn?.();
   }, [loading, onDrawn]);
 
-  const renderCategory = useCallback<ListRenderItem<MenuCategory>>(
-    ({ item }) => (
-      <CategoryRow
-        category={{ _id: item._id, name: item.value, image_url: item.image_url, key: item.key }}
-        onPress={() => navigation.navigate('FoodList', { selectedCategory: item.key, categoryName: item.value })}
-      />
-    ),
-    [navigation],
-  );
-
+  // A handful of rows, drawn as a plain scrolling column: a virtualised list would bring its code
+  // into the first bundle for nothing.
+  const categories = state.status === 'loaded' ? state.value : [];
   return (
     <Layout style={styles.screen}>
-      <FlatList
-        data={state.status === 'loaded' ? state.value : []}
-        keyExtractor={(category) => category._id}
-        renderItem={renderCategory}
-        contentContainerStyle={{ padding: scale(16) }}
-        ListHeaderComponent={
-          <View>
-            <Text accessibilityRole="header" style={[styles.heading, { fontSize: scale(26), marginBottom: scale(16) }]}>
-              Menu Categories
-            </Text>
-            {loading && (
-              <View style={styles.loading}>
-                <CAnimatedLogo />
-              </View>
-            )}
-            {state.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reload} />}
+      <ScrollView contentContainerStyle={{ padding: scale(16) }}>
+        <Text accessibilityRole="header" style={[styles.heading, { fontSize: scale(26), marginBottom: scale(16) }]}>
+          Menu Categories
+        </Text>
+        {loading && (
+          <View style={styles.loading}>
+            <CAnimatedLogo />
           </View>
-        }
-      />
+        )}
+        {state.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reload} />}
+        {categories.map((item) => (
+          <CategoryRow
+            key={item._id}
+            category={{ _id: item._id, name: item.value, image_url: item.image_url, key: item.key }}
+            onPress={() => navigation.navigate('FoodList', { selectedCategory: item.key, categoryName: item.value })}
+          />
+        ))}
+      </ScrollView>
     </Layout>
   );
 }

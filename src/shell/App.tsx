@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { logger } from '@/platform/logger';
 import { screen } from '@/platform/screen';
 import { useNotification } from '@/session/useNotification';
-import { useGlobalFontFace } from '@/ui/font';
+import { useFontFaces } from '@/ui/fontFaces';
 
 import { AppNavigator } from './AppNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -23,7 +23,7 @@ function useScreenSetUp() {
 export function App() {
   useScreenSetUp();
   useNotification();
-  useGlobalFontFace();
+  useFontFaces();
   return (
     <RootLayers>
       <RootErrorBoundary>

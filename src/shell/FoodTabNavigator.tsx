@@ -1,8 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
-import { CartScreen } from '@/basket/CartScreen';
-import { FoodListScreen } from '@/menu/FoodListScreen';
 import { FoodMenuScreen } from '@/menu/FoodMenuScreen';
 import type { FoodTabParamList, FoodTabScreenProps } from '@/navigation/routes';
 import { useAuth } from '@/session/AuthProvider';
@@ -25,7 +23,7 @@ function FoodMenuTab(props: FoodTabScreenProps<'FoodMenu'>) {
 
 // On the web build the checkout sheet's code arrives when "Go to Checkout" first opens it.
 function CartTab(props: FoodTabScreenProps<'Cart'>) {
-  return <CartScreen {...props} CheckoutSheet={lateScreens.CheckoutSheet} />;
+  return <lateScreens.CartScreen {...props} CheckoutSheet={lateScreens.CheckoutSheet} />;
 }
 
 const renderFoodTabBar = (props: BottomTabBarProps) => <TabSetBar set="food" {...props} />;
@@ -44,7 +42,7 @@ export function FoodTabNavigator() {
       tabBar={renderFoodTabBar}
     >
       <Tab.Screen name="FoodMenu" component={FoodMenuTab} />
-      <Tab.Screen name="FoodList" component={FoodListScreen} />
+      <Tab.Screen name="FoodList" component={lateScreens.FoodListScreen} />
       <Tab.Screen name="Cart" component={CartTab} />
       {signedIn && <Tab.Screen name="Orders" component={lateScreens.OrdersScreen} />}
       {signedIn && <Tab.Screen name="EditAccount" component={lateScreens.EditAccountScreen} />}

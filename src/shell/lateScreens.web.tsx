@@ -49,8 +49,10 @@ export function loadLateScreensWhenIdle(): void {
 export const lateScreens: LateScreens = {
   BookEventScreen: lateScreen(() => loadSet().then((set) => set.BookEventScreen)),
   BookingSuccessScreen: lateScreen(() => loadSet().then((set) => set.BookingSuccessScreen)),
+  CartScreen: lateScreen(() => loadSet().then((set) => set.CartScreen)),
   CheckoutSheet: lateSheet(() => loadSet().then((set) => set.CheckoutSheet)),
   EditAccountScreen: lateScreen(() => loadSet().then((set) => set.EditAccountScreen)),
+  FoodListScreen: lateScreen(() => loadSet().then((set) => set.FoodListScreen)),
   LoginFormScreen: lateScreen(() => loadSet().then((set) => set.LoginFormScreen)),
   LoginScreen: lateScreen(() => loadSet().then((set) => set.LoginScreen)),
   MainScreen: lateScreen(() => loadSet().then((set) => set.MainScreen)),
