@@ -28,3 +28,11 @@ export interface OrderItemRow {
   unit_price_pence: number;
   addons: string | null;
 }
+
+/**
+ * The short reference of an order, which the customer's confirmation shows and the kitchen's
+ * message carries: the first eight characters of its random id, in capitals.
+ */
+export function orderReferenceOf(id: string): string {
+  return id.slice(0, 8).toUpperCase();
+}
