@@ -47,6 +47,8 @@ export type PaymentMethodKey = 'cash' | 'card' | 'applepay' | `saved:${string}`;
 export interface PlacedOrder {
   order: OrderRequest;
   paidWith: PaymentMethodKey;
+  /** The order's reference (orderReference), when create_order's answer gave one. */
+  reference?: string;
 }
 
 /** The longest order reference the app shows and the kitchen's message quotes. */
