@@ -5,6 +5,7 @@ import { pressMarkAsFinger, quickAdd, seedDevice, sessionOf, signInNewCustomer, 
 import type { SessionKeys } from './customerSteps';
 
 interface OrderRecord {
+  reference: string;
   public_id: string | null;
   payment_method: string;
   payment_intent_id: string | null;
@@ -239,11 +240,20 @@ test('a card order to "NOT A POSTCODE" is refused before anything is charged; me
   await placeOrder(page);
   const weekday = day.toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
   const date = day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', timeZone: 'UTC' });
+  const [order, ...others] = await ordersOf(request, customer);
+  expect(others).toEqual([]);
   await expect(page.getByTestId('placed-order')).toHaveText(
-    [`Delivery on ${weekday} ${date}, 14:00–15:00`, `${street}, Leeds, LS1 4AB`, '1 × Jollof Rice & Chicken', '+ Ginger Beer', 'Total £10.50', 'Paid by card'].join(''),
+    [
+      `Order #${order?.reference}`,
+      `Delivery on ${weekday} ${date}, 14:00–15:00`,
+      `${street}, Leeds, LS1 4AB`,
+      '1 × Jollof Rice & Chicken',
+      '+ Ginger Beer',
+      'Total £10.50',
+      'Paid by card',
+    ].join(''),
   );
   expect(await payments()).toHaveLength(1);
-  expect(await ordersOf(request, customer)).toHaveLength(1);
 
   // Opened again by its address, the confirmation has no order to show.
   await page.reload();
