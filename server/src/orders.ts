@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 /** A stored order. */
 export interface OrderRow {
   id: string;
@@ -31,8 +33,9 @@ export interface OrderItemRow {
 
 /**
  * The short reference of an order, which the customer's confirmation shows and the kitchen's
- * message carries: the first eight characters of its random id, in capitals.
+ * message carries: eight hex digits of its id's SHA-256, in capitals, so every id (a seeded
+ * "order_demo_1" too) has one of its own.
  */
 export function orderReferenceOf(id: string): string {
-  return id.slice(0, 8).toUpperCase();
+  return crypto.createHash('sha256').update(id).digest('hex').slice(0, 8).toUpperCase();
 }
