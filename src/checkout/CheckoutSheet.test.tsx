@@ -577,6 +577,12 @@ describe('the address and phone of the customer’s last order', () => {
     expect(screen.getByLabelText('Street Address')).toHaveDisplayValue('9 New Street');
   });
 
+  it('come back as one line each, from an order kept with a line break', async () => {
+    backend.on('GET', MY_ORDERS, { status: 200, body: [pastOrder('o3', '2025-08-02T12:00:00.000Z', '7 Station Road\nFlat 2', '07700\u200B 900002')] });
+    await openCheckout();
+    await waitFor(() => expect(checkoutEntries()).toEqual(['7 Station Road, Flat 2', 'Leeds', 'LS2 7EE', '07700 900002']));
+  });
+
   it('never overwrite what the customer typed while they were read, nor make one address of two', async () => {
     const answer = held<FakeAnswer>();
     backend.on('GET', MY_ORDERS, () => answer.promise);
