@@ -11,8 +11,8 @@
 
 /**
  * Controls, the line and paragraph separators, every format character of Unicode 16 and lone
- * surrogates (what `\p{Cc}\p{Zl}\p{Zp}\p{Cf}\p{Cs}` names), written out: the phones' JavaScript
- * engine does not know property escapes. A backend test holds the list to those categories.
+ * surrogates (what `\p{Cc}\p{Zl}\p{Zp}\p{Cf}\p{Cs}` names), written out: not every phone's JavaScript
+ * engine knows property escapes. A backend test holds the list to those categories.
  */
 const NOT_PLAIN_CLASS =
   '[\\u0000-\\u001F\\u007F-\\u009F\\u00AD\\u0600-\\u0605\\u061C\\u06DD\\u070F\\u0890\\u0891\\u08E2\\u180E' +
