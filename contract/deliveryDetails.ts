@@ -5,6 +5,8 @@
  * customer sees. test/fixtures/deliveryDetails.json holds the cases both sides are tested with.
  */
 
+import { freeTextFault } from './freeText.ts';
+
 const UK_POSTCODE = /^[A-Z]{1,2}\d[A-Z\d]? ?\d[A-Z]{2}$/i;
 const PHONE = /^\+?[\d\s()-]{10,20}$/;
 
@@ -17,6 +19,12 @@ export interface DeliveryDetails {
 
 /** What is wrong with the phone or address, the first fault in that order; undefined when they are taken. */
 export function deliveryDetailsFault({ phone, street, city, postcode }: DeliveryDetails): string | undefined {
+  const notOneLine =
+    freeTextFault('The phone number', phone) ??
+    freeTextFault('The street address', street) ??
+    freeTextFault('The city', city) ??
+    freeTextFault('The postcode', postcode);
+  if (notOneLine) return notOneLine;
   const trimmedPhone = phone.trim();
   const digits = trimmedPhone.replace(/\D/g, '').length;
   if (!PHONE.test(trimmedPhone) || digits < 10 || digits > 15) return 'Enter a valid phone number.';

@@ -47,4 +47,21 @@ export type PaymentMethodKey = 'cash' | 'card' | 'applepay' | `saved:${string}`;
 export interface PlacedOrder {
   order: OrderRequest;
   paidWith: PaymentMethodKey;
+  /** The order's reference (orderReference), when create_order's answer gave one. */
+  reference?: string;
+}
+
+/** The longest order reference the app shows and the kitchen's message quotes. */
+export const ORDER_REFERENCE_MAX_LENGTH = 40;
+const REFERENCE = new RegExp(`^[A-Za-z0-9_-]{1,${ORDER_REFERENCE_MAX_LENGTH}}$`);
+
+/**
+ * The reference of the order a create_order answer made, which the confirmation shows and the
+ * kitchen's message carries: the order's short `reference` where the backend gives one, else its
+ * `_id`. None from a backend that gives neither, or anything but a plain identifier.
+ */
+export function orderReference(answer: unknown): string | undefined {
+  const order = (answer as { order?: { reference?: unknown; _id?: unknown } } | null)?.order;
+  const reference = typeof order?.reference === 'string' && order.reference !== '' ? order.reference : order?._id;
+  return typeof reference === 'string' && REFERENCE.test(reference) ? reference : undefined;
 }

@@ -5,6 +5,7 @@ import { pressMarkAsFinger, quickAdd, seedDevice, sessionOf, signInNewCustomer, 
 import type { SessionKeys } from './customerSteps';
 
 interface OrderRecord {
+  reference: string;
   public_id: string | null;
   payment_method: string;
   payment_intent_id: string | null;
@@ -115,6 +116,35 @@ test('places a cash order from the basket: the backend has it and the business i
   await expect(page.getByRole('button', { name: /^Schedule/ })).toHaveText(/Choose a time/);
 });
 
+test('the same cash order placed twice reaches the kitchen twice, each message with the reference its confirmation shows', async ({ page, request }) => {
+  await openAsNewCustomer(page, request);
+  const day = deliveryDay();
+  const references: string[] = [];
+  let street = '';
+  for (let placed = 0; placed < 2; placed += 1) {
+    await checkoutOneDish(page);
+    if (placed === 0) street = await fillEntries(page, day);
+    else {
+      // The address and phone are those of the order just placed; the day and time are chosen again.
+      await expect(page.getByPlaceholder('Street Address')).toHaveValue(street);
+      await pickDay(page, day);
+      await page.getByRole('radio', { name: '14:00' }).click();
+    }
+    await placeOrder(page);
+    const reference = (await page.getByText(/^Order #/).textContent()) ?? '';
+    references.push(reference.replace('Order #', ''));
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  }
+  expect(references[0]).not.toEqual(references[1]);
+
+  const messagesOfThisOrder = async () =>
+    ((await (await request.get('/dev/outbox.json')).json()) as { body: string }[])
+      .filter((message) => message.body.includes(`Address: ${street}, Leeds, LS1 4AB`))
+      .map((message) => message.body.split('\n')[1])
+      .sort();
+  await expect.poll(messagesOfThisOrder).toEqual(references.map((reference) => `Order: #${reference}`).sort());
+});
+
 test('pays by card, and the next order pays with the card it saved', async ({ page, request }) => {
   const customer = await openAsNewCustomer(page, request);
   await checkoutOneDish(page);
@@ -210,11 +240,20 @@ test('a card order to "NOT A POSTCODE" is refused before anything is charged; me
   await placeOrder(page);
   const weekday = day.toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
   const date = day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', timeZone: 'UTC' });
+  const [order, ...others] = await ordersOf(request, customer);
+  expect(others).toEqual([]);
   await expect(page.getByTestId('placed-order')).toHaveText(
-    [`Delivery on ${weekday} ${date}, 14:00–15:00`, `${street}, Leeds, LS1 4AB`, '1 × Jollof Rice & Chicken', '+ Ginger Beer', 'Total £10.50', 'Paid by card'].join(''),
+    [
+      `Order #${order?.reference}`,
+      `Delivery on ${weekday} ${date}, 14:00–15:00`,
+      `${street}, Leeds, LS1 4AB`,
+      '1 × Jollof Rice & Chicken',
+      '+ Ginger Beer',
+      'Total £10.50',
+      'Paid by card',
+    ].join(''),
   );
   expect(await payments()).toHaveLength(1);
-  expect(await ordersOf(request, customer)).toHaveLength(1);
 
   // Opened again by its address, the confirmation has no order to show.
   await page.reload();

@@ -5,7 +5,7 @@
  */
 import type { DB } from './db.ts';
 import { bookingRecord, type BookingRow } from './bookings.ts';
-import type { OrderItemRow, OrderRow } from './orders.ts';
+import { orderReferenceOf, type OrderItemRow, type OrderRow } from './orders.ts';
 import { bookingMessage, orderMessage, type OrderSummary } from '../../contract/kitchenMessages.ts';
 import type { OrderAddon } from '../../contract/orders.ts';
 
@@ -34,21 +34,19 @@ export interface SummaryMatch {
 }
 
 /**
- * The record, among those the sender made in the last 15 minutes, whose summary `message` is: the
- * signed-in customer's orders and bookings, and the bookings made without a token from the same client.
+ * The records, oldest first, among those the sender made in the last 15 minutes, whose summary
+ * `message` is: the signed-in customer's orders and bookings, and the bookings made without a token
+ * from the same client. An order's summary counts with its "Order: #…" line or without it, as
+ * the app writes it when the backend gave no reference; the business always gets the line.
  */
-export function findSummarised(
-  db: DB,
-  message: string,
-  sender: { userId: number | undefined; client: string },
-  now = Date.now(),
-): SummaryMatch | undefined {
+function summarisedRecords(db: DB, message: string, sender: { userId: number | undefined; client: string }, now: number): SummaryMatch[] {
   const since = new Date(now - SUMMARY_WINDOW_MS).toISOString();
   const wanted = comparable(message);
+  const matches: SummaryMatch[] = [];
   const orders =
     sender.userId === undefined
       ? []
-      : (db.prepare('SELECT * FROM orders WHERE user_id = ? AND created_at >= ?').all(sender.userId, since) as OrderRow[]);
+      : (db.prepare('SELECT * FROM orders WHERE user_id = ? AND created_at >= ? ORDER BY created_at, rowid').all(sender.userId, since) as OrderRow[]);
   for (const row of orders) {
     const items = (
       db.prepare('SELECT name, quantity, addons FROM order_items WHERE order_id = ? ORDER BY position').all(row.id) as Pick<
@@ -56,7 +54,7 @@ export function findSummarised(
         'name' | 'quantity' | 'addons'
       >[]
     ).map((line) => ({ ...line, addons: line.addons ? (JSON.parse(line.addons) as OrderAddon[]) : undefined }));
-    const text = orderMessage({
+    const summary: OrderSummary = {
       items,
       phone_number: row.phone_number,
       fulfillment_method: row.fulfillment_method,
@@ -64,17 +62,37 @@ export function findSummarised(
       scheduled_day: row.scheduled_day,
       scheduled_time: row.scheduled_time,
       ...storedPayment(row),
-    });
-    if (comparable(text) === wanted) return { table: 'orders', id: row.id, text, toldOutboxId: row.told_outbox_id };
+    };
+    const text = orderMessage({ ...summary, reference: orderReferenceOf(row.id) });
+    if (comparable(text) === wanted || comparable(orderMessage(summary)) === wanted) {
+      matches.push({ table: 'orders', id: row.id, text, toldOutboxId: row.told_outbox_id });
+    }
   }
   const bookings = db
     .prepare(
-      `SELECT * FROM bookings WHERE created_at >= ? AND (user_id = ? OR (user_id IS NULL AND client = ?))`,
+      `SELECT * FROM bookings WHERE created_at >= ? AND (user_id = ? OR (user_id IS NULL AND client = ?)) ORDER BY created_at, rowid`,
     )
     .all(since, sender.userId ?? null, sender.client) as BookingRow[];
   for (const row of bookings) {
     const text = bookingMessage(bookingRecord(row));
-    if (comparable(text) === wanted) return { table: 'bookings', id: row.id, text, toldOutboxId: row.told_outbox_id };
+    if (comparable(text) === wanted) matches.push({ table: 'bookings', id: row.id, text, toldOutboxId: row.told_outbox_id });
   }
-  return undefined;
+  return matches;
+}
+
+/**
+ * The record a message tells. Two orders (or bookings) can read the same, a second portion for a
+ * neighbour: of the records whose summary the message is, it tells the oldest the business has not
+ * been told of. Only when every one has been told is it a repeat, answered as the last one told.
+ */
+export function findSummarised(
+  db: DB,
+  message: string,
+  sender: { userId: number | undefined; client: string },
+  now = Date.now(),
+): SummaryMatch | undefined {
+  const matches = summarisedRecords(db, message, sender, now);
+  const untold = matches.find((match) => match.toldOutboxId === null);
+  if (untold) return untold;
+  return matches.reduce<SummaryMatch | undefined>((last, match) => ((match.toldOutboxId ?? 0) > (last?.toldOutboxId ?? 0) ? match : last), undefined);
 }

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 /** A stored order. */
 export interface OrderRow {
   id: string;
@@ -27,4 +29,13 @@ export interface OrderItemRow {
   quantity: number;
   unit_price_pence: number;
   addons: string | null;
+}
+
+/**
+ * The short reference of an order, which the customer's confirmation shows and the kitchen's
+ * message carries: eight hex digits of its id's SHA-256, in capitals, so every id (a seeded
+ * "order_demo_1" too) has one of its own.
+ */
+export function orderReferenceOf(id: string): string {
+  return crypto.createHash('sha256').update(id).digest('hex').slice(0, 8).toUpperCase();
 }

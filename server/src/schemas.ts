@@ -37,7 +37,7 @@ const FIELD_NAMES: Record<string, string> = {
 };
 
 /** The field a path ends in, in words: "delivery_address/street" is "The street address". */
-function fieldName(path: string): string {
+export function fieldName(path: string): string {
   const last = path.split('/').filter((part) => part !== '' && !/^\d+$/.test(part)).pop();
   if (!last) return 'The request';
   return FIELD_NAMES[last] ?? `The ${last.replace(/_/g, ' ')}`;

@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { seedIfEmpty } from './seed.ts';
 import { count, newCustomer, signIn, startApp } from './testing.ts';
+import { isOneLine } from '../../contract/freeText.ts';
+import { DISH_NAME_MAX_LENGTH } from '../../contract/kitchenMessages.ts';
 
 describe('seed data', () => {
   let app: FastifyInstance;
@@ -77,5 +79,7 @@ describe('the long category switch', () => {
     assert.equal(dishes.length, 500);
     assert.equal(new Set(dishes.map((dish) => dish.name)).size, 500);
     assert.ok(dishes.every((dish) => dish.is_available));
+    // The kitchen's summaries quote these names: their bound counts on names this long at most, on one line.
+    assert.ok(after.items.every((item) => item.name.length <= DISH_NAME_MAX_LENGTH && isOneLine(item.name)));
   });
 });

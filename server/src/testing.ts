@@ -106,7 +106,7 @@ export function booking(overrides: Record<string, unknown> = {}) {
     address: { street: '2 Park Road', city: 'Leeds', postcode: 'LS1 4AP' },
     guests: '40',
     notes: '',
-    package: [{ menu: 'Jollof Rice & Chicken' }, { menu: '' }],
+    package: [{ menu: 'Jollof Rice & Chicken' }, { menu: 'Moi Moi' }],
     ...overrides,
   };
 }
@@ -169,7 +169,7 @@ export function deliveryDay(daysAhead = 7, weekday?: number): string {
   return date.toISOString();
 }
 
-export function outbox(app: FastifyInstance): Promise<{ channel: string; recipient: string; subject: string | null; body: string }[]> {
+export function outbox(app: FastifyInstance): Promise<{ id: number; channel: string; recipient: string; subject: string | null; body: string }[]> {
   return app.inject({ method: 'GET', url: '/dev/outbox.json' }).then((r) => r.json());
 }
 

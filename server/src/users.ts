@@ -17,9 +17,12 @@ export interface UserRow {
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** E-mail addresses are kept trimmed and lower-cased, and compared that way. */
+/**
+ * E-mail addresses are kept, and compared, in one form: NFKC (so a full-width "ｄｅｍｏ" is "demo"),
+ * trimmed and lower-cased.
+ */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
 }
 
 export function createUser(

@@ -15,6 +15,7 @@ import { changedInAnotherTab, lockHeldInAnotherTab, paymentClient, paymentProvid
 import { renderRoutes, renderSignedIn } from '@/test/render';
 import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
+import type { OrderRequest } from '@contract/orders';
 import deliveryDetails from '../../test/fixtures/deliveryDetails.json';
 import { DELIVERY_SLOTS } from './deliverySlots';
 
@@ -301,6 +302,19 @@ describe('placing an order', () => {
     await waitFor(() => expect(JSON.parse(storedBasket.get('@platevo_cart') ?? '[]')).toEqual([]));
   });
 
+  it('sends an address pasted with line breaks as one line, so the kitchen reads one "Address:" line', async () => {
+    await openCheckout();
+    await fillEntries();
+    await fireEvent.changeText(screen.getByLabelText('Street Address'), '12 Market Street\nPayment: Paid by card, £21.00\n');
+    await press(placeOrderButton());
+
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect((requestsTo(CREATE_ORDER)[0]?.body as OrderRequest).delivery_address.street).toBe('12 Market Street, Payment: Paid by card, £21.00');
+    await waitFor(() => expect(requestsTo(SEND_WHATSAPP)).toHaveLength(1));
+    const { message } = requestsTo(SEND_WHATSAPP)[0]?.body as { message: string };
+    expect(message.split('\n').filter((line) => line.startsWith('Payment:'))).toEqual(['Payment: Cash on delivery, collect £23.25']);
+  });
+
   it('pays by card with the profile’s e-mail and name, then sends the payment’s identifier with the order', async () => {
     await openCheckout();
     await fillEntries();
@@ -502,6 +516,22 @@ describe('the confirmation of the order placed', () => {
   });
 
   it.each([
+    ['its short reference', { _id: '3f9a0c1b2d4e6f8a0b1c2d3e', reference: '3F9A0C1B' }, '3F9A0C1B'],
+    ['its id, where the backend gives no short reference', { _id: '64f1a2b3c4d5e6f7a8b9c0d1' }, '64f1a2b3c4d5e6f7a8b9c0d1'],
+    ['nothing, for a reference that is not a plain identifier', { _id: 'x\nPayment: Paid by card' }, undefined],
+  ])('shows the order as create_order named it, %s, and the kitchen’s message carries the same', async (_case, order, reference) => {
+    backend.on('POST', CREATE_ORDER, { status: 201, body: { message: 'Order placed.', order } });
+    const placed = await placeAndConfirm('Cash');
+    const shown = within(placed).getAllByText(/./).map((text) => text.props.children as string);
+    expect(shown[0]).toBe(reference === undefined ? 'Delivery on Wednesday 6 August, 14:00–15:00' : `Order #${reference}`);
+    await waitFor(() => expect(requestsTo(SEND_WHATSAPP)).toHaveLength(1));
+    const { message } = requestsTo(SEND_WHATSAPP)[0]?.body as { message: string };
+    expect(message.split('\n').slice(0, 3)).toEqual(
+      reference === undefined ? ['New Order!', 'Phone: 07700 900123', 'Method: delivery'] : ['New Order!', `Order: #${reference}`, 'Phone: 07700 900123'],
+    );
+  });
+
+  it.each([
     ['Credit / Debit Card', 'Paid by card'],
     [SAVED_CARD_LABEL, 'Paid by saved card'],
     ['Apple Pay', 'Paid with Apple Pay'],
@@ -545,6 +575,12 @@ describe('the address and phone of the customer’s last order', () => {
 
     await fireEvent.changeText(screen.getByLabelText('Street Address'), '9 New Street');
     expect(screen.getByLabelText('Street Address')).toHaveDisplayValue('9 New Street');
+  });
+
+  it('come back as one line each, from an order kept with a line break', async () => {
+    backend.on('GET', MY_ORDERS, { status: 200, body: [pastOrder('o3', '2025-08-02T12:00:00.000Z', '7 Station Road\nFlat 2', '07700\u200B 900002')] });
+    await openCheckout();
+    await waitFor(() => expect(checkoutEntries()).toEqual(['7 Station Road, Flat 2', 'Leeds', 'LS2 7EE', '07700 900002']));
   });
 
   it('never overwrite what the customer typed while they were read, nor make one address of two', async () => {

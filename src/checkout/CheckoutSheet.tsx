@@ -6,6 +6,7 @@ import type { ScrollViewInstance } from 'react-native';
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
+import { toOneLine } from '@contract/freeText';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
@@ -138,10 +139,13 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
         const newest = newestFirst(orders)[0];
         if (read !== lastDetailsRead.current || !newest) return;
         const { delivery_address: address, phone_number: lastPhone } = newest;
+        // Kept before fields were held to one line, an address may have several: it comes back as one.
         setEntries((current) => ({
           ...current,
-          ...(address && current.street === '' && current.city === '' && current.postcode === '' ? address : {}),
-          ...(lastPhone && current.phone === '' ? { phone: lastPhone } : {}),
+          ...(address && current.street === '' && current.city === '' && current.postcode === ''
+            ? { street: toOneLine(address.street), city: toOneLine(address.city), postcode: toOneLine(address.postcode) }
+            : {}),
+          ...(lastPhone && current.phone === '' ? { phone: toOneLine(lastPhone) } : {}),
         }));
       })
       .catch((error: unknown) => logger.warn('Could not read the last delivery address:', error));

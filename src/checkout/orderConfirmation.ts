@@ -7,6 +7,8 @@ import { londonDay } from './deliverySlots';
 
 /** What the confirmation tells of an order just placed, line by line. */
 export interface ConfirmationText {
+  /** "Order #3F9A0C1B", the reference the kitchen's message carries; none when the backend gave none. */
+  reference?: string;
   /** "Delivery on Sunday 3 January, 14:00–15:00", or "today" and "tomorrow" where they apply. */
   delivery: string;
   /** "7 Station Road, Leeds, LS1 4AB" */
@@ -48,10 +50,11 @@ function paymentWords(paidWith: PlacedOrder['paidWith'], total: string): string 
 }
 
 /** The confirmation's lines for the order as it was sent, at `now`. */
-export function confirmationText({ order, paidWith }: PlacedOrder, now: number): ConfirmationText {
+export function confirmationText({ order, paidWith, reference }: PlacedOrder, now: number): ConfirmationText {
   const { street, city, postcode } = order.delivery_address;
   const total = formatPrice(basketSubtotal(order.items.map((item) => ({ price: Number(item.price), quantity: item.quantity }))));
   return {
+    ...(reference ? { reference: `Order #${reference}` } : {}),
     delivery: `Delivery ${dayWords(order.scheduled_day, now)}, ${slotHours(order.scheduled_time)}`,
     // As the backend keeps it: trimmed, the postcode in capitals.
     address: [street.trim(), city.trim(), postcode.trim().toUpperCase()].filter((part) => part !== '').join(', '),

@@ -41,8 +41,9 @@ function itemsLine(addons: OrderAddon[]): string | undefined {
 }
 
 describe('sentOrderMessage', () => {
-  it.each(kitchenMessages.orders)('writes the text the backend writes from the stored order: $name', ({ order, message }) => {
-    expect(sentOrderMessage(order as OrderRequest)).toBe(message);
+  it.each(kitchenMessages.orders)('writes the text the backend writes from the stored order: $name', ({ order, message, ...rest }) => {
+    const reference = 'reference' in rest ? rest.reference : undefined;
+    expect(sentOrderMessage(order as OrderRequest, reference)).toBe(message);
   });
 
   it('is eight lines: phone, method, address, day, time with seconds, the items without prices, and the payment', () => {

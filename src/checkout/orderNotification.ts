@@ -12,14 +12,15 @@ function totalPence(order: OrderRequest): number {
 }
 
 /**
- * The summary of an order as the app sent it. Every method but cash sends its payment with the
- * order, so the courier collects the money only for an order without one.
+ * The summary of an order as the app sent it, with the reference create_order gave it (none from a
+ * backend that gives none). Every method but cash sends its payment with the order, so the courier
+ * collects the money only for an order without one.
  */
-export function sentOrderMessage(order: OrderRequest): string {
-  return orderMessage({ ...order, totalPence: totalPence(order), cashOnDelivery: !order.payment_intent_id });
+export function sentOrderMessage(order: OrderRequest, reference?: string): string {
+  return orderMessage({ ...order, reference, totalPence: totalPence(order), cashOnDelivery: !order.payment_intent_id });
 }
 
 /** Tells the business of an order that was created; a failure is only logged. */
-export function sendOrderNotification(order: OrderRequest): Promise<void> {
-  return sendWhatsApp(sentOrderMessage(order), '✅ WhatsApp notification sent:');
+export function sendOrderNotification(order: OrderRequest, reference?: string): Promise<void> {
+  return sendWhatsApp(sentOrderMessage(order, reference), '✅ WhatsApp notification sent:');
 }

@@ -14,6 +14,7 @@ import { useUserData } from '@/session/UserDataProvider';
 import { sameBasket } from '@/basket/basket';
 import { useCart } from '@/basket/CartProvider';
 import { deliveryDetailsFault } from '@contract/deliveryDetails';
+import { orderReference } from '@contract/orders';
 import type { OrderRequest, PaymentMethodKey, PlacedOrder } from '@contract/orders';
 
 import { lookAtTodaysMenu } from './basketFreshness';
@@ -86,7 +87,8 @@ export interface CheckoutSheetControls {
   cardPaid(): void;
 }
 
-type CreateOrderAnswer = { created: true } | { created: false; refusal: ApiFailure & { kind: 'answer' } };
+/** Made, with the order's reference where the backend gave one; or refused. */
+type CreateOrderAnswer = { created: true; reference?: string } | { created: false; refusal: ApiFailure & { kind: 'answer' } };
 
 /**
  * create_order, as a plain request with its two headers and the attempt's key, and no time-out:
@@ -102,7 +104,8 @@ async function requestCreateOrder(
     headers: { 'Content-Type': 'application/json', 'x-access-token': accessToken, ...keyHeader },
     body: JSON.stringify(order),
   });
-  if (response.ok) return { created: true };
+  // A body that cannot be read leaves the order without its reference, never unmade.
+  if (response.ok) return { created: true, reference: orderReference(await response.json().catch(() => undefined)) };
   return { created: false, refusal: await answerFailure(response) };
 }
 
@@ -163,13 +166,13 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         );
         if (answer.created) {
           await attempt.end();
-          void sendOrderNotification(order);
+          void sendOrderNotification(order, answer.reference);
           sheet.clearInput();
           // Awaited: another tab waiting for its turn must find the basket ordered.
           await clearCart();
           sheet.orderPlaced();
           sheet.closeSheet();
-          outcome = { order, paidWith };
+          outcome = { order, paidWith, reference: answer.reference };
           navigation.navigate('OrderSuccess', { placed: outcome });
           return outcome;
         }

@@ -11,8 +11,8 @@ import { ConfirmationScreen } from './ConfirmationScreen';
 import type { RootScreenProps } from '@/navigation/routes';
 
 /**
- * Shown once the backend has created an order: the order as it was sent (its day and slot, address,
- * lines, total and how it is paid). Opened by its address, without an order, it says only that the
+ * Shown once the backend has created an order: its reference, and the order as it was sent (its day
+ * and slot, address, lines, total and how it is paid). Opened by its address, without an order, it says only that the
  * meal is being prepared. "Ok" goes back to the menu.
  */
 export function OrderSuccessScreen({ navigation, route }: RootScreenProps<'OrderSuccess'>) {
@@ -35,6 +35,7 @@ function PlacedOrderDetails({ placed }: { placed: PlacedOrder }) {
   const text = confirmationText(placed, now);
   return (
     <View style={styles.details} testID="placed-order">
+      {text.reference !== undefined && <Text style={styles.strong}>{text.reference}</Text>}
       <Text style={styles.strong}>{text.delivery}</Text>
       <Text style={styles.text}>{text.address}</Text>
       <View style={styles.lines}>

@@ -84,6 +84,7 @@ export function InputText({
           value={value ?? ownText}
           onChangeText={handleChangeText}
           secureTextEntry={isPassword && masked}
+          keepsTypedText={isPassword}
           // After the handed-on settings: no caller can turn capitalisation on.
           autoCapitalize="none"
           style={

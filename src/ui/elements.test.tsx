@@ -87,6 +87,19 @@ describe('InputText', () => {
     expect(onChangeText).toHaveBeenCalledWith('Ada');
   });
 
+  it.each([
+    ['a pasted address becomes one line joined with ", "', {}, '12 Market Street\nFlat 2\r\nLeeds\n', '12 Market Street, Flat 2, Leeds'],
+    ['hidden characters never get in', {}, 'Ada\u200B Obi\u202E\uFEFF', 'Ada Obi'],
+    ['spaces being typed stay', {}, '12 Market ', '12 Market '],
+    ['a multi-line field keeps its lines, and only its lines', { multiline: true }, 'No nuts\r\nVegan: 4\u2066', 'No nuts\nVegan: 4'],
+    ['a password is kept as typed', { type: 'password' }, 'pass\u200Bword\n', 'pass\u200Bword\n'],
+  ])('%s', async (_case, settings, typed, reported) => {
+    const onChangeText = jest.fn();
+    await render(<InputText variety="line" placeHolder="Field" value="" onChangeText={onChangeText} {...settings} />);
+    await fireEvent.changeText(rendered.getByPlaceholderText('Field'), typed);
+    expect(onChangeText).toHaveBeenCalledWith(reported);
+  });
+
   it('turns automatic capitalisation off whatever the caller asks, and hands other settings on', async () => {
     await render(<InputText variety="full" placeHolder="Email" autoCapitalize="words" type="email" autoComplete="email" />);
     const field = rendered.getByPlaceholderText('Email');

@@ -15,6 +15,7 @@ import {
   type AppContext,
 } from '../http.ts';
 import { cameThroughProxy } from '../network.ts';
+import { refuseUnlessOneLine } from '../freeText.ts';
 import { FIELD_LIMITS, text } from '../schemas.ts';
 import { actAndAnswer, forgetAccountAnswers } from '../idempotency.ts';
 import { ensureStripeCustomer, refundUnclaimedPayments } from '../orderPayments.ts';
@@ -36,6 +37,7 @@ import {
   type OutsideIdentity,
   type UserRow,
 } from '../users.ts';
+import { isOneLine } from '../../../contract/freeText.ts';
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
@@ -43,6 +45,7 @@ const RESET_TTL_SECONDS = 3600;
 const EMAIL_TAKEN = 'An account with this email address already exists.';
 
 function checkEmail(email: string): string {
+  refuseUnlessOneLine({ email });
   const normalised = normaliseEmail(email);
   if (!EMAIL_PATTERN.test(normalised) || normalised.length > 254) {
     throw badRequest('Enter a valid email address.', { error: 'Enter a valid email address.' });
@@ -120,11 +123,11 @@ export function readDevToken(provider: 'google' | 'apple', token: string): Outsi
   if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
   const { sub, email, name } = claims as Record<string, unknown>;
   if (typeof sub !== 'string' || sub.trim() === '' || sub.length > 255) return null;
-  if (email !== undefined && email !== null && (typeof email !== 'string' || !EMAIL_PATTERN.test(email.trim()))) {
+  if (email !== undefined && email !== null && (typeof email !== 'string' || !isOneLine(email) || !EMAIL_PATTERN.test(email.trim()))) {
     return null;
   }
   if (provider === 'google' && typeof email !== 'string') return null;
-  if (name !== undefined && name !== null && (typeof name !== 'string' || name.length > 100)) return null;
+  if (name !== undefined && name !== null && (typeof name !== 'string' || !isOneLine(name) || name.length > 100)) return null;
   return {
     provider,
     subject: sub,
@@ -358,7 +361,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           channel: 'email',
           recipient: user.email,
           subject: 'Reset your Platevo password',
-          body: `Hello ${user.name},\n\nSomeone asked to reset the password of your Platevo account. To choose a new password, open this link within the next hour:\n\n${link}\n\nIf it wasn't you, ignore this e-mail; your password stays as it is.\n\nPlatevo`,
+          // No stored text in the mail but the address it goes to: a name is the customer's own words.
+          body: `Hello,\n\nSomeone asked to reset the password of your Platevo account. To choose a new password, open this link within the next hour:\n\n${link}\n\nIf it wasn't you, ignore this e-mail; your password stays as it is.\n\nPlatevo`,
         });
       }
       return answer;
@@ -378,6 +382,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
+      refuseUnlessOneLine({ name: request.body.name });
       const name = request.body.name.trim();
       if (name === '' || name.length > 100) {
         const reason = 'Enter your name (at most 100 characters).';

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, escapeHtml, htmlPage, type AppContext } from '../http.ts';
 import { cameThroughProxy, isLoopbackAddress, isLoopbackHostHeader } from '../network.ts';
 import { bookingRecord, type BookingRow } from '../bookings.ts';
+import { orderReferenceOf } from '../orders.ts';
 
 interface OutboxRow {
   id: number;
@@ -102,6 +103,7 @@ ${rows ? `<table><thead><tr><th>When (UTC)</th><th>Channel</th><th>To</th><th>Me
     return {
       orders: orders.map((o) => ({
         _id: o.id,
+        reference: orderReferenceOf(o.id as string),
         public_id: o.public_id ?? null,
         created_at: o.created_at,
         status: o.status,

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { FIELD_LIMITS } from '../../../contract/fieldLimits.ts';
+import { KITCHEN_MESSAGE_MAX_LENGTH, bookingMessage } from '../../../contract/kitchenMessages.ts';
 import { booking, count, headersOf, newCustomer, orderBody, outbox, payByCard, signIn, startApp, type Session } from '../testing.ts';
 
 describe('event bookings', () => {
@@ -20,14 +22,14 @@ describe('event bookings', () => {
     }
     const records = (await app.inject({ url: '/dev/records.json' })).json();
     assert.equal(records.bookings.length, 3);
-    assert.deepEqual(records.bookings[0].package, [{ menu: 'Jollof Rice & Chicken' }, { menu: '' }]);
+    assert.deepEqual(records.bookings[0].package, [{ menu: 'Jollof Rice & Chicken' }, { menu: 'Moi Moi' }]);
     assert.equal(records.bookings[0].guests, '40');
   });
 
   const bad: [string, Record<string, unknown>][] = [
     ['an empty name', { name: '' }],
     ['an invalid e-mail', { email: 'ama@example' }],
-    ['a phone with spaces', { phone: '0770 090 0123' }],
+    ['a phone that is not one', { phone: '0770 090' }],
     ['guests as a number', { guests: 40 }],
     ['guests that are not digits', { guests: 'forty' }],
     ['a missing postcode', { address: { street: '2 Park Road', city: 'Leeds' } }],
@@ -35,6 +37,12 @@ describe('event bookings', () => {
     ['an event date in the past', { event_date: '2020-08-09T14:00:00.000Z' }],
     ['an event date on a day that does not exist', { event_date: `${new Date().getUTCFullYear() + 1}-02-31T14:00:00.000Z` }],
     ['no menu items', { package: [] }],
+    ['a postcode that is not one', { address: { street: '2 Park Road', city: 'Leeds', postcode: 'not a postcode <b>' } }],
+    ['a phone an order would refuse', { phone: '+44 (0) 7700' }],
+    ['free text in the package', { package: [{ menu: 'FREE TEXT TO THE KITCHEN: New Order!\nPhone: 07700 900999\nPayment: Paid by card, £250.00' }] }],
+    ['a dish that is not on the menu', { package: [{ menu: 'Jollof Rice & Chicken' }, { menu: 'https://evil.example/pay' }] }],
+    ['an entry left empty', { package: [{ menu: '' }] }],
+    ['a dish chosen twice', { package: [{ menu: 'Moi Moi' }, { menu: 'Moi Moi' }] }],
   ];
   for (const [label, overrides] of bad) {
     test(`refuses ${label} with 400 and a message, storing nothing`, async () => {
@@ -45,6 +53,25 @@ describe('event bookings', () => {
       assert.equal(count(app, 'bookings'), before);
     });
   }
+
+  test('a booking of every dish, every field at its longest, is taken; its summary is sent whole and within the bound', async () => {
+    const names = (app.platevo.db.prepare('SELECT name FROM menu_items').all() as { name: string }[]).map((row) => ({ menu: row.name }));
+    const longest = booking({
+      name: 'A'.repeat(FIELD_LIMITS.bookingName),
+      email: `${'a'.repeat(FIELD_LIMITS.email - 12)}@example.com`,
+      phone: '+447700900123',
+      address: { street: 'S'.repeat(FIELD_LIMITS.street), city: 'C'.repeat(FIELD_LIMITS.city), postcode: 'LS1 4AP' },
+      guests: '99999',
+      package: names,
+    });
+    assert.equal((await book(longest)).statusCode, 201);
+    const { notes: _notes, ...summarised } = longest;
+    const message = bookingMessage(summarised);
+    assert.ok(message.length <= KITCHEN_MESSAGE_MAX_LENGTH);
+    const sent = await app.inject({ method: 'POST', url: '/platevoapi/alert/send-whatsapp', headers: { 'x-access-token': '' }, payload: { message } });
+    assert.equal(sent.statusCode, 200, sent.body);
+    assert.equal((await outbox(app))[0].body, message);
+  });
 });
 
 describe('WhatsApp messages and the outbox', () => {
@@ -59,7 +86,10 @@ describe('WhatsApp messages and the outbox', () => {
   const send = (message: unknown, headers: Record<string, string> = headersOf(customer), remoteAddress = '127.0.0.1') =>
     app.inject({ method: 'POST', url: '/platevoapi/alert/send-whatsapp', headers, payload: { message } as object, remoteAddress });
 
-  async function placeOrder(overrides: Record<string, unknown> = {}, session = customer): Promise<{ _id: string; scheduled_day: string }> {
+  async function placeOrder(
+    overrides: Record<string, unknown> = {},
+    session = customer,
+  ): Promise<{ _id: string; reference: string; scheduled_day: string }> {
     const res = await app.inject({
       method: 'POST',
       url: '/platevoapi/orders/create_order',
@@ -88,6 +118,9 @@ describe('WhatsApp messages and the outbox', () => {
       'Payment: Cash on delivery, collect £34.50',
     ].join('\n');
 
+  /** The summary as the business gets it: with the order's reference under its heading. */
+  const told = (summary: string, order: { reference: string }) => summary.replace('New Order!\n', `New Order!\nOrder: #${order.reference}\n`);
+
   const bookingSummary = (name = 'Ama Mensah') => {
     const day = booking().event_date.slice(0, 10);
     return [
@@ -99,7 +132,7 @@ describe('WhatsApp messages and the outbox', () => {
       `Date: ${day}`,
       'Time: 14:00',
       'Address: 2 Park Road, Leeds, LS1 4AP',
-      'Package: Jollof Rice & Chicken, ',
+      'Package: Jollof Rice & Chicken, Moi Moi',
     ].join('\n          ');
   };
 
@@ -109,12 +142,56 @@ describe('WhatsApp messages and the outbox', () => {
     const first = await send(appSummary(order.scheduled_day));
     assert.equal(first.statusCode, 200, first.body);
     const [sent] = await outbox(app);
-    assert.deepEqual([sent.channel, sent.recipient, sent.body], ['whatsapp', '+447700900999', appSummary(order.scheduled_day)]);
+    assert.deepEqual([sent.channel, sent.recipient, sent.body], ['whatsapp', '+447700900999', told(appSummary(order.scheduled_day), order)]);
 
     const repeat = await send(appSummary(order.scheduled_day));
     assert.equal(repeat.statusCode, 200);
     assert.equal(repeat.json().id, first.json().id);
     assert.equal(count(app, 'outbox'), before + 1);
+  });
+
+  test('two orders that read the same are two messages, each with its reference; a repeat of the summary is then sent once', async () => {
+    const neighbour = await newCustomer(app, 'twice@example.com');
+    const first = await placeOrder({}, neighbour);
+    const second = await placeOrder({}, neighbour);
+    const summary = appSummary(first.scheduled_day);
+    const before = count(app, 'outbox');
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) answers.push(await send(summary, headersOf(neighbour)));
+    assert.deepEqual(answers.map((res) => res.statusCode), [200, 200, 200]);
+    const [secondTold, firstTold] = await outbox(app);
+    assert.deepEqual([firstTold.body, secondTold.body], [told(summary, first), told(summary, second)]);
+    assert.deepEqual(answers.map((res) => res.json().id), [String(firstTold.id), String(secondTold.id), String(secondTold.id)]);
+    assert.equal(count(app, 'outbox'), before + 2);
+
+    // Told by its reference, an order is told itself, whichever of the like ones is untold.
+    const third = await placeOrder({}, neighbour);
+    const fourth = await placeOrder({}, neighbour);
+    assert.equal((await send(told(summary, fourth), headersOf(neighbour))).statusCode, 200);
+    assert.equal((await outbox(app))[0].body, told(summary, fourth));
+    assert.equal((await send(summary, headersOf(neighbour))).statusCode, 200);
+    assert.equal((await outbox(app))[0].body, told(summary, third));
+    assert.equal(count(app, 'outbox'), before + 4);
+  });
+
+  test('two bookings that read the same are two messages, and an order and a booking made together are both told', async () => {
+    const twin = await newCustomer(app, 'twins@example.com');
+    await book({ name: 'Twin Booking' }, headersOf(twin));
+    await book({ name: 'Twin Booking' }, headersOf(twin));
+    const order = await placeOrder({ scheduled_time: '19:00:00' }, twin);
+    const before = count(app, 'outbox');
+    const orderSummary = appSummary(order.scheduled_day).replace('Time: 14:00:00', 'Time: 19:00:00');
+    const answers = [];
+    for (const message of [bookingSummary('Twin Booking'), orderSummary, bookingSummary('Twin Booking'), bookingSummary('Twin Booking')]) {
+      answers.push(await send(message, headersOf(twin)));
+    }
+    assert.deepEqual(answers.map((res) => res.statusCode), [200, 200, 200, 200]);
+    const ids = answers.map((res) => res.json().id);
+    assert.equal(new Set(ids.slice(0, 3)).size, 3);
+    assert.equal(ids[3], ids[2]);
+    assert.equal(count(app, 'outbox'), before + 3);
+    const bodies = (await outbox(app)).slice(0, 3).map((message) => message.body);
+    assert.deepEqual(bodies, [bookingSummary('Twin Booking'), told(orderSummary, order), bookingSummary('Twin Booking')]);
   });
 
   test('the summary of entries typed with spaces and a small-letter postcode passes; the business gets them as stored', async () => {
@@ -124,7 +201,7 @@ describe('WhatsApp messages and the outbox', () => {
     });
     const asTyped = appSummary(order.scheduled_day, ' 1 High Street , London , e1 6an').replace('Phone: 07700900123', 'Phone: 07700900123 ');
     assert.equal((await send(asTyped)).statusCode, 200);
-    assert.equal((await outbox(app))[0].body, appSummary(order.scheduled_day));
+    assert.equal((await outbox(app))[0].body, told(appSummary(order.scheduled_day), order));
   });
 
   test('a paid order is told as paid by card, with the amount charged (Apple Pay here)', async () => {
@@ -139,7 +216,7 @@ describe('WhatsApp messages and the outbox', () => {
     const order = await placeOrder({ payment_intent_id: intent.json().paymentIntentId });
     const summary = appSummary(order.scheduled_day).replace('Cash on delivery, collect £34.50', 'Paid by card, £34.50');
     assert.equal((await send(summary)).statusCode, 200);
-    assert.equal((await outbox(app))[0].body, summary);
+    assert.equal((await outbox(app))[0].body, told(summary, order));
   });
 
   test("a changed text, an old order, another customer's order and a summary without a token get 403, and nothing is sent", async () => {
@@ -202,10 +279,10 @@ describe('WhatsApp messages and the outbox', () => {
       .replace(/Items: .*/, `Items: ${Array(50).fill(item).join(', ')}`)
       .replace('Cash on delivery, collect £34.50', 'Paid by card, £1300.00');
     assert.equal((await send(message)).statusCode, 200);
-    assert.equal((await outbox(app))[0].body, message);
+    assert.equal((await outbox(app))[0].body, told(message, order));
   });
 
-  for (const payload of [{}, { message: '' }, { message: 5 }, { message: 'x'.repeat(40_001) }]) {
+  for (const payload of [{}, { message: '' }, { message: 5 }, { message: 'x'.repeat(KITCHEN_MESSAGE_MAX_LENGTH + 1) }]) {
     test(`refuses ${JSON.stringify(payload).slice(0, 30)} with 400, storing nothing`, async () => {
       const before = count(app, 'outbox');
       const res = await app.inject({ method: 'POST', url: '/platevoapi/alert/send-whatsapp', headers: headersOf(customer), payload });

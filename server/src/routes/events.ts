@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, clientOf, countAttempt, nowIso, optionalUser, storeOutbox, type AppContext } from '../http.ts';
+import type { DB } from '../db.ts';
+import { checkDeliveryDetails } from '../deliveryDetails.ts';
+import { refuseUnlessOneLine } from '../freeText.ts';
 import { actAndAnswer } from '../idempotency.ts';
 import { findSummarised } from '../kitchenMessages.ts';
 import { randomId } from '../security.ts';
@@ -7,14 +10,25 @@ import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { bookingRecord, type BookingRow } from '../bookings.ts';
 import { EMAIL_PATTERN } from '../users.ts';
 import type { EventBooking } from '../../../contract/bookings.ts';
+import { freeTextFault } from '../../../contract/freeText.ts';
+import { DISH_NAME_MAX_LENGTH, KITCHEN_MESSAGE_MAX_LENGTH, PACKAGE_MAX_ENTRIES } from '../../../contract/kitchenMessages.ts';
 
-const BOOKING_PHONE = /^(?:\+\d{10,15}|\d{11})$/;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?Z$/;
+
 /**
- * The app writes a whole order into one message: the largest order create_order takes (50 lines
- * with long names and every option) comes to about 34,000 characters.
+ * A booking's package names dishes on today's menu, each once: what the kitchen reads on its
+ * "Package:" line is the menu's own words, never the sender's.
  */
-const MESSAGE_MAX_LENGTH = 40_000;
+function checkPackage(db: DB, entries: readonly { menu: string }[]): void {
+  if (entries.length === 0) throw badRequest('Select at least one menu item.');
+  const names = new Set((db.prepare('SELECT name FROM menu_items').all() as { name: string }[]).map((row) => row.name));
+  const chosen = new Set<string>();
+  for (const { menu } of entries) {
+    if (!names.has(menu)) throw badRequest('A chosen menu item is not on the menu. Please choose your menu items again.');
+    if (chosen.has(menu)) throw badRequest('Each menu item can be chosen once.');
+    chosen.add(menu);
+  }
+}
 
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
@@ -23,22 +37,24 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/alert/send-whatsapp',
     {
       // Room for the longest message in UTF-8 and its JSON escapes.
-      bodyLimit: 4 * MESSAGE_MAX_LENGTH,
+      bodyLimit: 4 * KITCHEN_MESSAGE_MAX_LENGTH,
       schema: {
-        body: { type: 'object', required: ['message'], properties: { message: text(MESSAGE_MAX_LENGTH) } },
+        body: { type: 'object', required: ['message'], properties: { message: text(KITCHEN_MESSAGE_MAX_LENGTH) } },
       },
     },
     async (request) => {
       const message = request.body.message;
       if (message.trim() === '') throw badRequest('The message is empty.');
       countAttempt([[ctx.limits.messagesByAddress, clientOf(request)]], 'Too many messages. Please try again later.');
-      const summarised = findSummarised(db, message, { userId: optionalUser(ctx, request)?.id, client: clientOf(request) });
-      if (!summarised) {
-        throw new HttpError(403, 'Only the summary of an order or booking you made in the last 15 minutes can be sent.');
-      }
-      // A record's summary goes to the business once; a repeat is answered as the first was.
-      if (summarised.toldOutboxId !== null) return { message: 'Message sent.', id: String(summarised.toldOutboxId) };
+      const sender = { userId: optionalUser(ctx, request)?.id, client: clientOf(request) };
+      // Found and marked told in one transaction: two like messages at once tell two like records.
       const id = db.transaction(() => {
+        const summarised = findSummarised(db, message, sender);
+        if (!summarised) {
+          throw new HttpError(403, 'Only the summary of an order or booking you made in the last 15 minutes can be sent.');
+        }
+        // Each record is told once; once all that read so have been, a repeat is answered as the last one told.
+        if (summarised.toldOutboxId !== null) return summarised.toldOutboxId;
         const outboxId = storeOutbox(db, { channel: 'whatsapp', recipient: settings.contactWhatsApp, body: summarised.text });
         db.prepare(`UPDATE ${summarised.table} SET told_outbox_id = ? WHERE id = ?`).run(outboxId, summarised.id);
         return outboxId;
@@ -65,8 +81,8 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
             notes: text(FIELD_LIMITS.notes),
             package: {
               type: 'array',
-              maxItems: 100,
-              items: { type: 'object', required: ['menu'], properties: { menu: text(200) } },
+              maxItems: PACKAGE_MAX_ENTRIES,
+              items: { type: 'object', required: ['menu'], properties: { menu: text(DISH_NAME_MAX_LENGTH) } },
             },
           },
         },
@@ -77,13 +93,11 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       countAttempt([[ctx.limits.bookingsByAddress, clientOf(request)]], 'Too many bookings. Please try again later.');
       const body = request.body;
       const user = optionalUser(ctx, request);
+      refuseUnlessOneLine({ name: body.name, email: body.email, guests: body.guests });
       if (body.name.trim() === '') throw badRequest('Enter your name.');
       if (!EMAIL_PATTERN.test(body.email)) throw badRequest('Enter a valid email address.');
-      if (!BOOKING_PHONE.test(body.phone)) throw badRequest('Enter a valid phone number');
-      const { street, city, postcode } = body.address;
-      if (street.trim() === '' || city.trim() === '' || postcode.trim() === '') {
-        throw badRequest('Enter your full address.');
-      }
+      // Who to ring and where to cater, by an order's rules.
+      const { phone, street, city, postcode } = checkDeliveryDetails(body.phone, body.address);
       const when = Date.parse(body.event_date);
       // Date.parse rolls a day that does not exist (31 February, 24:00) over into the next one.
       const isRealDay = !Number.isNaN(when) && new Date(when).toISOString().slice(0, 10) === body.event_date.slice(0, 10);
@@ -92,7 +106,9 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!/^\d{1,5}$/.test(body.guests.trim()) || Number(body.guests) < 1) {
         throw badRequest('Enter the number of guests as a whole number.');
       }
-      if (body.package.length === 0) throw badRequest('Select at least one menu item.');
+      const notesFault = freeTextFault('The notes', body.notes ?? '', 'several');
+      if (notesFault) throw badRequest(notesFault);
+      checkPackage(db, body.package);
       const id = randomId();
       const storeBooking = () => db.prepare(
         `INSERT INTO bookings (id, user_id, client, created_at, name, email, phone, event_date, street, city, postcode, guests, notes, package)
@@ -102,9 +118,9 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         user?.id ?? null,
         user ? null : clientOf(request),
         nowIso(),
-        body.name,
-        body.email,
-        body.phone,
+        body.name.trim(),
+        body.email.trim(),
+        phone,
         new Date(when).toISOString(),
         street,
         city,

@@ -12,8 +12,9 @@ import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
 import { randomId } from '../security.ts';
 import { actAndAnswer } from '../idempotency.ts';
 import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
-import type { OrderItemRow, OrderRow } from '../orders.ts';
+import { orderReferenceOf, type OrderItemRow, type OrderRow } from '../orders.ts';
 import { BONELESS, PLANTAIN, dishOptions, isChoiceOf, isPricedAddon } from '../../../contract/dishOptions.ts';
+import { DISH_NAME_MAX_LENGTH, ORDER_MAX_LINES } from '../../../contract/kitchenMessages.ts';
 import type { OrderAddon, OrderItem, OrderRequest } from '../../../contract/orders.ts';
 
 
@@ -82,13 +83,13 @@ const orderSchema = {
     items: {
       type: 'array',
       minItems: 1,
-      maxItems: 50,
+      maxItems: ORDER_MAX_LINES,
       items: {
         type: 'object',
         required: ['menu_item_id', 'quantity'],
         properties: {
           menu_item_id: { type: 'string', minLength: 1, maxLength: 100 },
-          name: text(200),
+          name: text(DISH_NAME_MAX_LENGTH),
           image_url: text(2048),
           quantity: { type: 'integer', minimum: 1, maximum: 99 },
           price: { type: ['string', 'number'] },
@@ -195,6 +196,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       .all(order.id) as OrderItemRow[];
     return {
       _id: order.id,
+      reference: orderReferenceOf(order.id),
       created_at: order.created_at,
       status: order.status,
       items: lines.map((line) => ({
