@@ -166,8 +166,10 @@ describe('the checkout sheet', () => {
       'Card ending 0005, expires November 2029',
       'Apple Pay',
     ]);
-    expect(screen.getByText('•••• 4242 - Exp: 3/2031')).toBeOnTheScreen();
-    expect(screen.getByText('•••• 0005 - Exp: 11/2029')).toBeOnTheScreen();
+    // Shown, and kept from screen readers, which say the names above instead.
+    const shown = { includeHiddenElements: true };
+    expect(screen.getByText('•••• 4242 - Exp: 3/2031', shown)).toBeOnTheScreen();
+    expect(screen.getByText('•••• 0005 - Exp: 11/2029', shown)).toBeOnTheScreen();
     expect(radio('Cash')).toBeSelected();
     expect(screen.getByTestId('order-summary')).toHaveTextContent('ORDER SUMMARYSubtotal£23.25Delivery Fee£0.00Total£23.25');
 
@@ -1333,19 +1335,24 @@ describe('the customer’s say over their cards', () => {
     expect(saveTick()).not.toBeChecked();
   });
 
-  it('sends save_card false for a card typed without the tick, and for Apple Pay even after the tick', async () => {
+  it.each([
+    ['a card typed without the tick', async () => placeOrderWith('Credit / Debit Card')],
+    [
+      'Apple Pay, even with the card’s tick ticked',
+      async () => {
+        await press(radio('Credit / Debit Card'));
+        await press(saveTick());
+        await press(radio('Apple Pay'));
+        await press(button('Apple Pay'));
+      },
+    ],
+  ])('sends save_card false for %s', async (_case, pay) => {
     paymentProvider.applePaySupported = true;
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    paymentProvider.nextConfirmation = { error: { message: 'Your card was declined.' } };
     await openCheckout();
     await fillEntries();
-    await placeOrderWith('Credit / Debit Card');
-    expect(await screen.findByText('Card payment failed. Please try again.')).toBeOnTheScreen();
-    await press(saveTick());
-    await press(radio('Apple Pay'));
-    await press(button('Apple Pay'));
-    await waitFor(() => expect(requestsTo(PAYMENT_INTENT)).toHaveLength(2));
-    expect(requestsTo(PAYMENT_INTENT).map((request) => (request.body as { save_card: unknown }).save_card)).toEqual([false, false]);
+    await pay();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: 2325, order_id: 'temp', save_card: false }]);
   });
 
   it('lists the saved cards again at every opening', async () => {
@@ -1392,13 +1399,13 @@ describe('the customer’s say over their cards', () => {
     const expired = state === 'expired';
     const monthName = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' });
     const choice = await screen.findByRole('radio', { name: `Visa ending 1881, ${expired ? 'expired' : 'expires'} ${monthName} ${year}` });
-    expect(within(choice).getByText(`•••• 1881 - Exp: ${month}/${year}${expired ? ' (expired)' : ''}`)).toBeOnTheScreen();
+    expect(within(choice).getByText(`•••• 1881 - Exp: ${month}/${year}${expired ? ' (expired)' : ''}`, { includeHiddenElements: true })).toBeOnTheScreen();
 
     await press(choice);
     if (expired) {
       expect(choice).toBeDisabled();
       expect(radio('Cash')).toBeSelected();
-      expect(StyleSheet.flatten(within(choice).getByText(/1881/).props.style)).toMatchObject({ color: '#4a4a4a' });
+      expect(StyleSheet.flatten(within(choice).getByText(/1881/, { includeHiddenElements: true }).props.style)).toMatchObject({ color: '#4a4a4a' });
     } else {
       expect(choice).toBeEnabled();
       expect(choice).toBeSelected();
