@@ -166,10 +166,9 @@ describe('the checkout sheet', () => {
       'Card ending 0005, expires November 2029',
       'Apple Pay',
     ]);
-    // Shown, and kept from screen readers, which say the names above instead.
-    const shown = { includeHiddenElements: true };
-    expect(screen.getByText('•••• 4242 - Exp: 3/2031', shown)).toBeOnTheScreen();
-    expect(screen.getByText('•••• 0005 - Exp: 11/2029', shown)).toBeOnTheScreen();
+    // Shown as the backend gives them; screen readers say the names above instead.
+    expect(screen.getByText('•••• 4242 - Exp: 3/2031')).toBeOnTheScreen();
+    expect(screen.getByText('•••• 0005 - Exp: 11/2029')).toBeOnTheScreen();
     expect(radio('Cash')).toBeSelected();
     expect(screen.getByTestId('order-summary')).toHaveTextContent('ORDER SUMMARYSubtotal£23.25Delivery Fee£0.00Total£23.25');
 
@@ -1399,13 +1398,13 @@ describe('the customer’s say over their cards', () => {
     const expired = state === 'expired';
     const monthName = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' });
     const choice = await screen.findByRole('radio', { name: `Visa ending 1881, ${expired ? 'expired' : 'expires'} ${monthName} ${year}` });
-    expect(within(choice).getByText(`•••• 1881 - Exp: ${month}/${year}${expired ? ' (expired)' : ''}`, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(within(choice).getByText(`•••• 1881 - Exp: ${month}/${year}${expired ? ' (expired)' : ''}`)).toBeOnTheScreen();
 
     await press(choice);
     if (expired) {
       expect(choice).toBeDisabled();
       expect(radio('Cash')).toBeSelected();
-      expect(StyleSheet.flatten(within(choice).getByText(/1881/, { includeHiddenElements: true }).props.style)).toMatchObject({ color: '#4a4a4a' });
+      expect(StyleSheet.flatten(within(choice).getByText(/1881/).props.style)).toMatchObject({ color: '#4a4a4a' });
     } else {
       expect(choice).toBeEnabled();
       expect(choice).toBeSelected();

@@ -28,10 +28,7 @@ export function RadioButton({ label, spokenLabel = label, chosen, onPress, disab
       onPress={onPress}
       style={style}
     >
-      {/* A spoken label stands in for the label shown: the browser must not compare the two. */}
-      <Text aria-hidden={spokenLabel !== label} style={textStyle}>
-        {label}
-      </Text>
+      <Text style={textStyle}>{label}</Text>
     </Pressable>
   );
 }
