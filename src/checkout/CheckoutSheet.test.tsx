@@ -1410,4 +1410,25 @@ describe('the customer’s say over their cards', () => {
       expect(choice).toBeSelected();
     }
   });
+
+  it('never charges a card chosen before it expired: "Place Order" says so and sends nothing', async () => {
+    // Chosen on the last day of July; the checkout is opened again in August.
+    jest.setSystemTime(new Date('2025-07-31T20:00:00+01:00'));
+    const july = { id: 'pm_7', card: { brand: 'visa', last4: '1881', exp_month: 7, exp_year: 2025 } };
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [july] });
+    await openCheckout();
+    await press(radio('Visa ending 1881, expires July 2025'));
+    await press(button('Close checkout'));
+    jest.setSystemTime(MONDAY_11_00);
+    await press(button('Go to Checkout'));
+    const choice = await screen.findByRole('radio', { name: 'Visa ending 1881, expired July 2025' });
+    expect(choice).toBeSelected();
+    expect(choice).toBeDisabled();
+
+    await fillEntries();
+    await press(placeOrderButton());
+    await expectLastingText('That card has expired. Please choose another way to pay.');
+    expect(requestsTo(CHARGE_SAVED_CARD)).toEqual([]);
+    expect(requestsTo(CREATE_ORDER)).toEqual([]);
+  });
 });

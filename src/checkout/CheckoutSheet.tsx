@@ -48,6 +48,8 @@ const NO_ERROR: ErrorLine = { text: '', lasts: 'untilReplaced' };
 
 const NO_SAVED_CARDS = { cards: [], readAt: 0 };
 
+const CHOSEN_CARD_EXPIRED = 'That card has expired. Please choose another way to pay.';
+
 /**
  * Where a signed-in customer says where, when and how to pay, and places the order. What is typed
  * stays while the basket screen lives; only a placed order empties it.
@@ -205,7 +207,14 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   const applePayOffered = Platform.OS === 'ios' && applePayUsable;
   const saturday = entries.selectedDate !== '' && isSaturday(entries.selectedDate);
   const ordersBlocked = saturday || placing;
+  const { cards, readAt } = savedCards;
+  // A card chosen before it expired stays chosen (greyed), but is never charged.
+  const chosenCardExpired = cards.some((card) => savedCardKey(card) === methodKey && isCardExpired(card, readAt));
   const placeOrder = () => {
+    if (chosenCardExpired) {
+      setErrorLine({ text: CHOSEN_CARD_EXPIRED, lasts: 'untilChange' });
+      return;
+    }
     dropMoneyLine();
     void handlePlaceOrder(entries, methodKey, methodKey === 'card' && saveCard);
   };
@@ -220,7 +229,6 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
     setCalendarShown(false);
   };
 
-  const { cards, readAt } = savedCards;
   const methods: { key: PaymentMethodKey; label: string; spokenLabel?: string; unavailable?: boolean }[] = [
     { key: 'cash', label: 'Cash' },
     { key: 'card', label: 'Credit / Debit Card' },
