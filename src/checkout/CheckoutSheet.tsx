@@ -357,7 +357,12 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
             {methodKey === 'card' && (
               <>
                 <payments.CardEntryField style={styles.cardField} />
-                <TickBox label="Save this card for next time" ticked={saveCard} onPress={() => setSaveCard((ticked) => !ticked)} style={styles.saveCard} />
+                <TickBox
+                  label="Save this card for next time"
+                  ticked={saveCard}
+                  onPress={() => setSaveCard((ticked) => !ticked)}
+                  style={styles.saveCard}
+                />
               </>
             )}
 
