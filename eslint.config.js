@@ -21,19 +21,20 @@ const LATE_SCREEN_IMPORTS = {
  * session, platform and ui, and none of these reaches back up. Tests and the Jest harness may
  * reach anywhere.
  */
-const FEATURES = ['basket', 'menu', 'orders', 'checkout', 'events', 'signin', 'account'];
+const FEATURES = ['cards', 'basket', 'menu', 'orders', 'checkout', 'events', 'signin', 'account'];
 const MAY_IMPORT = {
   ui: [],
   platform: ['ui'],
   session: ['ui', 'platform'],
   navigation: ['ui', 'platform', 'session'],
+  cards: ['ui', 'platform', 'session', 'navigation'],
   basket: ['ui', 'platform', 'session', 'navigation'],
   menu: ['ui', 'platform', 'session', 'navigation', 'basket'],
   orders: ['ui', 'platform', 'session', 'navigation', 'basket', 'menu'],
-  checkout: ['ui', 'platform', 'session', 'navigation', 'basket', 'menu', 'orders'],
+  checkout: ['ui', 'platform', 'session', 'navigation', 'cards', 'basket', 'menu', 'orders'],
   events: ['ui', 'platform', 'session', 'navigation', 'menu'],
   signin: ['ui', 'platform', 'session', 'navigation'],
-  account: ['ui', 'platform', 'session', 'navigation'],
+  account: ['ui', 'platform', 'session', 'navigation', 'cards'],
 };
 const FOLDERS = ['ui', 'platform', 'session', 'navigation', ...FEATURES, 'shell', 'test'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];

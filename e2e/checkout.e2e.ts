@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { pressMarkAsFinger, quickAdd, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
+import { SAVED_VISA, pressMarkAsFinger, quickAdd, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
 import type { SessionKeys } from './customerSteps';
 
 interface OrderRecord {
@@ -150,6 +150,7 @@ test('pays by card, and the next order pays with the card it saved', async ({ pa
   await checkoutOneDish(page);
   await fillEntries(page, deliveryDay());
   await typeCard(page, '4242 4242 4242 4242');
+  await page.getByRole('checkbox', { name: 'Save this card for next time' }).click();
   await placeOrder(page);
 
   const [cardOrder] = await ordersOf(request, customer);
@@ -159,7 +160,7 @@ test('pays by card, and the next order pays with the card it saved', async ({ pa
   await page.goto('/');
   await checkoutOneDish(page);
   await fillEntries(page, deliveryDay());
-  await page.getByRole('radio', { name: '•••• 4242 - Exp: 12/2030' }).click();
+  await page.getByRole('radio', { name: SAVED_VISA }).click();
   await expect(page.getByLabel('Card number')).toHaveCount(0);
   await placeOrder(page);
 

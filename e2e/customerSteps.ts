@@ -153,6 +153,19 @@ export async function typeCard(page: Page, number: string) {
   await page.getByLabel('CVC').fill('123');
 }
 
+/** Pays once by card through the API, asking to keep the card: the customer then has the test Visa, 12/2030, saved. */
+export async function saveCard(request: APIRequestContext, keys: { access_token: string; public_id: string }) {
+  const headers = { 'x-access-token': keys.access_token };
+  expect((await request.post('/platevoapi/users/create-stripe-customer', { data: { public_id: keys.public_id } })).ok()).toBe(true);
+  const intent = await request.post('/platevoapi/payment/create-payment-intent', { headers, data: { amount: 500, order_id: 'temp', save_card: true } });
+  const { clientSecret } = (await intent.json()) as { clientSecret: string };
+  const card = { number: '4242424242424242', exp_month: 12, exp_year: 2030, cvc: '123' };
+  expect((await request.post('/dev/stripe/confirm', { data: { client_secret: clientSecret, card } })).ok()).toBe(true);
+}
+
+/** The test Visa that `saveCard` saves, as a screen reader names it. */
+export const SAVED_VISA = 'Visa ending 4242, expires December 2030';
+
 /** Fills the whole booking form from the hub, up to "Review Booking". */
 export async function fillBookingForm(page: Page, email: string) {
   await page.getByRole('tab', { name: 'Home' }).click();

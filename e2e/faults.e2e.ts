@@ -12,12 +12,14 @@ import {
   DEVICE_KEYS,
   MENU_LOAD_FAILED,
   ORDERS_LOAD_FAILED,
+  SAVED_VISA,
   basketOf,
   fillBookingForm,
   fillDeliveryEntries,
   loadFailedLine,
   openCheckout,
   quickAdd,
+  saveCard,
   seedDevice,
   sessionOf,
   signInNewCustomer,
@@ -177,16 +179,6 @@ async function openSignedIn(page: Page, request: APIRequestContext, options: { b
   return { device, customer: { email: customer.email, publicId: customer.keys.public_id, token: customer.token } };
 }
 
-/** Pays once by card through the API, which saves the card to the customer. */
-async function saveCard(request: APIRequestContext, keys: { access_token: string; public_id: string }) {
-  const headers = { 'x-access-token': keys.access_token };
-  expect((await request.post('/platevoapi/users/create-stripe-customer', { data: { public_id: keys.public_id } })).ok()).toBe(true);
-  const intent = await request.post('/platevoapi/payment/create-payment-intent', { headers, data: { amount: 500, order_id: 'temp' } });
-  const { clientSecret } = (await intent.json()) as { clientSecret: string };
-  const card = { number: '4242424242424242', exp_month: 12, exp_year: 2030, cvc: '123' };
-  expect((await request.post('/dev/stripe/confirm', { data: { client_secret: clientSecret, card } })).ok()).toBe(true);
-}
-
 async function ordersOf(request: APIRequestContext, journey: Journey): Promise<number> {
   const { orders } = (await (await request.get('/dev/records.json?limit=500')).json()) as { orders: { public_id: string }[] };
   return orders.filter((order) => order.public_id === journey.customer?.publicId).length;
@@ -220,7 +212,7 @@ function checkoutReady(method: 'cash' | 'card' | 'saved card') {
       await page.getByLabel('Expiry date').fill('12/30');
       await page.getByLabel('CVC').fill('123');
     }
-    if (method === 'saved card') await page.getByRole('radio', { name: '•••• 4242 - Exp: 12/2030' }).click();
+    if (method === 'saved card') await page.getByRole('radio', { name: SAVED_VISA }).click();
     return journey;
   };
 }
@@ -455,12 +447,12 @@ const EXCHANGES: Exchange[] = [
     missingFields: [{ id: 'pm_without_card' }],
     prepare: (page, request) => openSignedIn(page, request, { basket: true, savedCard: true }),
     act: openCheckout,
-    succeeded: (page) => expect(page.getByRole('radio', { name: '•••• 4242 - Exp: 12/2030' })).toBeVisible(),
+    succeeded: (page) => expect(page.getByRole('radio', { name: SAVED_VISA })).toBeVisible(),
     // The other methods stay on offer.
     failed: async (page) => {
       await expect(page.getByRole('radio', { name: 'Cash' })).toBeVisible();
       await expect(page.getByRole('radio', { name: 'Credit / Debit Card' })).toBeVisible();
-      await expect(page.getByRole('radio', { name: /••••/ })).toHaveCount(0);
+      await expect(page.getByRole('radio', { name: / ending / })).toHaveCount(0);
     },
     next: async (page) => {
       await page.getByRole('radio', { name: 'Credit / Debit Card' }).click();

@@ -121,7 +121,7 @@ async function makeBaseline(dir: string): Promise<Baseline> {
   const app = buildServer(testSettings({ dbPath: file }));
   await app.ready();
   const customer = directCustomer(app, 'crash.customer@example.com');
-  await payByCard(app, customer, 500);
+  await payByCard(app, customer, 500, { saveCard: true });
   const cards = await app.inject({ url: '/platevoapi/payment/get-saved-cards', headers: headersOf(customer) });
   const savedCard = (cards.json() as { id: string }[])[0]!.id;
   const { price_pence: cardOrderTotal } = app.platevo.db

@@ -231,6 +231,17 @@ export class FakeStripe {
     return row ? toMethod(row) : null;
   }
 
+  /**
+   * Detaches a saved card from its customer, as Stripe's detach does: it can no longer be listed or
+   * charged. False when the card is not that customer's.
+   */
+  detachPaymentMethod(customerId: string, methodId: string): boolean {
+    const detached = this.db
+      .prepare('UPDATE stripe_payment_methods SET customer = NULL WHERE id = ? AND customer = ?')
+      .run(methodId, customerId);
+    return Number(detached.changes) === 1;
+  }
+
   createPaymentIntent(params: {
     amount: number;
     currency: string;

@@ -71,9 +71,9 @@ function headers(session: Session | undefined, sent: Sent): Record<string, strin
 const post = (app: FastifyInstance, url: string, session: Session | undefined, sent: Sent, payload: object) =>
   app.inject({ method: 'POST', url, headers: headers(sent.session ?? session, sent), payload });
 
-/** Pays once by card, which saves the card; gives the saved card's id. */
+/** Pays once by card, asking to save the card; gives the saved card's id. */
 async function savedCard(app: FastifyInstance, session: Session): Promise<string> {
-  const intent = await post(app, '/platevoapi/payment/create-payment-intent', session, {}, { amount: 500, order_id: 'temp' });
+  const intent = await post(app, '/platevoapi/payment/create-payment-intent', session, {}, { amount: 500, order_id: 'temp', save_card: true });
   const card = { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' };
   await app.inject({ method: 'POST', url: '/dev/stripe/confirm', payload: { client_secret: intent.json().clientSecret, card } });
   const cards = await app.inject({ url: '/platevoapi/payment/get-saved-cards', headers: { 'x-access-token': session.access_token } });
@@ -161,6 +161,25 @@ const ROUTES: ActingRoute[] = [
     againWithoutKey: 409,
     // Without a token there is one scope for everybody's registrations.
     forOtherCustomer: false,
+  },
+  {
+    route: 'DELETE payment/saved-cards',
+    prepare: async (app) => {
+      const session = await customer(app);
+      savedCards.set(session, await savedCard(app, session));
+      return session;
+    },
+    send: (app, session, sent) => {
+      const owner = sent.session ?? session;
+      return app.inject({
+        method: 'DELETE',
+        url: `/platevoapi/payment/saved-cards/${sent.other ? 'pm_another' : (savedCards.get(owner) ?? 'pm_none')}`,
+        headers: headers(owner, sent),
+      });
+    },
+    acted: (app) => -(app.platevo.db.prepare('SELECT COUNT(*) AS n FROM stripe_payment_methods WHERE customer IS NOT NULL').get() as { n: number }).n,
+    againWithoutKey: 404,
+    forOtherCustomer: true,
   },
   {
     route: 'DELETE users/user',

@@ -141,13 +141,18 @@ export function orderBody(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** Pays `amountPence` by card with the fake provider's test card, as the app's card payment does; gives the payment's id. */
-export async function payByCard(app: FastifyInstance, session: Session, amountPence: number): Promise<string> {
+/** Pays `amountPence` by card with the fake provider's test card, as the app's card payment does (keeping the card with `saveCard`); gives the payment's id. */
+export async function payByCard(
+  app: FastifyInstance,
+  session: Session,
+  amountPence: number,
+  { saveCard = false }: { saveCard?: boolean } = {},
+): Promise<string> {
   const created = await app.inject({
     method: 'POST',
     url: '/platevoapi/payment/create-payment-intent',
     headers: headersOf(session),
-    payload: { amount: amountPence, order_id: 'temp' },
+    payload: { amount: amountPence, order_id: 'temp', save_card: saveCard },
   });
   const { clientSecret } = created.json() as { clientSecret: string };
   const card = { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' };

@@ -20,10 +20,11 @@ import { useScale } from '@/ui/scale';
 import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
 
+import { CardsPane } from './CardsPane';
 import { requestAccountDeletion, requestAccountDetails, requestAccountUpdate, storedAccountKeys } from './accountRequests';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { Tab } from './Tab';
-import { PANES, PERSONAL_INFO, SECURITY, updateRefusal } from './updateChecks';
+import { CARDS, PANES, PERSONAL_INFO, SECURITY, updateRefusal } from './updateChecks';
 
 /** The close mark's touch area: at least the 44 points a finger needs. */
 const CLOSE_MARK_SIZE = 44;
@@ -244,6 +245,8 @@ export function EditAccountScreen() {
               onPress={() => setSheetShown(true)}
             />
           </View>
+        ) : pane === CARDS ? (
+          <CardsPane headingStyle={headingStyle} />
         ) : (
           <View>
             <Text accessibilityRole="header" style={headingStyle}>

@@ -1,7 +1,8 @@
-/** The account screen's two panes, in the order of the pane selector. */
-export const PANES = ['Personal Info', 'Security'] as const;
+/** The account screen's panes, in the order of the pane selector. */
+export const PANES = ['Personal Info', 'Security', 'Cards'] as const;
 export const PERSONAL_INFO = 0;
 export const SECURITY = 1;
+export const CARDS = 2;
 
 export interface AccountEntries {
   /** The selected pane: `PERSONAL_INFO` or `SECURITY`. */

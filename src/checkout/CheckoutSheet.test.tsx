@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { FoodTabNavigator } from '@/shell/FoodTabNavigator';
 import { MainScreen } from '@/shell/MainScreen';
@@ -42,7 +42,8 @@ const CHIN_CHIN_TODAY = { _id: 's1', name: 'Chin Chin', description: 'Crunchy', 
 const MENU = [JOLLOF_TODAY, CHIN_CHIN_TODAY];
 
 const SAVED_CARD = { id: 'pm_1', card: { brand: 'visa', last4: '4242', exp_month: 3, exp_year: 2031 } };
-const SAVED_CARD_LABEL = '•••• 4242 - Exp: 3/2031';
+// As a screen reader names it; the sheet shows "•••• 4242 - Exp: 3/2031".
+const SAVED_CARD_LABEL = 'Visa ending 4242, expires March 2031';
 
 const CASH_ORDER = {
   items: [
@@ -163,9 +164,12 @@ describe('the checkout sheet', () => {
       'Cash',
       'Credit / Debit Card',
       SAVED_CARD_LABEL,
-      '•••• 0005 - Exp: 11/2029',
+      'Card ending 0005, expires November 2029',
       'Apple Pay',
     ]);
+    // Shown as the backend gives them; screen readers say the names above instead.
+    expect(screen.getByText('•••• 4242 - Exp: 3/2031')).toBeOnTheScreen();
+    expect(screen.getByText('•••• 0005 - Exp: 11/2029')).toBeOnTheScreen();
     expect(radio('Cash')).toBeSelected();
     expect(screen.getByTestId('order-summary')).toHaveTextContent('ORDER SUMMARYSubtotal£23.25Delivery Fee£0.00Total£23.25');
 
@@ -322,7 +326,7 @@ describe('placing an order', () => {
 
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(requestsTo(STRIPE_CUSTOMER)[0]?.body).toEqual({ public_id: 'pub-1', email: 'ada@example.co.uk', name: 'Ada Obi' });
-    expect(requestsTo(PAYMENT_INTENT)[0]?.body).toEqual({ amount: 2325, order_id: 'temp' });
+    expect(requestsTo(PAYMENT_INTENT)[0]?.body).toEqual({ amount: 2325, order_id: 'temp', save_card: false });
     expect(paymentClient.confirmCardPayment).toHaveBeenCalledWith('pi_1_secret_abc');
     expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_fake_1' });
   });
@@ -971,7 +975,7 @@ describe('looking at today’s menu before anything is paid', () => {
 
     await press(placeOrderButton());
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
-    expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: pence, order_id: 'temp' }]);
+    expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: pence, order_id: 'temp', save_card: false }]);
     expect((requestsTo(CREATE_ORDER)[0]?.body as typeof CASH_ORDER).items[0]?.price).toBe(sent);
   });
 
@@ -1338,5 +1342,129 @@ describe('saved cards', () => {
 
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(backend.requests.filter((request) => request.path === SAVED_CARDS)).toHaveLength(1);
+  });
+});
+
+describe('the customer’s say over their cards', () => {
+  const cardReads = () => backend.requests.filter((request) => request.path === SAVED_CARDS);
+  const saveTick = () => screen.getByRole('checkbox', { name: 'Save this card for next time' });
+
+  it('offers "Save this card for next time" under the card field only, unticked at every opening, and sends save_card always', async () => {
+    backend.on('POST', CREATE_ORDER, { status: 503, body: { message: 'The kitchen is busy. Please try again.' } });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openCheckout();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    await fillEntries();
+    await press(radio('Credit / Debit Card'));
+    expect(saveTick()).not.toBeChecked();
+    await press(saveTick());
+    expect(saveTick()).toBeChecked();
+    await press(placeOrderButton());
+    await screen.findByText('The kitchen is busy. Please try again.');
+    expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: 2325, order_id: 'temp', save_card: true }]);
+
+    // Closed and opened again, with the card still chosen: the tick asks afresh.
+    await press(button('Close checkout'));
+    await press(button('Go to Checkout'));
+    expect(radio('Credit / Debit Card')).toBeSelected();
+    expect(saveTick()).not.toBeChecked();
+  });
+
+  it.each([
+    ['a card typed without the tick', async () => placeOrderWith('Credit / Debit Card')],
+    [
+      'Apple Pay, even with the card’s tick ticked',
+      async () => {
+        await press(radio('Credit / Debit Card'));
+        await press(saveTick());
+        await press(radio('Apple Pay'));
+        await press(button('Apple Pay'));
+      },
+    ],
+  ])('sends save_card false for %s', async (_case, pay) => {
+    paymentProvider.applePaySupported = true;
+    await openCheckout();
+    await fillEntries();
+    await pay();
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect(requestsTo(PAYMENT_INTENT).map((request) => request.body)).toEqual([{ amount: 2325, order_id: 'temp', save_card: false }]);
+  });
+
+  it('lists the saved cards again at every opening', async () => {
+    await openCheckout();
+    expect(cardReads()).toHaveLength(1);
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
+    await press(button('Close checkout'));
+    expect(cardReads()).toHaveLength(1);
+    await press(button('Go to Checkout'));
+    expect(await screen.findByRole('radio', { name: SAVED_CARD_LABEL })).toBeOnTheScreen();
+    expect(cardReads().map((request) => request.headers['x-access-token'])).toEqual(['tok-1', 'tok-1']);
+  });
+
+  it('says a saved card removed meanwhile is no longer saved, orders nothing, and lists the cards without it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const other = { id: 'pm_2', card: { brand: 'mastercard', last4: '4444', exp_month: 5, exp_year: 2030 } };
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD, other] });
+    backend.on('POST', CHARGE_SAVED_CARD, () => {
+      backend.on('GET', SAVED_CARDS, { status: 200, body: [other] });
+      return { status: 404, body: { message: 'That saved card was not found.' } };
+    });
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith(SAVED_CARD_LABEL);
+
+    await expectLastingText('That card is no longer saved. Please choose another way to pay.');
+    expect(screen.queryByRole('radio', { name: SAVED_CARD_LABEL })).toBeNull();
+    expect(radio('Mastercard ending 4444, expires May 2030')).toBeOnTheScreen();
+    expect(cardReads()).toHaveLength(2);
+    expect(requestsTo(CREATE_ORDER)).toEqual([]);
+  });
+
+  // Today is 4 August 2025 in London.
+  it.each([
+    [7, 2025, 'expired'],
+    [12, 2024, 'expired'],
+    [8, 2025, 'valid'],
+    [9, 2025, 'valid'],
+    [1, 2026, 'valid'],
+  ] as const)('a saved card of %i/%i is %s: an expired one is shown greyed, "(expired)", and cannot be chosen', async (month, year, state) => {
+    const card = { id: 'pm_9', card: { brand: 'visa', last4: '1881', exp_month: month, exp_year: year } };
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [card] });
+    await openCheckout();
+    const expired = state === 'expired';
+    const monthName = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' });
+    const choice = await screen.findByRole('radio', { name: `Visa ending 1881, ${expired ? 'expired' : 'expires'} ${monthName} ${year}` });
+    expect(within(choice).getByText(`•••• 1881 - Exp: ${month}/${year}${expired ? ' (expired)' : ''}`)).toBeOnTheScreen();
+
+    await press(choice);
+    if (expired) {
+      expect(choice).toBeDisabled();
+      expect(radio('Cash')).toBeSelected();
+      expect(StyleSheet.flatten(within(choice).getByText(/1881/).props.style)).toMatchObject({ color: '#4a4a4a' });
+    } else {
+      expect(choice).toBeEnabled();
+      expect(choice).toBeSelected();
+    }
+  });
+
+  it('never charges a card chosen before it expired: "Place Order" says so and sends nothing', async () => {
+    // Chosen on the last day of July; the checkout is opened again in August.
+    jest.setSystemTime(new Date('2025-07-31T20:00:00+01:00'));
+    const july = { id: 'pm_7', card: { brand: 'visa', last4: '1881', exp_month: 7, exp_year: 2025 } };
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [july] });
+    await openCheckout();
+    await press(radio('Visa ending 1881, expires July 2025'));
+    await press(button('Close checkout'));
+    jest.setSystemTime(MONDAY_11_00);
+    await press(button('Go to Checkout'));
+    const choice = await screen.findByRole('radio', { name: 'Visa ending 1881, expired July 2025' });
+    expect(choice).toBeSelected();
+    expect(choice).toBeDisabled();
+
+    await fillEntries();
+    await press(placeOrderButton());
+    await expectLastingText('That card has expired. Please choose another way to pay.');
+    expect(requestsTo(CHARGE_SAVED_CARD)).toEqual([]);
+    expect(requestsTo(CREATE_ORDER)).toEqual([]);
   });
 });

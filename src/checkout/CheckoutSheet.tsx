@@ -15,9 +15,12 @@ import { colourThemes } from '@/ui/palette';
 import { DayCalendar } from '@/ui/DayCalendar';
 import { InputText } from '@/ui/InputText';
 import { RadioButton } from '@/ui/RadioButton';
+import { TickBox } from '@/ui/TickBox';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
+import { fetchSavedCards, isCardExpired, savedCardLabel, savedCardSpokenLabel } from '@/cards/savedCards';
+import type { SavedCard } from '@/cards/savedCards';
 import { cartLineKey } from '@/basket/basket';
 import { useCart } from '@/basket/CartProvider';
 import { formatPrice } from '@/basket/money';
@@ -30,15 +33,12 @@ import { useOrderPlacement } from './orderPlacement';
 import type { PlacementStop } from './orderPlacement';
 import type { PaymentMethodKey } from '@contract/orders';
 import type { CheckoutEntries } from './orderRequest';
-import { calculateTotalAmount, fetchSavedCards, savedCardKey } from './paymentFlows';
-import type { SavedCard } from './paymentFlows';
+import { calculateTotalAmount, savedCardKey } from './paymentFlows';
 import { ScheduleTimePicker } from './ScheduleTimePicker';
 
 const EMPTY_ENTRIES: CheckoutEntries = { street: '', city: '', postcode: '', phone: '', selectedDate: '', scheduledTime: '' };
 
 const SATURDAY_NOTICE = 'No delivery on Saturdays – we operate a market stall that day.';
-
-const savedCardLabel = ({ card }: SavedCard) => `•••• ${card.last4} - Exp: ${card.exp_month}/${card.exp_year}`;
 
 interface CheckoutSheetProps {
   visible: boolean;
@@ -46,6 +46,10 @@ interface CheckoutSheetProps {
 }
 
 const NO_ERROR: ErrorLine = { text: '', lasts: 'untilReplaced' };
+
+const NO_SAVED_CARDS = { cards: [], readAt: 0 };
+
+const CHOSEN_CARD_EXPIRED = 'That card has expired. Please choose another way to pay.';
 
 /**
  * Where a signed-in customer says where, when and how to pay, and places the order. What is typed
@@ -66,7 +70,15 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   const [earliestDay, setEarliestDay] = useState('');
   const [methodKey, setMethodKey] = useState<PaymentMethodKey>('cash');
   const [applePayUsable, setApplePayUsable] = useState(false);
-  const [savedCards, setSavedCards] = useState<SavedCard[]>([]);
+  // The saved cards, with the time they were read: a card past its expiry then is not offered.
+  const [savedCards, setSavedCards] = useState<{ cards: SavedCard[]; readAt: number }>(NO_SAVED_CARDS);
+  // Asked afresh at every opening: a card is kept only when the customer says so for this payment.
+  const [saveCard, setSaveCard] = useState(false);
+  const [openedBefore, setOpenedBefore] = useState(visible);
+  if (openedBefore !== visible) {
+    setOpenedBefore(visible);
+    if (visible) setSaveCard(false);
+  }
 
   // A line about money stays until the customer changes something or presses again.
   const dropMoneyLine = () => setErrorLine((line) => (line.lasts === 'untilChange' ? NO_ERROR : line));
@@ -85,11 +97,13 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   const loadSavedCards = useCallback(async () => {
     const read = ++savedCardsRead.current;
     const cards = userToken ? await fetchSavedCards() : [];
-    if (read === savedCardsRead.current) setSavedCards(cards);
+    if (read === savedCardsRead.current) setSavedCards({ cards, readAt: Date.now() });
   }, [userToken]);
+  // Read at every opening, so that a card removed or saved elsewhere meanwhile is not offered
+  // stale; emptied at once when the session ends.
   useEffect(() => {
-    void loadSavedCards();
-  }, [loadSavedCards]);
+    if (visible || !userToken) void loadSavedCards();
+  }, [visible, userToken, loadSavedCards]);
 
   // The basket changed (here, on the basket behind the sheet, or in another tab): a money line goes,
   // and so does the line about a dish once that dish has left the basket.
@@ -109,7 +123,11 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   }, []);
   const controls = useMemo(
     () => ({
-      report: (stop: PlacementStop) => setErrorLine(lineOf(stop)),
+      report: (stop: PlacementStop) => {
+        setErrorLine(lineOf(stop));
+        // The card charged was removed meanwhile: the list is read again, without it.
+        if (stop.kind === 'paymentFailed' && stop.savedCardGone) void loadSavedCards();
+      },
       orderPlaced: () => setSuccessMessage('Order placed successfully!'),
       clearLines,
       closeSheet: onClose,
@@ -160,7 +178,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
         clearInput();
         lastDetailsRead.current += 1;
         savedCardsRead.current += 1;
-        setSavedCards([]);
+        setSavedCards(NO_SAVED_CARDS);
         setMethodKey('cash');
         setCalendarShown(false);
         clearLines();
@@ -193,9 +211,16 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   const applePayOffered = Platform.OS === 'ios' && applePayUsable;
   const saturday = entries.selectedDate !== '' && isSaturday(entries.selectedDate);
   const ordersBlocked = saturday || placing;
+  const { cards, readAt } = savedCards;
+  // A card chosen before it expired stays chosen (greyed), but is never charged.
+  const chosenCardExpired = cards.some((card) => savedCardKey(card) === methodKey && isCardExpired(card, readAt));
   const placeOrder = () => {
+    if (chosenCardExpired) {
+      setErrorLine({ text: CHOSEN_CARD_EXPIRED, lasts: 'untilChange' });
+      return;
+    }
     dropMoneyLine();
-    void handlePlaceOrder(entries, methodKey);
+    void handlePlaceOrder(entries, methodKey, methodKey === 'card' && saveCard);
   };
 
   const showCalendar = () => {
@@ -208,10 +233,16 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
     setCalendarShown(false);
   };
 
-  const methods: { key: PaymentMethodKey; label: string }[] = [
+  const methods: { key: PaymentMethodKey; label: string; spokenLabel?: string; unavailable?: boolean }[] = [
     { key: 'cash', label: 'Cash' },
     { key: 'card', label: 'Credit / Debit Card' },
-    ...savedCards.map((card) => ({ key: savedCardKey(card), label: savedCardLabel(card) })),
+    // An expired card is shown, so that the customer knows why it is not offered, but cannot be chosen.
+    ...cards.map((card) => ({
+      key: savedCardKey(card),
+      label: savedCardLabel(card, readAt),
+      spokenLabel: savedCardSpokenLabel(card, readAt),
+      unavailable: isCardExpired(card, readAt),
+    })),
     ...(applePayOffered ? [{ key: 'applepay' as const, label: 'Apple Pay' }] : []),
   ];
 
@@ -308,16 +339,18 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
               Choose Payment Method
             </Text>
             <View accessibilityRole="radiogroup" accessibilityLabel="Choose Payment Method">
-              {methods.map(({ key, label }) => {
+              {methods.map(({ key, label, spokenLabel, unavailable = false }) => {
                 const chosen = key === methodKey;
                 return (
                   <RadioButton
                     key={key}
                     label={label}
+                    spokenLabel={spokenLabel}
                     chosen={chosen}
+                    disabled={unavailable}
                     onPress={() => chooseMethod(key)}
                     style={[styles.method, chosen && styles.chosenMethod]}
-                    textStyle={[styles.methodText, chosen && styles.chosenMethodText]}
+                    textStyle={[styles.methodText, chosen && styles.chosenMethodText, unavailable && styles.unavailableMethodText]}
                   />
                 );
               })}
@@ -325,7 +358,17 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
             {methodKey === 'applepay' && applePayOffered && (
               <payments.ApplePayButton onPress={placeOrder} disabled={ordersBlocked} style={styles.applePay} />
             )}
-            {methodKey === 'card' && <payments.CardEntryField style={styles.cardField} />}
+            {methodKey === 'card' && (
+              <>
+                <payments.CardEntryField style={styles.cardField} />
+                <TickBox
+                  label="Save this card for next time"
+                  ticked={saveCard}
+                  onPress={() => setSaveCard((ticked) => !ticked)}
+                  style={styles.saveCard}
+                />
+              </>
+            )}
 
             <Button
               label={placing ? 'Placing Order…' : 'Place Order'}
@@ -435,8 +478,10 @@ const styles = StyleSheet.create({
   chosenMethod: { backgroundColor: colourThemes.appBlack },
   methodText: { fontSize: 15, color: colourThemes.appBlack },
   chosenMethodText: { color: colourThemes.appWhite },
+  unavailableMethodText: { color: colourThemes.appTextGrey },
   applePay: { height: 50, marginTop: 8 },
   cardField: { height: 50, marginTop: 8 },
+  saveCard: { marginTop: 4 },
   placeOrder: { marginTop: 20 },
   unavailable: { opacity: 0.5 },
 });

@@ -69,7 +69,8 @@ export type PlacementStop =
   | { kind: 'savedCardUnsettled' }
   | { kind: 'slotClosed' }
   | Exclude<MenuLook, { kind: 'current' }>
-  | { kind: 'paymentFailed'; failureText: string }
+  /** `savedCardGone`: the saved card charged is no longer saved. */
+  | { kind: 'paymentFailed'; failureText: string; savedCardGone?: boolean }
   /** `aboutMoney`: the order carried a payment, so what is said of it concerns the customer's money. */
   | { kind: 'orderRefused'; text: string; aboutMoney: boolean }
   | { kind: 'orderFailed'; aboutMoney: boolean };
@@ -136,10 +137,10 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
   const paymentContext = useMemo(() => ({ client, customer, attempt }), [client, customer, attempt]);
 
   const pay = useCallback(
-    async (methodKey: Exclude<PaymentMethodKey, 'cash'>): Promise<string | undefined> => {
-      const outcome = await payFor(methodKey, calculateTotalAmount(cartItems), paymentContext);
+    async (methodKey: Exclude<PaymentMethodKey, 'cash'>, saveCard: boolean): Promise<string | undefined> => {
+      const outcome = await payFor(methodKey, calculateTotalAmount(cartItems), { ...paymentContext, saveCard });
       if (!outcome.paid) {
-        sheet.report({ kind: 'paymentFailed', failureText: outcome.failureText });
+        sheet.report({ kind: 'paymentFailed', failureText: outcome.failureText, savedCardGone: outcome.savedCardGone });
         return undefined;
       }
       if (methodKey === 'card') sheet.cardPaid();
@@ -198,7 +199,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
 
   /** The press, holding this customer's placement lock: no other tab places an order meanwhile. */
   const placeHoldingLock = useCallback(
-    async (entries: CheckoutEntries, methodKey: PaymentMethodKey, accessToken: string, publicId: string) => {
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey, saveCard: boolean, accessToken: string, publicId: string) => {
       // Another tab may have ordered or changed this basket while this one waited.
       const basket = await reloadCart();
       if (!sameBasket(basket, cartItems)) {
@@ -241,7 +242,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       // A payment kept from an earlier press pays before any new one: the backend refunds it if it no longer fits.
       const kept = attempt.payment;
       const paidWith = kept?.method ?? methodKey;
-      const paymentIntentId = kept?.id ?? (methodKey === 'cash' ? undefined : await pay(methodKey));
+      const paymentIntentId = kept?.id ?? (methodKey === 'cash' ? undefined : await pay(methodKey, saveCard));
       // A failed payment has been reported.
       if (paidWith !== 'cash' && !paymentIntentId) return undefined;
       const order = paymentIntentId ? { ...wanted, payment_intent_id: paymentIntentId } : wanted;
@@ -252,7 +253,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
   );
 
   const placeOrder = useCallback(
-    async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey, saveCard: boolean): Promise<PlacedOrder | undefined> => {
       if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
         sheet.report({ kind: 'entriesMissing' });
         return undefined;
@@ -271,20 +272,21 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         sheet.report({ kind: 'signedOut' });
         return undefined;
       }
-      return tabs.withLock(`platevo-placement:${publicId}`, () => placeHoldingLock(entries, methodKey, accessToken, publicId));
+      return tabs.withLock(`platevo-placement:${publicId}`, () => placeHoldingLock(entries, methodKey, saveCard, accessToken, publicId));
     },
     [placeHoldingLock, sheet],
   );
 
+  /** `saveCard`: the customer ticked "Save this card for next time" for a typed card. */
   const handlePlaceOrder = useCallback(
-    async (entries: CheckoutEntries, methodKey: PaymentMethodKey): Promise<PlacedOrder | undefined> => {
+    async (entries: CheckoutEntries, methodKey: PaymentMethodKey, saveCard = false): Promise<PlacedOrder | undefined> => {
       if (running.current) return undefined;
       running.current = true;
       setPlacing(true);
       // A new attempt's texts are its own: an earlier attempt's clearing must not take them away.
       clearTimeout(clearingTimer.current);
       try {
-        return await placeOrder(entries, methodKey);
+        return await placeOrder(entries, methodKey, saveCard);
       } finally {
         running.current = false;
         setPlacing(false);

@@ -1,9 +1,8 @@
-import type { FakeAnswer } from '@/test/fakeBackend';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { jollofLine } from '@/test/menuFixtures';
 import { paymentClient, paymentProvider, storedSessionKeys } from '@/test/platformFakes';
 
-import { calculateTotalAmount, fetchSavedCards, payFor } from './paymentFlows';
+import { calculateTotalAmount, payFor } from './paymentFlows';
 import type { PaymentMethodKey } from '@contract/orders';
 import type { PaymentContext } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
@@ -21,7 +20,6 @@ afterEach(() => jest.restoreAllMocks());
 const STRIPE_CUSTOMER = '/platevoapi/users/create-stripe-customer';
 const PAYMENT_INTENT = '/platevoapi/payment/create-payment-intent';
 const SAVED_CARD_CHARGE = '/platevoapi/payment/charge-saved-card';
-const SAVED_CARDS = '/platevoapi/payment/get-saved-cards';
 
 /** The requests sent, as method, path, `x-access-token` and body. */
 const sent = () => backend.requests.map(({ method, path, headers, body }) => [method, path, headers['x-access-token'], body]);
@@ -37,51 +35,6 @@ describe('calculateTotalAmount', () => {
   });
 });
 
-describe('fetchSavedCards', () => {
-  const visa = { id: 'pm_1', card: { brand: 'visa', last4: '4242', exp_month: 12, exp_year: 2030 } };
-
-  it('lists the cards the backend gives for the stored token, leaving out entries it cannot show', async () => {
-    backend.on('GET', SAVED_CARDS, { status: 200, body: [visa, { id: 'pm_2' }] });
-
-    await expect(fetchSavedCards()).resolves.toEqual([visa]);
-    expect(backend.requests).toEqual([
-      expect.objectContaining({ method: 'GET', path: SAVED_CARDS, via: 'defaultClient', headers: expect.objectContaining({ 'x-access-token': 'tok-1' }) }),
-    ]);
-    expect(errorLog).not.toHaveBeenCalled();
-  });
-
-  it.each<[string, FakeAnswer]>([
-    ['no saved cards', { status: 404, body: { message: 'No saved cards' } }],
-    ['no Stripe customer', { status: 404, body: { message: 'No saved cards', error: 'Stripe customer not found' } }],
-    ['no Stripe customer, whatever the status', { status: 400, body: { error: 'Stripe customer not found' } }],
-  ])('gives no cards and logs nothing for %s', async (_case, answer) => {
-    backend.on('GET', SAVED_CARDS, answer);
-
-    await expect(fetchSavedCards()).resolves.toEqual([]);
-    expect(errorLog).not.toHaveBeenCalled();
-  });
-
-  it.each<[string, FakeAnswer, unknown]>([
-    ['another error answer logs its body', { status: 500, body: { message: 'Stripe is down' } }, { message: 'Stripe is down' }],
-    ['a 404 of another kind logs its body', { status: 404, body: { message: 'Not found' } }, { message: 'Not found' }],
-    ['an answer without a body logs the message', { status: 502 }, 'Request failed with status code 502'],
-    ['no answer logs the message', 'no-answer', 'Network Error'],
-  ])('gives no cards when %s', async (_case, answer, logged) => {
-    backend.on('GET', SAVED_CARDS, answer);
-
-    await expect(fetchSavedCards()).resolves.toEqual([]);
-    expect(errorLog).toHaveBeenCalledWith('Error fetching saved cards:', logged);
-  });
-
-  it('gives no cards without a stored token, sending nothing', async () => {
-    storedSessionKeys.delete('access_token');
-
-    await expect(fetchSavedCards()).resolves.toEqual([]);
-    expect(errorLog).toHaveBeenCalledWith('Unexpected error:', { name: 'Error', message: 'Authentication token missing' });
-    expect(backend.requests).toEqual([]);
-  });
-});
-
 describe('payFor', () => {
   // One portion at 9.95: 995 pence.
   const basket = [jollofLine({ price: 9.95 })];
@@ -93,8 +46,8 @@ describe('payFor', () => {
     backend.on('POST', SAVED_CARD_CHARGE, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
   });
 
-  async function pay(methodKey: Exclude<PaymentMethodKey, 'cash'>, customer?: PaymentContext['customer']) {
-    const context = { client: paymentClient, customer, attempt: new PlacementAttempt() };
+  async function pay(methodKey: Exclude<PaymentMethodKey, 'cash'>, customer?: PaymentContext['customer'], saveCard?: boolean) {
+    const context = { client: paymentClient, customer, attempt: new PlacementAttempt(), saveCard };
     const outcome = await payFor(methodKey, calculateTotalAmount(basket), context);
     return outcome.paid ? { paymentId: outcome.paymentIntentId } : { paymentId: undefined, failureText: outcome.failureText };
   }
@@ -106,7 +59,7 @@ describe('payFor', () => {
       expect(paymentId).toBe('pi_fake_1');
       expect(sent()).toEqual([
         ['POST', STRIPE_CUSTOMER, undefined, { public_id: 'pub-1', email: null, name: null }],
-        ['POST', PAYMENT_INTENT, 'tok-1', { amount: 995, order_id: 'temp' }],
+        ['POST', PAYMENT_INTENT, 'tok-1', { amount: 995, order_id: 'temp', save_card: false }],
       ]);
       expect(paymentClient.confirmCardPayment).toHaveBeenCalledWith(SECRET);
       expect(failureText).toBeUndefined();
@@ -126,11 +79,21 @@ describe('payFor', () => {
     });
   });
 
+  it.each([
+    ['a typed card, ticked', 'card', true, true],
+    ['a typed card, not ticked', 'card', false, false],
+    ['Apple Pay, which never saves', 'applepay', true, false],
+  ] as const)('asks the backend to save %s: save_card %s', async (_case, methodKey, ticked, saveCard) => {
+    await pay(methodKey, undefined, ticked);
+
+    expect(backend.requestsTo('POST', PAYMENT_INTENT)[0]?.body).toEqual({ amount: 995, order_id: 'temp', save_card: saveCard });
+  });
+
   it('Apple Pay: an intent for the total, confirmed with Apple Pay in pounds', async () => {
     const { paymentId, failureText } = await pay('applepay');
 
     expect(paymentId).toBe('pi_fake_1');
-    expect(sent()).toEqual([['POST', PAYMENT_INTENT, 'tok-1', { amount: 995, order_id: 'temp' }]]);
+    expect(sent()).toEqual([['POST', PAYMENT_INTENT, 'tok-1', { amount: 995, order_id: 'temp', save_card: false }]]);
     expect(paymentClient.confirmApplePayPayment).toHaveBeenCalledWith(SECRET, '9.95');
     expect(failureText).toBeUndefined();
   });
@@ -183,6 +146,12 @@ describe('payFor', () => {
       SAVED,
       () => backend.on('POST', SAVED_CARD_CHARGE, { status: 402, body: { message: 'Your card was declined.' } }),
       { message: 'Request failed with status code 402', status: 402, body: { message: 'Your card was declined.' } },
+    ],
+    [
+      'saved card: the card was removed meanwhile (404)',
+      ['saved:pm_1', 'That card is no longer saved. Please choose another way to pay.', 'Saved card error:'],
+      () => backend.on('POST', SAVED_CARD_CHARGE, { status: 404, body: { message: 'That saved card was not found.' } }),
+      { message: 'Request failed with status code 404', status: 404, body: { message: 'That saved card was not found.' } },
     ],
   ])('%s: yields nothing, gives its failure text and logs why', async (_case, [methodKey, failureText, logText], arrange, logged) => {
     arrange();

@@ -1,22 +1,16 @@
+import type { SavedCard } from '@/cards/savedCards';
 import { basketSubtotal } from '@/basket/basket';
 import type { CartItem } from '@/basket/basket';
-import { isHttpError } from '@/platform/http';
 import { logger } from '@/platform/logger';
 import { PAYMENT_SUCCEEDED } from '@/platform/payments.types';
 import type { PaymentClient, PaymentConfirmation } from '@/platform/payments.types';
-import { answerField, logDetail, toApiFailure } from '@/session/apiFailure';
+import { logDetail, toApiFailure } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
 import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
 
 import type { PaymentMethodKey } from '@contract/orders';
 import type { KeptPayment, PlacementAttempt } from './placementAttempt';
-
-/** One of the customer's saved cards, as get-saved-cards lists it. */
-export interface SavedCard {
-  id: string;
-  card: { last4: string; exp_month: number; exp_year: number };
-}
 
 /**
  * What a payment needs from the checkout: the provider's client, the placement attempt whose keys
@@ -26,6 +20,8 @@ export interface PaymentContext {
   client: PaymentClient;
   attempt: PlacementAttempt;
   customer?: { email?: string; name?: string };
+  /** The customer ticked "Save this card for next time": a typed card is kept for later payments. */
+  saveCard?: boolean;
 }
 
 const SAVED_CARD_PREFIX = 'saved:';
@@ -41,42 +37,6 @@ export function calculateTotalAmount(cartItems: readonly Pick<CartItem, 'price' 
   return Math.round(basketSubtotal(cartItems) * 100);
 }
 
-/** Only cards that the checkout can show: an id, the last four digits and the expiry. */
-function isSavedCard(entry: unknown): entry is SavedCard {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const { id, card } = entry as { id?: unknown; card?: { last4?: unknown; exp_month?: unknown; exp_year?: unknown } };
-  return (
-    typeof id === 'string' &&
-    typeof card?.last4 === 'string' &&
-    typeof card.exp_month === 'number' &&
-    typeof card.exp_year === 'number'
-  );
-}
-
-/** A customer without a Stripe customer or without cards simply has none: nothing to log. */
-function meansNoSavedCards(status: number, body: unknown): boolean {
-  return (status === 404 && answerField(body, 'message') === 'No saved cards') || answerField(body, 'error') === 'Stripe customer not found';
-}
-
-/** The customer's saved cards; an empty list after any failure, which is only logged. */
-export async function fetchSavedCards(): Promise<SavedCard[]> {
-  try {
-    const accessToken = await storedAccessToken();
-    if (!accessToken) throw new Error('Authentication token missing');
-    const response = await defaultClient.get<unknown>(endpoints.savedCards, { headers: { 'x-access-token': accessToken } });
-    return Array.isArray(response.data) ? response.data.filter(isSavedCard) : [];
-  } catch (error) {
-    if (!isHttpError(error)) {
-      logger.error('Unexpected error:', error);
-      return [];
-    }
-    const failure = toApiFailure(error);
-    if (failure.kind === 'answer' && meansNoSavedCards(failure.status, failure.body)) return [];
-    logger.error('Error fetching saved cards:', logDetail(error));
-    return [];
-  }
-}
-
 async function accessTokenHeader(): Promise<{ 'x-access-token': string }> {
   return { 'x-access-token': await storedAccessToken() };
 }
@@ -90,18 +50,23 @@ async function customerDetails(customer: PaymentContext['customer']): Promise<{ 
   return storedContactDetails();
 }
 
-/** The body of the payment-intent exchange for `amount` pence. */
-const paymentIntentBody = (amount: number) => ({ amount, order_id: ORDER_ID_BEFORE_ORDER });
+/** The body of the payment-intent exchange for `amount` pence; `save_card` is always sent, so the backend never guesses. */
+const paymentIntentBody = (amount: number, saveCard: boolean) => ({ amount, order_id: ORDER_ID_BEFORE_ORDER, save_card: saveCard });
 
 /**
  * Creates a payment intent for `amount` pence and gives its id and client secret. Asked again
  * within the attempt for the same amount, the backend gives back the same intent, so a payment
  * that went through is not made twice.
  */
-async function createPaymentIntent(amount: number, attempt: PlacementAttempt): Promise<{ id: string; clientSecret: string }> {
+async function createPaymentIntent(
+  amount: number,
+  saveCard: boolean,
+  attempt: PlacementAttempt,
+): Promise<{ id: string; clientSecret: string }> {
   const headers = await accessTokenHeader();
-  const response = await attempt.requests.send('paymentIntent', paymentIntentBody(amount), (keyHeader) =>
-    defaultClient.post<{ clientSecret?: unknown; paymentIntentId?: unknown }>(endpoints.createPaymentIntent, paymentIntentBody(amount), {
+  const body = paymentIntentBody(amount, saveCard);
+  const response = await attempt.requests.send('paymentIntent', body, (keyHeader) =>
+    defaultClient.post<{ clientSecret?: unknown; paymentIntentId?: unknown }>(endpoints.createPaymentIntent, body, {
       headers: { ...headers, ...keyHeader },
     }),
   );
@@ -205,12 +170,13 @@ async function payByCard(amount: number, context: PaymentContext): Promise<strin
   const [publicId, details] = await Promise.all([storedPublicId(), customerDetails(customer)]);
   // The backend charges through the customer's Stripe customer, made here if it does not exist yet.
   await defaultClient.post(endpoints.createStripeCustomer, { public_id: publicId, ...details });
-  const intent = await createPaymentIntent(amount, attempt);
+  const intent = await createPaymentIntent(amount, context.saveCard === true, attempt);
   return confirmed(context, 'card', intent, () => client.confirmCardPayment(intent.clientSecret), 'Card payment not completed');
 }
 
 async function payWithApplePay(amount: number, context: PaymentContext): Promise<string> {
-  const intent = await createPaymentIntent(amount, context.attempt);
+  // Apple Pay never saves a card: the wallet is the customer's saved card.
+  const intent = await createPaymentIntent(amount, false, context.attempt);
   const pounds = (amount / 100).toFixed(2);
   const confirm = () => context.client.confirmApplePayPayment(intent.clientSecret, pounds);
   return confirmed(context, 'applepay', intent, confirm, 'Apple Pay not completed');
@@ -243,6 +209,14 @@ interface PaymentFlow {
   logText: string;
 }
 
+/** A saved-card charge answered 404: the card is no longer the customer's saved card (removed meanwhile). */
+const savedCardGone = (error: unknown) => {
+  const failure = toApiFailure(error);
+  return failure.kind === 'answer' && failure.status === 404;
+};
+
+const SAVED_CARD_GONE = 'That card is no longer saved. Please choose another way to pay.';
+
 function paymentFlow(methodKey: Exclude<PaymentMethodKey, 'cash'>, context: PaymentContext): PaymentFlow {
   if (methodKey === 'card') {
     return {
@@ -257,13 +231,16 @@ function paymentFlow(methodKey: Exclude<PaymentMethodKey, 'cash'>, context: Paym
   const paymentMethodId = methodKey.slice(SAVED_CARD_PREFIX.length);
   return {
     pay: (amount) => chargeSavedCard({ amount, order_id: ORDER_ID_BEFORE_ORDER, payment_method_id: paymentMethodId }, context.attempt),
-    failureText: () => 'Saved card payment failed.',
+    failureText: (error) => (savedCardGone(error) ? SAVED_CARD_GONE : 'Saved card payment failed.'),
     logText: 'Saved card error:',
   };
 }
 
-/** What a payment came to: paid, with the payment's identifier, or not, with what the customer is told. */
-export type PaymentOutcome = { paid: true; paymentIntentId: string } | { paid: false; failureText: string };
+/**
+ * What a payment came to: paid, with the payment's identifier, or not, with what the customer is
+ * told; `savedCardGone` when the saved card charged is no longer saved, so the list must be read again.
+ */
+export type PaymentOutcome = { paid: true; paymentIntentId: string } | { paid: false; failureText: string; savedCardGone: boolean };
 
 /** Pays `amount` pence by one method. It never rejects: a failure comes back with its text, and is logged. */
 export async function payFor(
@@ -276,6 +253,6 @@ export async function payFor(
     return { paid: true, paymentIntentId: await flow.pay(amount) };
   } catch (error) {
     logger.error(flow.logText, error);
-    return { paid: false, failureText: flow.failureText(error) };
+    return { paid: false, failureText: flow.failureText(error), savedCardGone: methodKey.startsWith(SAVED_CARD_PREFIX) && savedCardGone(error) };
   }
 }

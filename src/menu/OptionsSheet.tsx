@@ -11,6 +11,7 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { useScale } from '@/ui/scale';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
+import { TickBox } from '@/ui/TickBox';
 
 import { basePriceOf, unitPrice } from '@/basket/basket';
 import { useCartActions } from '@/basket/CartProvider';
@@ -133,10 +134,10 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
               />
             )}
             {options.plantain && (
-              <TickRow label={PLANTAIN.label} ticked={addPlantain} onPress={() => choose({ addPlantain: !addPlantain })} />
+              <TickBox label={PLANTAIN.label} ticked={addPlantain} onPress={() => choose({ addPlantain: !addPlantain })} />
             )}
             {options.boneless && (
-              <TickRow
+              <TickBox
                 label={BONELESS.label}
                 ticked={swapBoneless}
                 onPress={() => choose({ swapBoneless: !swapBoneless })}
@@ -237,22 +238,6 @@ function ChoiceSection({ title, emptyText, items, menuStatus, onRetry, chosen, o
         </View>
       )}
     </View>
-  );
-}
-
-function TickRow({ label, ticked, onPress }: { label: string; ticked: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: ticked }}
-      aria-checked={ticked}
-      onPress={onPress}
-      style={styles.optionRow}
-    >
-      <Icon name={ticked ? 'check-box' : 'check-box-outline-blank'} size={22} color={colourThemes.appBlack} />
-      <Text style={styles.optionText}>{label}</Text>
-    </Pressable>
   );
 }
 

@@ -22,6 +22,8 @@ export const endpoints = {
   myOrders: api('/orders/my_orders'),
   sendWhatsApp: api('/alert/send-whatsapp'),
   savedCards: api('/payment/get-saved-cards'),
+  /** One saved card, to remove it; the identifier is escaped as the user's is. */
+  savedCard: (cardId: string) => api(`/payment/saved-cards/${encodeURIComponent(cardId)}`),
   createStripeCustomer: api('/users/create-stripe-customer'),
   createPaymentIntent: api('/payment/create-payment-intent'),
   chargeSavedCard: api('/payment/charge-saved-card'),

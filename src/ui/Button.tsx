@@ -7,6 +7,8 @@ import { Text } from './Text';
 
 export interface ButtonProps {
   label: string;
+  /** What a screen reader says, when the label alone does not tell the button from its neighbours; the label otherwise. */
+  spokenLabel?: string;
   onPress: () => void;
   icon?: ReactNode;
   iconPosition?: 'left' | 'right';
@@ -28,6 +30,7 @@ export interface ButtonProps {
 /** A text button with an optional icon beside the label. */
 export function Button({
   label,
+  spokenLabel = label,
   onPress,
   icon,
   iconPosition = 'left',
@@ -46,7 +49,7 @@ export function Button({
     <TouchableOpacity
       ref={ref}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={spokenLabel}
       // The browser reads `aria-busy`; the phones read the state.
       accessibilityState={{ disabled, busy }}
       aria-busy={busy}

@@ -5,6 +5,8 @@ import { Text } from './Text';
 
 interface RadioButtonProps {
   label: string;
+  /** What a screen reader says, when the label shown does not read well aloud; the label otherwise. */
+  spokenLabel?: string;
   chosen: boolean;
   onPress(): void;
   disabled?: boolean;
@@ -13,14 +15,15 @@ interface RadioButtonProps {
 }
 
 /** One choice of a radio group, showing its label; put it inside a view with the role "radiogroup". */
-export function RadioButton({ label, chosen, onPress, disabled = false, style, textStyle }: RadioButtonProps) {
+export function RadioButton({ label, spokenLabel = label, chosen, onPress, disabled = false, style, textStyle }: RadioButtonProps) {
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={label}
+      accessibilityLabel={spokenLabel}
       // The browser reads `aria-checked`; the phones read the state, to which Pressable adds `disabled`.
       accessibilityState={{ selected: chosen }}
       aria-checked={chosen}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={style}

@@ -11,8 +11,8 @@ describe('payments', () => {
 
   const post = (url: string, session: Session | null, payload: object) =>
     app.inject({ method: 'POST', url, headers: session ? headersOf(session) : {}, payload });
-  const intent = (session: Session, amount: number) =>
-    post('/platevoapi/payment/create-payment-intent', session, { amount, order_id: 'temp' });
+  const intent = (session: Session, amount: number, saveCard?: boolean) =>
+    post('/platevoapi/payment/create-payment-intent', session, { amount, order_id: 'temp', ...(saveCard === undefined ? {} : { save_card: saveCard }) });
   const confirm = (clientSecret: string, number: string) =>
     post('/dev/stripe/confirm', null, { client_secret: clientSecret, card: { number, exp_month: 12, exp_year: 2040, cvc: '123' } });
   const savedCards = (session: Session) => app.inject({ url: '/platevoapi/payment/get-saved-cards', headers: headersOf(session) });
@@ -33,7 +33,7 @@ describe('payments', () => {
     const me = await newCustomer(app, 'payer@example.com');
     const customer = await post('/platevoapi/users/create-stripe-customer', null, { public_id: me.public_id, email: null, name: null });
     assert.equal(customer.statusCode, 200);
-    const created = await intent(me, 1050);
+    const created = await intent(me, 1050, true);
     assert.equal(created.statusCode, 200);
     const { clientSecret } = created.json();
     assert.match(clientSecret, /^pi_[A-Za-z0-9]+_secret_[A-Za-z0-9]+$/);
@@ -306,13 +306,80 @@ describe('payments', () => {
 
   test("a saved card of another customer cannot be charged", async () => {
     const owner = await newCustomer(app, 'owner@example.com');
-    const { clientSecret } = (await intent(owner, 1000)).json();
+    const { clientSecret } = (await intent(owner, 1000, true)).json();
     await confirm(clientSecret, '4242424242424242');
     const cardId = (await savedCards(owner)).json()[0].id;
     const other = await newCustomer(app, 'borrower@example.com');
     await intent(other, 1000);
     const res = await post('/platevoapi/payment/charge-saved-card', other, { amount: 1000, order_id: 'temp', payment_method_id: cardId });
     assert.equal(res.statusCode, 404);
+  });
+
+  test('a card is saved only when the payment intent asked for it with save_card true, and Apple Pay never saves', async () => {
+    const cases: [string, boolean | undefined, 'card' | 'apple_pay', number][] = [
+      ['ticked', true, 'card', 1],
+      ['not ticked', false, 'card', 0],
+      ['sent by an app that knows nothing of the field', undefined, 'card', 0],
+      ['Apple Pay, even asked to save', true, 'apple_pay', 0],
+    ];
+    for (const [name, saveCard, paidWith, saved] of cases) {
+      const me = await newCustomer(app, `save-${saved}-${paidWith}-${String(saveCard)}@example.com`);
+      const { clientSecret } = (await intent(me, 1000, saveCard)).json();
+      const paid =
+        paidWith === 'card' ? await confirm(clientSecret, '4242424242424242') : await post('/dev/stripe/confirm', null, { client_secret: clientSecret, wallet: 'apple_pay' });
+      assert.equal(paid.json().paymentIntent.status, 'succeeded', name);
+      assert.equal((await savedCards(me)).json().length, saved, name);
+    }
+    const me = await newCustomer(app, 'save-not-boolean@example.com');
+    assert.equal((await post('/platevoapi/payment/create-payment-intent', me, { amount: 1000, order_id: 'temp', save_card: 'yes' })).statusCode, 400);
+  });
+
+  describe('removing a saved card', () => {
+    const remove = (session: Session | null, cardId: string, key?: string) =>
+      app.inject({
+        method: 'DELETE',
+        url: `/platevoapi/payment/saved-cards/${encodeURIComponent(cardId)}`,
+        headers: { ...(session ? headersOf(session) : {}), ...(key ? { 'idempotency-key': key } : {}) },
+      });
+    async function customerWithCard(email: string): Promise<[Session, string]> {
+      const me = await newCustomer(app, email);
+      await confirm((await intent(me, 1000, true)).json().clientSecret, '4242424242424242');
+      return [me, (await savedCards(me)).json()[0].id];
+    }
+
+    test('detaches the card: 200 { removed: true }, no longer listed and no longer chargeable; a repeat under its key gets the same answer', async () => {
+      const [me, cardId] = await customerWithCard('remover@example.com');
+      const removed = await remove(me, cardId, 'removal-1');
+      assert.deepEqual([removed.statusCode, removed.json()], [200, { removed: true }]);
+      assert.deepEqual((await savedCards(me)).json(), []);
+      const charge = await post('/platevoapi/payment/charge-saved-card', me, { amount: 1000, order_id: 'temp', payment_method_id: cardId });
+      assert.equal(charge.statusCode, 404);
+
+      const repeated = await remove(me, cardId, 'removal-1');
+      assert.deepEqual([repeated.statusCode, repeated.json(), repeated.headers['idempotent-replayed']], [200, { removed: true }, 'true']);
+      // Without the key the card is simply not there any more.
+      assert.equal((await remove(me, cardId)).statusCode, 404);
+      assert.equal((await remove(me, cardId, 'removal-2')).statusCode, 404);
+    });
+
+    test("answers 404 for another customer's card, which stays theirs, an unknown id, and a customer with no Stripe customer", async () => {
+      const [owner, cardId] = await customerWithCard('card-owner@example.com');
+      const [other] = await customerWithCard('card-other@example.com');
+      const noStripe = await newCustomer(app, 'no-stripe@example.com');
+      for (const [session, id] of [[other, cardId], [owner, 'pm_unknown'], [noStripe, cardId]] as const) {
+        const res = await remove(session, id);
+        assert.deepEqual([res.statusCode, res.json().message], [404, 'That saved card was not found.'], `${session.public_id} ${id}`);
+      }
+      assert.deepEqual((await savedCards(owner)).json().map((card: { id: string }) => card.id), [cardId]);
+    });
+
+    test('answers 401 without a valid token, and keeps no answer for its key', async () => {
+      const [owner, cardId] = await customerWithCard('card-token@example.com');
+      for (const session of [null, { ...owner, access_token: 'unknown' }]) {
+        assert.equal((await remove(session, cardId, 'no-token')).statusCode, 401);
+      }
+      assert.equal((await remove(owner, cardId, 'no-token')).statusCode, 200);
+    });
   });
 
   test('card endpoints refuse a missing or unknown token with 401, bad bodies with 400', async () => {

@@ -18,7 +18,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }));
   });
 
-  app.post<{ Body: { amount: number; order_id: string } }>(
+  app.post<{ Body: { amount: number; order_id: string; save_card?: boolean } }>(
     '/platevoapi/payment/create-payment-intent',
     {
       config: { idempotency: 'account' },
@@ -26,7 +26,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['amount', 'order_id'],
-          properties: { amount: amountSchema, order_id: orderIdSchema },
+          // `save_card`: the customer ticked "Save this card for next time". An app that sends none saves nothing.
+          properties: { amount: amountSchema, order_id: orderIdSchema, save_card: { type: 'boolean' } },
         },
       },
     },
@@ -39,7 +40,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
           currency: CURRENCY,
           customer,
           metadata: { order_id: request.body.order_id, public_id: user.public_id },
-          setup_future_usage: 'off_session',
+          // A card is kept for later payments only with the customer's agreement.
+          setup_future_usage: request.body.save_card === true ? 'off_session' : null,
         });
         return { clientSecret: intent.client_secret, paymentIntentId: intent.id };
       });
@@ -79,6 +81,25 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
           throw new HttpError(402, result.error.message, { status: result.paymentIntent.status });
         }
         return { status: result.paymentIntent.status, paymentIntentId: result.paymentIntent.id };
+      });
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/platevoapi/payment/saved-cards/:id',
+    {
+      config: { idempotency: 'account' },
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } } },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      return actAndAnswer(ctx, request, reply, 200, () => {
+        // Another customer's card and an unknown one are answered alike, so that neither can be told apart.
+        const customer = user.stripe_customer_id ? ctx.stripe.retrieveCustomer(user.stripe_customer_id) : null;
+        if (!customer || !ctx.stripe.detachPaymentMethod(customer.id, request.params.id)) {
+          throw new HttpError(404, 'That saved card was not found.');
+        }
+        return { removed: true };
       });
     },
   );
