@@ -337,6 +337,8 @@ describe('the size of a cash order', () => {
     ['£300.00 in all', [line('item_coleslaw', 50), line('item_ginger_beer', 50), line('item_zobo', 40)], null],
     ['£301.50 in all', [line('item_coleslaw', 50), line('item_ginger_beer', 50), line('item_zobo', 40), line('item_shito', 1)], perOrder],
     ['99 meal deals', [line('item_jollof_meal_deal', 99)], perDish],
+    ['six lines of 50 of one dish', Array.from({ length: 6 }, () => line('item_coleslaw', 50)), perDish],
+    ['two lines of one dish, 51 together', [line('item_coleslaw', 26), line('item_shito', 1), line('item_coleslaw', 25)], perDish],
   ];
   for (const [label, items, refusal] of orders) {
     test(`${label}: ${refusal ? '400 with a sentence for the customer, nothing stored' : '201'}`, async (t) => {
