@@ -766,3 +766,28 @@ describe('answers that hold a live token or customers’ data are never kept by 
     });
   }
 });
+
+describe('every answer carries the security headers and never echoes the raw address', () => {
+  const markup = '%3Cscript%3Ealert(1)%3C%2Fscript%3E';
+  // [case, the request's head as sent, the status]
+  const requests: [string, string, number][] = [
+    ['a page address with a broken %-escape', `GET /${markup}%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1`, 400],
+    ['an API address with a broken %-escape', `GET /platevoapi/${markup}%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1`, 400],
+    ['a header line Node cannot read', `GET /${markup} HTTP/1.1\r\nHost: 127.0.0.1\r\nNot a header`, 400],
+    ['headers too large', `GET /${markup} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(20_000)}`, 431],
+    ['another host name', `GET /${markup} HTTP/1.1\r\nHost: evil.example`, 421],
+    ['an unknown API path', `GET /platevoapi/${markup} HTTP/1.1\r\nHost: 127.0.0.1`, 404],
+  ];
+  for (const [label, head, status] of requests) {
+    test(`${label}: ${status}, with the headers`, async (t) => {
+      const app = await started(t);
+      const answer = await rawRequest(await listen(app), head);
+      assert.equal(answer.status, status);
+      assert.deepEqual(
+        [answer.headers['x-content-type-options'], answer.headers['referrer-policy'], answer.headers['x-frame-options']],
+        ['nosniff', 'no-referrer', 'DENY'],
+      );
+      assert.doesNotMatch(answer.body, /script/i);
+    });
+  }
+});

@@ -1,5 +1,7 @@
+import http from 'node:http';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db.ts';
@@ -51,6 +53,34 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
+/** What every answer carries, the ones Node or the router write before any route included. */
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+} as const;
+
+/**
+ * The answer to a request Node could not read (broken headers, too slow, too large), written on
+ * the socket as Node's own would be, with the security headers and without echoing the request.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message = { 408: 'The request took too long to arrive.', 431: 'The request headers are too large.', 400: 'The request could not be read.' }[status];
+  const body = JSON.stringify({ message });
+  const head = [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    'connection: close',
+  ];
+  if (socket.writable) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy(error);
+}
+
 /** The log levels at which every request gets its line. */
 const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
 
@@ -80,6 +110,15 @@ export function buildServer(settings: Settings): FastifyInstance {
             },
           },
     logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
+    // An address the router cannot decode (a broken %-escape) never reaches the hooks: it is
+    // answered here with the same headers, and without its path, which may carry markup.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
+        .code(400)
+        .send({ message: 'This address is not valid.' });
+    },
   });
 
   app.server.maxConnections = MAX_CONNECTIONS;
@@ -144,9 +183,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
+    reply.headers(SECURITY_HEADERS);
     if (NO_STORE_PATH.test(pathOf(request.url))) {
       reply.header('cache-control', 'no-store');
     } else {
