@@ -28,6 +28,7 @@ import {
   orderBody,
   outbox,
   rawRequest,
+  register,
   signIn,
   startApp,
   statusCounts,
@@ -74,6 +75,12 @@ function changeEmail(app: FastifyInstance, session: { public_id: string; access_
     payload: { email },
     remoteAddress,
   });
+}
+
+/** A development Google or Apple sign-in with the given claims. */
+function outsideSignIn(app: FastifyInstance, provider: 'google' | 'apple', claims: object, remoteAddress = '127.0.0.1') {
+  const token = `dev-${provider}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return app.inject({ method: 'POST', url: `/platevoapi/users/${provider}-login`, payload: { token }, remoteAddress });
 }
 
 const resetForm = (token: string, password: string) => ({
@@ -285,6 +292,13 @@ describe('limits on what one client or account may ask for, counted before any w
       },
     },
     {
+      label: 'new accounts from one client through Google and Apple sign-in',
+      limit: 20,
+      ok: 200,
+      arrange: (app) => (i) => outsideSignIn(app, i % 2 ? 'apple' : 'google', { sub: `newcomer-${i}`, email: `newcomer${i}@example.com` }, '10.13.0.1'),
+      stored: (app) => count(app, 'users'),
+    },
+    {
       label: 'cash orders of one customer',
       limit: CASH_ORDERS_PER_DAY,
       ok: 201,
@@ -324,6 +338,22 @@ describe('limits on what one client or account may ask for, counted before any w
       if (stored) assert.equal(stored(app), before! + limit);
     });
   }
+});
+
+test('new accounts share one allowance per client on every way in; a sign-in to an account that exists is not counted', async (t) => {
+  const app = await started(t);
+  const existing = { sub: 'regular', email: 'regular@example.com' };
+  assert.equal((await outsideSignIn(app, 'google', existing, '10.14.0.1')).statusCode, 200);
+  const registrations = await Promise.all(Array.from({ length: 19 }, (_, i) => register(app, `registered${i}@example.com`, '10.14.0.1')));
+  assert.deepEqual(statusCounts(registrations), { 201: 19 });
+  const beyond = [
+    await outsideSignIn(app, 'apple', { sub: 'one-too-many' }, '10.14.0.1'),
+    await register(app, 'one.too.many@example.com', '10.14.0.1'),
+  ];
+  assert.deepEqual(beyond.map((answer) => answer.statusCode), [429, 429]);
+  assert.ok(Number(beyond[0].headers['retry-after']) > 0);
+  assert.equal((await outsideSignIn(app, 'google', existing, '10.14.0.1')).statusCode, 200);
+  assert.equal((await outsideSignIn(app, 'apple', { sub: 'elsewhere' }, '10.14.0.2')).statusCode, 200);
 });
 
 describe('the size of a cash order', () => {

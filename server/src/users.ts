@@ -181,8 +181,8 @@ export interface OutsideIdentity {
   emailVerified: boolean;
 }
 
-/** The customer an identity signs in as, or why it may not sign in. */
-export type IdentitySignIn = { user: UserRow } | { refused: 'password-account' | 'proved-account' };
+/** The customer an identity signs in as (and whether it was made just now), or why it may not sign in. */
+export type IdentitySignIn = { user: UserRow; created: boolean } | { refused: 'password-account' | 'proved-account' | 'no-new-account' };
 
 /**
  * Finds the user of an outside identity, else the user with its e-mail, else creates one. An
@@ -190,16 +190,17 @@ export type IdentitySignIn = { user: UserRow } | { refused: 'password-account' |
  * checked the e-mail takes over an account whose owner never proved it: registering proves
  * nothing, so whatever else signs in to it goes before the identity is linked (its password, its
  * sessions, the identities linked so far, none of which proved the e-mail, and open reset links).
- * An identity that proves nothing never joins an account whose e-mail was proved either.
+ * An identity that proves nothing never joins an account whose e-mail was proved either. Without
+ * `mayCreate` it signs in only to an account that exists.
  */
-export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySignIn {
+export function userForIdentity(db: DB, identity: OutsideIdentity, { mayCreate = true } = {}): IdentitySignIn {
   return db.transaction((): IdentitySignIn => {
     const linked = db
       .prepare('SELECT user_id FROM user_identities WHERE provider = ? AND subject = ?')
       .get(identity.provider, identity.subject) as { user_id: number } | undefined;
     if (linked) {
       const user = userById(db, linked.user_id) as UserRow;
-      return user.password_hash && identity.development ? { refused: 'password-account' } : { user };
+      return user.password_hash && identity.development ? { refused: 'password-account' } : { user, created: false };
     }
     let user = identity.email ? userByEmail(db, identity.email) : undefined;
     if (user?.password_hash && !identity.emailVerified) return { refused: 'password-account' };
@@ -213,7 +214,9 @@ export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySign
       }
       db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
     }
+    const created = !user;
     if (!user) {
+      if (!mayCreate) return { refused: 'no-new-account' };
       const { provider, subject, email, name } = identity;
       const fallbackEmail = `${provider}-${crypto.createHash('sha256').update(subject).digest('hex').slice(0, 16)}@users.platevo.invalid`;
       user = createUser(db, {
@@ -228,6 +231,6 @@ export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySign
       identity.subject,
       user.id,
     );
-    return { user: userById(db, user.id) as UserRow };
+    return { user: userById(db, user.id) as UserRow, created };
   })();
 }

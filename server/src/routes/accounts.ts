@@ -40,6 +40,7 @@ const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
 const RESET_TTL_SECONDS = 3600;
 const EMAIL_TAKEN = 'An account with this email address already exists.';
+const NEW_ACCOUNTS_LIMIT = 'Too many new accounts from this address. Please try again later.';
 
 function checkEmail(email: string): string {
   const normalised = normaliseEmail(email);
@@ -286,7 +287,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         const identity = readDevToken(provider, request.body.token);
         if (!identity) throw new HttpError(401, `The ${label} sign-in token is not valid.`);
-        const signIn = userForIdentity(db, identity);
+        // New accounts count against the client as registrations do; a sign-in to one that exists does not.
+        const client = clientOf(request);
+        const { registrationsByAddress } = ctx.limits;
+        const signIn = userForIdentity(db, identity, { mayCreate: registrationsByAddress.retryAfterMs(client) === 0 });
+        // Still throttled, so this answers 429 with Retry-After, as a registration would be.
+        if ('refused' in signIn && signIn.refused === 'no-new-account') countAttempt([[registrationsByAddress, client]], NEW_ACCOUNTS_LIMIT);
         if ('refused' in signIn) {
           throw new HttpError(
             409,
@@ -295,6 +301,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
               : 'This email address belongs to an account that signs in another way. Sign in the way you did before.',
           );
         }
+        if (signIn.created) registrationsByAddress.count(client);
         return issueSession(db, signIn.user, lifetimes);
       },
     );
@@ -385,7 +392,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       checkPassword(request.body.password);
       countAttempt(
         [[ctx.limits.registrationsByAddress, clientOf(request)]],
-        'Too many registrations from this address. Please try again later.',
+        NEW_ACCOUNTS_LIMIT,
       );
       if (userByEmail(db, email)) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
       const passwordHash = await hashPassword(request.body.password, settings.scryptN);
