@@ -444,6 +444,32 @@ describe('sessions end from the app, and refreshes do not pile up', () => {
     });
   }
 
+  test("a sign-out removes the push token its device registered, and the one it names if it is the customer's own", async (t) => {
+    const app = await started(t);
+    const { db } = app.platevo;
+    const register = (session: Session, token: string) =>
+      app.inject({ method: 'POST', url: '/platevoapi/device_token/save_device_token', headers: headersOf(session), payload: { token } });
+    const phone = customer(app, 'shared.phone@example.com');
+    const tablet = issueSession(db, userByEmail(db, 'shared.phone@example.com')!, app.platevo.settings);
+    const neighbour = customer(app, 'neighbour@example.com');
+    for (const [session, token] of [[phone, 'phone-push-token'], [tablet, 'tablet-push-token'], [neighbour, 'neighbour-push-token']] as const) {
+      assert.equal((await register(session, token)).statusCode, 200);
+    }
+    // Registered before devices were tied to their sessions.
+    db.prepare('INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)').run('older-push-token', userByEmail(db, 'shared.phone@example.com')!.id, 'then');
+    const tokens = () => (db.prepare('SELECT token FROM device_tokens ORDER BY token').all() as { token: string }[]).map((row) => row.token);
+
+    assert.equal((await logout(app, '', phone.refresh_token)).statusCode, 200);
+    assert.deepEqual(tokens(), ['neighbour-push-token', 'older-push-token', 'tablet-push-token']);
+    const signOutNaming = (session: Session, device_token: string) =>
+      app.inject({ method: 'POST', url: '/platevoapi/users/logout', headers: headersOf(session), payload: { refresh_token: session.refresh_token, device_token } });
+    assert.equal((await signOutNaming(tablet, 'neighbour-push-token')).statusCode, 200);
+    assert.deepEqual(tokens(), ['neighbour-push-token', 'older-push-token']);
+    const laptop = issueSession(db, userByEmail(db, 'shared.phone@example.com')!, app.platevo.settings);
+    assert.equal((await signOutNaming(laptop, 'older-push-token')).statusCode, 200);
+    assert.deepEqual(tokens(), ['neighbour-push-token']);
+  });
+
   test('a sign-out with the access token of one session and the refresh token of another ends both', async (t) => {
     const app = await started(t);
     const first = customer(app, 'twice@example.com');

@@ -106,10 +106,14 @@ export function refreshAccessToken(db: DB, userId: number, refreshHash: string, 
   })();
 }
 
-/** Ends one session: its refresh token and every access token issued from it. */
+/**
+ * Ends one session: its refresh token, every access token issued from it, and the device it
+ * registered for pushes, so that a shared phone stops getting the customer's messages.
+ */
 export function endSession(db: DB, refreshHash: string): void {
   db.transaction(() => {
     db.prepare('DELETE FROM access_tokens WHERE refresh_hash = ?').run(refreshHash);
+    db.prepare('DELETE FROM device_tokens WHERE refresh_hash = ?').run(refreshHash);
     db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowSeconds(), refreshHash);
   })();
 }
@@ -120,10 +124,11 @@ export function issueSession(db: DB, user: UserRow, lifetimes: TokenLifetimes): 
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
   const refresh = newToken();
-  db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(refresh),
     user.id,
     now + lifetimes.refreshTokenTtlSeconds,
+    now,
   );
   const access = issueAccessToken(db, user.id, tokenHash(refresh), lifetimes.accessTokenTtlSeconds);
   return { access_token: access.token, refresh_token: refresh, expires_in: access.expiresAt, public_id: user.public_id };
@@ -132,6 +137,8 @@ export function issueSession(db: DB, user: UserRow, lifetimes: TokenLifetimes): 
 export interface AuthenticatedUser extends UserRow {
   /** Hash of the refresh token of the session the access token belongs to. */
   session_refresh_hash: string;
+  /** When that session began with a sign-in (a refresh does not renew it), seconds since the epoch; null if unknown. */
+  session_started_at: number | null;
 }
 
 /** The user a live access token belongs to, if any. */
@@ -139,8 +146,9 @@ export function userByAccessToken(db: DB, token: string): AuthenticatedUser | un
   if (token === '') return undefined;
   return db
     .prepare(
-      `SELECT users.*, access_tokens.refresh_hash AS session_refresh_hash
+      `SELECT users.*, access_tokens.refresh_hash AS session_refresh_hash, refresh_tokens.created_at AS session_started_at
        FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+       LEFT JOIN refresh_tokens ON refresh_tokens.token_hash = access_tokens.refresh_hash
        WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
     )
     .get(tokenHash(token), nowSeconds()) as AuthenticatedUser | undefined;
@@ -158,12 +166,14 @@ export function userByRefreshToken(db: DB, token: string): UserRow | undefined {
 }
 
 /**
- * Ends the sessions of a user: all their access and refresh tokens stop working,
- * except those of the session named by `keepRefreshHash`, if given.
+ * Ends the sessions of a user: all their access and refresh tokens and the devices they
+ * registered stop working, except those of the session named by `keepRefreshHash`, if given.
  */
 export function revokeSessions(db: DB, userId: number, keepRefreshHash?: string): void {
   const keep = keepRefreshHash ?? '';
   db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND refresh_hash <> ?').run(userId, keep);
+  // The devices those sessions registered stop getting pushes; those registered before sessions were noted go too.
+  db.prepare('DELETE FROM device_tokens WHERE user_id = ? AND (refresh_hash IS NULL OR refresh_hash <> ?)').run(userId, keep);
   db.prepare(
     'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?',
   ).run(nowSeconds(), userId, keep);

@@ -39,6 +39,7 @@ import {
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
 const RESET_TTL_SECONDS = 3600;
+const DEVICE_TOKEN_MAX = 4096;
 const EMAIL_TAKEN = 'An account with this email address already exists.';
 const NEW_ACCOUNTS_LIMIT = 'Too many new accounts from this address. Please try again later.';
 
@@ -170,15 +171,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // Sign-out ends the session of the refresh token sent, and that of the access token while it is
-  // live. Whoever holds either token could use its session, so ending it asks for nothing more, and
-  // a repeat is answered the same.
-  app.post<{ Body: { refresh_token: string } }>(
+  // live, with the device each registered. Whoever holds either token could use its session, so
+  // ending it asks for nothing more, and a repeat is answered the same. The device token the app
+  // sends goes too when it is that customer's (it may have been registered by an older session).
+  app.post<{ Body: { refresh_token: string; device_token?: string } }>(
     '/platevoapi/users/logout',
-    { schema: { body: REFRESH_TOKEN_BODY } },
+    {
+      schema: {
+        body: { ...REFRESH_TOKEN_BODY, properties: { ...REFRESH_TOKEN_BODY.properties, device_token: text(DEVICE_TOKEN_MAX) } },
+      },
+    },
     async (request) => {
-      endSession(db, tokenHash(request.body.refresh_token));
+      const { refresh_token: refreshToken, device_token: deviceToken } = request.body;
+      const refreshOwner = userByRefreshToken(db, refreshToken);
       const user = optionalUser(ctx, request);
+      endSession(db, tokenHash(refreshToken));
       if (user) endSession(db, user.session_refresh_hash);
+      for (const owner of new Set([refreshOwner?.id, user?.id])) {
+        if (deviceToken && owner !== undefined) db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(deviceToken, owner);
+      }
       return { message: 'You have been signed out.' };
     },
   );
@@ -254,15 +265,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/device_token/save_device_token',
     {
       schema: {
-        body: { type: 'object', required: ['token'], properties: { token: text(4096, 1) } },
+        body: { type: 'object', required: ['token'], properties: { token: text(DEVICE_TOKEN_MAX, 1) } },
       },
     },
     async (request) => {
       const user = requireUser(ctx, request);
+      // Tied to the session that registered it, whose sign-out removes it.
       db.prepare(
-        `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      ).run(request.body.token, user.id, nowIso());
+        `INSERT INTO device_tokens (token, user_id, refresh_hash, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, refresh_hash = excluded.refresh_hash, updated_at = excluded.updated_at`,
+      ).run(request.body.token, user.id, user.session_refresh_hash, nowIso());
       return { message: 'Device registered.' };
     },
   );
