@@ -25,6 +25,7 @@ import {
   headersOf,
   listen,
   login,
+  newCustomer,
   orderBody,
   outbox,
   rawRequest,
@@ -844,6 +845,121 @@ describe('every answer carries the security headers and never echoes the raw add
         ['nosniff', 'no-referrer', 'DENY'],
       );
       assert.doesNotMatch(answer.body, /script/i);
+    });
+  }
+});
+
+describe('reset links and changes of the e-mail address or password', () => {
+  const patch = (app: FastifyInstance, session: Session, payload: object, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'PATCH', url: `/platevoapi/users/user/${session.public_id}`, headers: headersOf(session), payload, remoteAddress });
+  const askReset = (app: FastifyInstance, email: string) =>
+    app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', payload: { email } });
+  const proved = (app: FastifyInstance, publicId: string) =>
+    (app.platevo.db.prepare('SELECT email_verified FROM users WHERE public_id = ?').get(publicId) as { email_verified: number }).email_verified;
+
+  test('a link mailed to one address proves nothing once the account has another', async (t) => {
+    const app = await started(t);
+    const me = await newCustomer(app, 'att@example.com');
+    await askReset(app, 'att@example.com');
+    const link = await resetToken(app);
+    assert.equal((await patch(app, me, { email: 'victim@example.com', current_password: CUSTOMER_PASSWORD })).statusCode, 200);
+    const reset = await app.inject(resetForm(link, 'a password of mine'));
+    assert.equal(reset.statusCode, 400);
+    assert.match(reset.body, /This link has expired/);
+    assert.equal(proved(app, me.public_id), 0);
+    assert.equal((await login(app, 'victim@example.com', 'a password of mine')).statusCode, 401);
+  });
+
+  test('a link works only while its account has the address it was mailed to, however that changed', async (t) => {
+    const app = await started(t);
+    const me = await newCustomer(app, 'bound@example.com');
+    await askReset(app, 'bound@example.com');
+    const link = await resetToken(app);
+    app.platevo.db.prepare('UPDATE users SET email = ? WHERE public_id = ?').run('elsewhere@example.com', me.public_id);
+    assert.equal((await app.inject({ url: `/reset-password?token=${link}` })).statusCode, 400);
+    assert.equal((await app.inject(resetForm(link, 'a password of mine'))).statusCode, 400);
+    assert.equal(proved(app, me.public_id), 0);
+  });
+
+  // [case, the change made after the link was mailed]
+  const changes: [string, (app: FastifyInstance, me: Session) => Promise<void>][] = [
+    ['a new password', async (app, me) => void (await patch(app, me, { email: 'holder@example.com', password: 'a new password', current_password: CUSTOMER_PASSWORD }))],
+    ['a new e-mail address', async (app, me) => void (await patch(app, me, { email: 'moved@example.com', current_password: CUSTOMER_PASSWORD }))],
+    [
+      'a new e-mail address and back again',
+      async (app, me) => {
+        await patch(app, me, { email: 'moved@example.com', current_password: CUSTOMER_PASSWORD });
+        await patch(app, me, { email: 'holder@example.com', current_password: CUSTOMER_PASSWORD });
+      },
+    ],
+  ];
+  for (const [label, change] of changes) {
+    test(`${label} voids the links mailed before it; a link asked for afterwards works`, async (t) => {
+      const app = await started(t);
+      const me = await newCustomer(app, 'holder@example.com');
+      await askReset(app, 'holder@example.com');
+      const before = await resetToken(app);
+      await change(app, me);
+      assert.equal((await app.inject(resetForm(before, 'an old link password'))).statusCode, 400);
+      const email = userByEmail(app.platevo.db, 'holder@example.com') ? 'holder@example.com' : 'moved@example.com';
+      await askReset(app, email);
+      assert.equal((await app.inject(resetForm(await resetToken(app), 'a newer password'))).statusCode, 200);
+      assert.equal(proved(app, me.public_id), 1);
+    });
+  }
+
+  test('a change of e-mail address or password needs the current password: 400 without it, 401 when wrong', async (t) => {
+    const app = await started(t);
+    const me = await newCustomer(app, 'careful@example.com');
+    const attempts: [object, number][] = [
+      [{ email: 'other@example.com' }, 400],
+      [{ email: 'careful@example.com', password: 'a new password' }, 400],
+      [{ email: 'other@example.com', current_password: '' }, 400],
+      [{ email: 'other@example.com', current_password: 'a wrong guess' }, 401],
+      [{ email: 'careful@example.com', password: 'a new password', current_password: 'a wrong guess' }, 401],
+      // Nothing changes: nothing to confirm.
+      [{ email: 'careful@example.com' }, 200],
+    ];
+    for (const [payload, status] of attempts) {
+      const answer = await patch(app, me, payload);
+      assert.equal(answer.statusCode, status, JSON.stringify(payload));
+      if (status === 401) assert.equal(answer.json().message, 'Your current password is not correct.');
+    }
+    assert.equal(userByEmail(app.platevo.db, 'careful@example.com')?.public_id, me.public_id);
+    assert.equal((await login(app, 'careful@example.com', CUSTOMER_PASSWORD, '10.15.0.1')).statusCode, 200);
+    const right = await patch(app, me, { email: 'other@example.com', password: 'a new password', current_password: CUSTOMER_PASSWORD });
+    assert.equal(right.statusCode, 200);
+    assert.equal((await login(app, 'other@example.com', 'a new password', '10.15.0.2')).statusCode, 200);
+  });
+
+  test('wrong current passwords count as failed sign-ins of the account', async (t) => {
+    const app = await started(t);
+    const me = await newCustomer(app, 'guessed@example.com');
+    const guesses = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => patch(app, me, { email: 'guessed@example.com', password: 'a new password', current_password: `guess ${i}` }, `10.16.0.${i}`)),
+    );
+    assert.deepEqual(statusCounts(guesses), { 401: 5, 429: 1 });
+    assert.equal((await login(app, 'guessed@example.com', CUSTOMER_PASSWORD, '10.16.1.1')).statusCode, 429);
+  });
+
+  // [case, seconds since the sign-in that began the session, status]
+  const sessions: [string, number, number][] = [
+    ['a sign-in 9 minutes ago', 9 * 60, 200],
+    ['a sign-in 11 minutes ago', 11 * 60, 401],
+  ];
+  for (const [label, age, status] of sessions) {
+    test(`an account without a password changes its e-mail address after ${label}: ${status}`, async (t) => {
+      const app = await started(t);
+      const me = customer(app, 'google.user@example.com');
+      const { db } = app.platevo;
+      db.prepare('UPDATE refresh_tokens SET created_at = ?').run(Math.floor(Date.now() / 1000) - age);
+      // A refresh does not make a session recent.
+      const refreshed = await app.inject({ method: 'POST', url: '/platevoapi/users/token/refresh', payload: { refresh_token: me.refresh_token } });
+      const session = { ...me, access_token: refreshed.json().access_token as string };
+      const answer = await patch(app, session, { email: 'google.moved@example.com', current_password: 'anything' });
+      assert.equal(answer.statusCode, status);
+      if (status === 401) assert.equal(answer.json().message, 'For your security, please sign in again to make this change.');
+      assert.equal(!!userByEmail(db, 'google.moved@example.com'), status === 200);
     });
   }
 });

@@ -32,6 +32,7 @@ import {
   userByPublicId,
   userByRefreshToken,
   userForIdentity,
+  type AuthenticatedUser,
   type OutsideIdentity,
   type UserRow,
 } from '../users.ts';
@@ -92,6 +93,43 @@ function countDetailChanges(
   if (limits.length === 0) return;
   const what = changes.email && changes.password ? 'changes to your details' : changes.password ? 'password changes' : 'email address changes';
   countAttempt(limits, `Too many ${what}. Please wait a few minutes and try again.`);
+}
+
+/** How recent a sign-in must be for an account without a password to change its e-mail address. */
+export const RECENT_SIGN_IN_SECONDS = 10 * 60;
+export const SIGN_IN_AGAIN = 'For your security, please sign in again to make this change.';
+
+/**
+ * Makes sure the change comes from the account's owner and not from a token alone: the current
+ * password, checked and counted like a sign-in, or for an account without one (Google, Apple) a
+ * session that began with a sign-in in the last few minutes.
+ */
+async function confirmOwner(ctx: AppContext, request: FastifyRequest, user: AuthenticatedUser, currentPassword: string | undefined) {
+  if (!user.password_hash) {
+    const startedAt = user.session_started_at ?? 0;
+    if (Date.now() / 1000 - startedAt > RECENT_SIGN_IN_SECONDS) throw new HttpError(401, SIGN_IN_AGAIN, { error: SIGN_IN_AGAIN });
+    return;
+  }
+  if (currentPassword === undefined || currentPassword === '') {
+    const reason = 'Enter your current password to make this change.';
+    throw badRequest(reason, { error: reason });
+  }
+  const { loginByAddress, loginByEmail } = ctx.limits;
+  const addressKey = clientOf(request);
+  const emailKey = normaliseEmail(user.email);
+  countAttempt(
+    [
+      [loginByAddress, addressKey],
+      [loginByEmail, emailKey],
+    ],
+    'Too many failed attempts with your password. Please wait a few minutes and try again.',
+  );
+  if (!(await verifyPassword(currentPassword, user.password_hash))) {
+    const reason = 'Your current password is not correct.';
+    throw new HttpError(401, reason, { error: reason });
+  }
+  loginByAddress.uncount(addressKey);
+  loginByEmail.reset(emailKey);
 }
 
 /** The account addressed by the path, which must be the caller's own. */
@@ -199,14 +237,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { result: userRecord(user) };
   });
 
-  app.patch<{ Params: { public_id: string }; Body: { email: string; password?: string } }>(
+  app.patch<{ Params: { public_id: string }; Body: { email: string; password?: string; current_password?: string } }>(
     '/platevoapi/users/user/:public_id',
     {
       schema: {
         body: {
           type: 'object',
           required: ['email'],
-          properties: { email: text(FIELD_LIMITS.email), password: text(FIELD_LIMITS.accountText) },
+          properties: {
+            email: text(FIELD_LIMITS.email),
+            password: text(FIELD_LIMITS.accountText),
+            current_password: text(FIELD_LIMITS.accountText),
+          },
         },
       },
     },
@@ -215,7 +257,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const email = checkEmail(request.body.email);
       const password = request.body.password;
       if (password !== undefined) checkPassword(password);
-      countDetailChanges(ctx, request, user, { email: email !== user.email, password: password !== undefined });
+      const changes = { email: email !== user.email, password: password !== undefined };
+      countDetailChanges(ctx, request, user, changes);
+      if (changes.email || changes.password) await confirmOwner(ctx, request, user, request.body.current_password);
       const other = userByEmail(db, email);
       if (other && other.id !== user.id) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
       const passwordHash = password !== undefined ? await hashPassword(password, settings.scryptN) : null;
@@ -230,6 +274,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           // A new password ends every other session; this one stays signed in.
           revokeSessions(db, user.id, user.session_refresh_hash);
         }
+        // A link mailed before a new address or password must not undo it.
+        if (changes.email || changes.password) db.prepare('DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL').run(user.id);
       });
       try {
         update();
@@ -365,9 +411,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = userByEmail(db, email);
       if (user) {
         const token = newToken();
-        db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        // Bound to the address it is mailed to: it works only while the account still has it.
+        db.prepare('INSERT INTO password_resets (token_hash, user_id, email, expires_at) VALUES (?, ?, ?, ?)').run(
           tokenHash(token),
           user.id,
+          user.email,
           Math.floor(Date.now() / 1000) + RESET_TTL_SECONDS,
         );
         const link = `${publicOrigin(app)}/reset-password?token=${token}`;
@@ -501,12 +549,12 @@ function resetPasswordPage(page: FastifyInstance, ctx: AppContext): void {
       throw err;
     }
     db.transaction(() => {
-      // Opening the link from the e-mail proves the address.
-      db.prepare('UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?').run(
-        passwordHash,
-        nowIso(),
-        reset.user_id,
-      );
+      // Opening the link proves the address it was mailed to, and only while the account still has
+      // it: the address may have changed while the password was hashed.
+      db.prepare(
+        `UPDATE users SET password_hash = @passwordHash, updated_at = @now,
+           email_verified = CASE WHEN email = @email THEN 1 ELSE email_verified END WHERE id = @id`,
+      ).run({ passwordHash, now: nowIso(), email: reset.email, id: reset.user_id });
       db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
         Math.floor(Date.now() / 1000),
         reset.user_id,
@@ -523,18 +571,28 @@ function expiredLink(reply: FastifyReply): FastifyReply {
 
 const RESET_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
-function liveReset(ctx: AppContext, token: string): { user_id: number } | undefined {
+/** A link is live while unused, unexpired, and its account still has the address it was mailed to. */
+const LIVE_RESET = `token_hash = @hash AND used_at IS NULL AND expires_at > @now
+  AND email = (SELECT email FROM users WHERE users.id = password_resets.user_id)`;
+
+interface ResetLink {
+  user_id: number;
+  /** The address the link was mailed to. */
+  email: string;
+}
+
+function liveReset(ctx: AppContext, token: string): ResetLink | undefined {
   if (!RESET_TOKEN.test(token)) return undefined;
   return ctx.db
-    .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .get(tokenHash(token), Math.floor(Date.now() / 1000)) as { user_id: number } | undefined;
+    .prepare(`SELECT user_id, email FROM password_resets WHERE ${LIVE_RESET}`)
+    .get({ hash: tokenHash(token), now: Math.floor(Date.now() / 1000) }) as ResetLink | undefined;
 }
 
 /** Marks a live reset link used and tells whose it is; undefined when it was not live. */
-function claimReset(ctx: AppContext, token: string): { user_id: number } | undefined {
+function claimReset(ctx: AppContext, token: string): ResetLink | undefined {
   if (!RESET_TOKEN.test(token)) return undefined;
   const now = Math.floor(Date.now() / 1000);
   return ctx.db
-    .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id')
-    .get(now, tokenHash(token), now) as { user_id: number } | undefined;
+    .prepare(`UPDATE password_resets SET used_at = @now WHERE ${LIVE_RESET} RETURNING user_id, email`)
+    .get({ hash: tokenHash(token), now }) as ResetLink | undefined;
 }
