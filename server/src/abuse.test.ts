@@ -5,13 +5,15 @@
  */
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { MAX_CONNECTIONS, buildServer } from './app.ts';
+import { MAX_CONNECTIONS, MAX_CONNECTIONS_PER_CLIENT, buildServer } from './app.ts';
+import { capConnectionsPerClient } from './connections.ts';
 import { CASH_LINE_QUANTITY_MAX, CASH_ORDER_MAX_PENCE, CASH_ORDERS_PER_DAY } from './cashOrderLimits.ts';
 import { storeOutbox } from './http.ts';
 import { KEPT_FOR_MS, KEPT_PER_DAY } from './idempotency.ts';
@@ -757,35 +759,57 @@ describe('what the server keeps bounded', () => {
     });
   }
 
-  test(`no more than ${MAX_CONNECTIONS} connections are open at once`, async (t) => {
-    const app = await started(t);
+  test(`one client holds at most ${MAX_CONNECTIONS_PER_CLIENT} connections, fewer than the server's ${MAX_CONNECTIONS}; slow ones are cut at the header time-out`, async (t) => {
+    const app = await started(t, { requestTimeoutSeconds: 3 });
     const port = await listen(app);
-    // The server's side of each connection, and a promise for each one's end.
+    // The server's side of each connection it kept, and a promise for each one's end.
     const ends: Promise<void>[] = [];
     let allOpen: () => void = () => {};
     const opened = new Promise<void>((resolve) => (allOpen = resolve));
     app.server.on('connection', (socket: net.Socket) => {
+      if (socket.destroyed) return;
       ends.push(new Promise((resolve) => socket.on('close', () => resolve())));
-      if (ends.length === MAX_CONNECTIONS) allOpen();
+      if (ends.length === MAX_CONNECTIONS_PER_CLIENT) allOpen();
     });
     const open = (): Promise<net.Socket> =>
       new Promise((resolve, reject) => {
         const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
         socket.on('error', reject);
+        // Read whatever comes (a 408), so that the server's close is seen.
+        socket.resume();
       });
-    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, open));
-    await within(2000, `the server holding ${MAX_CONNECTIONS} connections`, opened);
-    const extra = await open();
-    const dropped = await new Promise<boolean>((resolve) => {
-      extra.on('close', () => resolve(true));
-      extra.on('error', () => undefined);
-      extra.write('GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      setTimeout(() => resolve(false), 2000).unref();
+    const closed = (socket: net.Socket) => new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    // Half of them send nothing, half send headers they never finish.
+    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_CLIENT }, open));
+    held.forEach((socket, i) => {
+      socket.on('error', () => undefined);
+      if (i % 2) socket.write('GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
     });
-    [extra, ...held].forEach((socket) => socket.destroy());
-    assert.equal(dropped, true);
-    await within(2000, 'every connection closed on the server', Promise.all(ends));
+    await within(2000, `the server holding ${MAX_CONNECTIONS_PER_CLIENT} connections`, opened);
+    const extra = await open();
+    extra.on('error', () => undefined);
+    extra.write('GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await within(1000, 'the connection beyond the client’s cap closed at once', closed(extra));
+    const serverHolds = await new Promise<number>((resolve, reject) => app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+    assert.ok(serverHolds <= MAX_CONNECTIONS_PER_CLIENT && MAX_CONNECTIONS_PER_CLIENT < MAX_CONNECTIONS);
+    await within(6000, 'every slow connection cut by the server', Promise.all([...ends, ...held.map(closed)]));
     assert.equal((await rawRequest(port, 'GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1')).status, 200);
+  });
+
+  test('the cap on connections counts each client apart, and frees a place when a connection ends', () => {
+    const server = new EventEmitter();
+    capConnectionsPerClient(server, 2);
+    const connect = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), { remoteAddress, destroyed: false, destroy: () => (socket.destroyed = true) });
+      server.emit('connection', socket);
+      return socket;
+    };
+    const first = [connect('192.0.2.7'), connect('192.0.2.7'), connect('192.0.2.7')];
+    assert.deepEqual(first.map((socket) => socket.destroyed), [false, false, true]);
+    // Another client, and another address of the loopback client, which counts as one.
+    assert.deepEqual([connect('192.0.2.8'), connect('127.0.0.1'), connect('::1'), connect('127.0.0.2')].map((s) => s.destroyed), [false, false, false, true]);
+    first[0].emit('close');
+    assert.equal(connect('192.0.2.7').destroyed, false);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { capConnectionsPerClient } from './connections.ts';
 import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
 import { HttpError, escapeHtml, htmlPage, isApiPath, hostOf, pathOf, publicOrigin, type AppContext } from './http.ts';
@@ -26,12 +27,14 @@ const IMAGES_DIR = path.join(repoRoot, 'server', 'assets', 'images');
 const MINUTE = 60 * 1000;
 
 // How long a connection may take over its headers, stay silent, or stay open between requests, and
-// how many may be open at once: slow or idle connections must not pile up. The time-out for a
-// whole request is a setting.
-const HEADERS_TIMEOUT_MS = 10_000;
+// how many may be open at once, in all and per client: slow or idle connections must not pile up.
+// The time-out for a whole request is a setting.
+const HEADERS_TIMEOUT_MS = 5_000;
 const IDLE_TIMEOUT_MS = 60_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 export const MAX_CONNECTIONS = 256;
+/** Below the whole server's cap, so that one client cannot take every connection (the load test holds 150). */
+export const MAX_CONNECTIONS_PER_CLIENT = 192;
 /** How often the server looks for requests past their time-outs. */
 const TIMEOUT_CHECK_MS = 1_000;
 
@@ -122,6 +125,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
 
   app.server.maxConnections = MAX_CONNECTIONS;
+  capConnectionsPerClient(app.server, MAX_CONNECTIONS_PER_CLIENT);
 
   if (REQUEST_LINE_LEVELS.has(settings.logLevel)) {
     // Method, path without the query (a reset link's holds its token), status and time.
