@@ -22,6 +22,12 @@ test('a new e-mail address is saved, and the customer then signs in with it', as
   const newEmail = customer.email.replace('journey.', 'renamed.');
   await page.getByLabel('Email', { exact: true }).fill(newEmail);
   await page.getByRole('button', { name: 'Update Details' }).click();
+  await expect(page.getByText('Enter your current password to make this change.')).toBeVisible();
+  await page.getByLabel('Current Password').fill('a wrong guess');
+  await page.getByRole('button', { name: 'Update Details' }).click();
+  await expect(page.getByText('Your current password is not correct.')).toBeVisible();
+  await page.getByLabel('Current Password').fill(customer.password);
+  await page.getByRole('button', { name: 'Update Details' }).click();
   await expect(page.getByText('Update Successful')).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(newEmail);
 
@@ -36,6 +42,7 @@ test('a new password is saved from the Security pane, and the customer then sign
   await page.getByRole('tab', { name: 'Security' }).click();
   await expect(page.getByRole('tab', { name: 'Security' })).toHaveAttribute('aria-selected', 'true');
 
+  await page.getByLabel('Current Password').fill(customer.password);
   await page.getByLabel('Password', { exact: true }).fill('another-password-2');
   await page.getByLabel('Confirm Password').fill('another-password-2');
   await page.getByRole('button', { name: 'Update Details' }).click();
