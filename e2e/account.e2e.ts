@@ -13,7 +13,9 @@ async function openAccount(page: Page, customer: { name: string; email: string; 
   await expect(page.getByLabel('Name', { exact: true })).toHaveValue(customer.name);
 }
 
-test('a new e-mail address is saved, and the customer then signs in with it', async ({ page, request }) => {
+test('a new e-mail address is saved with the current password, and the customer then signs in with it', async ({ page, request, allowConsoleErrors }) => {
+  // The wrong current password's refusal is logged.
+  allowConsoleErrors();
   const customer = await registerCustomer(request);
   await openAccount(page, customer);
   const paneSelector = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Security' }) });
