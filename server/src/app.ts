@@ -150,7 +150,7 @@ export function buildServer(settings: Settings): FastifyInstance {
       emailChangesByAddress: new AttemptLimiter(20, 15 * MINUTE),
       messagesByAddress: new AttemptLimiter(300, 10 * MINUTE),
       bookingsByAddress: new AttemptLimiter(30, 60 * MINUTE),
-      registrationsByAddress: new AttemptLimiter(20, 60 * MINUTE),
+      registrationsByAddress: new AttemptLimiter(settings.newAccountsPerHour, 60 * MINUTE),
       keptByAddress: new AttemptLimiter(KEPT_PER_DAY, KEPT_FOR_MS),
       keptByAccount: new AttemptLimiter(KEPT_PER_DAY, KEPT_FOR_MS),
     },

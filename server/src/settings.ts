@@ -34,6 +34,8 @@ export interface Settings {
   logLevel: string;
   /** How long after it succeeded a payment that no order holds is refunded. */
   unclaimedPaymentMinutes: number;
+  /** New accounts one client may make in an hour, by registration or by a Google or Apple sign-in. */
+  newAccountsPerHour: number;
 }
 
 export class SettingsError extends Error {}
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN,
     logLevel: text(env, 'PLATEVO_LOG_LEVEL', 'info'),
     unclaimedPaymentMinutes: integer(env, 'PLATEVO_UNCLAIMED_PAYMENT_MINUTES', 30, 1, 7 * 24 * 60),
+    newAccountsPerHour: integer(env, 'PLATEVO_NEW_ACCOUNTS_PER_HOUR', 20, 1, 1_000_000),
   };
 }
 
