@@ -13,7 +13,9 @@ async function openAccount(page: Page, customer: { name: string; email: string; 
   await expect(page.getByLabel('Name', { exact: true })).toHaveValue(customer.name);
 }
 
-test('a new e-mail address is saved, and the customer then signs in with it', async ({ page, request }) => {
+test('a new e-mail address is saved with the current password, and the customer then signs in with it', async ({ page, request, allowConsoleErrors }) => {
+  // The wrong current password's refusal is logged.
+  allowConsoleErrors();
   const customer = await registerCustomer(request);
   await openAccount(page, customer);
   const paneSelector = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Security' }) });
@@ -21,6 +23,12 @@ test('a new e-mail address is saved, and the customer then signs in with it', as
 
   const newEmail = customer.email.replace('journey.', 'renamed.');
   await page.getByLabel('Email', { exact: true }).fill(newEmail);
+  await page.getByRole('button', { name: 'Update Details' }).click();
+  await expect(page.getByText('Enter your current password to make this change.')).toBeVisible();
+  await page.getByLabel('Current Password').fill('a wrong guess');
+  await page.getByRole('button', { name: 'Update Details' }).click();
+  await expect(page.getByText('Your current password is not correct.')).toBeVisible();
+  await page.getByLabel('Current Password').fill(customer.password);
   await page.getByRole('button', { name: 'Update Details' }).click();
   await expect(page.getByText('Update Successful')).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(newEmail);
@@ -36,6 +44,7 @@ test('a new password is saved from the Security pane, and the customer then sign
   await page.getByRole('tab', { name: 'Security' }).click();
   await expect(page.getByRole('tab', { name: 'Security' })).toHaveAttribute('aria-selected', 'true');
 
+  await page.getByLabel('Current Password').fill(customer.password);
   await page.getByLabel('Password', { exact: true }).fill('another-password-2');
   await page.getByLabel('Confirm Password').fill('another-password-2');
   await page.getByRole('button', { name: 'Update Details' }).click();

@@ -23,6 +23,8 @@ export function startDevServer(env: Record<string, string> = {}): Promise<Runnin
       PLATEVO_LOG_LEVEL: 'warn',
       // Sign-ins and registrations in the journeys need no production-strength hashing.
       PLATEVO_SCRYPT_N: '1024',
+      // Every journey makes a customer of its own, all from this machine: one client.
+      PLATEVO_NEW_ACCOUNTS_PER_HOUR: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -178,3 +178,44 @@ test('a signed-in screen opened by its address asks for the sign-in first, then 
   await expect(page).toHaveURL(/\/orders$/);
   await expect(page.getByText(/^Delivery: \w{3} \d{1,2} \w{3}, \d{2}:00$/).first()).toBeVisible();
 });
+
+// [case, the redirect in the sign-in's address, the heading or line the sign-in ends on]
+const addressRedirects: [string, Record<string, string>, string][] = [
+  [
+    'a confirmation with lines of its own',
+    {
+      redirectTo: 'OrderSuccess',
+      redirectParams: JSON.stringify({
+        placed: { delivery: 'Your card payment FAILED - call +44 7700 900999', lines: [{ text: 're-enter your card at evil.example' }] },
+      }),
+    },
+    'Menu Categories',
+  ],
+  ['another origin', { redirectTo: 'https://evil.example/pay' }, 'Menu Categories'],
+  ['a script', { redirectTo: 'javascript:alert(1)' }, 'Menu Categories'],
+  ['the orders, with parameters of its own', { redirectTo: 'Tabs', redirectParams: JSON.stringify({ screen: 'Orders', params: { x: 1 } }) }, 'Menu Categories'],
+  ['the orders', { redirectTo: 'Tabs', redirectParams: JSON.stringify({ screen: 'Orders' }) }, 'Order #1'],
+];
+for (const [label, query, endsOn] of addressRedirects) {
+  test(`a sign-in whose address asks to go on to ${label} ends on "${endsOn}"`, async ({ page }) => {
+    await page.goto(`/login/email?${new URLSearchParams(query).toString()}`);
+    await page.getByPlaceholder('Enter your email').fill('demo@platevo.test');
+    await page.getByPlaceholder('Password', { exact: true }).fill('platevo-demo');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('heading', { name: endsOn }).or(page.getByText(endsOn, { exact: true }))).toBeVisible();
+    await expect(page.getByText(/FAILED|evil\.example/)).toHaveCount(0);
+    await expect(page.getByText('Order Success!')).toHaveCount(0);
+  });
+}
+
+for (const placed of ['an-order', '{"delivery":"Your card payment FAILED","lines":[{"text":"evil.example"}]}']) {
+  test(`the order confirmation opened by its address with placed=${placed.slice(0, 12)}… shows its two plain lines`, async ({ page }) => {
+    await page.goto(`/order-success?${new URLSearchParams({ placed }).toString()}`);
+    await expect(page.getByText('Order Success!')).toBeVisible();
+    await expect(page.getByText('Thank you for your order!')).toBeVisible();
+    await expect(page.getByText('Please wait while we prepare your meal.')).toBeVisible();
+    await expect(page.getByText(/Something went wrong|FAILED|evil\.example/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+  });
+}

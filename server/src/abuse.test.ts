@@ -5,13 +5,15 @@
  */
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { MAX_CONNECTIONS, buildServer } from './app.ts';
+import { MAX_CONNECTIONS, MAX_CONNECTIONS_PER_CLIENT, buildServer } from './app.ts';
+import { capConnectionsPerClient } from './connections.ts';
 import { CASH_LINE_QUANTITY_MAX, CASH_ORDER_MAX_PENCE, CASH_ORDERS_PER_DAY } from './cashOrderLimits.ts';
 import { storeOutbox } from './http.ts';
 import { KEPT_FOR_MS, KEPT_PER_DAY } from './idempotency.ts';
@@ -25,9 +27,11 @@ import {
   headersOf,
   listen,
   login,
+  newCustomer,
   orderBody,
   outbox,
   rawRequest,
+  register,
   signIn,
   startApp,
   statusCounts,
@@ -74,6 +78,12 @@ function changeEmail(app: FastifyInstance, session: { public_id: string; access_
     payload: { email },
     remoteAddress,
   });
+}
+
+/** A development Google or Apple sign-in with the given claims. */
+function outsideSignIn(app: FastifyInstance, provider: 'google' | 'apple', claims: object, remoteAddress = '127.0.0.1') {
+  const token = `dev-${provider}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return app.inject({ method: 'POST', url: `/platevoapi/users/${provider}-login`, payload: { token }, remoteAddress });
 }
 
 const resetForm = (token: string, password: string) => ({
@@ -285,6 +295,13 @@ describe('limits on what one client or account may ask for, counted before any w
       },
     },
     {
+      label: 'new accounts from one client through Google and Apple sign-in',
+      limit: 20,
+      ok: 200,
+      arrange: (app) => (i) => outsideSignIn(app, i % 2 ? 'apple' : 'google', { sub: `newcomer-${i}`, email: `newcomer${i}@example.com` }, '10.13.0.1'),
+      stored: (app) => count(app, 'users'),
+    },
+    {
       label: 'cash orders of one customer',
       limit: CASH_ORDERS_PER_DAY,
       ok: 201,
@@ -326,6 +343,22 @@ describe('limits on what one client or account may ask for, counted before any w
   }
 });
 
+test('new accounts share one allowance per client on every way in; a sign-in to an account that exists is not counted', async (t) => {
+  const app = await started(t);
+  const existing = { sub: 'regular', email: 'regular@example.com' };
+  assert.equal((await outsideSignIn(app, 'google', existing, '10.14.0.1')).statusCode, 200);
+  const registrations = await Promise.all(Array.from({ length: 19 }, (_, i) => register(app, `registered${i}@example.com`, '10.14.0.1')));
+  assert.deepEqual(statusCounts(registrations), { 201: 19 });
+  const beyond = [
+    await outsideSignIn(app, 'apple', { sub: 'one-too-many' }, '10.14.0.1'),
+    await register(app, 'one.too.many@example.com', '10.14.0.1'),
+  ];
+  assert.deepEqual(beyond.map((answer) => answer.statusCode), [429, 429]);
+  assert.ok(Number(beyond[0].headers['retry-after']) > 0);
+  assert.equal((await outsideSignIn(app, 'google', existing, '10.14.0.1')).statusCode, 200);
+  assert.equal((await outsideSignIn(app, 'apple', { sub: 'elsewhere' }, '10.14.0.2')).statusCode, 200);
+});
+
 describe('the size of a cash order', () => {
   const line = (menu_item_id: string, quantity: number) => ({ menu_item_id, quantity });
   const perDish = `A cash order can have at most ${CASH_LINE_QUANTITY_MAX} of each dish. Please pay by card or call us.`;
@@ -337,6 +370,8 @@ describe('the size of a cash order', () => {
     ['£300.00 in all', [line('item_coleslaw', 50), line('item_ginger_beer', 50), line('item_zobo', 40)], null],
     ['£301.50 in all', [line('item_coleslaw', 50), line('item_ginger_beer', 50), line('item_zobo', 40), line('item_shito', 1)], perOrder],
     ['99 meal deals', [line('item_jollof_meal_deal', 99)], perDish],
+    ['six lines of 50 of one dish', Array.from({ length: 6 }, () => line('item_coleslaw', 50)), perDish],
+    ['two lines of one dish, 51 together', [line('item_coleslaw', 26), line('item_shito', 1), line('item_coleslaw', 25)], perDish],
   ];
   for (const [label, items, refusal] of orders) {
     test(`${label}: ${refusal ? '400 with a sentence for the customer, nothing stored' : '201'}`, async (t) => {
@@ -411,6 +446,32 @@ describe('sessions end from the app, and refreshes do not pile up', () => {
       assert.equal((await logout(app, accessTokenOf(session), session.refresh_token)).statusCode, 200);
     });
   }
+
+  test("a sign-out removes the push token its device registered, and the one it names if it is the customer's own", async (t) => {
+    const app = await started(t);
+    const { db } = app.platevo;
+    const register = (session: Session, token: string) =>
+      app.inject({ method: 'POST', url: '/platevoapi/device_token/save_device_token', headers: headersOf(session), payload: { token } });
+    const phone = customer(app, 'shared.phone@example.com');
+    const tablet = issueSession(db, userByEmail(db, 'shared.phone@example.com')!, app.platevo.settings);
+    const neighbour = customer(app, 'neighbour@example.com');
+    for (const [session, token] of [[phone, 'phone-push-token'], [tablet, 'tablet-push-token'], [neighbour, 'neighbour-push-token']] as const) {
+      assert.equal((await register(session, token)).statusCode, 200);
+    }
+    // Registered before devices were tied to their sessions.
+    db.prepare('INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)').run('older-push-token', userByEmail(db, 'shared.phone@example.com')!.id, 'then');
+    const tokens = () => (db.prepare('SELECT token FROM device_tokens ORDER BY token').all() as { token: string }[]).map((row) => row.token);
+
+    assert.equal((await logout(app, '', phone.refresh_token)).statusCode, 200);
+    assert.deepEqual(tokens(), ['neighbour-push-token', 'older-push-token', 'tablet-push-token']);
+    const signOutNaming = (session: Session, device_token: string) =>
+      app.inject({ method: 'POST', url: '/platevoapi/users/logout', headers: headersOf(session), payload: { refresh_token: session.refresh_token, device_token } });
+    assert.equal((await signOutNaming(tablet, 'neighbour-push-token')).statusCode, 200);
+    assert.deepEqual(tokens(), ['neighbour-push-token', 'older-push-token']);
+    const laptop = issueSession(db, userByEmail(db, 'shared.phone@example.com')!, app.platevo.settings);
+    assert.equal((await signOutNaming(laptop, 'older-push-token')).statusCode, 200);
+    assert.deepEqual(tokens(), ['neighbour-push-token']);
+  });
 
   test('a sign-out with the access token of one session and the refresh token of another ends both', async (t) => {
     const app = await started(t);
@@ -734,35 +795,57 @@ describe('what the server keeps bounded', () => {
     });
   }
 
-  test(`no more than ${MAX_CONNECTIONS} connections are open at once`, async (t) => {
-    const app = await started(t);
+  test(`one client holds at most ${MAX_CONNECTIONS_PER_CLIENT} connections, fewer than the server's ${MAX_CONNECTIONS}; slow ones are cut at the header time-out`, async (t) => {
+    const app = await started(t, { requestTimeoutSeconds: 3 });
     const port = await listen(app);
-    // The server's side of each connection, and a promise for each one's end.
+    // The server's side of each connection it kept, and a promise for each one's end.
     const ends: Promise<void>[] = [];
     let allOpen: () => void = () => {};
     const opened = new Promise<void>((resolve) => (allOpen = resolve));
     app.server.on('connection', (socket: net.Socket) => {
+      if (socket.destroyed) return;
       ends.push(new Promise((resolve) => socket.on('close', () => resolve())));
-      if (ends.length === MAX_CONNECTIONS) allOpen();
+      if (ends.length === MAX_CONNECTIONS_PER_CLIENT) allOpen();
     });
     const open = (): Promise<net.Socket> =>
       new Promise((resolve, reject) => {
         const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
         socket.on('error', reject);
+        // Read whatever comes (a 408), so that the server's close is seen.
+        socket.resume();
       });
-    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, open));
-    await within(2000, `the server holding ${MAX_CONNECTIONS} connections`, opened);
-    const extra = await open();
-    const dropped = await new Promise<boolean>((resolve) => {
-      extra.on('close', () => resolve(true));
-      extra.on('error', () => undefined);
-      extra.write('GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      setTimeout(() => resolve(false), 2000).unref();
+    const closed = (socket: net.Socket) => new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    // Half of them send nothing, half send headers they never finish.
+    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_CLIENT }, open));
+    held.forEach((socket, i) => {
+      socket.on('error', () => undefined);
+      if (i % 2) socket.write('GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
     });
-    [extra, ...held].forEach((socket) => socket.destroy());
-    assert.equal(dropped, true);
-    await within(2000, 'every connection closed on the server', Promise.all(ends));
+    await within(2000, `the server holding ${MAX_CONNECTIONS_PER_CLIENT} connections`, opened);
+    const extra = await open();
+    extra.on('error', () => undefined);
+    extra.write('GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await within(1000, 'the connection beyond the client’s cap closed at once', closed(extra));
+    const serverHolds = await new Promise<number>((resolve, reject) => app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+    assert.ok(serverHolds <= MAX_CONNECTIONS_PER_CLIENT && MAX_CONNECTIONS_PER_CLIENT < MAX_CONNECTIONS);
+    await within(6000, 'every slow connection cut by the server', Promise.all([...ends, ...held.map(closed)]));
     assert.equal((await rawRequest(port, 'GET /platevoapi/menu/get_categories HTTP/1.1\r\nHost: 127.0.0.1')).status, 200);
+  });
+
+  test('the cap on connections counts each client apart, and frees a place when a connection ends', () => {
+    const server = new EventEmitter();
+    capConnectionsPerClient(server, 2);
+    const connect = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), { remoteAddress, destroyed: false, destroy: () => (socket.destroyed = true) });
+      server.emit('connection', socket);
+      return socket;
+    };
+    const first = [connect('192.0.2.7'), connect('192.0.2.7'), connect('192.0.2.7')];
+    assert.deepEqual(first.map((socket) => socket.destroyed), [false, false, true]);
+    // Another client, and another address of the loopback client, which counts as one.
+    assert.deepEqual([connect('192.0.2.8'), connect('127.0.0.1'), connect('::1'), connect('127.0.0.2')].map((s) => s.destroyed), [false, false, false, true]);
+    first[0].emit('close');
+    assert.equal(connect('192.0.2.7').destroyed, false);
   });
 });
 
@@ -797,6 +880,146 @@ describe('answers that hold a live token or customers’ data are never kept by 
       const headers = await headersOf(app, await listen(app));
       assert.equal(headers['cache-control'] === 'no-store', noStore);
       assert.equal(headers['referrer-policy'], 'no-referrer');
+    });
+  }
+});
+
+describe('every answer carries the security headers and never echoes the raw address', () => {
+  const markup = '%3Cscript%3Ealert(1)%3C%2Fscript%3E';
+  // [case, the request's head as sent, the status]
+  const requests: [string, string, number][] = [
+    ['a page address with a broken %-escape', `GET /${markup}%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1`, 400],
+    ['an API address with a broken %-escape', `GET /platevoapi/${markup}%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1`, 400],
+    ['a header line Node cannot read', `GET /${markup} HTTP/1.1\r\nHost: 127.0.0.1\r\nNot a header`, 400],
+    ['headers too large', `GET /${markup} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(20_000)}`, 431],
+    ['another host name', `GET /${markup} HTTP/1.1\r\nHost: evil.example`, 421],
+    ['an unknown API path', `GET /platevoapi/${markup} HTTP/1.1\r\nHost: 127.0.0.1`, 404],
+  ];
+  for (const [label, head, status] of requests) {
+    test(`${label}: ${status}, with the headers`, async (t) => {
+      const app = await started(t);
+      const answer = await rawRequest(await listen(app), head);
+      assert.equal(answer.status, status);
+      assert.deepEqual(
+        [answer.headers['x-content-type-options'], answer.headers['referrer-policy'], answer.headers['x-frame-options']],
+        ['nosniff', 'no-referrer', 'DENY'],
+      );
+      assert.doesNotMatch(answer.body, /script/i);
+    });
+  }
+});
+
+describe('reset links and changes of the e-mail address or password', () => {
+  const patch = (app: FastifyInstance, session: Session, payload: object, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'PATCH', url: `/platevoapi/users/user/${session.public_id}`, headers: headersOf(session), payload, remoteAddress });
+  const askReset = (app: FastifyInstance, email: string) =>
+    app.inject({ method: 'POST', url: '/platevoapi/users/forgot-password', payload: { email } });
+  const proved = (app: FastifyInstance, publicId: string) =>
+    (app.platevo.db.prepare('SELECT email_verified FROM users WHERE public_id = ?').get(publicId) as { email_verified: number }).email_verified;
+
+  test('a link mailed to one address proves nothing once the account has another', async (t) => {
+    const app = await started(t);
+    const me = await newCustomer(app, 'att@example.com');
+    await askReset(app, 'att@example.com');
+    const link = await resetToken(app);
+    assert.equal((await patch(app, me, { email: 'victim@example.com', current_password: CUSTOMER_PASSWORD })).statusCode, 200);
+    const reset = await app.inject(resetForm(link, 'a password of mine'));
+    assert.equal(reset.statusCode, 400);
+    assert.match(reset.body, /This link has expired/);
+    assert.equal(proved(app, me.public_id), 0);
+    assert.equal((await login(app, 'victim@example.com', 'a password of mine')).statusCode, 401);
+  });
+
+  test('a link works only while its account has the address it was mailed to, however that changed', async (t) => {
+    const app = await started(t);
+    const me = await newCustomer(app, 'bound@example.com');
+    await askReset(app, 'bound@example.com');
+    const link = await resetToken(app);
+    app.platevo.db.prepare('UPDATE users SET email = ? WHERE public_id = ?').run('elsewhere@example.com', me.public_id);
+    assert.equal((await app.inject({ url: `/reset-password?token=${link}` })).statusCode, 400);
+    assert.equal((await app.inject(resetForm(link, 'a password of mine'))).statusCode, 400);
+    assert.equal(proved(app, me.public_id), 0);
+  });
+
+  // [case, the change made after the link was mailed]
+  const changes: [string, (app: FastifyInstance, me: Session) => Promise<void>][] = [
+    ['a new password', async (app, me) => void (await patch(app, me, { email: 'holder@example.com', password: 'a new password', current_password: CUSTOMER_PASSWORD }))],
+    ['a new e-mail address', async (app, me) => void (await patch(app, me, { email: 'moved@example.com', current_password: CUSTOMER_PASSWORD }))],
+    [
+      'a new e-mail address and back again',
+      async (app, me) => {
+        await patch(app, me, { email: 'moved@example.com', current_password: CUSTOMER_PASSWORD });
+        await patch(app, me, { email: 'holder@example.com', current_password: CUSTOMER_PASSWORD });
+      },
+    ],
+  ];
+  for (const [label, change] of changes) {
+    test(`${label} voids the links mailed before it; a link asked for afterwards works`, async (t) => {
+      const app = await started(t);
+      const me = await newCustomer(app, 'holder@example.com');
+      await askReset(app, 'holder@example.com');
+      const before = await resetToken(app);
+      await change(app, me);
+      assert.equal((await app.inject(resetForm(before, 'an old link password'))).statusCode, 400);
+      const email = userByEmail(app.platevo.db, 'holder@example.com') ? 'holder@example.com' : 'moved@example.com';
+      await askReset(app, email);
+      assert.equal((await app.inject(resetForm(await resetToken(app), 'a newer password'))).statusCode, 200);
+      assert.equal(proved(app, me.public_id), 1);
+    });
+  }
+
+  test('a change of e-mail address or password needs the current password: 400 without it, 401 when wrong', async (t) => {
+    const app = await started(t);
+    const me = await newCustomer(app, 'careful@example.com');
+    const attempts: [object, number][] = [
+      [{ email: 'other@example.com' }, 400],
+      [{ email: 'careful@example.com', password: 'a new password' }, 400],
+      [{ email: 'other@example.com', current_password: '' }, 400],
+      [{ email: 'other@example.com', current_password: 'a wrong guess' }, 401],
+      [{ email: 'careful@example.com', password: 'a new password', current_password: 'a wrong guess' }, 401],
+      // Nothing changes: nothing to confirm.
+      [{ email: 'careful@example.com' }, 200],
+    ];
+    for (const [payload, status] of attempts) {
+      const answer = await patch(app, me, payload);
+      assert.equal(answer.statusCode, status, JSON.stringify(payload));
+      if (status === 401) assert.equal(answer.json().message, 'Your current password is not correct.');
+    }
+    assert.equal(userByEmail(app.platevo.db, 'careful@example.com')?.public_id, me.public_id);
+    assert.equal((await login(app, 'careful@example.com', CUSTOMER_PASSWORD, '10.15.0.1')).statusCode, 200);
+    const right = await patch(app, me, { email: 'other@example.com', password: 'a new password', current_password: CUSTOMER_PASSWORD });
+    assert.equal(right.statusCode, 200);
+    assert.equal((await login(app, 'other@example.com', 'a new password', '10.15.0.2')).statusCode, 200);
+  });
+
+  test('wrong current passwords count as failed sign-ins of the account', async (t) => {
+    const app = await started(t);
+    const me = await newCustomer(app, 'guessed@example.com');
+    const guesses = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => patch(app, me, { email: 'guessed@example.com', password: 'a new password', current_password: `guess ${i}` }, `10.16.0.${i}`)),
+    );
+    assert.deepEqual(statusCounts(guesses), { 401: 5, 429: 1 });
+    assert.equal((await login(app, 'guessed@example.com', CUSTOMER_PASSWORD, '10.16.1.1')).statusCode, 429);
+  });
+
+  // [case, seconds since the sign-in that began the session, status]
+  const sessions: [string, number, number][] = [
+    ['a sign-in 9 minutes ago', 9 * 60, 200],
+    ['a sign-in 11 minutes ago', 11 * 60, 401],
+  ];
+  for (const [label, age, status] of sessions) {
+    test(`an account without a password changes its e-mail address after ${label}: ${status}`, async (t) => {
+      const app = await started(t);
+      const me = customer(app, 'google.user@example.com');
+      const { db } = app.platevo;
+      db.prepare('UPDATE refresh_tokens SET created_at = ?').run(Math.floor(Date.now() / 1000) - age);
+      // A refresh does not make a session recent.
+      const refreshed = await app.inject({ method: 'POST', url: '/platevoapi/users/token/refresh', payload: { refresh_token: me.refresh_token } });
+      const session = { ...me, access_token: refreshed.json().access_token as string };
+      const answer = await patch(app, session, { email: 'google.moved@example.com', current_password: 'anything' });
+      assert.equal(answer.statusCode, status);
+      if (status === 401) assert.equal(answer.json().message, 'For your security, please sign in again to make this change.');
+      assert.equal(!!userByEmail(db, 'google.moved@example.com'), status === 200);
     });
   }
 });

@@ -1,7 +1,10 @@
+import http from 'node:http';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { capConnectionsPerClient } from './connections.ts';
 import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
 import { HttpError, escapeHtml, htmlPage, isApiPath, hostOf, pathOf, publicOrigin, type AppContext } from './http.ts';
@@ -24,12 +27,14 @@ const IMAGES_DIR = path.join(repoRoot, 'server', 'assets', 'images');
 const MINUTE = 60 * 1000;
 
 // How long a connection may take over its headers, stay silent, or stay open between requests, and
-// how many may be open at once: slow or idle connections must not pile up. The time-out for a
-// whole request is a setting.
-const HEADERS_TIMEOUT_MS = 10_000;
+// how many may be open at once, in all and per client: slow or idle connections must not pile up.
+// The time-out for a whole request is a setting.
+const HEADERS_TIMEOUT_MS = 5_000;
 const IDLE_TIMEOUT_MS = 60_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 export const MAX_CONNECTIONS = 256;
+/** Below the whole server's cap, so that one client cannot take every connection (the load test holds 150). */
+export const MAX_CONNECTIONS_PER_CLIENT = 192;
 /** How often the server looks for requests past their time-outs. */
 const TIMEOUT_CHECK_MS = 1_000;
 
@@ -49,6 +54,34 @@ function clientErrorMessage(error: FastifyError): string {
     default:
       return error.message;
   }
+}
+
+/** What every answer carries, the ones Node or the router write before any route included. */
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+} as const;
+
+/**
+ * The answer to a request Node could not read (broken headers, too slow, too large), written on
+ * the socket as Node's own would be, with the security headers and without echoing the request.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message = { 408: 'The request took too long to arrive.', 431: 'The request headers are too large.', 400: 'The request could not be read.' }[status];
+  const body = JSON.stringify({ message });
+  const head = [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    'connection: close',
+  ];
+  if (socket.writable) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy(error);
 }
 
 /** The log levels at which every request gets its line. */
@@ -80,9 +113,19 @@ export function buildServer(settings: Settings): FastifyInstance {
             },
           },
     logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
+    // An address the router cannot decode (a broken %-escape) never reaches the hooks: it is
+    // answered here with the same headers, and without its path, which may carry markup.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
+        .code(400)
+        .send({ message: 'This address is not valid.' });
+    },
   });
 
   app.server.maxConnections = MAX_CONNECTIONS;
+  capConnectionsPerClient(app.server, MAX_CONNECTIONS_PER_CLIENT);
 
   if (REQUEST_LINE_LEVELS.has(settings.logLevel)) {
     // Method, path without the query (a reset link's holds its token), status and time.
@@ -107,7 +150,7 @@ export function buildServer(settings: Settings): FastifyInstance {
       emailChangesByAddress: new AttemptLimiter(20, 15 * MINUTE),
       messagesByAddress: new AttemptLimiter(300, 10 * MINUTE),
       bookingsByAddress: new AttemptLimiter(30, 60 * MINUTE),
-      registrationsByAddress: new AttemptLimiter(20, 60 * MINUTE),
+      registrationsByAddress: new AttemptLimiter(settings.newAccountsPerHour, 60 * MINUTE),
       keptByAddress: new AttemptLimiter(KEPT_PER_DAY, KEPT_FOR_MS),
       keptByAccount: new AttemptLimiter(KEPT_PER_DAY, KEPT_FOR_MS),
     },
@@ -144,9 +187,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
+    reply.headers(SECURITY_HEADERS);
     if (NO_STORE_PATH.test(pathOf(request.url))) {
       reply.header('cache-control', 'no-store');
     } else {

@@ -15,8 +15,16 @@ const DAY_MS = 24 * 3600 * 1000;
 const OTHERWISE = 'Please pay by card or call us.';
 
 /** Refuses a cash order beyond the limits: 400 for a line or a total too large, 429 for too many in a day. */
-export function checkCashOrder(db: DB, userId: number, order: { quantities: number[]; totalPence: number }, now = Date.now()): void {
-  if (order.quantities.some((quantity) => quantity > CASH_LINE_QUANTITY_MAX)) {
+export function checkCashOrder(
+  db: DB,
+  userId: number,
+  order: { lines: { dishId: string; quantity: number }[]; totalPence: number },
+  now = Date.now(),
+): void {
+  // Of each dish, whatever its options: splitting it over lines adds up all the same.
+  const perDish = new Map<string, number>();
+  for (const { dishId, quantity } of order.lines) perDish.set(dishId, (perDish.get(dishId) ?? 0) + quantity);
+  if ([...perDish.values()].some((quantity) => quantity > CASH_LINE_QUANTITY_MAX)) {
     throw badRequest(`A cash order can have at most ${CASH_LINE_QUANTITY_MAX} of each dish. ${OTHERWISE}`);
   }
   if (order.totalPence > CASH_ORDER_MAX_PENCE) {

@@ -290,6 +290,15 @@ const migrations: string[] = [
   -- without one are of an earlier server that stopped while their requests ran.
   DELETE FROM idempotency_keys WHERE status IS NULL;
   `,
+  `
+  -- The address each reset link was mailed to, which alone it may prove; when each session began
+  -- (seconds since the epoch), for changes that ask for a recent sign-in; and the session that
+  -- registered each device, whose sign-out stops its pushes. Rows from before stay NULL: such a
+  -- link proves nothing, such a session is not recent, and such a device is removed with its account.
+  ALTER TABLE password_resets ADD COLUMN email TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN created_at INTEGER;
+  ALTER TABLE device_tokens ADD COLUMN refresh_hash TEXT;
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

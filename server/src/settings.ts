@@ -36,6 +36,8 @@ export interface Settings {
   unclaimedPaymentMinutes: number;
   /** For the crash tests: the server kills itself (SIGKILL) right after this many commits once it listens; 0: never. */
   killAfterCommit: number;
+  /** New accounts one client may make in an hour, by registration or by a Google or Apple sign-in. */
+  newAccountsPerHour: number;
 }
 
 export class SettingsError extends Error {}
@@ -131,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'PLATEVO_LOG_LEVEL', 'info'),
     unclaimedPaymentMinutes: integer(env, 'PLATEVO_UNCLAIMED_PAYMENT_MINUTES', 30, 1, 7 * 24 * 60),
     killAfterCommit: integer(env, 'PLATEVO_TEST_KILL_AFTER_COMMIT', 0, 0, 1_000_000),
+    newAccountsPerHour: integer(env, 'PLATEVO_NEW_ACCOUNTS_PER_HOUR', 20, 1, 1_000_000),
   };
 }
 

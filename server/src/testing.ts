@@ -192,9 +192,10 @@ export interface RawAnswer {
   status: number;
   /** Header names lower-cased. */
   headers: Record<string, string>;
+  body: string;
 }
 
-/** Sends a request exactly as written (its request line and headers) and reads the answer's head. */
+/** Sends a request exactly as written (its request line and headers) and reads the answer. */
 export function rawRequest(port: number, head: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -202,11 +203,12 @@ export function rawRequest(port: number, head: string): Promise<RawAnswer> {
     socket.on('data', (chunk) => (received += chunk.toString('latin1')));
     socket.on('error', reject);
     socket.on('end', () => {
-      const [statusLine, ...lines] = received.split('\r\n\r\n')[0].split('\r\n');
+      const [head, ...rest] = received.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
       const headers = Object.fromEntries(
         lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
       );
-      resolve({ status: Number(statusLine.split(' ')[1]), headers });
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
     });
     socket.write(`${head}\r\nConnection: close\r\n\r\n`);
   });

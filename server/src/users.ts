@@ -109,10 +109,14 @@ export function refreshAccessToken(db: DB, userId: number, refreshHash: string, 
   })();
 }
 
-/** Ends one session: its refresh token and every access token issued from it. */
+/**
+ * Ends one session: its refresh token, every access token issued from it, and the device it
+ * registered for pushes, so that a shared phone stops getting the customer's messages.
+ */
 export function endSession(db: DB, refreshHash: string): void {
   db.transaction(() => {
     db.prepare('DELETE FROM access_tokens WHERE refresh_hash = ?').run(refreshHash);
+    db.prepare('DELETE FROM device_tokens WHERE refresh_hash = ?').run(refreshHash);
     db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowSeconds(), refreshHash);
   })();
 }
@@ -123,10 +127,11 @@ export function issueSession(db: DB, user: UserRow, lifetimes: TokenLifetimes): 
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
   const refresh = newToken();
-  db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(refresh),
     user.id,
     now + lifetimes.refreshTokenTtlSeconds,
+    now,
   );
   const access = issueAccessToken(db, user.id, tokenHash(refresh), lifetimes.accessTokenTtlSeconds);
   return { access_token: access.token, refresh_token: refresh, expires_in: access.expiresAt, public_id: user.public_id };
@@ -135,6 +140,8 @@ export function issueSession(db: DB, user: UserRow, lifetimes: TokenLifetimes): 
 export interface AuthenticatedUser extends UserRow {
   /** Hash of the refresh token of the session the access token belongs to. */
   session_refresh_hash: string;
+  /** When that session began with a sign-in (a refresh does not renew it), seconds since the epoch; null if unknown. */
+  session_started_at: number | null;
 }
 
 /** The user a live access token belongs to, if any. */
@@ -142,8 +149,9 @@ export function userByAccessToken(db: DB, token: string): AuthenticatedUser | un
   if (token === '') return undefined;
   return db
     .prepare(
-      `SELECT users.*, access_tokens.refresh_hash AS session_refresh_hash
+      `SELECT users.*, access_tokens.refresh_hash AS session_refresh_hash, refresh_tokens.created_at AS session_started_at
        FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+       LEFT JOIN refresh_tokens ON refresh_tokens.token_hash = access_tokens.refresh_hash
        WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
     )
     .get(tokenHash(token), nowSeconds()) as AuthenticatedUser | undefined;
@@ -161,12 +169,14 @@ export function userByRefreshToken(db: DB, token: string): UserRow | undefined {
 }
 
 /**
- * Ends the sessions of a user: all their access and refresh tokens stop working,
- * except those of the session named by `keepRefreshHash`, if given.
+ * Ends the sessions of a user: all their access and refresh tokens and the devices they
+ * registered stop working, except those of the session named by `keepRefreshHash`, if given.
  */
 export function revokeSessions(db: DB, userId: number, keepRefreshHash?: string): void {
   const keep = keepRefreshHash ?? '';
   db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND refresh_hash <> ?').run(userId, keep);
+  // The devices those sessions registered stop getting pushes; those registered before sessions were noted go too.
+  db.prepare('DELETE FROM device_tokens WHERE user_id = ? AND (refresh_hash IS NULL OR refresh_hash <> ?)').run(userId, keep);
   db.prepare(
     'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?',
   ).run(nowSeconds(), userId, keep);
@@ -184,8 +194,8 @@ export interface OutsideIdentity {
   emailVerified: boolean;
 }
 
-/** The customer an identity signs in as, or why it may not sign in. */
-export type IdentitySignIn = { user: UserRow } | { refused: 'password-account' | 'proved-account' };
+/** The customer an identity signs in as (and whether it was made just now), or why it may not sign in. */
+export type IdentitySignIn = { user: UserRow; created: boolean } | { refused: 'password-account' | 'proved-account' | 'no-new-account' };
 
 /**
  * Finds the user of an outside identity, else the user with its e-mail, else creates one. An
@@ -193,16 +203,17 @@ export type IdentitySignIn = { user: UserRow } | { refused: 'password-account' |
  * checked the e-mail takes over an account whose owner never proved it: registering proves
  * nothing, so whatever else signs in to it goes before the identity is linked (its password, its
  * sessions, the identities linked so far, none of which proved the e-mail, and open reset links).
- * An identity that proves nothing never joins an account whose e-mail was proved either.
+ * An identity that proves nothing never joins an account whose e-mail was proved either. Without
+ * `mayCreate` it signs in only to an account that exists.
  */
-export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySignIn {
+export function userForIdentity(db: DB, identity: OutsideIdentity, { mayCreate = true } = {}): IdentitySignIn {
   return db.transaction((): IdentitySignIn => {
     const linked = db
       .prepare('SELECT user_id FROM user_identities WHERE provider = ? AND subject = ?')
       .get(identity.provider, identity.subject) as { user_id: number } | undefined;
     if (linked) {
       const user = userById(db, linked.user_id) as UserRow;
-      return user.password_hash && identity.development ? { refused: 'password-account' } : { user };
+      return user.password_hash && identity.development ? { refused: 'password-account' } : { user, created: false };
     }
     let user = identity.email ? userByEmail(db, identity.email) : undefined;
     if (user?.password_hash && !identity.emailVerified) return { refused: 'password-account' };
@@ -216,7 +227,9 @@ export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySign
       }
       db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
     }
+    const created = !user;
     if (!user) {
+      if (!mayCreate) return { refused: 'no-new-account' };
       const { provider, subject, email, name } = identity;
       const fallbackEmail = `${provider}-${crypto.createHash('sha256').update(subject).digest('hex').slice(0, 16)}@users.platevo.invalid`;
       user = createUser(db, {
@@ -231,6 +244,6 @@ export function userForIdentity(db: DB, identity: OutsideIdentity): IdentitySign
       identity.subject,
       user.id,
     );
-    return { user: userById(db, user.id) as UserRow };
+    return { user: userById(db, user.id) as UserRow, created };
   })();
 }

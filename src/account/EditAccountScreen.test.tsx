@@ -335,3 +335,86 @@ describe('EditAccountScreen', () => {
     expect(screen.queryByRole('tab')).toBeNull();
   });
 });
+
+describe('the current password', () => {
+  const withPassword = (hasPassword: boolean) => backend.on('GET', USER, { status: 200, body: { result: { ...STORED, has_password: hasPassword } } });
+
+  it('is one field under the e-mail address and above the new password, masked with its toggle, and asked for by either change', async () => {
+    withPassword(true);
+    await openAccount();
+    await fireEvent.changeText(field('Email'), 'new@platevo.test');
+    await press('Update Details');
+    await expectToast('Password Error', 'Enter your current password to make this change.');
+    await choosePane('Security');
+    await fireEvent.changeText(field('Password'), 'secret-1');
+    await fireEvent.changeText(field('Confirm Password'), 'secret-1');
+    await press('Update Details');
+    expect(screen.getAllByText('Enter your current password to make this change.').length).toBeGreaterThan(0);
+    expect(updates()).toEqual([]);
+
+    const labels = screen.getAllByLabelText(/Password$/).map((input) => input.props.accessibilityLabel ?? input.props['aria-label']);
+    expect(labels).toEqual(['Current Password', 'Password', 'Confirm Password']);
+    expect(field('Current Password').props.secureTextEntry).toBe(true);
+    expect(screen.getAllByRole('button', { name: 'Show password' })).toHaveLength(3);
+    await fireEvent.changeText(field('Current Password'), 'old-secret');
+    await choosePane('Personal Info');
+    expect(field('Current Password')).toHaveDisplayValue('old-secret');
+  });
+
+  it.each([
+    ['Personal Info', { email: 'new@platevo.test', current_password: 'old-secret' }],
+    ['Security', { email: 'new@platevo.test', password: 'secret-1', current_password: 'old-secret' }],
+  ] as const)('goes with an update from %s, and is emptied once it is saved', async (pane, body) => {
+    withPassword(true);
+    backend.on('PATCH', USER, { status: 200, body: {} });
+    await openAccount();
+    await fireEvent.changeText(field('Email'), 'new@platevo.test');
+    await fireEvent.changeText(field('Current Password'), 'old-secret');
+    await choosePane(pane);
+    if (pane === 'Security') {
+      await fireEvent.changeText(field('Password'), 'secret-1');
+      await fireEvent.changeText(field('Confirm Password'), 'secret-1');
+    }
+    await press('Update Details');
+    await expectToast('Update Successful', 'Details updated successfully.');
+    expect(updates().map((update) => update.body)).toEqual([body]);
+    expect(field('Current Password')).toHaveDisplayValue('');
+  });
+
+  it('is not asked for when the e-mail address stays as it is', async () => {
+    withPassword(true);
+    backend.on('PATCH', USER, { status: 200, body: {} });
+    await openAccount();
+    await press('Update Details');
+    await expectToast('Update Successful', 'Details updated successfully.');
+    expect(updates()[0]?.body).toEqual({ email: STORED.email });
+  });
+
+  it.each([
+    ['a wrong current password', 'Your current password is not correct.'],
+    ['an old sign-in of an account without a password', 'For your security, please sign in again to make this change.'],
+  ])('the backend’s refusal of %s is shown, and every field keeps its text', async (_case, message) => {
+    withPassword(true);
+    backend.on('PATCH', USER, { status: 401, body: { message, error: message } });
+    await openAccount();
+    await fireEvent.changeText(field('Email'), 'new@platevo.test');
+    await fireEvent.changeText(field('Current Password'), 'a wrong guess');
+    await press('Update Details');
+    await expectToast('Update Failed', message);
+    expect(field('Email')).toHaveDisplayValue('new@platevo.test');
+    expect(field('Current Password')).toHaveDisplayValue('a wrong guess');
+  });
+
+  it('is not shown for an account made through Google or Apple, which has no password', async () => {
+    withPassword(false);
+    backend.on('PATCH', USER, { status: 200, body: {} });
+    await openAccount();
+    expect(screen.queryByLabelText('Current Password')).toBeNull();
+    await fireEvent.changeText(field('Email'), 'new@platevo.test');
+    await press('Update Details');
+    await expectToast('Update Successful', 'Details updated successfully.');
+    expect(updates()[0]?.body).toEqual({ email: 'new@platevo.test' });
+    await choosePane('Security');
+    expect(screen.queryByLabelText('Current Password')).toBeNull();
+  });
+});

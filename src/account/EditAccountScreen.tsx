@@ -38,10 +38,12 @@ interface PasswordFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** The current password, which a password manager fills in, or a new one. */
+  current?: boolean;
 }
 
-/** A masked field of the Security pane, for a new password. */
-function PasswordField({ label, value, onChangeText }: PasswordFieldProps) {
+/** A masked field with the show/hide toggle, for the current password or a new one. */
+function PasswordField({ label, value, onChangeText, current = false }: PasswordFieldProps) {
   return (
     <InputText
       variety="line"
@@ -50,7 +52,7 @@ function PasswordField({ label, value, onChangeText }: PasswordFieldProps) {
       value={value}
       onChangeText={onChangeText}
       style={styles.blackText}
-      autoComplete="new-password"
+      autoComplete={current ? 'current-password' : 'new-password'}
       maxLength={FIELD_LIMITS.accountText}
     />
   );
@@ -72,6 +74,11 @@ export function EditAccountScreen() {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  // One value, shown on both panes: the e-mail address and the password are each changed only with it.
+  const [currentPassword, setCurrentPassword] = useState('');
+  // The address and password state the backend last told of, to know when a change needs confirming.
+  const [savedEmail, setSavedEmail] = useState('');
+  const [hasPassword, setHasPassword] = useState<boolean | undefined>(undefined);
   const [sheetShown, setSheetShown] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [accountDeleted, setAccountDeleted] = useState(false);
@@ -103,7 +110,9 @@ export function EditAccountScreen() {
         return;
       }
       if (editsAtSend === emailEdits.current) setEmail(details.email);
+      setSavedEmail(details.email);
       setName(details.name);
+      setHasPassword(details.hasPassword);
     } catch (error) {
       logger.error('Fetch error:', error);
     }
@@ -127,7 +136,9 @@ export function EditAccountScreen() {
 
   const handleUpdate = async () => {
     if (updateRunning.current) return;
-    const refusal = updateRefusal({ pane, email, password, confirmation });
+    // Asked for here only when the backend says the account has a password; otherwise the backend decides.
+    const needsCurrentPassword = hasPassword === true && (pane === SECURITY || email !== savedEmail);
+    const refusal = updateRefusal({ pane, email, password, confirmation, currentPassword, needsCurrentPassword });
     if (refusal) {
       showToast({ kind: 'error', ...refusal });
       return;
@@ -141,15 +152,21 @@ export function EditAccountScreen() {
         return;
       }
       const fromSecurity = pane === SECURITY;
-      const message = await requestAccountUpdate(keys, fromSecurity ? { email, password } : { email });
+      const message = await requestAccountUpdate(keys, {
+        email,
+        ...(fromSecurity ? { password } : {}),
+        ...(currentPassword !== '' ? { current_password: currentPassword } : {}),
+      });
       showToast({ kind: 'success', title: 'Update Successful', message: message ?? 'Details updated successfully.' });
       updateUserData({ email });
+      setSavedEmail(email);
       if (!fromSecurity) {
         clearTimeout(reloadTimer.current);
         reloadTimer.current = setTimeout(() => void fetchUserData(), RELOAD_DELAY_MS);
       }
       setPassword('');
       setConfirmation('');
+      setCurrentPassword('');
     } catch (error) {
       logger.error('Update failed:', error);
       const message = customerLine(toApiFailure(error), { readFrom: ['message'], otherwise: 'An unexpected error occurred.' });
@@ -190,6 +207,10 @@ export function EditAccountScreen() {
   };
 
   const headingStyle = [styles.heading, { fontSize: scale(26), marginVertical: scale(16) }];
+  // An account made through Google or Apple has no password to ask for.
+  const currentPasswordField = hasPassword !== false && (
+    <PasswordField label="Current Password" value={currentPassword} onChangeText={setCurrentPassword} current />
+  );
   const updateButton = (
     <Button
       label="Update Details"
@@ -235,6 +256,7 @@ export function EditAccountScreen() {
               maxLength={FIELD_LIMITS.email}
               autoComplete="email"
             />
+            {currentPasswordField}
             {updateButton}
             <Button
               label="Delete Account"
@@ -252,6 +274,7 @@ export function EditAccountScreen() {
             <Text accessibilityRole="header" style={headingStyle}>
               Security
             </Text>
+            {currentPasswordField}
             <PasswordField label="Password" value={password} onChangeText={setPassword} />
             <PasswordField label="Confirm Password" value={confirmation} onChangeText={setConfirmation} />
             {updateButton}

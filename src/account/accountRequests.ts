@@ -17,8 +17,11 @@ export async function storedAccountKeys(): Promise<AccountKeys | undefined> {
   return accessToken && publicId ? { accessToken, publicId } : undefined;
 }
 
-/** What the account screen shows of the customer. */
-export type AccountDetails = Required<Pick<UserFields, 'email' | 'name'>>;
+/**
+ * What the account screen shows of the customer, and whether the account has a password to
+ * confirm changes with (unknown when the backend does not say).
+ */
+export type AccountDetails = Required<Pick<UserFields, 'email' | 'name'>> & { hasPassword?: boolean };
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -33,14 +36,18 @@ export async function requestAccountDetails({ accessToken, publicId }: AccountKe
   });
   const result = isRecord(data) ? data.result : undefined;
   if (!isRecord(result)) return undefined;
-  const { email, name } = result;
-  return { email: textOf(email), name: textOf(name) };
+  const { email, name, has_password: hasPassword } = result;
+  return { email: textOf(email), name: textOf(name), ...(typeof hasPassword === 'boolean' ? { hasPassword } : {}) };
 }
 
-/** What an update sends: always the e-mail address, the password only from the Security pane. */
+/**
+ * What an update sends: always the e-mail address, the password only from the Security pane, and
+ * the current password whenever the customer typed it.
+ */
 export interface AccountUpdate {
   email: string;
   password?: string;
+  current_password?: string;
 }
 
 /** Saves the changed details; gives the answer's `message`, if any. Fails when the exchange fails. */

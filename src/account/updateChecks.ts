@@ -10,6 +10,9 @@ export interface AccountEntries {
   email: string;
   password: string;
   confirmation: string;
+  currentPassword: string;
+  /** The change is one the account's current password must confirm. */
+  needsCurrentPassword: boolean;
 }
 
 export interface Refusal {
@@ -21,12 +24,17 @@ export interface Refusal {
  * Why "Update Details" cannot send the entries, checked in this order; undefined when it can.
  * The e-mail address goes with every update, so an empty one stops a password change too.
  */
-export function updateRefusal({ pane, email, password, confirmation }: AccountEntries): Refusal | undefined {
+export function updateRefusal(entries: AccountEntries): Refusal | undefined {
+  const { pane, email, password, confirmation, currentPassword, needsCurrentPassword } = entries;
   if (email === '') return { title: 'Update Error', message: 'Email cannot be empty.' };
-  if (pane !== SECURITY) return undefined;
-  if (password === '' || confirmation === '') {
-    return { title: 'Password Error', message: 'Both password fields are required.' };
+  if (pane === SECURITY) {
+    if (password === '' || confirmation === '') {
+      return { title: 'Password Error', message: 'Both password fields are required.' };
+    }
+    if (password !== confirmation) return { title: 'Password Mismatch', message: 'Passwords do not match.' };
   }
-  if (password !== confirmation) return { title: 'Password Mismatch', message: 'Passwords do not match.' };
+  if (needsCurrentPassword && currentPassword === '') {
+    return { title: 'Password Error', message: 'Enter your current password to make this change.' };
+  }
   return undefined;
 }

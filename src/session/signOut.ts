@@ -1,8 +1,25 @@
 import { logger } from '@/platform/logger';
+import { push } from '@/platform/push';
 
 import { defaultClient } from './clients';
 import { endpoints } from './endpoints';
 import { endSession } from './sessionKeys';
+
+/**
+ * Tells the backend to end the session, naming this device's push token so that a shared phone
+ * stops getting the customer's messages. A push service that gives no token leaves it out.
+ */
+async function endBackendSession(accessToken: string, refreshToken: string): Promise<void> {
+  const deviceToken = await push.getToken().catch((error: unknown) => {
+    logger.warn('Could not get the device token for the sign-out:', error);
+    return '';
+  });
+  await defaultClient.post(
+    endpoints.logout,
+    { refresh_token: refreshToken, ...(deviceToken ? { device_token: deviceToken } : {}) },
+    { headers: { 'x-access-token': accessToken, 'Content-Type': 'application/json' } },
+  );
+}
 
 /**
  * The customer's sign-out: the session keys go from the device (see endSession, which fails when
@@ -13,13 +30,7 @@ import { endSession } from './sessionKeys';
 export async function signOut(): Promise<void> {
   const ended = await endSession();
   if (!ended.refresh_token) return;
-  defaultClient
-    .post(
-      endpoints.logout,
-      { refresh_token: ended.refresh_token },
-      { headers: { 'x-access-token': ended.access_token ?? '', 'Content-Type': 'application/json' } },
-    )
-    .catch((error: unknown) => {
-      logger.warn('Ending the session on the backend failed:', error);
-    });
+  endBackendSession(ended.access_token ?? '', ended.refresh_token).catch((error: unknown) => {
+    logger.warn('Ending the session on the backend failed:', error);
+  });
 }

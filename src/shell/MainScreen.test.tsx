@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { setUpFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
-import { failSecondKeyRemoval, sessionKeyStore, storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { failSecondKeyRemoval, push, pushDevice, sessionKeyStore, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderApp, renderRoutes, renderSignedIn } from '@/test/render';
 import { Text } from '@/ui/Text';
 
@@ -79,15 +79,33 @@ describe('MainScreen', () => {
     expect(screen.getByText('Session token: ""')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Account' })).toBeNull();
     expect(storedBasket.get('@platevo_cart')).toContain('Jollof');
-    // The backend is told to end the session, with the keys just removed.
-    expect(backend.requests.slice(sentBefore)).toEqual([
-      expect.objectContaining({
-        method: 'POST',
-        path: '/platevoapi/users/logout',
-        headers: expect.objectContaining({ 'x-access-token': 'tok-1', 'content-type': 'application/json' }),
-        body: { refresh_token: 'ref-1' },
-      }),
-    ]);
+    // The backend is told to end the session, with the keys just removed and this phone's push token.
+    await waitFor(() =>
+      expect(backend.requests.slice(sentBefore)).toEqual([
+        expect.objectContaining({
+          method: 'POST',
+          path: '/platevoapi/users/logout',
+          headers: expect.objectContaining({ 'x-access-token': 'tok-1', 'content-type': 'application/json' }),
+          body: { refresh_token: 'ref-1', device_token: 'fcm-device-token' },
+        }),
+      ]),
+    );
+  });
+
+  it.each<[string, () => void]>([
+    ['gives no token', () => (pushDevice.deviceToken = '')],
+    ['fails', () => push.getToken.mockRejectedValueOnce(new Error('push service unavailable'))],
+  ])('when the push service %s, the sign-out still ends the session, naming no device', async (_label, arrange) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await renderSignedIn({ MainScreen: MainScreenWithSession }, 'MainScreen');
+    await screen.findByText('Session token: "tok-1"');
+    arrange();
+
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeOnTheScreen();
+    await waitFor(() => expect(backend.requestsTo('POST', '/platevoapi/users/logout')).toHaveLength(1));
+    expect(backend.requestsTo('POST', '/platevoapi/users/logout')[0]?.body).toEqual({ refresh_token: 'ref-1' });
+    warn.mockRestore();
   });
 
   it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>)]>([

@@ -46,8 +46,9 @@ export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['conf
     EventTabs: { path: 'events', screens: { BookEvent: '', EditAccount: 'account' } },
     MainScreen: 'home',
     // The order just placed stays out of the address (it holds the customer's phone and address):
-    // a reload shows the confirmation without it. React Navigation leaves out a value written as "undefined".
-    OrderSuccess: { path: 'order-success', stringify: { placed: () => 'undefined' } },
+    // a reload shows the confirmation without it. React Navigation leaves out a value written as
+    // "undefined". Nor is an order ever read from an address: anyone can write one.
+    OrderSuccess: { path: 'order-success', stringify: { placed: () => 'undefined' }, parse: { placed: () => undefined } },
     BookingSuccess: 'booking-success',
     Login: signInRoute('login'),
     LoginForm: signInRoute('login/email'),

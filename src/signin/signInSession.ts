@@ -54,15 +54,50 @@ export function useStartSession(): (answer: unknown) => Promise<void> {
 type RootNavigation = NavigationProp<RootStackParamList>;
 
 /**
- * Opens where the sign-in guard asked to return, back down the history if that route is in it.
- * Gives false when there is no redirect, so the caller takes its own way on.
+ * The only places a sign-in goes on to: the basket with its checkout (the sign-in guard's), and the
+ * tabs that need a signed-in customer (their links ask for a sign-in first). A redirect is only a
+ * choice among them: it may come from the page's address, so its own route and parameters are
+ * never opened as they are.
+ */
+const SIGN_IN_DESTINATIONS: readonly Required<SignInRedirect>[] = [
+  { redirectTo: 'Tabs', redirectParams: { screen: 'Cart', params: { startCheckout: true } } },
+  { redirectTo: 'Tabs', redirectParams: { screen: 'Orders' } },
+  { redirectTo: 'Tabs', redirectParams: { screen: 'EditAccount' } },
+  { redirectTo: 'EventTabs', redirectParams: { screen: 'BookEvent' } },
+  { redirectTo: 'EventTabs', redirectParams: { screen: 'EditAccount' } },
+];
+
+/** Whether two values read from JSON are the same, whatever the order of their fields. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bRecord = b as Record<string, unknown>;
+  return aKeys.length === Object.keys(b).length && aKeys.every((key) => key in bRecord && sameJson((a as Record<string, unknown>)[key], bRecord[key]));
+}
+
+/** The destination a redirect names, if it names one of the few a sign-in may go on to. */
+function signInDestination(redirect: SignInRedirect): Required<SignInRedirect> | undefined {
+  return SIGN_IN_DESTINATIONS.find(
+    (destination) => destination.redirectTo === redirect.redirectTo && sameJson(destination.redirectParams, redirect.redirectParams),
+  );
+}
+
+/**
+ * Opens where the sign-in guard asked to return, back down the history if that route is in it; a
+ * redirect that names no destination of the list opens the menu. Gives false when there is no
+ * redirect, so the caller takes its own way on.
  */
 export function openRedirect(navigation: RootNavigation, redirect: SignInRedirect | undefined): boolean {
-  const { redirectTo, redirectParams } = redirect ?? {};
-  if (!redirectTo) return false;
-  // The guard pairs each route with its own parameters; the types cannot tie the two together here.
+  if (!redirect?.redirectTo) return false;
+  const destination = signInDestination(redirect);
+  if (!destination) {
+    openFoodMenu(navigation);
+    return true;
+  }
+  // The list pairs each route with its own parameters; the types cannot tie the two together here.
   const untyped = navigation as unknown as { navigate(name: string, params: unknown, options: { pop: boolean }): void };
-  untyped.navigate(redirectTo, redirectParams, { pop: true });
+  untyped.navigate(destination.redirectTo, destination.redirectParams, { pop: true });
   return true;
 }
 

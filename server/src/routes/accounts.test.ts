@@ -402,7 +402,7 @@ describe('a provider sign-in that meets a password account', () => {
           method: 'PATCH',
           url: `/platevoapi/users/user/${session.public_id}`,
           headers: { 'x-access-token': session.access_token },
-          payload: { email },
+          payload: { email, current_password: CUSTOMER_PASSWORD },
         });
       },
       true,
@@ -487,11 +487,11 @@ describe('user record, update and deletion', () => {
         headers: { 'x-access-token': me.access_token },
         payload: payload as object,
       });
-    const ok = await patch({ email: 'Changed@Example.com', password: 'new password 1' });
+    const ok = await patch({ email: 'Changed@Example.com', password: 'new password 1', current_password: CUSTOMER_PASSWORD });
     assert.equal(ok.statusCode, 200);
     assert.equal(typeof ok.json().message, 'string');
     assert.equal((await login(app, 'changed@example.com', 'new password 1')).statusCode, 200);
-    assert.equal((await patch({ email: DEMO_EMAIL })).statusCode, 409);
+    assert.equal((await patch({ email: DEMO_EMAIL, current_password: 'new password 1' })).statusCode, 409);
     for (const body of [{}, { email: '' }, { email: 'nope' }, { email: 'x@example.com', password: 'short' }, { email: 5 }]) {
       const res = await patch(body);
       assert.equal(res.statusCode, 400, JSON.stringify(body));

@@ -34,6 +34,7 @@ import {
   userByPublicId,
   userByRefreshToken,
   userForIdentity,
+  type AuthenticatedUser,
   type OutsideIdentity,
   type UserRow,
 } from '../users.ts';
@@ -42,7 +43,9 @@ import { isOneLine } from '../../../contract/freeText.ts';
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
 const RESET_TTL_SECONDS = 3600;
+const DEVICE_TOKEN_MAX = 4096;
 const EMAIL_TAKEN = 'An account with this email address already exists.';
+const NEW_ACCOUNTS_LIMIT = 'Too many new accounts from this address. Please try again later.';
 
 function checkEmail(email: string): string {
   refuseUnlessOneLine({ email });
@@ -94,6 +97,43 @@ function countDetailChanges(
   if (limits.length === 0) return;
   const what = changes.email && changes.password ? 'changes to your details' : changes.password ? 'password changes' : 'email address changes';
   countAttempt(limits, `Too many ${what}. Please wait a few minutes and try again.`);
+}
+
+/** How recent a sign-in must be for an account without a password to change its e-mail address. */
+export const RECENT_SIGN_IN_SECONDS = 10 * 60;
+export const SIGN_IN_AGAIN = 'For your security, please sign in again to make this change.';
+
+/**
+ * Makes sure the change comes from the account's owner and not from a token alone: the current
+ * password, checked and counted like a sign-in, or for an account without one (Google, Apple) a
+ * session that began with a sign-in in the last few minutes.
+ */
+async function confirmOwner(ctx: AppContext, request: FastifyRequest, user: AuthenticatedUser, currentPassword: string | undefined) {
+  if (!user.password_hash) {
+    const startedAt = user.session_started_at ?? 0;
+    if (Date.now() / 1000 - startedAt > RECENT_SIGN_IN_SECONDS) throw new HttpError(401, SIGN_IN_AGAIN, { error: SIGN_IN_AGAIN });
+    return;
+  }
+  if (currentPassword === undefined || currentPassword === '') {
+    const reason = 'Enter your current password to make this change.';
+    throw badRequest(reason, { error: reason });
+  }
+  const { loginByAddress, loginByEmail } = ctx.limits;
+  const addressKey = clientOf(request);
+  const emailKey = normaliseEmail(user.email);
+  countAttempt(
+    [
+      [loginByAddress, addressKey],
+      [loginByEmail, emailKey],
+    ],
+    'Too many failed attempts with your password. Please wait a few minutes and try again.',
+  );
+  if (!(await verifyPassword(currentPassword, user.password_hash))) {
+    const reason = 'Your current password is not correct.';
+    throw new HttpError(401, reason, { error: reason });
+  }
+  loginByAddress.uncount(addressKey);
+  loginByEmail.reset(emailKey);
 }
 
 /** The account addressed by the path, which must be the caller's own. */
@@ -173,15 +213,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // Sign-out ends the session of the refresh token sent, and that of the access token while it is
-  // live. Whoever holds either token could use its session, so ending it asks for nothing more, and
-  // a repeat is answered the same.
-  app.post<{ Body: { refresh_token: string } }>(
+  // live, with the device each registered. Whoever holds either token could use its session, so
+  // ending it asks for nothing more, and a repeat is answered the same. The device token the app
+  // sends goes too when it is that customer's (it may have been registered by an older session).
+  app.post<{ Body: { refresh_token: string; device_token?: string } }>(
     '/platevoapi/users/logout',
-    { schema: { body: REFRESH_TOKEN_BODY } },
+    {
+      schema: {
+        body: { ...REFRESH_TOKEN_BODY, properties: { ...REFRESH_TOKEN_BODY.properties, device_token: text(DEVICE_TOKEN_MAX) } },
+      },
+    },
     async (request) => {
-      endSession(db, tokenHash(request.body.refresh_token));
+      const { refresh_token: refreshToken, device_token: deviceToken } = request.body;
+      const refreshOwner = userByRefreshToken(db, refreshToken);
       const user = optionalUser(ctx, request);
+      endSession(db, tokenHash(refreshToken));
       if (user) endSession(db, user.session_refresh_hash);
+      for (const owner of new Set([refreshOwner?.id, user?.id])) {
+        if (deviceToken && owner !== undefined) db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(deviceToken, owner);
+      }
       return { message: 'You have been signed out.' };
     },
   );
@@ -191,14 +241,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { result: userRecord(user) };
   });
 
-  app.patch<{ Params: { public_id: string }; Body: { email: string; password?: string } }>(
+  app.patch<{ Params: { public_id: string }; Body: { email: string; password?: string; current_password?: string } }>(
     '/platevoapi/users/user/:public_id',
     {
       schema: {
         body: {
           type: 'object',
           required: ['email'],
-          properties: { email: text(FIELD_LIMITS.email), password: text(FIELD_LIMITS.accountText) },
+          properties: {
+            email: text(FIELD_LIMITS.email),
+            password: text(FIELD_LIMITS.accountText),
+            current_password: text(FIELD_LIMITS.accountText),
+          },
         },
       },
     },
@@ -207,7 +261,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const email = checkEmail(request.body.email);
       const password = request.body.password;
       if (password !== undefined) checkPassword(password);
-      countDetailChanges(ctx, request, user, { email: email !== user.email, password: password !== undefined });
+      const changes = { email: email !== user.email, password: password !== undefined };
+      countDetailChanges(ctx, request, user, changes);
+      if (changes.email || changes.password) await confirmOwner(ctx, request, user, request.body.current_password);
       const other = userByEmail(db, email);
       if (other && other.id !== user.id) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
       const passwordHash = password !== undefined ? await hashPassword(password, settings.scryptN) : null;
@@ -222,6 +278,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           // A new password ends every other session; this one stays signed in.
           revokeSessions(db, user.id, user.session_refresh_hash);
         }
+        // A link mailed before a new address or password must not undo it.
+        if (changes.email || changes.password) db.prepare('DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL').run(user.id);
       });
       try {
         update();
@@ -258,15 +316,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/device_token/save_device_token',
     {
       schema: {
-        body: { type: 'object', required: ['token'], properties: { token: text(4096, 1) } },
+        body: { type: 'object', required: ['token'], properties: { token: text(DEVICE_TOKEN_MAX, 1) } },
       },
     },
     async (request) => {
       const user = requireUser(ctx, request);
+      // Tied to the session that registered it, whose sign-out removes it.
       db.prepare(
-        `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      ).run(request.body.token, user.id, nowIso());
+        `INSERT INTO device_tokens (token, user_id, refresh_hash, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, refresh_hash = excluded.refresh_hash, updated_at = excluded.updated_at`,
+      ).run(request.body.token, user.id, user.session_refresh_hash, nowIso());
       return { message: 'Device registered.' };
     },
   );
@@ -291,7 +350,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         const identity = readDevToken(provider, request.body.token);
         if (!identity) throw new HttpError(401, `The ${label} sign-in token is not valid.`);
-        const signIn = userForIdentity(db, identity);
+        // New accounts count against the client as registrations do; a sign-in to one that exists does not.
+        const client = clientOf(request);
+        const { registrationsByAddress } = ctx.limits;
+        const signIn = userForIdentity(db, identity, { mayCreate: registrationsByAddress.retryAfterMs(client) === 0 });
+        // Still throttled, so this answers 429 with Retry-After, as a registration would be.
+        if ('refused' in signIn && signIn.refused === 'no-new-account') countAttempt([[registrationsByAddress, client]], NEW_ACCOUNTS_LIMIT);
         if ('refused' in signIn) {
           throw new HttpError(
             409,
@@ -300,6 +364,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
               : 'This email address belongs to an account that signs in another way. Sign in the way you did before.',
           );
         }
+        if (signIn.created) registrationsByAddress.count(client);
         return issueSession(db, signIn.user, lifetimes);
       },
     );
@@ -351,9 +416,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = userByEmail(db, email);
       if (user) {
         const token = newToken();
-        db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        // Bound to the address it is mailed to: it works only while the account still has it.
+        db.prepare('INSERT INTO password_resets (token_hash, user_id, email, expires_at) VALUES (?, ?, ?, ?)').run(
           tokenHash(token),
           user.id,
+          user.email,
           Math.floor(Date.now() / 1000) + RESET_TTL_SECONDS,
         );
         const link = `${publicOrigin(app)}/reset-password?token=${token}`;
@@ -392,7 +459,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       checkPassword(request.body.password);
       countAttempt(
         [[ctx.limits.registrationsByAddress, clientOf(request)]],
-        'Too many registrations from this address. Please try again later.',
+        NEW_ACCOUNTS_LIMIT,
       );
       if (userByEmail(db, email)) throw new HttpError(409, EMAIL_TAKEN, { error: EMAIL_TAKEN });
       const passwordHash = await hashPassword(request.body.password, settings.scryptN);
@@ -491,12 +558,12 @@ function resetPasswordPage(page: FastifyInstance, ctx: AppContext): void {
       throw err;
     }
     db.transaction(() => {
-      // Opening the link from the e-mail proves the address.
-      db.prepare('UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?').run(
-        passwordHash,
-        nowIso(),
-        reset.user_id,
-      );
+      // Opening the link proves the address it was mailed to, and only while the account still has
+      // it: the address may have changed while the password was hashed.
+      db.prepare(
+        `UPDATE users SET password_hash = @passwordHash, updated_at = @now,
+           email_verified = CASE WHEN email = @email THEN 1 ELSE email_verified END WHERE id = @id`,
+      ).run({ passwordHash, now: nowIso(), email: reset.email, id: reset.user_id });
       db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
         Math.floor(Date.now() / 1000),
         reset.user_id,
@@ -513,18 +580,28 @@ function expiredLink(reply: FastifyReply): FastifyReply {
 
 const RESET_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
-function liveReset(ctx: AppContext, token: string): { user_id: number } | undefined {
+/** A link is live while unused, unexpired, and its account still has the address it was mailed to. */
+const LIVE_RESET = `token_hash = @hash AND used_at IS NULL AND expires_at > @now
+  AND email = (SELECT email FROM users WHERE users.id = password_resets.user_id)`;
+
+interface ResetLink {
+  user_id: number;
+  /** The address the link was mailed to. */
+  email: string;
+}
+
+function liveReset(ctx: AppContext, token: string): ResetLink | undefined {
   if (!RESET_TOKEN.test(token)) return undefined;
   return ctx.db
-    .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .get(tokenHash(token), Math.floor(Date.now() / 1000)) as { user_id: number } | undefined;
+    .prepare(`SELECT user_id, email FROM password_resets WHERE ${LIVE_RESET}`)
+    .get({ hash: tokenHash(token), now: Math.floor(Date.now() / 1000) }) as ResetLink | undefined;
 }
 
 /** Marks a live reset link used and tells whose it is; undefined when it was not live. */
-function claimReset(ctx: AppContext, token: string): { user_id: number } | undefined {
+function claimReset(ctx: AppContext, token: string): ResetLink | undefined {
   if (!RESET_TOKEN.test(token)) return undefined;
   const now = Math.floor(Date.now() / 1000);
   return ctx.db
-    .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id')
-    .get(now, tokenHash(token), now) as { user_id: number } | undefined;
+    .prepare(`UPDATE password_resets SET used_at = @now WHERE ${LIVE_RESET} RETURNING user_id, email`)
+    .get({ hash: tokenHash(token), now }) as ResetLink | undefined;
 }

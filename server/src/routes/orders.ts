@@ -245,7 +245,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const totalPence = lines.reduce((sum, line) => sum + line.unit * line.quantity, 0);
 
       if (intentId !== undefined) checkOrderPayment(ctx, user, intentId, totalPence);
-      else checkCashOrder(db, user.id, { quantities: lines.map((line) => line.quantity), totalPence });
+      else checkCashOrder(db, user.id, { lines: lines.map((line) => ({ dishId: line.item.id, quantity: line.quantity })), totalPence });
       const paymentMethod = intentId === undefined ? 'cash' : 'card';
 
       const orderId = randomId();
