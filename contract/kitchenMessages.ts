@@ -6,6 +6,7 @@
  */
 import type { EventBooking } from './bookings.ts';
 import { BONELESS, PLANTAIN, isPricedAddon } from './dishOptions.ts';
+import { formatPence } from './money.ts';
 import type { OrderAddon, OrderItem, OrderRequest } from './orders.ts';
 
 /** An order as its summary reads it: the lines, where and when, what it costs and whether cash is collected. */
@@ -41,7 +42,7 @@ function itemText(item: OrderSummary['items'][number]): string {
 /** The order's eight lines, the last saying how it is paid; the items go without prices. */
 export function orderMessage(order: OrderSummary): string {
   const { street, city, postcode } = order.delivery_address;
-  const total = `£${(order.totalPence / 100).toFixed(2)}`;
+  const total = formatPence(order.totalPence);
   return [
     'New Order!',
     `Phone: ${order.phone_number}`,

@@ -5,23 +5,19 @@
  */
 import type { DB } from './db.ts';
 import { HttpError, badRequest } from './http.ts';
-import { money } from './menuItems.ts';
+import { ORDER_LIMITS, orderLimitsFault } from '../../contract/fieldLimits.ts';
 
 export const CASH_ORDERS_PER_DAY = 10;
-export const CASH_LINE_QUANTITY_MAX = 50;
-export const CASH_ORDER_MAX_PENCE = 300_00;
+export const CASH_LINE_QUANTITY_MAX = ORDER_LIMITS.cashLineQuantity;
+export const CASH_ORDER_MAX_PENCE = ORDER_LIMITS.cashTotalPence;
 
 const DAY_MS = 24 * 3600 * 1000;
 const OTHERWISE = 'Please pay by card or call us.';
 
 /** Refuses a cash order beyond the limits: 400 for a line or a total too large, 429 for too many in a day. */
 export function checkCashOrder(db: DB, userId: number, order: { quantities: number[]; totalPence: number }, now = Date.now()): void {
-  if (order.quantities.some((quantity) => quantity > CASH_LINE_QUANTITY_MAX)) {
-    throw badRequest(`A cash order can have at most ${CASH_LINE_QUANTITY_MAX} of each dish. ${OTHERWISE}`);
-  }
-  if (order.totalPence > CASH_ORDER_MAX_PENCE) {
-    throw badRequest(`A cash order can come to at most £${money(CASH_ORDER_MAX_PENCE)}. ${OTHERWISE}`);
-  }
+  const fault = orderLimitsFault({ ...order, cash: true });
+  if (fault) throw badRequest(fault);
   const recent = db
     .prepare(
       `SELECT created_at FROM orders WHERE user_id = ? AND payment_method = 'cash' AND created_at > ?

@@ -887,6 +887,48 @@ describe('placing an order without charging twice', () => {
   });
 });
 
+describe('what one order may hold', () => {
+  const CASH_LIMITS = 'Cash orders take up to 50 of each dish and up to £300.00 in all.';
+  // A basket stored before the basket had a limit.
+  const beyondAnOrder = [jollofLine({ quantity: 121, price: 11.06, basePrice: 11.06 })];
+
+  it('states the cash limits before "Place Order" while cash is chosen, and writes thousands with a comma', async () => {
+    storedBasket.set('@platevo_cart', JSON.stringify([jollofLine({ quantity: 99, price: 13.5, basePrice: 13.5 }), { ...BASKET[1], price: 2.24, basePrice: 2.24 }]));
+    await openCheckout();
+    expect(screen.getByTestId('order-summary')).toHaveTextContent('ORDER SUMMARYSubtotal£1,338.74Delivery Fee£0.00Total£1,338.74');
+    expect(screen.getByText(CASH_LIMITS)).toBeOnTheScreen();
+    await press(radio('Credit / Debit Card'));
+    expect(screen.queryByText(CASH_LIMITS)).toBeNull();
+  });
+
+  it.each([
+    ['a line beyond the 99 of an order, by saved card', beyondAnOrder, SAVED_CARD_LABEL, 'An order can have at most 99 of each dish.'],
+    ['a line beyond the 99 of an order, by card', beyondAnOrder, 'Credit / Debit Card', 'An order can have at most 99 of each dish.'],
+    ['51 of a dish, in cash', [jollofLine({ quantity: 51 })], 'Cash', 'A cash order can have at most 50 of each dish. Please pay by card or call us.'],
+    ['£300.01, in cash', [jollofLine({ quantity: 1, price: 300.01, basePrice: 300.01 })], 'Cash', 'A cash order can come to at most £300.00. Please pay by card or call us.'],
+  ])('refuses %s before anything is paid or sent', async (_case, basket, method, text) => {
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
+    storedBasket.set('@platevo_cart', JSON.stringify(basket));
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith(method);
+    await expectLastingText(text);
+    expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
+    expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+    expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  it('takes 50 of a dish coming to £300.00 in cash', async () => {
+    storedBasket.set('@platevo_cart', JSON.stringify([jollofLine({ quantity: 50, price: 6, basePrice: 6 })]));
+    backend.serveMenu({ categories: [{ _id: 'c1', key: 'veg', value: 'Veg' }], items: [{ ...JOLLOF_TODAY, price: 6 }] });
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith('Cash');
+    await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
+  });
+});
+
 describe('looking at today’s menu before anything is paid', () => {
   const MENU_ITEMS = '/platevoapi/menu/get_items';
   const menuLooks = () => backend.requestsTo('GET', MENU_ITEMS).length;
@@ -1130,13 +1172,30 @@ describe('the web build’s other tabs', () => {
     await act(async () => {});
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
 
-    // The other tab's order empties the stored basket, then lets go.
+    // The other tab's order empties the stored basket, then lets go: nothing is left to check out.
     storedBasket.set('@platevo_cart', '[]');
     release();
-    await expectLastingText('Your basket was changed in another window. Please check it and place your order again.');
+    expect(await screen.findByText('Your basket is empty')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
     expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  it('a checkout whose basket another tab ordered closes, and the basket says it is empty', async () => {
+    await openCheckout();
+    await fillEntries();
+    storedBasket.set('@platevo_cart', '[]');
+    await act(() => changedInAnotherTab('@platevo_cart'));
+    expect(await screen.findByText('Your basket is empty')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Place Order' })).toBeNull();
+
+    // What was typed stays for the next basket.
+    storedBasket.set('@platevo_cart', JSON.stringify(BASKET));
+    await act(() => changedInAnotherTab('@platevo_cart'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    expect(await screen.findByDisplayValue('12 Market Street')).toBeOnTheScreen();
   });
 
   it('follow a basket change, a sign-out and a sign-in made in another tab', async () => {

@@ -6,7 +6,7 @@ import type { ScrollViewInstance } from 'react-native';
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
-import { FIELD_LIMITS } from '@contract/fieldLimits';
+import { CASH_LIMITS_TEXT, FIELD_LIMITS } from '@contract/fieldLimits';
 import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
@@ -19,7 +19,7 @@ import { Text } from '@/ui/Text';
 
 import { cartLineKey } from '@/basket/basket';
 import { useCart } from '@/basket/CartProvider';
-import { formatPrice } from '@/basket/money';
+import { formatPrice } from '@contract/money';
 import { newestFirst, requestOrders } from '@/orders/orderHistory';
 
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
@@ -168,6 +168,12 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   const closeUnlessPlacing = () => {
     if (!placing) onClose();
   };
+
+  // A basket emptied elsewhere (another tab placed its order) leaves nothing to check out.
+  const nothingToOrder = visible && cartItems.length === 0 && !placing;
+  useEffect(() => {
+    if (nothingToOrder) onClose();
+  }, [nothingToOrder, onClose]);
 
   // The error line stands at the top, far above the order buttons.
   const scrollView = useRef<ScrollViewInstance>(null);
@@ -322,6 +328,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
               <payments.ApplePayButton onPress={placeOrder} disabled={ordersBlocked} style={styles.applePay} />
             )}
             {methodKey === 'card' && <payments.CardEntryField style={styles.cardField} />}
+            {methodKey === 'cash' && <Text style={styles.cashLimits}>{CASH_LIMITS_TEXT}</Text>}
 
             <Button
               label={placing ? 'Placing Order…' : 'Place Order'}
@@ -433,6 +440,7 @@ const styles = StyleSheet.create({
   chosenMethodText: { color: colourThemes.appWhite },
   applePay: { height: 50, marginTop: 8 },
   cardField: { height: 50, marginTop: 8 },
+  cashLimits: { fontSize: 13, color: colourThemes.appTextGrey, textAlign: 'center', marginTop: 8 },
   placeOrder: { marginTop: 20 },
   unavailable: { opacity: 0.5 },
 });

@@ -17,7 +17,7 @@ import { showToast } from '@/ui/toast';
 import { useCartActions } from '@/basket/CartProvider';
 import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
 import { useMenu } from '@/menu/MenuProvider';
-import { formatPrice } from '@/basket/money';
+import { formatPrice } from '@contract/money';
 import {
   ORDERS_LOAD_FAILED,
   deliveryText,

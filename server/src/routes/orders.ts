@@ -9,6 +9,7 @@ import { checkDeliveryDetails } from '../deliveryDetails.ts';
 import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
 import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
+import { ORDER_LIMITS } from '../../../contract/fieldLimits.ts';
 import { randomId } from '../security.ts';
 import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
 import type { OrderItemRow, OrderRow } from '../orders.ts';
@@ -81,7 +82,7 @@ const orderSchema = {
     items: {
       type: 'array',
       minItems: 1,
-      maxItems: 50,
+      maxItems: ORDER_LIMITS.lines,
       items: {
         type: 'object',
         required: ['menu_item_id', 'quantity'],
@@ -89,7 +90,7 @@ const orderSchema = {
           menu_item_id: { type: 'string', minLength: 1, maxLength: 100 },
           name: text(200),
           image_url: text(2048),
-          quantity: { type: 'integer', minimum: 1, maximum: 99 },
+          quantity: { type: 'integer', minimum: 1, maximum: ORDER_LIMITS.lineQuantity },
           price: { type: ['string', 'number'] },
           addons: {
             type: 'array',
