@@ -16,6 +16,7 @@ import { renderRoutes, renderSignedIn } from '@/test/render';
 import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
 import deliveryDetails from '../../test/fixtures/deliveryDetails.json';
+import postcodes from '../../test/fixtures/postcodes.json';
 import { DELIVERY_SLOTS } from './deliverySlots';
 
 const CREATE_ORDER = '/platevoapi/orders/create_order';
@@ -884,6 +885,32 @@ describe('placing an order without charging twice', () => {
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
     expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+});
+
+describe('the postcode in its standard form', () => {
+  it.each(postcodes.cases)('"$typed" is shown, sent and told to the kitchen as "$standard"', async ({ typed, standard }) => {
+    await openCheckout();
+    await fillEntries();
+    const field = screen.getByLabelText('Postcode');
+    await fireEvent.changeText(field, typed);
+    await fireEvent(field, 'blur');
+    expect(screen.getByLabelText('Postcode')).toHaveDisplayValue(standard);
+
+    await fireEvent.changeText(field, typed);
+    await placeOrderWith('Cash');
+    await waitFor(() => expect(requestsTo(SEND_WHATSAPP)).toHaveLength(1));
+    expect(requestsTo(CREATE_ORDER)[0]?.body).toMatchObject({ delivery_address: { postcode: standard } });
+    const { message } = requestsTo(SEND_WHATSAPP)[0]?.body as { message: string };
+    expect(message).toContain(`Address: 12 Market Street, Leeds, ${standard}\n`);
+  });
+
+  it('leaves a postcode it cannot read as typed, for the customer to mend', async () => {
+    await openCheckout();
+    const field = screen.getByLabelText('Postcode');
+    await fireEvent.changeText(field, 'hello');
+    await fireEvent(field, 'blur');
+    expect(screen.getByLabelText('Postcode')).toHaveDisplayValue('hello');
   });
 });
 

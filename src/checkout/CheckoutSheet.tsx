@@ -6,6 +6,7 @@ import type { ScrollViewInstance } from 'react-native';
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
+import { isUkPostcode, standardPostcode } from '@contract/deliveryDetails';
 import { CASH_LIMITS_TEXT, FIELD_LIMITS } from '@contract/fieldLimits';
 import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
@@ -78,6 +79,9 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
     setMethodKey(key);
   };
   const clearInput = useCallback(() => setEntries(EMPTY_ENTRIES), []);
+  // A postcode is shown as it will be delivered to once the customer leaves its field.
+  const standardisePostcode = () =>
+    setEntries((current) => (isUkPostcode(current.postcode) ? { ...current, postcode: standardPostcode(current.postcode) } : current));
 
   // The saved cards of the session's customer; only the latest read is kept.
   const savedCardsRead = useRef(0);
@@ -258,6 +262,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
                 maxLength={FIELD_LIMITS.postcode}
                 value={entries.postcode}
                 onChange={(text) => setEntry('postcode', text)}
+                onBlur={standardisePostcode}
               />
             </MarkedFields>
             <MarkedFields mark=" 📞 ">
@@ -363,9 +368,10 @@ interface LineFieldProps {
   onChange(text: string): void;
   keyboardType?: 'phone-pad';
   maxLength: number;
+  onBlur?: () => void;
 }
 
-function LineField({ placeholder, value, onChange, keyboardType, maxLength }: LineFieldProps) {
+function LineField({ placeholder, value, onChange, keyboardType, maxLength, onBlur }: LineFieldProps) {
   return (
     <InputText
       variety="line"
@@ -375,6 +381,7 @@ function LineField({ placeholder, value, onChange, keyboardType, maxLength }: Li
       maxLength={maxLength}
       value={value}
       onChangeText={onChange}
+      onBlur={onBlur}
     />
   );
 }

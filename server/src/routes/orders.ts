@@ -15,6 +15,7 @@ import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
 import type { OrderItemRow, OrderRow } from '../orders.ts';
 import { BONELESS, PLANTAIN, dishOptions, isChoiceOf, isPricedAddon } from '../../../contract/dishOptions.ts';
 import type { OrderAddon, OrderItem, OrderRequest } from '../../../contract/orders.ts';
+import { standardPostcode } from '../../../contract/deliveryDetails.ts';
 
 
 /** A drink or cookie that is out goes unserved like a dish that is: the kitchen cannot include it. */
@@ -69,7 +70,7 @@ function requestedDelivery(body: OrderIn) {
     body.phone_number.trim(),
     street.trim(),
     city.trim(),
-    postcode.trim().toUpperCase(),
+    standardPostcode(postcode),
     `${body.scheduled_day.slice(0, 10)}T00:00:00.000Z`,
     time,
   ];
