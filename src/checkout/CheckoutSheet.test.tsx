@@ -17,6 +17,8 @@ import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
 import deliveryDetails from '../../test/fixtures/deliveryDetails.json';
 import postcodes from '../../test/fixtures/postcodes.json';
+import { standardPostcode } from '@contract/deliveryDetails';
+
 import { DELIVERY_SLOTS } from './deliverySlots';
 
 const CREATE_ORDER = '/platevoapi/orders/create_order';
@@ -365,7 +367,10 @@ describe('placing an order', () => {
         expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
       } else {
         await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
-        expect(requestsTo(CREATE_ORDER)[0]?.body).toMatchObject({ phone_number: phone, delivery_address: { street, city, postcode } });
+        expect(requestsTo(CREATE_ORDER)[0]?.body).toMatchObject({
+          phone_number: phone,
+          delivery_address: { street, city, postcode: standardPostcode(postcode) },
+        });
       }
     });
   });
