@@ -206,20 +206,21 @@ describe('the checkout sheet', () => {
     expect(paymentMethods()).toEqual(['Cash', 'Credit / Debit Card']);
   });
 
-  it('offers days from today in UTC, marks the picked one, and closes today’s slots less than two hours ahead', async () => {
+  it('offers days from today in UTC in weeks from Monday, marks the picked one, and closes today’s slots less than two hours ahead', async () => {
     await openCheckout();
     expect(screen.getByText('Choose a time')).toBeOnTheScreen();
     jest.setSystemTime(MONDAY_11_00);
 
     await press(button(/^Schedule/));
+    expect(screen.getByTestId('checkout-calendar.header.dayNames', { includeHiddenElements: true })).toHaveTextContent('MonTueWedThuFriSatSun');
     expect(screen.getByTestId('checkout-calendar.day_2025-08-03')).toBeDisabled();
     await press(button(/Monday 4 August 2025/));
     expect(screen.queryByTestId('checkout-calendar')).toBeNull();
-    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-04');
+    expect(button(/^Schedule/)).toHaveTextContent('ScheduleMon 4 Aug');
     // 13:00 is exactly two hours ahead.
     expect(openSlots()).toEqual(['13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00']);
     await press(radio('12:00'));
-    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-04');
+    expect(button(/^Schedule/)).toHaveTextContent('ScheduleMon 4 Aug');
 
     await press(button(/^Schedule/));
     expect(button(/Monday 4 August 2025 selected/)).toBeOnTheScreen();
@@ -227,7 +228,7 @@ describe('the checkout sheet', () => {
     expect(openSlots()).toHaveLength(9);
     await press(radio('12:00'));
     expect(radio('12:00')).toBeSelected();
-    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-0512:00');
+    expect(button(/^Schedule/)).toHaveTextContent('ScheduleTue 5 Aug12:00');
   });
 
   it('on a Saturday shows the notice, no slots and both order buttons disabled; another day brings them back', async () => {

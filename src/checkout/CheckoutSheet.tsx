@@ -21,6 +21,7 @@ import { Text } from '@/ui/Text';
 import { cartLineKey } from '@/basket/basket';
 import { useCart } from '@/basket/CartProvider';
 import { formatPrice } from '@contract/money';
+import { chosenDayText } from '@/orders/orderDays';
 import { newestFirst, requestOrders } from '@/orders/orderHistory';
 
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
@@ -280,7 +281,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
             </Text>
             <Pressable accessibilityRole="button" onPress={showCalendar} style={styles.scheduleButton}>
               <Text style={styles.scheduleText}>Schedule</Text>
-              {entries.selectedDate !== '' && <Text style={styles.scheduleChoice}>{entries.selectedDate}</Text>}
+              {entries.selectedDate !== '' && <Text style={styles.scheduleChoice}>{chosenDayText(entries.selectedDate)}</Text>}
               {entries.scheduledTime !== '' && <Text style={styles.scheduleChoice}>{entries.scheduledTime}</Text>}
               {entries.selectedDate === '' && <Text style={styles.scheduleHint}>Choose a time</Text>}
             </Pressable>
