@@ -1,5 +1,8 @@
+import { useCallback } from 'react';
+
 import { logger } from '@/platform/logger';
 
+import { useAuth } from './AuthProvider';
 import { defaultClient } from './clients';
 import { endpoints } from './endpoints';
 import { endSession } from './sessionKeys';
@@ -22,4 +25,22 @@ export async function signOut(): Promise<void> {
     .catch((error: unknown) => {
       logger.warn('Ending the session on the backend failed:', error);
     });
+}
+
+/**
+ * The "Logout" of the hub and the account screen: signs out, then tells the session store. Gives
+ * whether the customer is signed out; a failure is logged where it happened, and the customer
+ * stays signed in with every key stored again.
+ */
+export function useLogout(): () => Promise<boolean> {
+  const { logout } = useAuth();
+  return useCallback(async () => {
+    try {
+      await signOut();
+    } catch {
+      return false;
+    }
+    logout();
+    return true;
+  }, [logout]);
 }
