@@ -234,7 +234,6 @@ export function EditAccountScreen() {
               onChangeText={changeEmail}
               type="email"
               maxLength={FIELD_LIMITS.email}
-              autoComplete="email"
             />
             {updateButton}
             <Button

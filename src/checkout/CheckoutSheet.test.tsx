@@ -196,6 +196,21 @@ describe('the checkout sheet', () => {
     expect(limits).toEqual([200, 100, 20, 40]);
   });
 
+  it('names each field for the phone’s autofill, with the phone keypad for the phone', async () => {
+    await openCheckout();
+    const hints = ['Street Address', 'City', 'Postcode', 'Phone'].map((name) => {
+      const { autoComplete, textContentType, keyboardType } = screen.getByLabelText(name).props;
+      return [name, autoComplete, textContentType, keyboardType];
+    });
+    // The web's names, which React Native hands on to Android's autofill and iOS's content types.
+    expect(hints).toEqual([
+      ['Street Address', 'street-address', undefined, undefined],
+      ['City', 'postal-address-locality', 'addressCity', undefined],
+      ['Postcode', 'postal-code', undefined, undefined],
+      ['Phone', 'tel', undefined, 'phone-pad'],
+    ]);
+  });
+
   it('is named by its title, "Checkout", as a screen reader announces it', async () => {
     await openCheckout();
     expect(within(screen.getByLabelText('Checkout')).getByRole('button', { name: 'Place Order' })).toBeOnTheScreen();

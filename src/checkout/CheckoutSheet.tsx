@@ -13,6 +13,7 @@ import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { DayCalendar } from '@/ui/DayCalendar';
+import type { EntryKind } from '@/ui/entryHints';
 import { InputText } from '@/ui/InputText';
 import { RadioButton } from '@/ui/RadioButton';
 import { useSheetTitle } from '@/ui/sheetTitle';
@@ -248,18 +249,21 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
             <MarkedFields mark="📍">
               <LineField
                 placeholder="Street Address"
+                kind="street"
                 maxLength={FIELD_LIMITS.street}
                 value={entries.street}
                 onChange={(text) => setEntry('street', text)}
               />
               <LineField
                 placeholder="City"
+                kind="city"
                 maxLength={FIELD_LIMITS.city}
                 value={entries.city}
                 onChange={(text) => setEntry('city', text)}
               />
               <LineField
                 placeholder="Postcode"
+                kind="postcode"
                 maxLength={FIELD_LIMITS.postcode}
                 value={entries.postcode}
                 onChange={(text) => setEntry('postcode', text)}
@@ -269,7 +273,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
             <MarkedFields mark=" 📞 ">
               <LineField
                 placeholder="Phone"
-                keyboardType="phone-pad"
+                kind="phone"
                 maxLength={FIELD_LIMITS.orderPhone}
                 value={entries.phone}
                 onChange={(text) => setEntry('phone', text)}
@@ -367,18 +371,19 @@ interface LineFieldProps {
   placeholder: string;
   value: string;
   onChange(text: string): void;
-  keyboardType?: 'phone-pad';
+  /** Brings up its keyboard and names the field for the phone's and the browser's autofill. */
+  kind: EntryKind;
   maxLength: number;
   onBlur?: () => void;
 }
 
-function LineField({ placeholder, value, onChange, keyboardType, maxLength, onBlur }: LineFieldProps) {
+function LineField({ placeholder, value, onChange, kind, maxLength, onBlur }: LineFieldProps) {
   return (
     <InputText
       variety="line"
       placeHolder={placeholder}
       placeholderTextColor={colourThemes.appGrey}
-      keyboardType={keyboardType}
+      type={kind}
       maxLength={maxLength}
       value={value}
       onChangeText={onChange}

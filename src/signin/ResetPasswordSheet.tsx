@@ -6,7 +6,7 @@ import { logger } from '@/platform/logger';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
-import { emailKeyboard } from '@/ui/emailKeyboard';
+import { entryHints } from '@/ui/entryHints';
 import { announce, moveFocusTo } from '@/ui/screenReader';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text, TextInput } from '@/ui/Text';
@@ -66,7 +66,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
                 accessibilityLabel="Reset email"
                 placeholder="Email"
                 placeholderTextColor={colourThemes.appGrey}
-                {...emailKeyboard}
+                {...entryHints('email')}
                 autoCapitalize="none"
                 maxLength={FIELD_LIMITS.email}
                 value={resetEmail}
