@@ -425,6 +425,8 @@ describe('placing an order', () => {
     ['a decline for expiry', { code: 'card_declined', declineCode: 'expired_card' }, 'Your card has expired.'],
     ['a wrong number', { code: 'incorrect_number' }, 'Your card number is incorrect.'],
     ['a wrong security code', { code: 'incorrect_cvc' }, "Your card's security code is incorrect."],
+    ['an expiry the card field finds incomplete', { code: 'incomplete_expiry' }, "Your card's expiration date is incomplete."],
+    ['a number the card field finds incomplete', { code: 'incomplete_number' }, 'Your card number is incomplete.'],
     ['an error Stripe gives no card reason for', { code: 'processing_error' }, 'Card payment failed. Please try again.'],
     ['a failure without a code', {}, 'Card payment failed. Please try again.'],
   ])('names %s as the provider said it, and sends no order', async (_case, codes, shown) => {
