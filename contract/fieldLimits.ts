@@ -38,6 +38,7 @@ export const CASH_LIMITS_TEXT = `Cash orders take up to ${ORDER_LIMITS.cashLineQ
 
 /** Why create_order would refuse an order of these line quantities and total; undefined when it takes it. */
 export function orderLimitsFault(order: { quantities: readonly number[]; totalPence: number; cash: boolean }): string | undefined {
+  if (order.quantities.length === 0) return 'Your basket is empty.';
   if (order.quantities.length > ORDER_LIMITS.lines) return `An order can have at most ${ORDER_LIMITS.lines} different lines.`;
   if (order.quantities.some((quantity) => quantity > ORDER_LIMITS.lineQuantity)) {
     return `An order can have at most ${ORDER_LIMITS.lineQuantity} of each dish.`;

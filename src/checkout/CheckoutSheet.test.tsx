@@ -956,6 +956,7 @@ describe('what one order may hold', () => {
     ['a line beyond the 99 of an order, by card', beyondAnOrder, 'Credit / Debit Card', 'An order can have at most 99 of each dish.'],
     ['51 of a dish, in cash', [jollofLine({ quantity: 51 })], 'Cash', 'A cash order can have at most 50 of each dish. Please pay by card or call us.'],
     ['£300.01, in cash', [jollofLine({ quantity: 1, price: 300.01, basePrice: 300.01 })], 'Cash', 'A cash order can come to at most £300.00. Please pay by card or call us.'],
+    ['more than 50 lines, by saved card', Array.from({ length: 51 }, (_, at) => jollofLine({ _id: `r${at}` })), SAVED_CARD_LABEL, 'An order can have at most 50 different lines.'],
   ])('refuses %s before anything is paid or sent', async (_case, basket, method, text) => {
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     storedBasket.set('@platevo_cart', JSON.stringify(basket));
