@@ -29,11 +29,24 @@ export function deliveryDetailsFault({ phone, street, city, postcode }: Delivery
   const digits = trimmedPhone.replace(/\D/g, '').length;
   if (!PHONE.test(trimmedPhone) || digits < 10 || digits > 15) return 'Enter a valid phone number.';
   if (street.trim() === '' || city.trim() === '') return 'Enter the full delivery address.';
-  if (!UK_POSTCODE.test(postcode.trim())) return 'Enter a valid UK postcode.';
+  if (!isUkPostcode(postcode)) return 'Enter a valid UK postcode.';
   return undefined;
 }
 
-/** The details as stored: trimmed, the postcode in capitals. */
+/**
+ * A postcode in its standard form, as Royal Mail writes it: capitals, and one space before the
+ * last three characters ("sw1a1aa" and " SW1A 1AA " are both "SW1A 1AA"). A text too short to be
+ * a postcode is only put in capitals without its spaces.
+ */
+export function standardPostcode(postcode: string): string {
+  const compact = postcode.replace(/\s+/g, '').toUpperCase();
+  return compact.length > 3 ? `${compact.slice(0, -3)} ${compact.slice(-3)}` : compact;
+}
+
+/** Whether the text is a UK postcode, written with or without its space. */
+export const isUkPostcode = (postcode: string) => UK_POSTCODE.test(postcode.trim());
+
+/** The details as stored: trimmed, the postcode in its standard form. */
 export function storedDeliveryDetails({ phone, street, city, postcode }: DeliveryDetails): DeliveryDetails {
-  return { phone: phone.trim(), street: street.trim(), city: city.trim(), postcode: postcode.trim().toUpperCase() };
+  return { phone: phone.trim(), street: street.trim(), city: city.trim(), postcode: standardPostcode(postcode) };
 }

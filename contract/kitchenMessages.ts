@@ -6,8 +6,9 @@
  */
 import type { EventBooking } from './bookings.ts';
 import { BONELESS, PLANTAIN, isPricedAddon } from './dishOptions.ts';
-import { FIELD_LIMITS } from './fieldLimits.ts';
+import { FIELD_LIMITS, ORDER_LIMITS } from './fieldLimits.ts';
 import { toOneLine } from './freeText.ts';
+import { formatPence } from './money.ts';
 import { ORDER_REFERENCE_MAX_LENGTH, type OrderAddon, type OrderItem, type OrderRequest } from './orders.ts';
 
 /** An order as its summary reads it: the lines, where and when, what it costs and whether cash is collected. */
@@ -51,7 +52,7 @@ function itemText(item: OrderSummary['items'][number]): string {
  */
 export function orderMessage(order: OrderSummary): string {
   const { street, city, postcode } = order.delivery_address;
-  const total = `£${(order.totalPence / 100).toFixed(2)}`;
+  const total = formatPence(order.totalPence);
   return [
     'New Order!',
     ...(order.reference ? [`Order: #${field(order.reference)}`] : []),
@@ -87,8 +88,6 @@ export function bookingMessage(booking: BookingSummary): string {
 
 /** The longest dish name a summary quotes (create_order takes no longer a line name). */
 export const DISH_NAME_MAX_LENGTH = 200;
-/** The most lines an order has. */
-export const ORDER_MAX_LINES = 50;
 /** The most entries a booking's package has, and never more than the menu's dishes. */
 export const PACKAGE_MAX_ENTRIES = 100;
 
@@ -106,9 +105,9 @@ export const KITCHEN_MESSAGE_MAX_LENGTH = Math.max(
     delivery_address: { street: longest(FIELD_LIMITS.street), city: longest(FIELD_LIMITS.city), postcode: longest(FIELD_LIMITS.postcode) },
     scheduled_day: '2099-12-31T00:00:00.000Z',
     scheduled_time: '20:00:00',
-    items: Array.from({ length: ORDER_MAX_LINES }, () => ({
+    items: Array.from({ length: ORDER_LIMITS.lines }, () => ({
       name: longest(DISH_NAME_MAX_LENGTH),
-      quantity: 99,
+      quantity: ORDER_LIMITS.lineQuantity,
       addons: [
         { type: 'extra', name: PLANTAIN.name },
         { type: 'swap', name: BONELESS.name },
@@ -116,7 +115,7 @@ export const KITCHEN_MESSAGE_MAX_LENGTH = Math.max(
         { type: 'cookie', name: longest(DISH_NAME_MAX_LENGTH) },
       ],
     })),
-    totalPence: ORDER_MAX_LINES * 99 * 100_000_00,
+    totalPence: ORDER_LIMITS.lines * ORDER_LIMITS.lineQuantity * 100_000_00,
     cashOnDelivery: true,
   }).length,
   bookingMessage({

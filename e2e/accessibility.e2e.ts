@@ -256,6 +256,15 @@ const SCREENS: AuditedScreen[] = [
     },
   },
   {
+    screen: 'the page’s own splash, while the first scripts have not arrived',
+    reach: async (page) => {
+      // The scripts are held for the whole audit.
+      await page.route('**/_expo/static/js/web/*.js', () => new Promise(() => {}));
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.getByRole('img', { name: 'Platevo' })).toBeVisible();
+    },
+  },
+  {
     screen: 'the delete sheet',
     reach: async (page, request) => {
       await openAccount(page, request);

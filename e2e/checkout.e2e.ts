@@ -108,7 +108,7 @@ test('places a cash order from the basket: the backend has it and the business i
   // phone those of the order just placed.
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await page.getByRole('tab', { name: 'Cart' }).click();
-  await expect(page.getByText('Add items to cart')).toBeVisible();
+  await expect(page.getByText('Your basket is empty')).toBeVisible();
   await page.getByRole('tab', { name: 'Menu' }).click();
   await checkoutOneDish(page);
   await expect(page.getByPlaceholder('Street Address')).toHaveValue(street);

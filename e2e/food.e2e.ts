@@ -92,7 +92,7 @@ test('the hub is one tap away and "Order Food" returns to the menu', async ({ pa
 test('an empty basket says so', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Cart' }).click();
-  await expect(page.getByText('Add items to cart')).toBeVisible();
+  await expect(page.getByText('Your basket is empty')).toBeVisible();
   await expect(page.getByText('Once you have added items, your basket will appear here')).toBeVisible();
 });
 

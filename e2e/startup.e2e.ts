@@ -52,3 +52,25 @@ test('draws the waiting logo in the browser’s own SVG with its glint moving, t
   // One icon for each tab.
   expect(fonts.filter((family) => family.replace(/"/g, '') === 'PlatevoIcons')).toHaveLength(await tabBar.getByRole('tab').count());
 });
+
+test('while the first scripts arrive on a slow link, the page itself shows the brand’s black and the logo; the app then takes its place', async ({ page }) => {
+  let releaseBundle: () => void = () => {};
+  const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    await bundleHeld;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  // The whole page, not a band of it.
+  const viewport = page.viewportSize();
+  expect(await splash.boundingBox()).toMatchObject({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
+  await expect(page.getByRole('img', { name: 'Platevo' })).toBeVisible();
+  await expect(splash.locator('path[fill="#f6b91a"]')).toBeVisible();
+
+  releaseBundle();
+  await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+  await expect(splash).toHaveCount(0);
+});

@@ -5,14 +5,13 @@
  */
 import type { DB } from './db.ts';
 import { HttpError, badRequest } from './http.ts';
-import { money } from './menuItems.ts';
+import { ORDER_LIMITS, orderLimitsFault } from '../../contract/fieldLimits.ts';
 
 export const CASH_ORDERS_PER_DAY = 10;
-export const CASH_LINE_QUANTITY_MAX = 50;
-export const CASH_ORDER_MAX_PENCE = 300_00;
+export const CASH_LINE_QUANTITY_MAX = ORDER_LIMITS.cashLineQuantity;
+export const CASH_ORDER_MAX_PENCE = ORDER_LIMITS.cashTotalPence;
 
 const DAY_MS = 24 * 3600 * 1000;
-const OTHERWISE = 'Please pay by card or call us.';
 
 /** Refuses a cash order beyond the limits: 400 for a line or a total too large, 429 for too many in a day. */
 export function checkCashOrder(
@@ -21,15 +20,8 @@ export function checkCashOrder(
   order: { lines: { dishId: string; quantity: number }[]; totalPence: number },
   now = Date.now(),
 ): void {
-  // Of each dish, whatever its options: splitting it over lines adds up all the same.
-  const perDish = new Map<string, number>();
-  for (const { dishId, quantity } of order.lines) perDish.set(dishId, (perDish.get(dishId) ?? 0) + quantity);
-  if ([...perDish.values()].some((quantity) => quantity > CASH_LINE_QUANTITY_MAX)) {
-    throw badRequest(`A cash order can have at most ${CASH_LINE_QUANTITY_MAX} of each dish. ${OTHERWISE}`);
-  }
-  if (order.totalPence > CASH_ORDER_MAX_PENCE) {
-    throw badRequest(`A cash order can come to at most £${money(CASH_ORDER_MAX_PENCE)}. ${OTHERWISE}`);
-  }
+  const fault = orderLimitsFault({ ...order, cash: true });
+  if (fault) throw badRequest(fault);
   const recent = db
     .prepare(
       `SELECT created_at FROM orders WHERE user_id = ? AND payment_method = 'cash' AND created_at > ?
@@ -40,7 +32,7 @@ export function checkCashOrder(
   const waitMs = Date.parse(recent[recent.length - 1].created_at) + DAY_MS - now;
   throw new HttpError(
     429,
-    `You have reached today's limit of cash orders. ${OTHERWISE}`,
+    `You have reached today's limit of cash orders. Please pay by card or call us.`,
     {},
     { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
   );

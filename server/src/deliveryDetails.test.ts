@@ -19,6 +19,10 @@ const { cases } = JSON.parse(fs.readFileSync(new URL('../../test/fixtures/delive
   cases: DetailsCase[];
 };
 
+const postcodes = JSON.parse(fs.readFileSync(new URL('../../test/fixtures/postcodes.json', import.meta.url), 'utf8')) as {
+  cases: { typed: string; standard: string }[];
+};
+
 const addressOf = ({ street = '7 Station Road', city = 'Leeds', postcode }: DetailsCase) => ({ street, city, postcode });
 
 describe('the phone and address rules, as the app and the backend share their cases', () => {
@@ -35,7 +39,7 @@ describe('the phone and address rules, as the app and the backend share their ca
     }
   });
 
-  test('what is stored is trimmed, the postcode in capitals', () => {
+  test('what is stored is trimmed, the postcode in its standard form', () => {
     assert.deepEqual(checkDeliveryDetails(' 07700 900123 ', { street: ' 7 Station Road ', city: 'Leeds ', postcode: ' ls1 4ab' }), {
       phone: '07700 900123',
       street: '7 Station Road',
@@ -61,6 +65,15 @@ describe('the phone and address rules, as the app and the backend share their ca
         assert.deepEqual([res.statusCode, res.json().message], [400, detailsCase.refusal], detailsCase.name);
       }
       assert.equal(count(app, 'orders'), stored);
+    });
+
+    test('a postcode is stored and listed in its standard form, however it was typed', async () => {
+      for (const { typed, standard } of postcodes.cases) {
+        const body = orderBody({ delivery_address: { street: '7 Station Road', city: 'Leeds', postcode: typed } });
+        const res = await app.inject({ method: 'POST', url: '/platevoapi/orders/create_order', headers: headersOf(me), payload: body });
+        assert.equal(res.statusCode, 201, typed);
+        assert.equal(res.json().order.delivery_address.postcode, standard, typed);
+      }
     });
   });
 });

@@ -5,7 +5,7 @@
 import { deliveryDetailsFault, storedDeliveryDetails, type DeliveryDetails } from '../../contract/deliveryDetails.ts';
 import { badRequest } from './http.ts';
 
-/** The details as stored (trimmed, the postcode in capitals), or a 400 in the customer's words for the first fault. */
+/** The details as stored (trimmed, the postcode in its standard form), or a 400 in the customer's words for the first fault. */
 export function checkDeliveryDetails(phoneNumber: string, address: { street: string; city: string; postcode: string }): DeliveryDetails {
   const details = { phone: phoneNumber, street: address.street, city: address.city, postcode: address.postcode };
   const fault = deliveryDetailsFault(details);

@@ -6,7 +6,7 @@
 import type { FastifyError, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, type AppContext } from './http.ts';
 import { RepeatedRequestAnswer } from './idempotency.ts';
-import { money } from './menuItems.ts';
+import { formatPence } from '../../contract/money.ts';
 import type { AuthenticatedUser, UserRow } from './users.ts';
 
 /** Ends the message of a refused order whose payment was given back. */
@@ -46,7 +46,7 @@ export function checkOrderPayment(ctx: AppContext, user: AuthenticatedUser, inte
   }
   if (intent.amount !== totalPence) {
     throw badRequest(
-      `The payment (£${money(intent.amount)}) does not match the order total (£${money(totalPence)}). Please contact us.`,
+      `The payment (${formatPence(intent.amount)}) does not match the order total (${formatPence(totalPence)}). Please contact us.`,
     );
   }
   if (paysForAnOrder(ctx, intentId)) throw new HttpError(409, 'This payment has already been used for an order.');

@@ -32,7 +32,7 @@ export function DeleteAccountSheet({ visible, deleting, onConfirm, onCancel }: D
             <Button
               label={deleting ? 'Deleting…' : 'Confirm'}
               busy={deleting}
-              buttonColor={colourThemes.appGold}
+              destructive
               rounded
               style={[styles.button, deleting && styles.busy]}
               onPress={onConfirm}

@@ -10,7 +10,9 @@ import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { browser, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
 import { SIGNED_IN_KEYS, renderSignedIn } from '@/test/render';
+import { contrastRatio, READABLE_CONTRAST } from '@/test/contrast';
 import { Button } from '@/ui/Button';
+import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 
 const USER = '/platevoapi/users/user/pub-1';
@@ -320,6 +322,38 @@ describe('EditAccountScreen', () => {
     await close();
     expect(screen.queryByText('You are about to delete your account.')).toBeNull();
     expect(deletions()).toEqual([]);
+  });
+
+  it('offers "Logout": the keys go, the backend is told, and the tabs close the account', async () => {
+    backend.on('POST', '/platevoapi/users/logout', { status: 200, body: {} });
+    await openAccount();
+    await press('Logout');
+    await waitFor(() => expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Menu', 'Cart']));
+    expect([...storedSessionKeys.keys()]).toEqual([]);
+    expect(backend.requestsTo('POST', '/platevoapi/users/logout')).toEqual([
+      expect.objectContaining({ body: { refresh_token: SIGNED_IN_KEYS.refresh_token, device_token: 'fcm-device-token' } }),
+    ]);
+  });
+
+  it('draws "Delete Account" and the sheet’s "Confirm" as destructive: outlined red on white, readable', async () => {
+    await openAccount();
+    const looks = (name: string) => {
+      const pressable = screen.getByRole('button', { name });
+      const box = StyleSheet.flatten(pressable.props.style);
+      const label = StyleSheet.flatten(within(pressable).getByText(name).props.style);
+      return { background: box.backgroundColor, outline: box.borderColor, outlineWidth: box.borderWidth, label: label.color };
+    };
+    const destructive = {
+      background: colourThemes.appWhite,
+      outline: colourThemes.appDestructive,
+      outlineWidth: 2,
+      label: colourThemes.appDestructive,
+    };
+    expect(looks('Delete Account')).toEqual(destructive);
+    expect(looks('Update Details')).toMatchObject({ background: colourThemes.appGold });
+    await press('Delete Account');
+    expect(looks('Confirm')).toEqual(destructive);
+    expect(contrastRatio(colourThemes.appDestructive, colourThemes.appWhite)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
   });
 
   it('opens the contact page in the browser', async () => {

@@ -9,6 +9,7 @@ import { customerLine, toApiFailure } from '@/session/apiFailure';
 import { useAuth } from '@/session/AuthProvider';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { endSession } from '@/session/sessionKeys';
+import { useLogout } from '@/session/signOut';
 import { useUserData } from '@/session/UserDataProvider';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
@@ -67,6 +68,7 @@ export function EditAccountScreen() {
   const scale = useScale();
   const navigation = useNavigation();
   const { logout } = useAuth();
+  const logOut = useLogout();
   const { updateUserData } = useUserData();
 
   const [pane, setPane] = useState(PERSONAL_INFO);
@@ -254,13 +256,12 @@ export function EditAccountScreen() {
               onChangeText={changeEmail}
               type="email"
               maxLength={FIELD_LIMITS.email}
-              autoComplete="email"
             />
             {currentPasswordField}
             {updateButton}
             <Button
               label="Delete Account"
-              buttonColor={colourThemes.appGold}
+              destructive
               rounded
               width="100%"
               style={styles.spaced}
@@ -280,7 +281,16 @@ export function EditAccountScreen() {
             {updateButton}
           </View>
         )}
-        <Text accessibilityRole="link" onPress={openContactPage} style={[styles.contact, { marginTop: scale(32) }]}>
+        <Button
+          label="Logout"
+          buttonColor={colourThemes.appBlack}
+          buttonTextColor={colourThemes.appWhite}
+          rounded
+          width="100%"
+          style={{ marginTop: scale(32) }}
+          onPress={() => void logOut()}
+        />
+        <Text accessibilityRole="link" onPress={openContactPage} style={[styles.contact, { marginTop: scale(24) }]}>
           Contact Support
         </Text>
       </ScrollView>

@@ -8,10 +8,10 @@ import { Text } from '@/ui/Text';
 
 import { BONELESS, PLANTAIN } from '@contract/dishOptions';
 
-import { cartLineKey } from './basket';
+import { LINE_QUANTITY_LIMIT, cartLineKey, isLineFull } from './basket';
 import { useCartActions } from './CartProvider';
 import type { CartItem } from './basket';
-import { formatPrice } from './money';
+import { formatPrice } from '@contract/money';
 
 /** A line's add-ons as the basket shows them under its name: "+ Plantain • Zobo". */
 export const addOnsText = (labels: readonly string[]) => `+ ${labels.join(' • ')}`;
@@ -26,7 +26,16 @@ function addOnLabels(line: CartItem): string[] {
   ].filter((label): label is string => label !== undefined);
 }
 
-/** A line of the basket: the dish, its add-ons, its unit price and the buttons that change its quantity. */
+/** Said under a line that holds as many as an order may, beside its "+" that then adds nothing. */
+export const LINE_FULL_TEXT = `${LINE_QUANTITY_LIMIT} is the most of one dish an order can take.`;
+
+/** "6 × £3.50": the quantity and the unit price the line total is made of. */
+export const unitsText = (line: Pick<CartItem, 'quantity' | 'price'>) => `${line.quantity} × ${formatPrice(line.price)}`;
+
+/**
+ * A line of the basket: the dish, its add-ons, the buttons that change its quantity, and what it
+ * costs, the line total over its quantity and unit price.
+ */
 export const BasketLine = memo(function BasketLine({ line }: { line: CartItem }) {
   const scale = useScale();
   const { increaseQuantity, decreaseQuantity } = useCartActions();
@@ -34,6 +43,7 @@ export const BasketLine = memo(function BasketLine({ line }: { line: CartItem })
   const lineKey = cartLineKey(line);
   // Tells apart two lines of one dish for a screen reader.
   const lineName = [line.name, ...addOns].join(', ');
+  const full = isLineFull(line);
   return (
     <View style={[styles.basketRow, { paddingVertical: scale(10) }]}>
       <Image
@@ -62,15 +72,21 @@ export const BasketLine = memo(function BasketLine({ line }: { line: CartItem })
             accessibilityRole="button"
             accessibilityLabel={`Add one ${lineName}`}
             onPress={() => increaseQuantity(lineKey)}
+            disabled={full}
+            accessibilityState={{ disabled: full }}
             style={styles.quantityButton}
           >
-            <View style={styles.quantityDisc}>
+            <View style={[styles.quantityDisc, full && styles.spentDisc]}>
               <Text style={styles.quantitySign}>+</Text>
             </View>
           </Pressable>
         </View>
+        {full && <Text style={styles.lineFull}>{LINE_FULL_TEXT}</Text>}
       </View>
-      <Text style={[styles.basketPrice, { fontSize: scale(15) }]}>{formatPrice(line.price)}</Text>
+      <View style={styles.cost}>
+        <Text style={[styles.basketPrice, { fontSize: scale(15) }]}>{formatPrice(line.price * line.quantity)}</Text>
+        <Text style={styles.units}>{unitsText(line)}</Text>
+      </View>
     </View>
   );
 });
@@ -94,5 +110,9 @@ const styles = StyleSheet.create({
   quantitySign: { fontSize: 18, color: colourThemes.appBlack },
   // With the discs' margins inside their press areas, 12 points from each disc as before.
   quantity: { marginHorizontal: 12 - (FINGER_SIZE - 28) / 2, fontSize: 15, color: colourThemes.appBlack },
-  basketPrice: { color: colourThemes.appBlack },
+  spentDisc: { opacity: 0.4 },
+  lineFull: { fontSize: 12, color: colourThemes.appTextGrey, marginTop: 2 },
+  cost: { alignItems: 'flex-end' },
+  basketPrice: { color: colourThemes.appBlack, fontWeight: 'bold' },
+  units: { fontSize: 12, color: colourThemes.appTextGrey, marginTop: 2 },
 });

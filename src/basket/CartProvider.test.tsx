@@ -83,6 +83,8 @@ describe('merging additions into lines', () => {
     ['two drinks make two lines', [{ ...plain, ...cola }, { ...plain, selectedDrinkId: 'd2' }], [{ selectedDrinkId: 'd1' }, { selectedDrinkId: 'd2' }]],
     ['a drink name is not part of the line', [{ ...plain, ...cola }, { ...plain, ...cola, selectedDrinkName: 'Coke' }], [{ quantity: 2, selectedDrinkName: 'Cola' }]],
     ['a given quantity is added at once', [{ ...plain, quantity: 3 }, plain], [{ quantity: 4 }]],
+    ['a line stops at the 99 an order takes', [{ ...plain, quantity: 98 }, { ...plain, quantity: 5 }], [{ quantity: 99 }]],
+    ['a new line too', [{ ...plain, quantity: 120 }], [{ quantity: 99 }]],
     [
       'lines keep the order in which they were first added',
       [plain, { ...plain, _id: 'p1', name: 'Puff Puff' }, plain],

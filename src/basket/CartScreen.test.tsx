@@ -43,7 +43,7 @@ describe('CartScreen', () => {
   it('with an empty basket shows the two texts and no checkout', async () => {
     await renderApp();
     await openBasket();
-    expect(screen.getByText('Add items to cart')).toBeOnTheScreen();
+    expect(screen.getByText('Your basket is empty')).toBeOnTheScreen();
     expect(screen.getByText('Once you have added items, your basket will appear here')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Go to Checkout' })).toBeNull();
     expect(screen.queryByText('Total')).toBeNull();
@@ -76,12 +76,12 @@ describe('CartScreen', () => {
     expect(screen.getByTestId('tab-badge-Cart')).toHaveTextContent('3');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Remove one Jollof Rice' }));
-    expect(await screen.findByText('£4.50')).toBeOnTheScreen();
+    expect(await screen.findAllByText('£4.50')).toHaveLength(2);
     await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ name: 'Chin Chin', quantity: 2 })]));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Remove one Chin Chin' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Remove one Chin Chin' }));
-    expect(await screen.findByText('Add items to cart')).toBeOnTheScreen();
+    expect(await screen.findByText('Your basket is empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('tab-badge-Cart')).toBeNull();
   });
 

@@ -16,7 +16,7 @@ import { BasketLine } from './BasketLine';
 import { basketSubtotal, cartLineKey } from './basket';
 import { useCart } from './CartProvider';
 import type { CartItem } from './basket';
-import { formatPrice } from './money';
+import { formatPrice } from '@contract/money';
 
 /** The checkout sheet the basket opens. */
 export type CheckoutSheetComponent = ComponentType<{ visible: boolean; onClose(): void }>;
@@ -62,7 +62,7 @@ export function CartScreen({ navigation, route, CheckoutSheet }: CartScreenProps
       {cartItems.length === 0 ? (
         <View style={[styles.empty, { padding: scale(24) }]}>
           {heading}
-          <Text style={[styles.emptyTitle, { fontSize: scale(18) }]}>Add items to cart</Text>
+          <Text style={[styles.emptyTitle, { fontSize: scale(18) }]}>Your basket is empty</Text>
           <Text style={styles.emptyText}>Once you have added items, your basket will appear here</Text>
         </View>
       ) : (

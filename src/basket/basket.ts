@@ -5,6 +5,7 @@
 import { logger } from '@/platform/logger';
 
 import { BONELESS, PLANTAIN } from '@contract/dishOptions';
+import { ORDER_LIMITS } from '@contract/fieldLimits';
 import type { MenuItem } from '@contract/menu';
 
 /** One basket line. Field order is the order in which a line is built and stored. */
@@ -68,11 +69,23 @@ export function basePriceOf(item: Pick<CartAddition, 'basePrice' | 'price'>): nu
   return typeof item.basePrice === 'number' ? item.basePrice : parseFloat(String(item.price));
 }
 
+/** The most of one line an order may hold: create_order refuses more. */
+export const LINE_QUANTITY_LIMIT = ORDER_LIMITS.lineQuantity;
+
+/** Whether the line holds as many as one order may: its "+" adds nothing. */
+export const isLineFull = (line: Pick<CartItem, 'quantity'>) => line.quantity >= LINE_QUANTITY_LIMIT;
+
+/** A quantity grown by `more`, up to the limit; one already beyond it (an older stored basket) is left as it is. */
+const grownQuantity = (quantity: number, more: number) => Math.max(quantity, Math.min(quantity + more, LINE_QUANTITY_LIMIT));
+
 function isPositiveWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0;
 }
 
-/** The basket after adding `item`: merged into the line with its identity, or appended as a new line. */
+/**
+ * The basket after adding `item`: merged into the line with its identity, or appended as a new
+ * line; either way a line holds no more than `LINE_QUANTITY_LIMIT`.
+ */
 export function addLine(lines: readonly CartItem[], item: CartAddition): readonly CartItem[] {
   const basePrice = basePriceOf(item);
   if (!Number.isFinite(basePrice)) {
@@ -85,7 +98,7 @@ export function addLine(lines: readonly CartItem[], item: CartAddition): readonl
   const quantity = isPositiveWhole(item.quantity) ? item.quantity : 1;
   const key = cartLineKey({ ...item, addPlantain, swapBoneless });
   if (lines.some((line) => cartLineKey(line) === key)) {
-    return lines.map((line) => (cartLineKey(line) === key ? { ...line, quantity: line.quantity + quantity } : line));
+    return lines.map((line) => (cartLineKey(line) === key ? { ...line, quantity: grownQuantity(line.quantity, quantity) } : line));
   }
   const line: CartItem = {
     _id: item._id,
@@ -95,7 +108,7 @@ export function addLine(lines: readonly CartItem[], item: CartAddition): readonl
     basePrice,
     image_url: item.image_url,
     is_available: item.is_available,
-    quantity,
+    quantity: Math.min(quantity, LINE_QUANTITY_LIMIT),
     addPlantain,
     swapBoneless,
     selectedDrinkId: item.selectedDrinkId,
@@ -115,9 +128,10 @@ export function repriceLines(lines: readonly CartItem[], basePrices: ReadonlyMap
   });
 }
 
+/** One more or one fewer of a line; one more of a full line is no change. */
 export function changeQuantity(lines: readonly CartItem[], lineKey: string, change: 1 | -1): readonly CartItem[] {
   return lines
-    .map((line) => (cartLineKey(line) === lineKey ? { ...line, quantity: line.quantity + change } : line))
+    .map((line) => (cartLineKey(line) === lineKey ? { ...line, quantity: change === 1 ? grownQuantity(line.quantity, 1) : line.quantity - 1 } : line))
     .filter((line) => line.quantity > 0);
 }
 

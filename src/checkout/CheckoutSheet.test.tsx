@@ -17,6 +17,9 @@ import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
 import type { OrderRequest } from '@contract/orders';
 import deliveryDetails from '../../test/fixtures/deliveryDetails.json';
+import postcodes from '../../test/fixtures/postcodes.json';
+import { standardPostcode } from '@contract/deliveryDetails';
+
 import { DELIVERY_SLOTS } from './deliverySlots';
 
 const CREATE_ORDER = '/platevoapi/orders/create_order';
@@ -198,6 +201,21 @@ describe('the checkout sheet', () => {
     expect(limits).toEqual([200, 100, 20, 40]);
   });
 
+  it('names each field for the phone’s autofill, with the phone keypad for the phone', async () => {
+    await openCheckout();
+    const hints = ['Street Address', 'City', 'Postcode', 'Phone'].map((name) => {
+      const { autoComplete, textContentType, keyboardType } = screen.getByLabelText(name).props;
+      return [name, autoComplete, textContentType, keyboardType];
+    });
+    // The web's names, which React Native hands on to Android's autofill and iOS's content types.
+    expect(hints).toEqual([
+      ['Street Address', 'street-address', undefined, undefined],
+      ['City', 'postal-address-locality', 'addressCity', undefined],
+      ['Postcode', 'postal-code', undefined, undefined],
+      ['Phone', 'tel', undefined, 'phone-pad'],
+    ]);
+  });
+
   it('is named by its title, "Checkout", as a screen reader announces it', async () => {
     await openCheckout();
     expect(within(screen.getByLabelText('Checkout')).getByRole('button', { name: 'Place Order' })).toBeOnTheScreen();
@@ -208,20 +226,21 @@ describe('the checkout sheet', () => {
     expect(paymentMethods()).toEqual(['Cash', 'Credit / Debit Card']);
   });
 
-  it('offers days from today in UTC, marks the picked one, and closes today’s slots less than two hours ahead', async () => {
+  it('offers days from today in UTC in weeks from Monday, marks the picked one, and closes today’s slots less than two hours ahead', async () => {
     await openCheckout();
     expect(screen.getByText('Choose a time')).toBeOnTheScreen();
     jest.setSystemTime(MONDAY_11_00);
 
     await press(button(/^Schedule/));
+    expect(screen.getByTestId('checkout-calendar.header.dayNames', { includeHiddenElements: true })).toHaveTextContent('MonTueWedThuFriSatSun');
     expect(screen.getByTestId('checkout-calendar.day_2025-08-03')).toBeDisabled();
     await press(button(/Monday 4 August 2025/));
     expect(screen.queryByTestId('checkout-calendar')).toBeNull();
-    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-04');
+    expect(button(/^Schedule/)).toHaveTextContent('ScheduleMon 4 Aug');
     // 13:00 is exactly two hours ahead.
     expect(openSlots()).toEqual(['13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00']);
     await press(radio('12:00'));
-    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-04');
+    expect(button(/^Schedule/)).toHaveTextContent('ScheduleMon 4 Aug');
 
     await press(button(/^Schedule/));
     expect(button(/Monday 4 August 2025 selected/)).toBeOnTheScreen();
@@ -229,7 +248,7 @@ describe('the checkout sheet', () => {
     expect(openSlots()).toHaveLength(9);
     await press(radio('12:00'));
     expect(radio('12:00')).toBeSelected();
-    expect(button(/^Schedule/)).toHaveTextContent('Schedule2025-08-0512:00');
+    expect(button(/^Schedule/)).toHaveTextContent('ScheduleTue 5 Aug12:00');
   });
 
   it('on a Saturday shows the notice, no slots and both order buttons disabled; another day brings them back', async () => {
@@ -382,7 +401,10 @@ describe('placing an order', () => {
         expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
       } else {
         await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
-        expect(requestsTo(CREATE_ORDER)[0]?.body).toMatchObject({ phone_number: phone, delivery_address: { street, city, postcode } });
+        expect(requestsTo(CREATE_ORDER)[0]?.body).toMatchObject({
+          phone_number: phone,
+          delivery_address: { street, city, postcode: standardPostcode(postcode) },
+        });
       }
     });
   });
@@ -421,6 +443,8 @@ describe('placing an order', () => {
     ['a decline for expiry', { code: 'card_declined', declineCode: 'expired_card' }, 'Your card has expired.'],
     ['a wrong number', { code: 'incorrect_number' }, 'Your card number is incorrect.'],
     ['a wrong security code', { code: 'incorrect_cvc' }, "Your card's security code is incorrect."],
+    ['an expiry the card field finds incomplete', { code: 'incomplete_expiry' }, "Your card's expiration date is incomplete."],
+    ['a number the card field finds incomplete', { code: 'incomplete_number' }, 'Your card number is incomplete.'],
     ['an error Stripe gives no card reason for', { code: 'processing_error' }, 'Card payment failed. Please try again.'],
     ['a failure without a code', {}, 'Card payment failed. Please try again.'],
   ])('names %s as the provider said it, and sends no order', async (_case, codes, shown) => {
@@ -927,6 +951,75 @@ describe('placing an order without charging twice', () => {
   });
 });
 
+describe('the postcode in its standard form', () => {
+  it.each(postcodes.cases)('"$typed" is shown, sent and told to the kitchen as "$standard"', async ({ typed, standard }) => {
+    await openCheckout();
+    await fillEntries();
+    const field = screen.getByLabelText('Postcode');
+    await fireEvent.changeText(field, typed);
+    await fireEvent(field, 'blur');
+    expect(screen.getByLabelText('Postcode')).toHaveDisplayValue(standard);
+
+    await fireEvent.changeText(field, typed);
+    await placeOrderWith('Cash');
+    await waitFor(() => expect(requestsTo(SEND_WHATSAPP)).toHaveLength(1));
+    expect(requestsTo(CREATE_ORDER)[0]?.body).toMatchObject({ delivery_address: { postcode: standard } });
+    const { message } = requestsTo(SEND_WHATSAPP)[0]?.body as { message: string };
+    expect(message).toContain(`Address: 12 Market Street, Leeds, ${standard}\n`);
+  });
+
+  it('leaves a postcode it cannot read as typed, for the customer to mend', async () => {
+    await openCheckout();
+    const field = screen.getByLabelText('Postcode');
+    await fireEvent.changeText(field, 'hello');
+    await fireEvent(field, 'blur');
+    expect(screen.getByLabelText('Postcode')).toHaveDisplayValue('hello');
+  });
+});
+
+describe('what one order may hold', () => {
+  const CASH_LIMITS = 'Cash orders take up to 50 of each dish and up to £300.00 in all.';
+  // A basket stored before the basket had a limit.
+  const beyondAnOrder = [jollofLine({ quantity: 121, price: 11.06, basePrice: 11.06 })];
+
+  it('states the cash limits before "Place Order" while cash is chosen, and writes thousands with a comma', async () => {
+    storedBasket.set('@platevo_cart', JSON.stringify([jollofLine({ quantity: 99, price: 13.5, basePrice: 13.5 }), { ...BASKET[1], price: 2.24, basePrice: 2.24 }]));
+    await openCheckout();
+    expect(screen.getByTestId('order-summary')).toHaveTextContent('ORDER SUMMARYSubtotal£1,338.74Delivery Fee£0.00Total£1,338.74');
+    expect(screen.getByText(CASH_LIMITS)).toBeOnTheScreen();
+    await press(radio('Credit / Debit Card'));
+    expect(screen.queryByText(CASH_LIMITS)).toBeNull();
+  });
+
+  it.each([
+    ['a line beyond the 99 of an order, by saved card', beyondAnOrder, SAVED_CARD_LABEL, 'An order can have at most 99 of each dish.'],
+    ['a line beyond the 99 of an order, by card', beyondAnOrder, 'Credit / Debit Card', 'An order can have at most 99 of each dish.'],
+    ['51 of a dish, in cash', [jollofLine({ quantity: 51 })], 'Cash', 'A cash order can have at most 50 of each dish. Please pay by card or call us.'],
+    ['£300.01, in cash', [jollofLine({ quantity: 1, price: 300.01, basePrice: 300.01 })], 'Cash', 'A cash order can come to at most £300.00. Please pay by card or call us.'],
+    ['more than 50 lines, by saved card', Array.from({ length: 51 }, (_, at) => jollofLine({ _id: `r${at}` })), SAVED_CARD_LABEL, 'An order can have at most 50 different lines.'],
+  ])('refuses %s before anything is paid or sent', async (_case, basket, method, text) => {
+    backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
+    storedBasket.set('@platevo_cart', JSON.stringify(basket));
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith(method);
+    await expectLastingText(text);
+    expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
+    expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
+    expect(requestsTo(PAYMENT_INTENT)).toHaveLength(0);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  it('takes 50 of a dish coming to £300.00 in cash', async () => {
+    storedBasket.set('@platevo_cart', JSON.stringify([jollofLine({ quantity: 50, price: 6, basePrice: 6 })]));
+    backend.serveMenu({ categories: [{ _id: 'c1', key: 'veg', value: 'Veg' }], items: [{ ...JOLLOF_TODAY, price: 6 }] });
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith('Cash');
+    await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(1));
+  });
+});
+
 describe('looking at today’s menu before anything is paid', () => {
   const MENU_ITEMS = '/platevoapi/menu/get_items';
   const menuLooks = () => backend.requestsTo('GET', MENU_ITEMS).length;
@@ -1170,13 +1263,30 @@ describe('the web build’s other tabs', () => {
     await act(async () => {});
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
 
-    // The other tab's order empties the stored basket, then lets go.
+    // The other tab's order empties the stored basket, then lets go: nothing is left to check out.
     storedBasket.set('@platevo_cart', '[]');
     release();
-    await expectLastingText('Your basket was changed in another window. Please check it and place your order again.');
+    expect(await screen.findByText('Your basket is empty')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
     expect(requestsTo(STRIPE_CUSTOMER)).toHaveLength(0);
     expect(paymentClient.confirmCardPayment).not.toHaveBeenCalled();
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
+  });
+
+  it('a checkout whose basket another tab ordered closes, and the basket says it is empty', async () => {
+    await openCheckout();
+    await fillEntries();
+    storedBasket.set('@platevo_cart', '[]');
+    await act(() => changedInAnotherTab('@platevo_cart'));
+    expect(await screen.findByText('Your basket is empty')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Place Order' })).toBeNull();
+
+    // What was typed stays for the next basket.
+    storedBasket.set('@platevo_cart', JSON.stringify(BASKET));
+    await act(() => changedInAnotherTab('@platevo_cart'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    expect(await screen.findByDisplayValue('12 Market Street')).toBeOnTheScreen();
   });
 
   it('follow a basket change, a sign-out and a sign-in made in another tab', async () => {

@@ -6,13 +6,15 @@ import type { ScrollViewInstance } from 'react-native';
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
+import { isUkPostcode, standardPostcode } from '@contract/deliveryDetails';
 import { toOneLine } from '@contract/freeText';
-import { FIELD_LIMITS } from '@contract/fieldLimits';
+import { CASH_LIMITS_TEXT, FIELD_LIMITS } from '@contract/fieldLimits';
 import { onSessionChange } from '@/session/sessionKeys';
 import { AnnouncedLine } from '@/ui/AnnouncedLine';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { DayCalendar } from '@/ui/DayCalendar';
+import type { EntryKind } from '@/ui/entryHints';
 import { InputText } from '@/ui/InputText';
 import { RadioButton } from '@/ui/RadioButton';
 import { TickBox } from '@/ui/TickBox';
@@ -23,7 +25,8 @@ import { fetchSavedCards, isCardExpired, savedCardLabel, savedCardSpokenLabel } 
 import type { SavedCard } from '@/cards/savedCards';
 import { cartLineKey } from '@/basket/basket';
 import { useCart } from '@/basket/CartProvider';
-import { formatPrice } from '@/basket/money';
+import { formatPrice } from '@contract/money';
+import { chosenDayText } from '@/orders/orderDays';
 import { newestFirst, requestOrders } from '@/orders/orderHistory';
 
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
@@ -91,6 +94,9 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
     setMethodKey(key);
   };
   const clearInput = useCallback(() => setEntries(EMPTY_ENTRIES), []);
+  // A postcode is shown as it will be delivered to once the customer leaves its field.
+  const standardisePostcode = () =>
+    setEntries((current) => (isUkPostcode(current.postcode) ? { ...current, postcode: standardPostcode(current.postcode) } : current));
 
   // The saved cards of the session's customer; only the latest read is kept.
   const savedCardsRead = useRef(0);
@@ -191,6 +197,12 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
     if (!placing) onClose();
   };
 
+  // A basket emptied elsewhere (another tab placed its order) leaves nothing to check out.
+  const nothingToOrder = visible && cartItems.length === 0 && !placing;
+  useEffect(() => {
+    if (nothingToOrder) onClose();
+  }, [nothingToOrder, onClose]);
+
   // The error line stands at the top, far above the order buttons.
   const scrollView = useRef<ScrollViewInstance>(null);
   useEffect(() => {
@@ -272,27 +284,31 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
             <MarkedFields mark="📍">
               <LineField
                 placeholder="Street Address"
+                kind="street"
                 maxLength={FIELD_LIMITS.street}
                 value={entries.street}
                 onChange={(text) => setEntry('street', text)}
               />
               <LineField
                 placeholder="City"
+                kind="city"
                 maxLength={FIELD_LIMITS.city}
                 value={entries.city}
                 onChange={(text) => setEntry('city', text)}
               />
               <LineField
                 placeholder="Postcode"
+                kind="postcode"
                 maxLength={FIELD_LIMITS.postcode}
                 value={entries.postcode}
                 onChange={(text) => setEntry('postcode', text)}
+                onBlur={standardisePostcode}
               />
             </MarkedFields>
             <MarkedFields mark=" 📞 ">
               <LineField
                 placeholder="Phone"
-                keyboardType="phone-pad"
+                kind="phone"
                 maxLength={FIELD_LIMITS.orderPhone}
                 value={entries.phone}
                 onChange={(text) => setEntry('phone', text)}
@@ -304,7 +320,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
             </Text>
             <Pressable accessibilityRole="button" onPress={showCalendar} style={styles.scheduleButton}>
               <Text style={styles.scheduleText}>Schedule</Text>
-              {entries.selectedDate !== '' && <Text style={styles.scheduleChoice}>{entries.selectedDate}</Text>}
+              {entries.selectedDate !== '' && <Text style={styles.scheduleChoice}>{chosenDayText(entries.selectedDate)}</Text>}
               {entries.scheduledTime !== '' && <Text style={styles.scheduleChoice}>{entries.scheduledTime}</Text>}
               {entries.selectedDate === '' && <Text style={styles.scheduleHint}>Choose a time</Text>}
             </Pressable>
@@ -369,6 +385,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
                 />
               </>
             )}
+            {methodKey === 'cash' && <Text style={styles.cashLimits}>{CASH_LIMITS_TEXT}</Text>}
 
             <Button
               label={placing ? 'Placing Order…' : 'Place Order'}
@@ -401,20 +418,23 @@ interface LineFieldProps {
   placeholder: string;
   value: string;
   onChange(text: string): void;
-  keyboardType?: 'phone-pad';
+  /** Brings up its keyboard and names the field for the phone's and the browser's autofill. */
+  kind: EntryKind;
   maxLength: number;
+  onBlur?: () => void;
 }
 
-function LineField({ placeholder, value, onChange, keyboardType, maxLength }: LineFieldProps) {
+function LineField({ placeholder, value, onChange, kind, maxLength, onBlur }: LineFieldProps) {
   return (
     <InputText
       variety="line"
       placeHolder={placeholder}
       placeholderTextColor={colourThemes.appGrey}
-      keyboardType={keyboardType}
+      type={kind}
       maxLength={maxLength}
       value={value}
       onChangeText={onChange}
+      onBlur={onBlur}
     />
   );
 }
@@ -482,6 +502,7 @@ const styles = StyleSheet.create({
   applePay: { height: 50, marginTop: 8 },
   cardField: { height: 50, marginTop: 8 },
   saveCard: { marginTop: 4 },
+  cashLimits: { fontSize: 13, color: colourThemes.appTextGrey, textAlign: 'center', marginTop: 8 },
   placeOrder: { marginTop: 20 },
   unavailable: { opacity: 0.5 },
 });

@@ -21,6 +21,7 @@ export function lineOf(stop: PlacementStop): ErrorLine {
     case 'entriesMissing':
       return line('Please fill all required fields.');
     case 'deliveryDetails':
+    case 'orderLimits':
       return line(stop.fault);
     case 'signedOut':
       return line('Authentication error. Please log in again.');

@@ -1,5 +1,5 @@
 import { basketSubtotal } from '@/basket/basket';
-import { formatPrice } from '@/basket/money';
+import { formatPrice } from '@contract/money';
 import { MONTH_NAMES, WEEKDAY_NAMES, deliveryDate } from '@/orders/orderDays';
 import type { PlacedOrder } from '@contract/orders';
 

@@ -14,6 +14,7 @@ import { useUserData } from '@/session/UserDataProvider';
 import { sameBasket } from '@/basket/basket';
 import { useCart } from '@/basket/CartProvider';
 import { deliveryDetailsFault } from '@contract/deliveryDetails';
+import { orderLimitsFault } from '@contract/fieldLimits';
 import { orderReference } from '@contract/orders';
 import type { OrderRequest, PaymentMethodKey, PlacedOrder } from '@contract/orders';
 
@@ -31,8 +32,9 @@ import { PlacementAttempt } from './placementAttempt';
  *  1. CheckoutSheet.tsx: the entries, the method and the two order buttons, which call
  *     handlePlaceOrder (and stand disabled on a Saturday).
  *  2. Here: presses while a placement runs are ignored.
- *  3. Here: every entry is filled in, and the phone and address pass the backend's rules
- *     (contract/deliveryDetails.ts); the access token and public id are read (sessionKeys.ts).
+ *  3. Here: every entry is filled in, the phone and address pass the backend's rules
+ *     (contract/deliveryDetails.ts) and the basket its limits (contract/fieldLimits.ts); the
+ *     access token and public id are read (sessionKeys.ts).
  *  4. Here: the customer's placement lock is taken, shared by the web build's tabs (platform/tabs);
  *     the stored basket is read again (CartProvider.tsx): another tab may have ordered it.
  *  5. placementAttempt.ts: the customer's attempt is read from the device: the keys and bodies of
@@ -62,6 +64,8 @@ const MESSAGE_CLEARING_MS = 3000;
 export type PlacementStop =
   | { kind: 'entriesMissing' }
   | { kind: 'deliveryDetails'; fault: string }
+  /** More than create_order takes in one order, or in one cash order. */
+  | { kind: 'orderLimits'; fault: string }
   | { kind: 'signedOut' }
   /** Another tab ordered or changed this basket while this one waited for its turn. */
   | { kind: 'basketChanged' }
@@ -264,6 +268,15 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
         sheet.report({ kind: 'deliveryDetails', fault: detailsFault });
         return undefined;
       }
+      const limitsFault = orderLimitsFault({
+        lines: cartItems.map((line) => ({ dishId: line._id, quantity: line.quantity })),
+        totalPence: calculateTotalAmount(cartItems),
+        cash: methodKey === 'cash',
+      });
+      if (limitsFault) {
+        sheet.report({ kind: 'orderLimits', fault: limitsFault });
+        return undefined;
+      }
       const [accessToken, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]).catch((error: unknown) => {
         logger.error('Failed to read the access token:', error);
         return ['', ''];
@@ -274,7 +287,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       }
       return tabs.withLock(`platevo-placement:${publicId}`, () => placeHoldingLock(entries, methodKey, saveCard, accessToken, publicId));
     },
-    [placeHoldingLock, sheet],
+    [cartItems, placeHoldingLock, sheet],
   );
 
   /** `saveCard`: the customer ticked "Save this card for next time" for a typed card. */

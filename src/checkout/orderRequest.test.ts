@@ -15,7 +15,7 @@ const entries: CheckoutEntries = {
 const lineOf = (fields: Parameters<typeof jollofLine>[0]) => buildOrderRequest([jollofLine(fields)], entries).items[0];
 
 describe('buildOrderRequest', () => {
-  it('sends the lines in basket order and the entries as typed, keys in the order of the body', () => {
+  it('sends the lines in basket order and the entries as typed, the postcode in its standard form, keys in the order of the body', () => {
     const basket = [
       jollofLine({ quantity: 2, price: 10.5, addPlantain: true, selectedDrinkId: 'd1', selectedDrinkName: 'Zobo' }),
       jollofLine({ _id: 'r2', name: 'Fried Rice', image_url: 'https://img.test/fried.jpg', price: 7.5 }),
@@ -39,7 +39,7 @@ describe('buildOrderRequest', () => {
         ],
         phone_number: '07700 900123',
         fulfillment_method: 'delivery',
-        delivery_address: { street: '1 High Street ', city: 'London', postcode: 'e1 6an' },
+        delivery_address: { street: '1 High Street ', city: 'London', postcode: 'E1 6AN' },
         scheduled_day: '2025-08-11T00:00:00.000Z',
         scheduled_time: '14:00:00',
       }),

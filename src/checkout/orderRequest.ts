@@ -1,4 +1,5 @@
 import type { CartItem } from '@/basket/basket';
+import { standardPostcode } from '@contract/deliveryDetails';
 import { BONELESS, PLANTAIN } from '@contract/dishOptions';
 import type { OrderAddon, OrderItem, OrderRequest } from '@contract/orders';
 
@@ -50,7 +51,8 @@ export function buildOrderRequest(cartItems: readonly CartItem[], entries: Check
     items: cartItems.map(orderItem),
     phone_number: entries.phone,
     fulfillment_method: 'delivery',
-    delivery_address: { street: entries.street, city: entries.city, postcode: entries.postcode },
+    // In the form the backend stores it, so that the kitchen's message reads the same from either side.
+    delivery_address: { street: entries.street, city: entries.city, postcode: standardPostcode(entries.postcode) },
     // Written as text, so that the phone's time zone can never move the day.
     scheduled_day: `${entries.selectedDate}T00:00:00.000Z`,
     scheduled_time: entries.scheduledTime.length === 5 ? `${entries.scheduledTime}:00` : entries.scheduledTime,

@@ -97,6 +97,10 @@ const CARD_REFUSALS: Partial<Record<string, string>> = {
   invalid_number: 'Your card number is incorrect.',
   incorrect_cvc: "Your card's security code is incorrect.",
   invalid_cvc: "Your card's security code is incorrect.",
+  // What the card field tells before anything is sent.
+  incomplete_number: 'Your card number is incomplete.',
+  incomplete_expiry: "Your card's expiration date is incomplete.",
+  incomplete_cvc: "Your card's security code is incomplete.",
 };
 
 const CARD_PAYMENT_FAILED = 'Card payment failed. Please try again.';

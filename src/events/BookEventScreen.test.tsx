@@ -96,7 +96,7 @@ describe('BookEventScreen in the event tab set', () => {
     expect(described).toEqual([
       ['Name', 'Name', undefined, 100],
       ['Email', 'Email', 'email-address', 320],
-      ['Phone', 'Phone Number', 'numeric', 20],
+      ['Phone', 'Phone Number', 'phone-pad', 20],
       ['Street', 'Street', undefined, 200],
       ['City', 'City', undefined, 100],
       ['Postcode', 'Postcode', undefined, 20],

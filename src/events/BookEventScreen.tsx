@@ -44,12 +44,12 @@ interface LineFieldProps extends Omit<InputTextProps, 'variety' | 'value' | 'onC
 
 /** The fields above the date, in order, each writing its own entry as typed. */
 const CONTACT_AND_PLACE_FIELDS: readonly (Omit<LineFieldProps, 'value' | 'onChangeText'> & { entry: TextEntry })[] = [
-  { entry: 'name', label: 'Name', placeHolder: 'Name', maxLength: FIELD_LIMITS.bookingName },
+  { entry: 'name', label: 'Name', placeHolder: 'Name', type: 'name', maxLength: FIELD_LIMITS.bookingName },
   { entry: 'email', label: 'Email', placeHolder: 'Email', type: 'email', maxLength: FIELD_LIMITS.email },
-  { entry: 'phone', label: 'Phone', placeHolder: 'Phone Number', keyboardType: 'numeric', maxLength: FIELD_LIMITS.bookingPhone },
-  { entry: 'street', label: 'Street', placeHolder: 'Street', maxLength: FIELD_LIMITS.street },
-  { entry: 'city', label: 'City', placeHolder: 'City', maxLength: FIELD_LIMITS.city },
-  { entry: 'postcode', label: 'Postcode', placeHolder: 'Postcode', maxLength: FIELD_LIMITS.postcode },
+  { entry: 'phone', label: 'Phone', placeHolder: 'Phone Number', type: 'phone', maxLength: FIELD_LIMITS.bookingPhone },
+  { entry: 'street', label: 'Street', placeHolder: 'Street', type: 'street', maxLength: FIELD_LIMITS.street },
+  { entry: 'city', label: 'City', placeHolder: 'City', type: 'city', maxLength: FIELD_LIMITS.city },
+  { entry: 'postcode', label: 'Postcode', placeHolder: 'Postcode', type: 'postcode', maxLength: FIELD_LIMITS.postcode },
 ];
 
 /** One of the form's underlined fields, drawn for the black background. */

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatPrice } from '@/basket/money';
+import { formatPrice } from '@contract/money';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';

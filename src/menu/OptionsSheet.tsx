@@ -22,7 +22,7 @@ import { BONELESS, PLANTAIN, dishOptions } from '@contract/dishOptions';
 import type { MenuItem } from '@contract/menu';
 import { useMenu } from './MenuProvider';
 import type { MenuStatus } from './MenuProvider';
-import { formatPrice } from '@/basket/money';
+import { formatPrice } from '@contract/money';
 
 const DISCLAIMER = [
   '⚠️ Allergen & Nutrition Disclaimer for Platevo',

@@ -86,7 +86,7 @@ describe('OrdersScreen', () => {
     ]);
   });
 
-  it('shows each card’s time in the local format, its lines with their add-ons, and the total with two decimals', async () => {
+  it('shows each card’s time in the UK’s form on the phone’s clock, its lines with their add-ons, and the total with two decimals', async () => {
     const placed = '2025-07-01T17:30:00.000Z';
     const addons = [
       { type: 'extra', name: 'Plantain', price: 1.5 },
@@ -98,7 +98,17 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('Jollof Rice (Plantain & Zobo) x2')).toBeOnTheScreen();
     expect(screen.getByText('Moi Moi x1')).toBeOnTheScreen();
     expect(screen.getByText('Total: £23.50')).toBeOnTheScreen();
-    expect(screen.getByText(new Date(placed).toLocaleString())).toBeOnTheScreen();
+    // 17:30 UTC is 18:30 on a London summer's evening.
+    expect(screen.getByText('Tue 1 Jul 2025, 18:30')).toBeOnTheScreen();
+  });
+
+  it('writes times in the UK’s form whatever language the phone speaks, thousands with a comma', async () => {
+    const toLocaleString = jest.spyOn(Date.prototype, 'toLocaleString').mockReturnValue('7/1/2025, 6:30:00 PM');
+    serveOrders({ status: 200, body: [order('a', '2027-01-04T07:22:12.000Z', [line()], 1338.74)] });
+    await openOrders();
+    expect(await screen.findByText('Mon 4 Jan 2027, 07:22')).toBeOnTheScreen();
+    expect(screen.getByText('Total: £1,338.74')).toBeOnTheScreen();
+    toLocaleString.mockRestore();
   });
 
   it('says on each card when the order comes and where it has got to, in words; a status it does not know as sent', async () => {

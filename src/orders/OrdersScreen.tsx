@@ -17,7 +17,7 @@ import { showToast } from '@/ui/toast';
 import { useCartActions } from '@/basket/CartProvider';
 import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
 import { useMenu } from '@/menu/MenuProvider';
-import { formatPrice } from '@/basket/money';
+import { formatPrice } from '@contract/money';
 import {
   ORDERS_LOAD_FAILED,
   deliveryText,
@@ -28,6 +28,7 @@ import {
   statusText,
 } from './orderHistory';
 import type { Order } from './orderHistory';
+import { instantText } from './orderDays';
 import { reorderAdditions } from './reorder';
 
 /** How soon a second press counts as the same press. */
@@ -44,7 +45,7 @@ interface OrderCardProps {
 
 function OrderCard({ order, number, onReorder }: OrderCardProps) {
   const scale = useScale();
-  const placedAt = Number.isNaN(Date.parse(order.created_at)) ? '' : new Date(order.created_at).toLocaleString();
+  const placedAt = instantText(order.created_at);
   const delivery = deliveryText(order);
   return (
     <View style={[styles.card, { padding: scale(16), marginBottom: scale(16) }]}>

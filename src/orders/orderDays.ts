@@ -1,4 +1,5 @@
-// The day an order is for, read from its `scheduled_day` and written in words.
+// The days and times of orders in words, always in the UK's form ("Mon 4 Jan 2027, 07:22"),
+// whatever language the phone is set to: written here rather than by the phone's date formats.
 
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 export const MONTH_NAMES = [
@@ -26,4 +27,26 @@ export function deliveryDate(scheduledDay: string | undefined): Date | undefined
   if (!day) return undefined;
   const date = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
   return date.getUTCDate() === Number(day[3]) ? date : undefined;
+}
+
+const short = (name: string) => name.slice(0, 3);
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** "Mon 4 Jan": a calendar day (a date whose UTC fields are that day, as `deliveryDate` gives). */
+export function shortDayText(day: Date): string {
+  return `${short(WEEKDAY_NAMES[day.getUTCDay()] ?? '')} ${day.getUTCDate()} ${short(MONTH_NAMES[day.getUTCMonth()] ?? '')}`;
+}
+
+/** "Mon 4 Jan" for a day written YYYY-MM-DD; the text itself when it is no calendar day. */
+export function chosenDayText(day: string): string {
+  const date = deliveryDate(day);
+  return date ? shortDayText(date) : day;
+}
+
+/** "Mon 4 Jan 2027, 07:22": an instant on the phone's clock, on the 24-hour clock; empty when it is no instant. */
+export function instantText(instant: string): string {
+  const at = new Date(instant);
+  if (Number.isNaN(at.getTime())) return '';
+  const day = `${short(WEEKDAY_NAMES[at.getDay()] ?? '')} ${at.getDate()} ${short(MONTH_NAMES[at.getMonth()] ?? '')} ${at.getFullYear()}`;
+  return `${day}, ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }

@@ -6,7 +6,7 @@ import { storedAccessToken } from '@/session/sessionKeys';
 
 import type { OrderItem } from '@contract/orders';
 
-import { MONTH_NAMES, WEEKDAY_NAMES, deliveryDate } from './orderDays';
+import { deliveryDate, shortDayText } from './orderDays';
 
 /** A past order, as far as the screen can show it. */
 export interface Order {
@@ -114,8 +114,7 @@ export function deliveryText(order: Pick<Order, 'scheduled_day' | 'scheduled_tim
   const date = deliveryDate(order.scheduled_day);
   if (!date) return undefined;
   const time = /^\d{2}:\d{2}/.exec(order.scheduled_time ?? '')?.[0];
-  const dayText = `${WEEKDAY_NAMES[date.getUTCDay()]?.slice(0, 3)} ${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]?.slice(0, 3)}`;
-  return `Delivery: ${dayText}${time ? `, ${time}` : ''}`;
+  return `Delivery: ${shortDayText(date)}${time ? `, ${time}` : ''}`;
 }
 
 const STATUS_WORDS: Record<string, string> = {

@@ -41,7 +41,7 @@ async function typeCard(number: string, expiry: string, cvc: string) {
 }
 
 const SECRET = 'pi_1_secret_abc';
-const NO_EXPIRY = { error: { message: "Your card's expiration date is incomplete." } };
+const NO_EXPIRY = { error: { message: "Your card's expiration date is incomplete.", code: 'incomplete_expiry' } };
 
 it('confirms with the typed card at the development backend and reads the succeeded intent', async () => {
   backend.on('POST', '/dev/stripe/confirm', {
@@ -76,12 +76,60 @@ it.each([
   expect(backend.requests[0]?.body).toMatchObject({ card: { exp_month: month, exp_year: year } });
 });
 
-it.each(['', '1230', '13/30', '00/30', '12/3'])('gives an error without a request for the expiry %j', async (expiry) => {
+it.each(['', '13/30', '00/30', '12/3', '1'])('gives an error without a request for the expiry %j', async (expiry) => {
   const { client } = await renderCardEntry();
   await typeCard('4242424242424242', expiry, '123');
 
   await expect(client().confirmCardPayment(SECRET)).resolves.toEqual(NO_EXPIRY);
   expect(backend.requests).toEqual([]);
+});
+
+it.each([
+  ['a short number', '4242 4242', '12/30', '123', { message: 'Your card number is incomplete.', code: 'incomplete_number' }],
+  ['a short security code', '4242 4242 4242 4242', '12/30', '12', { message: "Your card's security code is incomplete.", code: 'incomplete_cvc' }],
+])('gives Stripe’s words and code for %s, without a request', async (_case, number, expiry, cvc, error) => {
+  const { client } = await renderCardEntry();
+  await typeCard(number, expiry, cvc);
+  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({ error });
+  expect(backend.requests).toEqual([]);
+});
+
+describe('formatting as the customer types', () => {
+  /** Types `keys` one by one into the box, as a keyboard does, and gives what the box shows after each. */
+  async function typeInto(label: string, keys: string[]): Promise<string[]> {
+    const shown: string[] = [];
+    for (const key of keys) {
+      const box = screen.getByLabelText(label);
+      const text = key === 'Backspace' ? String(box.props.value).slice(0, -1) : `${box.props.value}${key}`;
+      await fireEvent.changeText(box, text);
+      shown.push(screen.getByLabelText(label).props.value);
+    }
+    return shown;
+  }
+
+  it('groups the number in fours and keeps only digits', async () => {
+    await renderCardEntry();
+    const shown = await typeInto('Card number', [...'42424242x42424242']);
+    expect(shown.at(-1)).toBe('4242 4242 4242 4242');
+    expect(shown[4]).toBe('4242 4');
+  });
+
+  it.each([
+    ['1230', [...'1230'], ['1', '12/', '12/3', '12/30']],
+    ['a month of one digit', [...'730'], ['07/', '07/3', '07/30']],
+    ['deleting back over the "/"', [...'12', 'Backspace', 'Backspace'], ['1', '12/', '12', '1']],
+  ])('puts the "/" in the expiry: %s', async (_case, keys, shown) => {
+    await renderCardEntry();
+    expect(await typeInto('Expiry date', keys)).toEqual(shown);
+  });
+
+  it('confirms with the expiry typed as "1230"', async () => {
+    backend.on('POST', '/dev/stripe/confirm', { status: 200, body: { paymentIntent: { id: 'pi_1', status: 'succeeded' } } });
+    const { client } = await renderCardEntry();
+    await typeCard('4242424242424242', '1230', '123');
+    await client().confirmCardPayment(SECRET);
+    expect(backend.requests[0]?.body).toMatchObject({ card: { number: '4242424242424242', exp_month: 12, exp_year: 2030 } });
+  });
 });
 
 it.each([
@@ -117,8 +165,10 @@ it('forgets the card when its field closes', async () => {
   await typeCard('4242 4242 4242 4242', '12/30', '123');
   await closeField();
 
-  // Nothing typed is left: the expiry is empty again.
-  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual(NO_EXPIRY);
+  // Nothing typed is left: the number is empty again.
+  await expect(client().confirmCardPayment(SECRET)).resolves.toEqual({
+    error: { message: 'Your card number is incomplete.', code: 'incomplete_number' },
+  });
   expect(backend.requests).toEqual([]);
 });
 

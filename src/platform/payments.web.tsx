@@ -61,6 +61,49 @@ function readExpiry(text: string): { exp_month: number; exp_year: number } | und
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
+/** The card number as the customer types it: digits only, in groups of four ("4242 4242 4242 4242"). */
+function cardNumberAsTyped(text: string): string {
+  return digitsOf(text).slice(0, 19).replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
+/**
+ * The expiry as the customer types it: "1230" reads "12/30", the "/" coming as the month is
+ * complete ("4" is "04/"). A "/" typed by the customer stays where it is, and deleting the "/"
+ * leaves the month, so that it can be deleted in turn.
+ */
+function expiryAsTyped(text: string, before: string): string {
+  if (text.includes('/')) return text.replace(/[^\d/]/g, '').slice(0, 7);
+  const digits = digitsOf(text).slice(0, 6);
+  const deleting = text.length < before.length;
+  if (digits.length > 2) return `${digits.slice(0, 2)}/${digits.slice(2)}`;
+  if (deleting) return digits;
+  if (/^[2-9]$/.test(digits)) return `0${digits}/`;
+  return digits.length === 2 ? `${digits}/` : digits;
+}
+
+/** What each box of the card field makes of a change to its text. */
+const AS_TYPED: Record<keyof TypedCard, (text: string, before: string) => string> = {
+  number: cardNumberAsTyped,
+  expiry: expiryAsTyped,
+  cvc: (text) => digitsOf(text).slice(0, 4),
+};
+
+type ReadCard =
+  | { complete: true; card: { number: string; exp_month: number; exp_year: number; cvc: string } }
+  | { complete: false; error: { message: string; code: string } };
+
+/** The card as the provider takes it, or, in Stripe's own words and codes, what of it is not complete. */
+function readCard(typed: TypedCard): ReadCard {
+  const incomplete = (code: string, message: string): ReadCard => ({ complete: false, error: { message, code } });
+  const number = digitsOf(typed.number);
+  const expiry = readExpiry(typed.expiry);
+  const cvc = digitsOf(typed.cvc);
+  if (number.length < 12) return incomplete('incomplete_number', 'Your card number is incomplete.');
+  if (!expiry) return incomplete('incomplete_expiry', "Your card's expiration date is incomplete.");
+  if (cvc.length < 3) return incomplete('incomplete_cvc', "Your card's security code is incomplete.");
+  return { complete: true, card: { number, ...expiry, cvc } };
+}
+
 interface ConfirmAnswer {
   paymentIntent?: { id: string; status: string } | null;
   message?: string;
@@ -78,9 +121,10 @@ function confirmedIntent(ok: boolean, answer: ConfirmAnswer): ConfirmAnswer['pay
 }
 
 async function confirmWithCard(clientSecret: string, card: TypedCard): Promise<PaymentConfirmation> {
-  const expiry = readExpiry(card.expiry);
-  if (!expiry) return { error: { message: "Your card's expiration date is incomplete." } };
-  const body = { client_secret: clientSecret, card: { number: digitsOf(card.number), ...expiry, cvc: digitsOf(card.cvc) } };
+  const read = readCard(card);
+  // Told at once, as Stripe's own card field does: nothing is sent for a card that is not complete.
+  if (!read.complete) return { error: read.error };
+  const body = { client_secret: clientSecret, card: read.card };
   try {
     const response = await fetch(`${settings.backendOrigin}/dev/stripe/confirm`, {
       method: 'POST',
@@ -120,7 +164,7 @@ const CARD_BOXES = [
     autoComplete: 'cc-number',
     maxLength: 23,
   },
-  { part: 'expiry', 'aria-label': 'Expiry date', placeholder: 'MM/YY', autoComplete: 'cc-exp', maxLength: 7 },
+  { part: 'expiry', 'aria-label': 'Expiry date', placeholder: 'MM/YY', inputMode: 'numeric', autoComplete: 'cc-exp', maxLength: 7 },
   { part: 'cvc', 'aria-label': 'CVC', placeholder: 'CVC', inputMode: 'numeric', autoComplete: 'cc-csc', maxLength: 4 },
 ] as const satisfies readonly ({ part: keyof TypedCard } & TextInputProps)[];
 
@@ -145,7 +189,10 @@ export const payments: PaymentService = {
             value={card[part]}
             // Grey like every other field's placeholder, so that an empty box does not look filled.
             placeholderTextColor={colourThemes.appGrey}
-            onChangeText={(text) => typedCard.change({ ...typedCard.current(), [part]: text })}
+            onChangeText={(text) => {
+              const typed = typedCard.current();
+              typedCard.change({ ...typed, [part]: AS_TYPED[part](text, typed[part]) });
+            }}
             style={[styles.field, styles[part]]}
           />
         ))}

@@ -1,6 +1,9 @@
+import { useCallback } from 'react';
+
 import { logger } from '@/platform/logger';
 import { push } from '@/platform/push';
 
+import { useAuth } from './AuthProvider';
 import { defaultClient } from './clients';
 import { endpoints } from './endpoints';
 import { endSession } from './sessionKeys';
@@ -33,4 +36,22 @@ export async function signOut(): Promise<void> {
   endBackendSession(ended.access_token ?? '', ended.refresh_token).catch((error: unknown) => {
     logger.warn('Ending the session on the backend failed:', error);
   });
+}
+
+/**
+ * The "Logout" of the hub and the account screen: signs out, then tells the session store. Gives
+ * whether the customer is signed out; a failure is logged where it happened, and the customer
+ * stays signed in with every key stored again.
+ */
+export function useLogout(): () => Promise<boolean> {
+  const { logout } = useAuth();
+  return useCallback(async () => {
+    try {
+      await signOut();
+    } catch {
+      return false;
+    }
+    logout();
+    return true;
+  }, [logout]);
 }

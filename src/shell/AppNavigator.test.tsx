@@ -65,7 +65,7 @@ describe('AppNavigator', () => {
     expect(await screen.findByText('Rice Dishes')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('tab', { name: /^Cart\b/ }));
-    expect(await screen.findByText('Add items to cart')).toBeOnTheScreen();
+    expect(await screen.findByText('Your basket is empty')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Menu' })).toHaveProp('accessibilityState', { selected: true }));
 
@@ -80,7 +80,7 @@ describe('AppNavigator', () => {
     await renderApp();
     await screen.findByText('Rice Dishes');
     await fireEvent.press(screen.getByRole('tab', { name: /^Cart\b/ }));
-    await screen.findByText('Add items to cart');
+    await screen.findByText('Your basket is empty');
     await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Order Food' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Menu' })).toHaveProp('accessibilityState', { selected: true }));

@@ -3,9 +3,8 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/platform/logger';
-import { useAuth } from '@/session/AuthProvider';
 import { storedAccessToken } from '@/session/sessionKeys';
-import { signOut } from '@/session/signOut';
+import { useLogout } from '@/session/signOut';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
@@ -22,7 +21,7 @@ import { SvgComponent } from '@/ui/brand/SvgComponent';
  */
 export function MainScreen({ navigation }: RootScreenProps<'MainScreen'>) {
   const scale = useScale();
-  const { logout } = useAuth();
+  const logOut = useLogout();
   const [signedIn, setSignedIn] = useState(false);
 
   useFocusEffect(
@@ -44,15 +43,8 @@ export function MainScreen({ navigation }: RootScreenProps<'MainScreen'>) {
   );
 
   const handleLogout = useCallback(async () => {
-    try {
-      await signOut();
-    } catch {
-      // Logged where it failed; the keys are all stored again, so the customer stays signed in.
-      return;
-    }
-    logout();
-    setSignedIn(false);
-  }, [logout]);
+    if (await logOut()) setSignedIn(false);
+  }, [logOut]);
 
   return (
     <Layout style={styles.screen}>

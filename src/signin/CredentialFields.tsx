@@ -6,13 +6,15 @@ interface CredentialFieldsProps {
   onEmailChange(text: string): void;
   password: string;
   onPasswordChange(text: string): void;
+  /** What the password is to the phone's and the browser's password managers. */
+  passwordKind: 'current-password' | 'new-password';
 }
 
 /**
  * The boxed e-mail and password fields of the e-mail sign-in and the registration, as long as the
  * registration takes them: no account has longer ones.
  */
-export function CredentialFields({ email, onEmailChange, password, onPasswordChange }: CredentialFieldsProps) {
+export function CredentialFields({ email, onEmailChange, password, onPasswordChange, passwordKind }: CredentialFieldsProps) {
   return (
     <>
       <InputText
@@ -29,6 +31,7 @@ export function CredentialFields({ email, onEmailChange, password, onPasswordCha
         label="Password"
         placeHolder="Password"
         type="password"
+        autoComplete={passwordKind}
         maxLength={FIELD_LIMITS.accountText}
         value={password}
         onChangeText={onPasswordChange}

@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import { sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
+import { pressWhileItWorks } from '@/test/press';
 import { SAVE_DEVICE, SIGN_IN_ANSWER, STORED_SIGN_IN_KEYS, renderSignInRoutes, signInRequests } from '@/test/signInRoutes';
 
 const backend = setUpFakeBackend();
@@ -77,6 +78,21 @@ describe('handleLogin', () => {
     expect(await screen.findByText('On Cart {"startCheckout":true}')).toBeOnTheScreen();
     expect(screen.getByText('Session token: access-1')).toBeOnTheScreen();
     expect(sessionKeyStore.setItem).toHaveBeenCalledWith('access_token', 'access-1');
+  });
+
+  it('signs in once for a double tap on "Login", and again for a press after a failure', async () => {
+    let answerLogin: (answer: FakeAnswer) => void = () => {};
+    answerSignIn();
+    backend.on('POST', LOGIN, () => new Promise<FakeAnswer>((resolve) => (answerLogin = resolve)));
+    await openFromHub();
+    await typeCredentials('demo@platevo.test', 'wrong');
+    await pressWhileItWorks(screen.getByRole('button', { name: 'Login' }));
+    await pressWhileItWorks(screen.getByRole('button', { name: 'Logging in...' }));
+    await act(async () => answerLogin({ status: 401, body: { message: 'Invalid credentials.' } }));
+    expect(backend.requestsTo('POST', LOGIN)).toHaveLength(1);
+
+    await pressWhileItWorks(await screen.findByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(backend.requestsTo('POST', LOGIN)).toHaveLength(2));
   });
 
   it('stores an expiry given as text unchanged', async () => {
@@ -210,6 +226,20 @@ describe('the reset sheet', () => {
     const [focused, event] = jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.lastCall ?? [];
     expect(event).toBe('focus');
     expect(focused).toMatchObject({ props: { accessibilityLabel: 'Close' } });
+  });
+
+  it('sends one reset e-mail for a double tap on "Send Reset Link", and another for a press after a failure', async () => {
+    let answerReset: (answer: FakeAnswer) => void = () => {};
+    backend.on('POST', FORGOT, () => new Promise<FakeAnswer>((resolve) => (answerReset = resolve)));
+    await openSheet();
+    await fireEvent.changeText(screen.getByLabelText('Reset email'), 'zoe@platevo.test');
+    await pressWhileItWorks(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await pressWhileItWorks(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await act(async () => answerReset({ status: 503, body: {} }));
+    expect(backend.requestsTo('POST', FORGOT)).toHaveLength(1);
+
+    await pressWhileItWorks(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await waitFor(() => expect(backend.requestsTo('POST', FORGOT)).toHaveLength(2));
   });
 
   it('sends nothing for an empty field, but sends a text of spaces as an empty address', async () => {

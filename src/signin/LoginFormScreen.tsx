@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { RootScreenProps } from '@/navigation/routes';
@@ -30,13 +30,17 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
   const [busy, setBusy] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
   const redirect = route.params;
+  // Presses while a sign-in runs are ignored: one press, one sign-in.
+  const signingIn = useRef(false);
 
   const handleLogin = useCallback(async () => {
+    if (signingIn.current) return;
     // A text of spaces counts as filled: the backend decides about it.
     if (!email || !password) {
       showToast({ kind: 'error', title: 'Login Error', message: 'Email and password are required.' });
       return;
     }
+    signingIn.current = true;
     setBusy(true);
     try {
       await startSession(await requestEmailSignIn(email, password));
@@ -51,6 +55,7 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
           : 'Something went wrong. Please try later.',
       });
     } finally {
+      signingIn.current = false;
       setBusy(false);
     }
   }, [email, password, navigation, redirect, startSession]);
@@ -64,7 +69,13 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
       >
         <SignInFrame heading="Email Login">
           <BackArrow onPress={() => navigation.goBack()} />
-          <CredentialFields email={email} onEmailChange={setEmail} password={password} onPasswordChange={setPassword} />
+          <CredentialFields
+            email={email}
+            onEmailChange={setEmail}
+            password={password}
+            onPasswordChange={setPassword}
+            passwordKind="current-password"
+          />
           <Button
             label={busy ? 'Logging in...' : 'Login'}
             buttonColor={colourThemes.appGold}

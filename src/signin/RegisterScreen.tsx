@@ -84,16 +84,24 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
           variety="full"
           label="Name"
           placeHolder="Name"
+          type="name"
           maxLength={FIELD_LIMITS.accountText}
           value={name}
           onChangeText={setName}
         />
-        <CredentialFields email={email} onEmailChange={setEmail} password={password} onPasswordChange={setPassword} />
+        <CredentialFields
+          email={email}
+          onEmailChange={setEmail}
+          password={password}
+          onPasswordChange={setPassword}
+          passwordKind="new-password"
+        />
         <InputText
           variety="full"
           label="Confirm Password"
           placeHolder="Confirm Password"
           type="password"
+          autoComplete="new-password"
           maxLength={FIELD_LIMITS.accountText}
           value={confirmation}
           onChangeText={setConfirmation}

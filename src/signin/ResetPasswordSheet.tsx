@@ -6,7 +6,7 @@ import { logger } from '@/platform/logger';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
-import { emailKeyboard } from '@/ui/emailKeyboard';
+import { entryHints } from '@/ui/entryHints';
 import { announce, moveFocusTo } from '@/ui/screenReader';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text, TextInput } from '@/ui/Text';
@@ -33,9 +33,12 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
     if (resetSent) moveFocusTo(closeButton.current);
   }, [resetSent]);
 
+  // Presses while a reset is being asked for are ignored: one press, one e-mail.
+  const sending = useRef(false);
   const handleForgotPassword = useCallback(async () => {
     // A text of spaces is sent, as an empty address: the test is on the text as typed.
-    if (!resetEmail) return;
+    if (!resetEmail || sending.current) return;
+    sending.current = true;
     try {
       await requestPasswordReset(resetEmail);
       setResetSent(true);
@@ -43,6 +46,8 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
     } catch (error) {
       logger.error('Password reset failed:', error);
       showToast({ kind: 'error', title: 'Error', message: 'Unable to send reset link. Try again later.' });
+    } finally {
+      sending.current = false;
     }
   }, [resetEmail]);
 
@@ -61,7 +66,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
                 accessibilityLabel="Reset email"
                 placeholder="Email"
                 placeholderTextColor={colourThemes.appGrey}
-                {...emailKeyboard}
+                {...entryHints('email')}
                 autoCapitalize="none"
                 maxLength={FIELD_LIMITS.email}
                 value={resetEmail}

@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { ColorValue, DimensionValue, StyleProp, TouchableOpacityInstance, ViewStyle } from 'react-native';
 
+import { colourThemes } from './palette';
 import { useScale } from './scale';
 import { Text } from './Text';
 
@@ -25,6 +26,8 @@ export interface ButtonProps {
   busy?: boolean;
   /** For moving the focus to the button. */
   ref?: Ref<TouchableOpacityInstance>;
+  /** An action that cannot be undone: outlined and labelled in red on white, whatever colours are given. */
+  destructive?: boolean;
 }
 
 /** A text button with an optional icon beside the label. */
@@ -42,6 +45,7 @@ export function Button({
   disabled = false,
   busy = false,
   ref,
+  destructive = false,
 }: ButtonProps) {
   const scale = useScale();
   const iconGap = icon ? <View style={{ width: scale(10) }} /> : null;
@@ -65,12 +69,13 @@ export function Button({
           backgroundColor: buttonColor,
           width,
         },
+        destructive && styles.destructive,
         style,
       ]}
     >
       {iconPosition === 'left' && icon}
       {iconPosition === 'left' && iconGap}
-      <Text style={[styles.label, { fontSize: scale(16) }, buttonTextColor ? { color: buttonTextColor } : null]}>
+      <Text style={[styles.label, { fontSize: scale(16) }, buttonTextColor ? { color: buttonTextColor } : null, destructive && styles.destructiveLabel]}>
         {label}
       </Text>
       {iconPosition === 'right' && iconGap}
@@ -82,4 +87,6 @@ export function Button({
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { fontWeight: '100' },
+  destructive: { backgroundColor: colourThemes.appWhite, borderWidth: 2, borderColor: colourThemes.appDestructive },
+  destructiveLabel: { color: colourThemes.appDestructive, fontWeight: 'bold' },
 });

@@ -17,7 +17,7 @@ interface DayCalendarProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A month view for picking one day, from `earliestDay` on. */
+/** A month view for picking one day, from `earliestDay` on; its weeks start on Monday, as in the UK. */
 export function DayCalendar({ testID, earliestDay, pickedDay, onPickDay, style }: DayCalendarProps) {
   const markedDates = useMemo(
     () => (pickedDay ? { [pickedDay]: { selected: true, selectedColor: colourThemes.appGold } } : undefined),
@@ -28,6 +28,7 @@ export function DayCalendar({ testID, earliestDay, pickedDay, onPickDay, style }
       testID={testID}
       current={pickedDay || earliestDay}
       minDate={earliestDay}
+      firstDay={1}
       disableAllTouchEventsForDisabledDays
       markedDates={markedDates}
       onDayPress={(day) => onPickDay(day.dateString)}

@@ -4,7 +4,8 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import { colourThemes } from './palette';
-import { emailKeyboard } from './emailKeyboard';
+import { entryHints } from './entryHints';
+import type { EntryKind } from './entryHints';
 import { Icon } from './Icon';
 import { Text, TextInput } from './Text';
 
@@ -25,8 +26,11 @@ export interface InputTextProps extends HandedOnProps {
   /** Any keyboard but the e-mail one, which comes with `type="email"` so that the browser keeps what is typed. */
   keyboardType?: Exclude<TextInputProps['keyboardType'], 'email-address'>;
   onChangeText?: (text: string) => void;
-  /** "password" masks the text and adds the visibility toggle; "email" brings up the e-mail keyboard. */
-  type?: string;
+  /**
+   * "password" masks the text and adds the visibility toggle; a kind of entry ("email", "phone",
+   * "name", "street", "city", "postcode") brings up its keyboard and names the field for autofill.
+   */
+  type?: 'text' | 'password' | EntryKind;
   /** Underlined look only: extra style for the field itself. */
   style?: StyleProp<TextStyle>;
   /** Underlined look only: with an `icon`, shows it at the right end as a button calling `iconClick`. */
@@ -79,8 +83,8 @@ export function InputText({
           aria-labelledby={label !== undefined ? labelId : undefined}
           placeholder={placeHolder}
           placeholderTextColor={boxed ? colourThemes.appGrey : undefined}
+          {...(type === 'text' || type === 'password' ? {} : entryHints(type))}
           {...handedOn}
-          {...(type === 'email' ? emailKeyboard : {})}
           value={value ?? ownText}
           onChangeText={handleChangeText}
           secureTextEntry={isPassword && masked}

@@ -92,7 +92,7 @@ describe('InputText', () => {
     ['hidden characters never get in', {}, 'Ada\u200B Obi\u202E\uFEFF', 'Ada Obi'],
     ['spaces being typed stay', {}, '12 Market ', '12 Market '],
     ['a multi-line field keeps its lines, and only its lines', { multiline: true }, 'No nuts\r\nVegan: 4\u2066', 'No nuts\nVegan: 4'],
-    ['a password is kept as typed', { type: 'password' }, 'pass\u200Bword\n', 'pass\u200Bword\n'],
+    ['a password is kept as typed', { type: 'password' as const }, 'pass\u200Bword\n', 'pass\u200Bword\n'],
   ])('%s', async (_case, settings, typed, reported) => {
     const onChangeText = jest.fn();
     await render(<InputText variety="line" placeHolder="Field" value="" onChangeText={onChangeText} {...settings} />);

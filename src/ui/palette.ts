@@ -15,4 +15,6 @@ export const colourThemes = {
   appTextGrey: '#4a4a4a',
   /** Gold text on white. */
   appTextGold: '#8a6300',
+  /** The outline and label of an action that cannot be undone, on white (5.6:1). */
+  appDestructive: '#c62828',
 } as const;

@@ -277,7 +277,7 @@ describe('WhatsApp messages and the outbox', () => {
     const message = appSummary(order.scheduled_day)
       .replace('Time: 14:00:00', 'Time: 18:00:00')
       .replace(/Items: .*/, `Items: ${Array(50).fill(item).join(', ')}`)
-      .replace('Cash on delivery, collect £34.50', 'Paid by card, £1300.00');
+      .replace('Cash on delivery, collect £34.50', 'Paid by card, £1,300.00');
     assert.equal((await send(message)).statusCode, 200);
     assert.equal((await outbox(app))[0].body, told(message, order));
   });

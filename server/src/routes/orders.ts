@@ -9,13 +9,15 @@ import { checkDeliveryDetails } from '../deliveryDetails.ts';
 import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
 import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
+import { ORDER_LIMITS } from '../../../contract/fieldLimits.ts';
 import { randomId } from '../security.ts';
 import { actAndAnswer } from '../idempotency.ts';
 import { checkOrderPayment, orderRefusal } from '../orderPayments.ts';
 import { orderReferenceOf, type OrderItemRow, type OrderRow } from '../orders.ts';
 import { BONELESS, PLANTAIN, dishOptions, isChoiceOf, isPricedAddon } from '../../../contract/dishOptions.ts';
-import { DISH_NAME_MAX_LENGTH, ORDER_MAX_LINES } from '../../../contract/kitchenMessages.ts';
+import { DISH_NAME_MAX_LENGTH } from '../../../contract/kitchenMessages.ts';
 import type { OrderAddon, OrderItem, OrderRequest } from '../../../contract/orders.ts';
+import { standardPostcode } from '../../../contract/deliveryDetails.ts';
 
 
 /** A drink or cookie that is out goes unserved like a dish that is: the kitchen cannot include it. */
@@ -70,7 +72,7 @@ function requestedDelivery(body: OrderIn) {
     body.phone_number.trim(),
     street.trim(),
     city.trim(),
-    postcode.trim().toUpperCase(),
+    standardPostcode(postcode),
     `${body.scheduled_day.slice(0, 10)}T00:00:00.000Z`,
     time,
   ];
@@ -83,7 +85,7 @@ const orderSchema = {
     items: {
       type: 'array',
       minItems: 1,
-      maxItems: ORDER_MAX_LINES,
+      maxItems: ORDER_LIMITS.lines,
       items: {
         type: 'object',
         required: ['menu_item_id', 'quantity'],
@@ -91,7 +93,7 @@ const orderSchema = {
           menu_item_id: { type: 'string', minLength: 1, maxLength: 100 },
           name: text(DISH_NAME_MAX_LENGTH),
           image_url: text(2048),
-          quantity: { type: 'integer', minimum: 1, maximum: 99 },
+          quantity: { type: 'integer', minimum: 1, maximum: ORDER_LIMITS.lineQuantity },
           price: { type: ['string', 'number'] },
           addons: {
             type: 'array',
