@@ -6,6 +6,7 @@ import { MultiSelect } from 'react-native-element-dropdown';
 
 import { useLoad } from '@/session/useLoad';
 import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from '@/menu/menuRequests';
+import type { EventBooking } from '@contract/bookings';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
@@ -23,6 +24,7 @@ import { EMPTY_BOOKING_ENTRIES, checkFields } from './bookingEntries';
 import type { BookingEntries } from './bookingEntries';
 import { sendBookingNotification } from './bookingMessage';
 import { bookEvent } from './bookingRequests';
+import { buildEventBooking } from './eventBooking';
 import type { BookingMenuItem } from './eventBooking';
 import { EventTimePicker } from './EventTimePicker';
 import { dateTextOfDay, dayOfDateText, earliestEventDay, formEventDateTime } from './eventDateTime';
@@ -46,7 +48,7 @@ interface LineFieldProps extends Omit<InputTextProps, 'variety' | 'value' | 'onC
 const CONTACT_AND_PLACE_FIELDS: readonly (Omit<LineFieldProps, 'value' | 'onChangeText'> & { entry: TextEntry })[] = [
   { entry: 'name', label: 'Name', placeHolder: 'Name', maxLength: FIELD_LIMITS.bookingName },
   { entry: 'email', label: 'Email', placeHolder: 'Email', type: 'email', maxLength: FIELD_LIMITS.email },
-  { entry: 'phone', label: 'Phone', placeHolder: 'Phone Number', keyboardType: 'numeric', maxLength: FIELD_LIMITS.bookingPhone },
+  { entry: 'phone', label: 'Phone', placeHolder: 'Phone Number', keyboardType: 'phone-pad', maxLength: FIELD_LIMITS.bookingPhone },
   { entry: 'street', label: 'Street', placeHolder: 'Street', maxLength: FIELD_LIMITS.street },
   { entry: 'city', label: 'City', placeHolder: 'City', maxLength: FIELD_LIMITS.city },
   { entry: 'postcode', label: 'Postcode', placeHolder: 'Postcode', maxLength: FIELD_LIMITS.postcode },
@@ -109,6 +111,8 @@ export function BookEventScreen() {
   const [earliestDay, setEarliestDay] = useState('');
   const [menuListOpen, setMenuListOpen] = useState(false);
   const [reviewOpen, setReviewOpen] = useState(false);
+  // What the review shows: the booking as it will go, built from the entries it was opened on.
+  const [reviewed, setReviewed] = useState<EventBooking>();
 
   const setEntry = useCallback((name: TextEntry, text: string) => {
     setEntries((current) => ({ ...current, [name]: text }));
@@ -135,11 +139,12 @@ export function BookEventScreen() {
   // is still on its way out, finds it spent. A booking needs a fresh "Review Booking".
   const reviewShown = useRef(false);
   const reviewBooking = () => {
-    const messages = checkFields(entries);
+    const messages = checkFields(entries, Date.now());
     if (messages.length > 0) {
       showToast({ kind: 'error', title: 'Missing Information', message: messages.join('\n'), visibilityTime: 4000 });
       return;
     }
+    setReviewed(buildEventBooking(entries, eventDateTime, menuItems));
     reviewShown.current = true;
     setReviewOpen(true);
   };
@@ -163,6 +168,10 @@ export function BookEventScreen() {
       }
       // A review opened again meanwhile must not stay over the confirmation with the booking made.
       closeReview();
+      // The next booking starts afresh: nothing of this one is carried into it.
+      setEntries(EMPTY_BOOKING_ENTRIES);
+      setEventDateTime('');
+      setCalendarShown(false);
       navigation.navigate('BookingSuccess');
       void sendBookingNotification(outcome.booking);
     } finally {
@@ -279,8 +288,7 @@ export function BookEventScreen() {
       </ScrollView>
       <ReviewBookingSheet
         visible={reviewOpen}
-        entries={entries}
-        menuItems={menuItems}
+        booking={reviewed}
         onClose={closeReview}
         onBookEvent={handleBookEvent}
       />
