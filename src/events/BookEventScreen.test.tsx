@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { BookingSuccessScreen } from '@/shell/BookingSuccessScreen';
@@ -19,12 +19,6 @@ import { renderWithStores } from '@/test/render';
 import { colourThemes } from '@/ui/palette';
 
 import { ReviewBookingSheet } from './ReviewBookingSheet';
-
-// The test renderer lays nothing out, so no view can measure itself. The menu's drop-down list
-// opens only below a measured field: give every view the place a 390-point phone would give it.
-jest
-  .spyOn(View.prototype as unknown as { measureInWindow(callback: (...box: number[]) => void): void }, 'measureInWindow')
-  .mockImplementation((callback) => callback(20, 600, 350, 48));
 
 const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());
@@ -75,7 +69,7 @@ async function pickDay(label: RegExp) {
 async function chooseMenuItems(...names: string[]) {
   await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
   for (const name of names) await press(screen.getByRole('checkbox', { name }));
-  // The list closes with a press outside it, on the trigger again.
+  // The list's toggle closes it again.
   await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
 }
 
@@ -191,7 +185,10 @@ describe('BookEventScreen in the event tab set', () => {
     });
     expect(screen.container.queryAll((node: StyledNode) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#ADD8E6').length).toBeGreaterThan(0);
 
+    // Its toggle closes the list; the chosen item stays, under it.
     await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+    expect(screen.queryByRole('checkbox', { name: 'Puff Puff' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Select Menu Item(s)' })).toHaveProp('aria-expanded', false);
     await press(screen.getByRole('button', { name: 'Remove Puff Puff' }));
     expect(screen.queryByRole('button', { name: 'Remove Puff Puff' })).toBeNull();
   });
