@@ -188,7 +188,7 @@ describe('BookEventScreen in the event tab set', () => {
     // Its toggle closes the list; the chosen item stays, under it.
     await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
     expect(screen.queryByRole('checkbox', { name: 'Puff Puff' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Select Menu Item(s)' })).toHaveProp('aria-expanded', false);
+    expect(screen.getByRole('button', { name: 'Select Menu Item(s)' })).not.toBeExpanded();
     await press(screen.getByRole('button', { name: 'Remove Puff Puff' }));
     expect(screen.queryByRole('button', { name: 'Remove Puff Puff' })).toBeNull();
   });
