@@ -157,7 +157,7 @@ describe('the options sheet', () => {
     ['"×"', () => fireEvent.press(rendered.getByRole('button', { name: 'Close' }))],
     ['a tap on the dimmed backdrop', () => fireEvent.press(rendered.getByRole('button', { name: 'Close options' }))],
     // The phone's back action, and Escape on the web.
-    ['the back action', () => act(async () => drawnWith(Modal).find((modal) => modal.visible)?.onRequestClose?.())],
+    ['the back action', () => act(async () => drawnWith(Modal).find((modal) => modal.visible)?.onRequestClose?.({} as never))],
   ])('closes with %s, adding nothing, and opens again with the same choices', async (_case, close) => {
     await showDish(jollof);
     await openSheet(jollof);
