@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { fillBookingForm, settledBox } from './customerSteps';
+import { fillBookingForm, quickAdd, seedDevice, sessionOf, settledBox, signInNewCustomer } from './customerSteps';
 import { expect, test } from './fixtures';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -120,4 +120,98 @@ test('the menu list scrolls with its field, and its toggle closes it', async ({ 
   await toggle.tap();
   await expect(page.getByRole('checkbox')).toHaveCount(0);
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+});
+
+test.describe('the browser’s Back', () => {
+  test('closes the options sheet first, then returns to the categories; after "×" one Back is enough', async ({ page }) => {
+    await openJollof(page);
+    const sheetName = page.getByRole('heading', { name: 'Jollof Rice & Chicken' });
+    await expect(sheetName).toBeVisible();
+
+    await page.goBack();
+    await expect(sheetName).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
+    await expect(page).toHaveURL(/\/menu\/rice/);
+
+    await page.getByRole('button', { name: 'Jollof Rice & Chicken', exact: true }).tap();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(sheetName).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+  });
+
+  test('after a tab switch returns to the screen before it, and stays in the app', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Rice Dishes' }).tap();
+    await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Cart' }).tap();
+    await expect(page.getByText('Add items to cart')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
+    await page.goForward();
+    await page.goForward();
+    await expect(page.getByText('Add items to cart')).toBeVisible();
+  });
+
+  test('closes the checkout sheet and keeps the basket', async ({ page, request }) => {
+    const { keys } = await signInNewCustomer(request);
+    await seedDevice(page, sessionOf(keys));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Rice Dishes' }).tap();
+    await quickAdd(page, 'Jollof Rice & Chicken');
+    await page.getByRole('tab', { name: 'Cart' }).tap();
+    await page.getByRole('button', { name: 'Go to Checkout' }).tap();
+    const checkout = page.getByRole('heading', { name: 'Checkout' });
+    await expect(checkout).toBeVisible();
+
+    await page.goBack();
+    await expect(checkout).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Go to Checkout' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
+  });
+
+  test('closes the booking review and keeps the entries', async ({ page }) => {
+    await page.goto('/');
+    await fillBookingForm(page, `back.${Date.now()}@example.co.uk`);
+    await page.getByRole('button', { name: 'Review Booking' }).tap();
+    const bookEvent = page.getByRole('button', { name: 'Book Event', exact: true });
+    await expect(bookEvent).toBeVisible();
+
+    await page.goBack();
+    await expect(bookEvent).toHaveCount(0);
+    await expect(page.getByText('Make a Booking')).toBeVisible();
+    await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Ada Obi');
+  });
+
+  test('closes the password-reset sheet over the e-mail sign-in', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Home' }).tap();
+    await page.getByRole('button', { name: 'Log In' }).tap();
+    await page.getByRole('button', { name: 'Continue With Email' }).tap();
+    await page.getByRole('button', { name: 'Forgot Password?' }).tap();
+    const send = page.getByRole('button', { name: 'Send Reset Link' });
+    await expect(send).toBeVisible();
+
+    await page.goBack();
+    await expect(send).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+  });
+
+  test('closes the account deletion sheet, deleting nothing', async ({ page, request }) => {
+    const { keys } = await signInNewCustomer(request);
+    await seedDevice(page, sessionOf(keys));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Account' }).tap();
+    await page.getByRole('button', { name: 'Delete Account' }).tap();
+    const line = page.getByText('You are about to delete your account.');
+    await expect(line).toBeVisible();
+
+    await page.goBack();
+    await expect(line).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Platevo Account' })).toBeVisible();
+  });
 });

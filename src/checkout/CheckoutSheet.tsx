@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScrollViewInstance } from 'react-native';
 
+import { useBackCloses } from '@/platform/browserBack';
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
@@ -168,6 +169,8 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   const closeUnlessPlacing = () => {
     if (!placing) onClose();
   };
+  // The browser's Back closes it as "×" does; while an order is placed it stays, ready for another Back.
+  useBackCloses(visible, closeUnlessPlacing);
 
   // The error line stands at the top, far above the order buttons.
   const scrollView = useRef<ScrollViewInstance>(null);

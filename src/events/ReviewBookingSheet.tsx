@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useBackCloses } from '@/platform/browserBack';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { useSheetTitle } from '@/ui/sheetTitle';
@@ -36,6 +37,7 @@ function ReviewRow({ label, value }: { label: string; value: string }) {
 export function ReviewBookingSheet({ visible, booking, onClose, onBookEvent }: ReviewBookingSheetProps) {
   const [drag] = useState(() => new Animated.Value(0));
   const sheetTitle = useSheetTitle();
+  useBackCloses(visible, onClose);
 
   const swipeDown = useMemo(
     () =>

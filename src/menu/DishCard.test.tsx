@@ -155,7 +155,7 @@ describe('the options sheet', () => {
 
   it.each([
     ['"×"', () => fireEvent.press(rendered.getByRole('button', { name: 'Close' }))],
-    ['a tap on the dimmed backdrop', () => fireEvent.press(rendered.getByRole('button', { name: 'Close options' }))],
+    ['a tap on the dimmed backdrop', () => fireEvent(rendered.getByTestId('options-backdrop', { includeHiddenElements: true }), 'responderRelease')],
     // The phone's back action, and Escape on the web.
     ['the back action', () => act(async () => drawnWith(Modal).find((modal) => modal.visible)?.onRequestClose?.({} as never))],
   ])('closes with %s, adding nothing, and opens again with the same choices', async (_case, close) => {
@@ -174,7 +174,7 @@ describe('the options sheet', () => {
   it('dims the screen above the sheet, where a tap closes it', async () => {
     await showDish(jollof);
     await openSheet(jollof);
-    const backdrop = rendered.getByRole('button', { name: 'Close options' });
+    const backdrop = rendered.getByTestId('options-backdrop', { includeHiddenElements: true });
     expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ backgroundColor: 'rgba(0, 0, 0, 0.5)' });
   });
 

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config';
+import { useBackCloses } from '@/platform/browserBack';
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
@@ -72,6 +73,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
     if (visible) void ensureMenu();
   }, [visible, ensureMenu]);
   const sheetTitle = useSheetTitle();
+  useBackCloses(visible, onClose);
   const options = dishOptions(dish);
   const drinks = useMemo(() => choicesOf(menuItems, 'drink'), [menuItems]);
   const cookies = useMemo(() => choicesOf(menuItems, 'cookie'), [menuItems]);
@@ -116,11 +118,13 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
     // The back action (Escape on the web), a tap on the dimmed backdrop and "×" close the sheet.
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose} {...sheetTitle.sheet}>
       <View style={styles.overlay}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close options"
-          onPress={onClose}
+        {/* For a finger: screen readers have "×" and the back action. */}
+        <View
+          testID="options-backdrop"
           style={styles.backdrop}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+          aria-hidden
         />
         <View style={styles.panel}>
           <View>
