@@ -70,7 +70,7 @@ test('takes a spaced e-mail address and phone number, with a keypad that types "
   await expect(email).toHaveAttribute('inputmode', 'email');
   const phone = page.getByLabel('Phone', { exact: true });
   await phone.fill('+44 7700 900999');
-  await expect(phone).toHaveAttribute('inputmode', 'tel');
+  await expect(phone).toHaveAttribute('type', 'tel');
 
   await page.getByRole('button', { name: 'Review Booking' }).click();
   await expect(page.getByText('Missing Information')).toBeVisible();
