@@ -111,10 +111,12 @@ test('the menu list scrolls with its field, and its toggle closes it', async ({ 
   const gap = async () => (await settledBox(firstRow)).y - (await settledBox(toggle)).y;
   const before = await gap();
 
-  // A finger's swipe up the form scrolls the page under it.
+  // The page scrolls; the list goes with its field.
+  const toggleTop = (await settledBox(toggle)).y;
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 300);
-  await expect.poll(gap).toBe(before);
+  await expect.poll(async () => (await settledBox(toggle)).y).toBeLessThan(toggleTop - 100);
+  expect(await gap()).toBe(before);
   expect(await isTopmostAtCentre(toggle)).toBe(true);
 
   await toggle.tap();
