@@ -17,8 +17,12 @@ interface OpenSheet {
 }
 
 const openSheets: OpenSheet[] = [];
-/** Backs the app made itself, to take a closed sheet's entry off: no one else hears of them. */
-let ownBacks = 0;
+/**
+ * Backs the app made itself, to take a closed sheet's entry off: no one else hears of them. Each
+ * keeps what the navigator last wrote on that entry (a changed address, while the sheet was
+ * open), for the screen's entry it lands on.
+ */
+const ownBacks: { state: unknown; url: string }[] = [];
 
 const screenEntryId = (): unknown => (window.history.state as { id?: unknown } | null)?.id;
 
@@ -28,9 +32,10 @@ function standOnEntry(sheet: OpenSheet) {
 }
 
 function onPopState(event: PopStateEvent) {
-  if (ownBacks > 0) {
-    ownBacks -= 1;
+  const ownBack = ownBacks.shift();
+  if (ownBack) {
     event.stopImmediatePropagation();
+    window.history.replaceState(ownBack.state, '', ownBack.url);
     return;
   }
   const sheet = openSheets.pop();
@@ -68,7 +73,7 @@ export const useBackCloses: UseBackCloses = (open, close) => {
       // another screen meanwhile (a placed order), whose entry now stands above it.
       setTimeout(() => {
         if (screenEntryId() !== sheet.screenEntry || openSheets.length > index) return;
-        ownBacks += 1;
+        ownBacks.push({ state: window.history.state, url: window.location.href });
         window.history.back();
       }, 0);
     };
