@@ -4,7 +4,15 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { fillBookingForm, quickAdd, seedDevice, sessionOf, settledBox, signInNewCustomer } from './customerSteps';
+import {
+  fillBookingForm,
+  fillDeliveryEntries,
+  quickAdd,
+  seedDevice,
+  sessionOf,
+  settledBox,
+  signInNewCustomer,
+} from './customerSteps';
 import { expect, test } from './fixtures';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -174,6 +182,27 @@ test.describe('the browser’s Back', () => {
     await expect(page.getByRole('button', { name: 'Go to Checkout' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
+  });
+
+  test('after an order placed from the checkout returns to the basket, the order’s screen kept in the history', async ({ page, request }) => {
+    const { keys } = await signInNewCustomer(request);
+    await seedDevice(page, sessionOf(keys));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Rice Dishes' }).tap();
+    await quickAdd(page, 'Jollof Rice & Chicken');
+    await page.getByRole('tab', { name: 'Cart' }).tap();
+    await page.getByRole('button', { name: 'Go to Checkout' }).tap();
+    await fillDeliveryEntries(page);
+    await page.getByRole('button', { name: 'Place Order' }).tap();
+    await expect(page.getByText('Order Success!')).toBeVisible();
+    // The closed sheet's entry is not taken off over the confirmation's.
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/order-success$/);
+    await expect(page.getByText('Order Success!')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('Add items to cart')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Checkout' })).toHaveCount(0);
   });
 
   test('closes the booking review and keeps the entries', async ({ page }) => {
