@@ -1,5 +1,5 @@
 /**
- * `import { debounce } from 'lodash'` (react-native-element-dropdown, react-native-calendars) as
+ * `import { debounce } from 'lodash'` (react-native-calendars) as
  * `import debounce from 'lodash/debounce'`: the phone bundle is not tree-shaken, and the named
  * import would bring the whole of lodash into it.
  */

@@ -17,6 +17,32 @@ export interface DeliveryDetails {
   postcode: string;
 }
 
+/**
+ * A phone number as people write it: 10 to 15 digits, spaced, bracketed or dashed as they like,
+ * with a "+" only in front. Spaces around it do not count.
+ */
+export function isPhoneNumber(phone: string): boolean {
+  const trimmed = phone.trim();
+  const digits = trimmed.replace(/\D/g, '').length;
+  return PHONE.test(trimmed) && digits >= 10 && digits <= 15;
+}
+
+/** A UK postcode, with or without its space, in any case; spaces around it do not count. */
+export function isUkPostcode(postcode: string): boolean {
+  return UK_POSTCODE.test(postcode.trim());
+}
+
+/**
+ * A postcode in its standard form: capitals, one space before the last three characters
+ * (" sw1a1aa " is "SW1A 1AA"). Anything that is no postcode comes back trimmed and in capitals.
+ */
+export function standardPostcode(postcode: string): string {
+  const compact = postcode.trim().toUpperCase();
+  if (!isUkPostcode(compact)) return compact;
+  const letters = compact.replace(/\s/g, '');
+  return `${letters.slice(0, -3)} ${letters.slice(-3)}`;
+}
+
 /** What is wrong with the phone or address, the first fault in that order; undefined when they are taken. */
 export function deliveryDetailsFault({ phone, street, city, postcode }: DeliveryDetails): string | undefined {
   const notOneLine =
@@ -25,26 +51,11 @@ export function deliveryDetailsFault({ phone, street, city, postcode }: Delivery
     freeTextFault('The city', city) ??
     freeTextFault('The postcode', postcode);
   if (notOneLine) return notOneLine;
-  const trimmedPhone = phone.trim();
-  const digits = trimmedPhone.replace(/\D/g, '').length;
-  if (!PHONE.test(trimmedPhone) || digits < 10 || digits > 15) return 'Enter a valid phone number.';
+  if (!isPhoneNumber(phone)) return 'Enter a valid phone number.';
   if (street.trim() === '' || city.trim() === '') return 'Enter the full delivery address.';
   if (!isUkPostcode(postcode)) return 'Enter a valid UK postcode.';
   return undefined;
 }
-
-/**
- * A postcode in its standard form, as Royal Mail writes it: capitals, and one space before the
- * last three characters ("sw1a1aa" and " SW1A 1AA " are both "SW1A 1AA"). A text too short to be
- * a postcode is only put in capitals without its spaces.
- */
-export function standardPostcode(postcode: string): string {
-  const compact = postcode.replace(/\s+/g, '').toUpperCase();
-  return compact.length > 3 ? `${compact.slice(0, -3)} ${compact.slice(-3)}` : compact;
-}
-
-/** Whether the text is a UK postcode, written with or without its space. */
-export const isUkPostcode = (postcode: string) => UK_POSTCODE.test(postcode.trim());
 
 /** The details as stored: trimmed, the postcode in its standard form. */
 export function storedDeliveryDetails({ phone, street, city, postcode }: DeliveryDetails): DeliveryDetails {

@@ -60,16 +60,20 @@ test('lists every missing entry in one toast', async ({ page }) => {
   await expect(page.getByText('Missing Information')).toBeVisible();
 });
 
-test('refuses an e-mail address with a trailing space, exactly as typed', async ({ page }) => {
+test('takes a spaced e-mail address and phone number, with a keypad that types "+"', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('button', { name: 'Event Catering' }).click();
   const email = page.getByLabel('Email', { exact: true });
-  await email.fill('ada@example.com ');
-  await expect(email).toHaveValue('ada@example.com ');
+  await email.fill(' Events@Example.com ');
+  await expect(email).toHaveValue(' Events@Example.com ');
   await expect(email).toHaveAttribute('inputmode', 'email');
+  const phone = page.getByLabel('Phone', { exact: true });
+  await phone.fill('+44 7700 900999');
+  await expect(phone).toHaveAttribute('type', 'tel');
 
   await page.getByRole('button', { name: 'Review Booking' }).click();
   await expect(page.getByText('Missing Information')).toBeVisible();
-  await expect(page.getByText(/Enter a valid email address\./)).toBeVisible();
+  await expect(page.getByText(/Enter your name\./)).toBeVisible();
+  await expect(page.getByText(/Enter a valid email address|Enter a valid phone number/)).toHaveCount(0);
 });

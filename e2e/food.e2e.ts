@@ -162,10 +162,10 @@ test('the browser’s back and forward move within the app, and a reload stays o
 
   await page.getByRole('tab', { name: 'Cart' }).click();
   await expect(page).toHaveURL(/\/cart$/);
-  // As the phone's back does: back from a tab shows the tab set's first, the menu categories.
+  // As on any web site, back from a tab returns to the screen before it, the category.
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
-  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
+  await expect(page).toHaveURL(/\/menu\/rice/);
 });
 
 test('a signed-in screen opened by its address asks for the sign-in first, then goes on to it', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { useBackCloses } from '@/platform/browserBack';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { useSheetTitle } from '@/ui/sheetTitle';
@@ -11,7 +12,7 @@ interface DeleteAccountSheetProps {
   /** The deletion is running: "Confirm" says so. */
   deleting: boolean;
   onConfirm: () => void;
-  /** Also the phone's back action and, in the browser, Escape. */
+  /** Also the phone's back action and, in the browser, Escape and Back. */
   onCancel: () => void;
 }
 
@@ -19,6 +20,7 @@ interface DeleteAccountSheetProps {
 export function DeleteAccountSheet({ visible, deleting, onConfirm, onCancel }: DeleteAccountSheetProps) {
   // Built when first drawn, after the root has set the base font.
   const sheetTitle = useSheetTitle();
+  useBackCloses(visible, onCancel);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} {...sheetTitle.sheet}>
       <View style={styles.backdrop}>

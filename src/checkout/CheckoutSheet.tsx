@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScrollViewInstance } from 'react-native';
 
+import { useBackCloses } from '@/platform/browserBack';
 import { logger } from '@/platform/logger';
 import { payments } from '@/platform/payments';
 import { useAuth } from '@/session/AuthProvider';
@@ -196,6 +197,8 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
   const closeUnlessPlacing = () => {
     if (!placing) onClose();
   };
+  // The browser's Back closes it as "×" does; while an order is placed it stays, ready for another Back.
+  useBackCloses(visible, closeUnlessPlacing);
 
   // A basket emptied elsewhere (another tab placed its order) leaves nothing to check out.
   const nothingToOrder = visible && cartItems.length === 0 && !placing;

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { BookingSuccessScreen } from '@/shell/BookingSuccessScreen';
@@ -19,12 +19,6 @@ import { renderWithStores } from '@/test/render';
 import { colourThemes } from '@/ui/palette';
 
 import { ReviewBookingSheet } from './ReviewBookingSheet';
-
-// The test renderer lays nothing out, so no view can measure itself. The menu's drop-down list
-// opens only below a measured field: give every view the place a 390-point phone would give it.
-jest
-  .spyOn(View.prototype as unknown as { measureInWindow(callback: (...box: number[]) => void): void }, 'measureInWindow')
-  .mockImplementation((callback) => callback(20, 600, 350, 48));
 
 const backend = setUpFakeBackend();
 afterEach(() => jest.restoreAllMocks());
@@ -75,7 +69,7 @@ async function pickDay(label: RegExp) {
 async function chooseMenuItems(...names: string[]) {
   await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
   for (const name of names) await press(screen.getByRole('checkbox', { name }));
-  // The list closes with a press outside it, on the trigger again.
+  // The list's toggle closes it again.
   await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
 }
 
@@ -96,6 +90,7 @@ describe('BookEventScreen in the event tab set', () => {
     expect(described).toEqual([
       ['Name', 'Name', undefined, 100],
       ['Email', 'Email', 'email-address', 320],
+      // A keypad with "+", for an international number.
       ['Phone', 'Phone Number', 'phone-pad', 20],
       ['Street', 'Street', undefined, 200],
       ['City', 'City', undefined, 100],
@@ -190,12 +185,15 @@ describe('BookEventScreen in the event tab set', () => {
     });
     expect(screen.container.queryAll((node: StyledNode) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#ADD8E6').length).toBeGreaterThan(0);
 
+    // Its toggle closes the list; the chosen item stays, under it.
     await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
+    expect(screen.queryByRole('checkbox', { name: 'Puff Puff' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Select Menu Item(s)' })).not.toBeExpanded();
     await press(screen.getByRole('button', { name: 'Remove Puff Puff' }));
     expect(screen.queryByRole('button', { name: 'Remove Puff Puff' })).toBeNull();
   });
 
-  it('reviews every entry, books with 201, opens "Booking Successful!", then sends the message; "Ok" comes back to the kept form', async () => {
+  it('reviews every entry, books with 201, opens "Booking Successful!", then sends the message; "Ok" comes back to an empty form', async () => {
     const sent = jest.fn();
     backend.on('POST', '/platevoapi/bookings/book_event', (request) => {
       sent(screen.queryByText('Booking Successful!'));
@@ -215,8 +213,8 @@ describe('BookEventScreen in the event tab set', () => {
       within(named).queryByRole('button', { name: 'Book Event' }) !== null;
     expect(screen.getAllByLabelText('Review Booking').map(holdsBookEvent)).toEqual([false, true]);
     for (const text of [
-      'Ada Obi', 'ada@example.com', 'Phone', '07700900123', 'Event Date', '09-08-2025',
-      'Address', '1 High Street, Leeds', 'Guests', '40', 'Menu', 'Puff Puff, Jollof Rice', 'Notes', 'No nuts',
+      'Ada Obi', 'ada@example.com', 'Phone', '07700900123', 'Event Date', '09-08-2025', 'Time', '14:00',
+      'Address', '1 High Street, Leeds, LS1 1AA', 'Guests', '40', 'Menu', 'Puff Puff, Jollof Rice', 'Notes', 'No nuts',
     ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
@@ -236,8 +234,74 @@ describe('BookEventScreen in the event tab set', () => {
 
     await press(screen.getByRole('button', { name: 'Ok' }));
     expect(await screen.findByText('Make a Booking')).toBeOnTheScreen();
-    expect(field('Name').props.value).toBe('Ada Obi');
-    expect(field('Date').props.value).toBe('09-08-2025');
+    // Nothing of the booking made is carried into the next one.
+    for (const label of ['Name', 'Email', 'Phone', 'Street', 'City', 'Postcode', 'Date', 'Number of Guests', 'Notes']) {
+      expect(field(label).props.value).toBe('');
+    }
+    expect(screen.queryByText('Select a Time')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
+    expect(
+      screen.getByText(
+        'Enter your name.\nEnter your email.\nEnter your phone number.\nEnter your full address.\n' +
+          'Enter a valid date.\nEnter number of guests.\nSelect at least one menu item.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('takes entries as people write them, and reviews and books them trimmed, the postcode in its standard form', async () => {
+    backend.on('POST', '/platevoapi/bookings/book_event', { status: 201 });
+    await renderForm();
+    await type('Name', ' Ada Obi ');
+    await type('Email', ' Ada@Example.com ');
+    await type('Phone', '+44 7700 900123');
+    await type('Street', ' Community Hall Rear entrance ');
+    await type('City', ' Manchester ');
+    await type('Postcode', ' m11ae ');
+    await type('Number of Guests', ' 40 ');
+    await type('Date', '09-08-2025');
+    await press(screen.getByRole('radio', { name: '18:00' }));
+    await chooseMenuItems('Puff Puff');
+    await type('Notes', ' No nuts ');
+
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
+    // The sheet is named by its title, as the button that opened it is.
+    const review = within(screen.getAllByLabelText('Review Booking')[1] as Parameters<typeof within>[0]);
+    for (const text of ['Ada Obi', 'Ada@Example.com', '+447700900123', '09-08-2025', '18:00', 'Community Hall Rear entrance, Manchester, M1 1AE', '40', 'No nuts']) {
+      expect(review.getByText(text)).toBeOnTheScreen();
+    }
+    await press(screen.getByRole('button', { name: 'Book Event' }));
+
+    await screen.findByText('Booking Successful!');
+    const [booking] = backend.requestsTo('POST', '/platevoapi/bookings/book_event');
+    expect(booking?.body).toEqual({
+      name: 'Ada Obi',
+      email: 'Ada@Example.com',
+      phone: '+447700900123',
+      event_date: '2025-08-09T18:00:00.000Z',
+      address: { street: 'Community Hall Rear entrance', city: 'Manchester', postcode: 'M1 1AE' },
+      guests: '40',
+      notes: 'No nuts',
+      package: [{ menu: 'Puff Puff' }],
+    });
+  });
+
+  it.each([
+    ['a date long past', '01-01-2025', 'Choose a date from tomorrow on.'],
+    ['today', '01-08-2025', 'Choose a date from tomorrow on.'],
+    ['a word for a postcode', '09-08-2025', 'Enter a valid UK postcode.'],
+  ])('refuses the review for %s, in the toast with the other checks', async (_case, dateText, message) => {
+    await renderForm();
+    await fillContactAndPlace();
+    if (message.includes('postcode')) await type('Postcode', 'HELLO');
+    await type('Date', dateText);
+    await chooseMenuItems('Jollof Rice');
+
+    await press(screen.getByRole('button', { name: 'Review Booking' }));
+
+    expect(screen.getByText('Missing Information')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Book Event' })).toBeNull();
   });
 
   it.each(['Cancel Booking', 'Close review'])('"%s" closes the review and keeps every entry', async (closer) => {

@@ -1,16 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import type { ViewProps } from 'react-native';
-import { MultiSelect } from 'react-native-element-dropdown';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { useLoad } from '@/session/useLoad';
 import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from '@/menu/menuRequests';
+import type { EventBooking } from '@contract/bookings';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { DayCalendar } from '@/ui/DayCalendar';
-import { getGlobalFont } from '@/ui/font';
 import { Icon } from '@/ui/Icon';
 import { InputText } from '@/ui/InputText';
 import type { InputTextProps } from '@/ui/InputText';
@@ -23,16 +21,14 @@ import { EMPTY_BOOKING_ENTRIES, checkFields } from './bookingEntries';
 import type { BookingEntries } from './bookingEntries';
 import { sendBookingNotification } from './bookingMessage';
 import { bookEvent } from './bookingRequests';
+import { buildEventBooking } from './eventBooking';
 import type { BookingMenuItem } from './eventBooking';
 import { EventTimePicker } from './EventTimePicker';
+import { MenuPicker } from './MenuPicker';
 import { dateTextOfDay, dayOfDateText, earliestEventDay, formEventDateTime } from './eventDateTime';
 import { ReviewBookingSheet } from './ReviewBookingSheet';
 
 const NO_MENU_ITEMS: readonly BookingMenuItem[] = [];
-
-// The chosen rows of the menu list; the palette has no blues of its own.
-const CHOSEN_ROW_BACKGROUND = '#ADD8E6';
-const CHOSEN_ROW_TEXT = '#00008B';
 
 type TextEntry = Exclude<keyof BookingEntries, 'dateText' | 'scheduledTime' | 'chosenMenuIds'>;
 
@@ -65,37 +61,6 @@ function LineField(props: LineFieldProps) {
   );
 }
 
-function MenuRow({ item, chosen }: { item: BookingMenuItem; chosen: boolean }) {
-  return (
-    <View
-      accessible
-      accessibilityRole="checkbox"
-      accessibilityLabel={item.name}
-      aria-checked={chosen}
-      style={styles.menuRow}
-    >
-      <Text style={[styles.menuRowText, chosen && styles.chosenMenuRowText]}>{item.name}</Text>
-    </View>
-  );
-}
-
-/** A chosen item under the closed list; a tap unchooses it. */
-function ChosenMenuItem({ item, ...touchHandlers }: { item: BookingMenuItem } & ViewProps) {
-  // The list's own touch wrapper hands its handlers in and would turn accessibility off.
-  return (
-    <View
-      {...touchHandlers}
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={`Remove ${item.name}`}
-      style={styles.chosenChip}
-    >
-      <Text style={styles.chosenChipText}>{item.name}</Text>
-      <Icon name="close" size={16} color={CHOSEN_ROW_TEXT} />
-    </View>
-  );
-}
-
 /** Catering for an event: contact, place, date and time, guests, menu and notes, reviewed before sending. */
 export function BookEventScreen() {
   const navigation = useNavigation();
@@ -107,8 +72,9 @@ export function BookEventScreen() {
   const menuItems = menuLoad.status === 'loaded' ? menuLoad.value : NO_MENU_ITEMS;
   const [calendarShown, setCalendarShown] = useState(false);
   const [earliestDay, setEarliestDay] = useState('');
-  const [menuListOpen, setMenuListOpen] = useState(false);
   const [reviewOpen, setReviewOpen] = useState(false);
+  // What the review shows: the booking as it will go, built from the entries it was opened on.
+  const [reviewed, setReviewed] = useState<EventBooking>();
 
   const setEntry = useCallback((name: TextEntry, text: string) => {
     setEntries((current) => ({ ...current, [name]: text }));
@@ -135,11 +101,12 @@ export function BookEventScreen() {
   // is still on its way out, finds it spent. A booking needs a fresh "Review Booking".
   const reviewShown = useRef(false);
   const reviewBooking = () => {
-    const messages = checkFields(entries);
+    const messages = checkFields(entries, Date.now());
     if (messages.length > 0) {
       showToast({ kind: 'error', title: 'Missing Information', message: messages.join('\n'), visibilityTime: 4000 });
       return;
     }
+    setReviewed(buildEventBooking(entries, eventDateTime, menuItems));
     reviewShown.current = true;
     setReviewOpen(true);
   };
@@ -163,6 +130,10 @@ export function BookEventScreen() {
       }
       // A review opened again meanwhile must not stay over the confirmation with the booking made.
       closeReview();
+      // The next booking starts afresh: nothing of this one is carried into it.
+      setEntries(EMPTY_BOOKING_ENTRIES);
+      setEventDateTime('');
+      setCalendarShown(false);
       navigation.navigate('BookingSuccess');
       void sendBookingNotification(outcome.booking);
     } finally {
@@ -219,41 +190,10 @@ export function BookEventScreen() {
         )}
         {menuLoad.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reloadMenu} />}
         {menuLoad.status === 'loaded' && (
-          <MultiSelect
-            data={menuLoad.value}
-            labelField="name"
-            valueField="_id"
-            value={entries.chosenMenuIds}
+          <MenuPicker
+            items={menuLoad.value}
+            chosenIds={entries.chosenMenuIds}
             onChange={(chosenMenuIds) => setEntries((current) => ({ ...current, chosenMenuIds }))}
-            placeholder="Select Menu Item(s)"
-            fontFamily={getGlobalFont()}
-            // The library's own labels would hide the rows' states from screen readers; the trigger,
-            // the rows and the chosen items carry their own.
-            selectedTextProps={{
-              accessibilityRole: 'button',
-              accessibilityLabel: 'Select Menu Item(s)',
-              'aria-expanded': menuListOpen,
-            }}
-            onFocus={() => setMenuListOpen(true)}
-            onBlur={() => setMenuListOpen(false)}
-            search
-            renderInputSearch={(onSearch) => (
-              <TextInput
-                accessibilityLabel="Search menu items"
-                placeholder="Search..."
-                placeholderTextColor={colourThemes.appGrey}
-                autoCorrect={false}
-                onChangeText={onSearch}
-                style={styles.menuSearch}
-              />
-            )}
-            renderItem={(item: BookingMenuItem, chosen) => <MenuRow item={item} chosen={chosen === true} />}
-            renderSelectedItem={(item: BookingMenuItem) => <ChosenMenuItem item={item} />}
-            activeColor={CHOSEN_ROW_BACKGROUND}
-            flatListProps={{ accessibilityLabel: 'Menu items', testID: 'menu-items' }}
-            style={styles.menuSelect}
-            placeholderStyle={styles.menuPlaceholder}
-            containerStyle={styles.menuList}
           />
         )}
 
@@ -279,8 +219,7 @@ export function BookEventScreen() {
       </ScrollView>
       <ReviewBookingSheet
         visible={reviewOpen}
-        entries={entries}
-        menuItems={menuItems}
+        booking={reviewed}
         onClose={closeReview}
         onBookEvent={handleBookEvent}
       />
@@ -297,41 +236,7 @@ const styles = StyleSheet.create({
   fieldLabel: { color: colourThemes.appWhite, fontSize: 16, marginBottom: 4 },
   fieldText: { color: colourThemes.appWhite },
   calendar: { borderRadius: 8, marginBottom: 12 },
-  menuSelect: {
-    backgroundColor: colourThemes.appWhite,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    height: 48,
-    marginBottom: 8,
-  },
-  menuPlaceholder: { color: colourThemes.appBlack, fontSize: 16 },
-  menuList: { borderRadius: 8 },
   menuLoading: { height: 48, marginBottom: 8 },
-  menuSearch: {
-    height: 44,
-    margin: 8,
-    paddingHorizontal: 10,
-    borderWidth: 1,
-    borderColor: colourThemes.appLightGrey,
-    borderRadius: 6,
-    color: colourThemes.appBlack,
-    fontSize: 16,
-  },
-  menuRow: { paddingVertical: 14, paddingHorizontal: 16 },
-  menuRowText: { color: colourThemes.appBlack, fontSize: 16 },
-  chosenMenuRowText: { color: CHOSEN_ROW_TEXT, fontWeight: 'bold' },
-  chosenChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: CHOSEN_ROW_BACKGROUND,
-    borderRadius: 14,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    marginRight: 8,
-    marginBottom: 8,
-  },
-  chosenChipText: { color: CHOSEN_ROW_TEXT, fontWeight: 'bold', fontSize: 14 },
   notes: {
     backgroundColor: colourThemes.appWhite,
     color: colourThemes.appBlack,

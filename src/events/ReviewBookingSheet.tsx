@@ -1,21 +1,23 @@
 import { useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useBackCloses } from '@/platform/browserBack';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { useSheetTitle } from '@/ui/sheetTitle';
 import { Text } from '@/ui/Text';
 
-import type { BookingEntries } from './bookingEntries';
-import type { BookingMenuItem } from './eventBooking';
+import type { EventBooking } from '@contract/bookings';
+
+import { dateTextOfDay } from './eventDateTime';
 
 /** How far the sheet must be dragged down before letting go closes it. */
 const CLOSING_DRAG = 100;
 
 interface ReviewBookingSheetProps {
   visible: boolean;
-  entries: BookingEntries;
-  menuItems: readonly BookingMenuItem[];
+  /** The booking exactly as "Book Event" sends it; none while nothing has been reviewed. */
+  booking: EventBooking | undefined;
   /** The backdrop, a downward swipe and "Cancel Booking" all close it; the entries stay. */
   onClose(): void;
   /** Closes the sheet and books. */
@@ -32,9 +34,10 @@ function ReviewRow({ label, value }: { label: string; value: string }) {
 }
 
 /** The booking as it will be sent, for a last look before "Book Event". */
-export function ReviewBookingSheet({ visible, entries, menuItems, onClose, onBookEvent }: ReviewBookingSheetProps) {
+export function ReviewBookingSheet({ visible, booking, onClose, onBookEvent }: ReviewBookingSheetProps) {
   const [drag] = useState(() => new Animated.Value(0));
   const sheetTitle = useSheetTitle();
+  useBackCloses(visible, onClose);
 
   const swipeDown = useMemo(
     () =>
@@ -51,10 +54,13 @@ export function ReviewBookingSheet({ visible, entries, menuItems, onClose, onBoo
   );
 
   // A chosen item that is no longer on the menu has no name to show.
-  const chosenNames = entries.chosenMenuIds
-    .map((id) => menuItems.find((item) => item._id === id)?.name)
-    .filter((name) => name !== undefined)
+  const chosenNames = (booking?.package ?? [])
+    .map(({ menu }) => menu)
+    .filter((name) => name !== '')
     .join(', ');
+  // The event's day and hour as the customer chose them: the booking keeps their digits.
+  const eventDate = booking?.event_date ?? '';
+  const address = booking?.address;
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...sheetTitle.sheet}>
@@ -71,14 +77,15 @@ export function ReviewBookingSheet({ visible, entries, menuItems, onClose, onBoo
             Review Booking
           </Text>
           <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.name}>{entries.name}</Text>
-            <Text style={styles.email}>{entries.email}</Text>
-            <ReviewRow label="Phone" value={entries.phone} />
-            <ReviewRow label="Event Date" value={entries.dateText} />
-            <ReviewRow label="Address" value={`${entries.street}, ${entries.city}`} />
-            <ReviewRow label="Guests" value={entries.guests} />
+            <Text style={styles.name}>{booking?.name}</Text>
+            <Text style={styles.email}>{booking?.email}</Text>
+            <ReviewRow label="Phone" value={booking?.phone ?? ''} />
+            <ReviewRow label="Event Date" value={eventDate && dateTextOfDay(eventDate.slice(0, 10))} />
+            <ReviewRow label="Time" value={eventDate.slice(11, 16)} />
+            <ReviewRow label="Address" value={address ? `${address.street}, ${address.city}, ${address.postcode}` : ''} />
+            <ReviewRow label="Guests" value={booking?.guests ?? ''} />
             <ReviewRow label="Menu" value={chosenNames} />
-            <ReviewRow label="Notes" value={entries.notes} />
+            <ReviewRow label="Notes" value={booking?.notes ?? ''} />
             <Button
               label="Book Event"
               onPress={onBookEvent}

@@ -1,6 +1,8 @@
-import { dayOfDateText } from './eventDateTime';
+import { isPhoneNumber, isUkPostcode } from '@contract/deliveryDetails';
 
-/** What the customer has entered on the booking form, exactly as typed (nothing is trimmed). */
+import { dayOfDateText, earliestEventDay } from './eventDateTime';
+
+/** What the customer has entered on the booking form, exactly as typed; the booking trims it. */
 export interface BookingEntries {
   name: string;
   email: string;
@@ -33,24 +35,28 @@ export const EMPTY_BOOKING_ENTRIES: BookingEntries = {
 };
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-/** "+" and 10 to 15 digits, or a UK number of exactly 11 digits; no spaces. */
-const PHONE_PATTERN = /^(?:\+\d{10,15}|\d{11})$/;
+
+const blank = (text: string) => text.trim() === '';
 
 /**
  * What is missing or malformed, one message per problem in the order the form asks for it; empty
- * when the booking can be reviewed. The date must name a real day, since that day is what is
- * booked; the time and the guests' digits are left to the backend.
+ * when the booking can be reviewed. Spaces around an entry do not count, as the booking goes
+ * without them. The date must name a real day from tomorrow on (the calendar's first day at `now`),
+ * since that day is what is booked; the time and the guests' digits are left to the backend.
  */
-export function checkFields(entries: BookingEntries): string[] {
+export function checkFields(entries: BookingEntries, now: number): string[] {
   const messages: string[] = [];
-  if (!entries.name) messages.push('Enter your name.');
-  if (!entries.email) messages.push('Enter your email.');
-  else if (!EMAIL_PATTERN.test(entries.email)) messages.push('Enter a valid email address.');
-  if (!entries.phone) messages.push('Enter your phone number.');
-  else if (!PHONE_PATTERN.test(entries.phone)) messages.push('Enter a valid phone number');
-  if (!entries.street || !entries.city || !entries.postcode) messages.push('Enter your full address.');
-  if (!dayOfDateText(entries.dateText)) messages.push('Enter a valid date.');
-  if (!entries.guests) messages.push('Enter number of guests.');
+  if (blank(entries.name)) messages.push('Enter your name.');
+  if (blank(entries.email)) messages.push('Enter your email.');
+  else if (!EMAIL_PATTERN.test(entries.email.trim())) messages.push('Enter a valid email address.');
+  if (blank(entries.phone)) messages.push('Enter your phone number.');
+  else if (!isPhoneNumber(entries.phone)) messages.push('Enter a valid phone number');
+  if (blank(entries.street) || blank(entries.city) || blank(entries.postcode)) messages.push('Enter your full address.');
+  else if (!isUkPostcode(entries.postcode)) messages.push('Enter a valid UK postcode.');
+  const day = dayOfDateText(entries.dateText);
+  if (!day) messages.push('Enter a valid date.');
+  else if (day < earliestEventDay(now)) messages.push('Choose a date from tomorrow on.');
+  if (blank(entries.guests)) messages.push('Enter number of guests.');
   if (entries.chosenMenuIds.length === 0) messages.push('Select at least one menu item.');
   return messages;
 }

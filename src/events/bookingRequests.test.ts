@@ -28,7 +28,7 @@ const entries: BookingEntries = {
 };
 
 describe('bookEvent', () => {
-  it('posts the booking with its keys in order, guests as a text and entries untrimmed', async () => {
+  it('posts the booking with its keys in order, guests as a text and entries trimmed', async () => {
     backend.on('POST', '/platevoapi/bookings/book_event', { status: 201, body: { message: 'Booking received.' } });
 
     const outcome = await bookEvent(entries, '2025-08-09T14:00:00.000Z', menu);
@@ -42,7 +42,7 @@ describe('bookEvent', () => {
     ]);
     expect(request?.body).toEqual({
       ...adaBooking,
-      name: ' Ada ',
+      name: 'Ada',
       phone: '+447700900123',
       notes: '',
       package: [{ menu: 'Puff Puff' }, { menu: '' }, { menu: 'Jollof Rice' }],

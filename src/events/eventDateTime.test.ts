@@ -45,7 +45,6 @@ describe('forming the event date-time', () => {
     ['letters among the digits', '0a-08-2025'],
     ['a day that does not exist', '31-02-2025'],
     ['a thirteenth month', '09-13-2025'],
-    ['a space after the year', '09-08-2025 '],
   ])('forms none from %s, so the previous one stays', (_case, dateText) => {
     expect(formEventDateTime(dateText, '14:00')).toBeUndefined();
   });

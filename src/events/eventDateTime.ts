@@ -32,7 +32,7 @@ export function dateTextOfDay(day: string): string {
 
 /** The calendar day (YYYY-MM-DD) a date text names, when it names a real one. */
 export function dayOfDateText(dateText: string): string | undefined {
-  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(dateText);
+  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(dateText.trim());
   if (!match) return undefined;
   const [date, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
   // Date.UTC rolls 31-02 over into March; such a day is not the one the customer typed.

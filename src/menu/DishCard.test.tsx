@@ -61,8 +61,9 @@ async function showDish(dish: MenuItem, menu: FakeAnswer = { status: 200, body: 
 }
 
 const openSheet = (dish: MenuItem) => fireEvent.press(rendered.getByRole('button', { name: dish.name }));
-const addToBasket = () => fireEvent.press(rendered.getByRole('button', { name: 'Add to Basket' }));
-const sheetIsOpen = () => rendered.queryByRole('button', { name: 'Add to Basket' }) !== null;
+const ADD_TO_BASKET = /^Add to Basket · £\d+\.\d\d$/;
+const addToBasket = () => fireEvent.press(rendered.getByRole('button', { name: ADD_TO_BASKET }));
+const sheetIsOpen = () => rendered.queryByRole('button', { name: ADD_TO_BASKET }) !== null;
 
 describe('the dish card', () => {
   it('shows the picture, name, description and price; "+" of a dish without choices quick-adds without opening the sheet', async () => {
@@ -129,7 +130,8 @@ describe('the options sheet', () => {
       'Swap for boneless chicken (+£1.00)',
       'Smoky party rice',
       expect.stringMatching(/^⚠️ Allergen & Nutrition Disclaimer for Platevo\n\n/),
-      'Add to Basket',
+      // Under the scrolling column, with what one unit costs.
+      'Add to Basket · £8.00',
     ]);
 
     const [, sheetDivider] = drawnWith(HorizontalLine);
@@ -146,20 +148,34 @@ describe('the options sheet', () => {
     await openSheet(jollof);
     // The card's button carries the name too; the sheet is the one that holds "Add to Basket".
     const holdsAddToBasket = (named: Parameters<typeof within>[0]) =>
-      within(named).queryByRole('button', { name: 'Add to Basket' }) !== null;
+      within(named).queryByRole('button', { name: ADD_TO_BASKET }) !== null;
     expect(rendered.getAllByLabelText('Jollof Rice').map(holdsAddToBasket)).toEqual([false, true]);
     expect(rendered.getByRole('header', { name: 'Jollof Rice' })).toBeOnTheScreen();
   });
 
-  it('closes only with "×", and opens again with the same choices', async () => {
+  it.each([
+    ['"×"', () => fireEvent.press(rendered.getByRole('button', { name: 'Close' }))],
+    ['a tap on the dimmed backdrop', () => fireEvent(rendered.getByTestId('options-backdrop', { includeHiddenElements: true }), 'responderRelease')],
+    // The phone's back action, and Escape on the web.
+    ['the back action', () => act(async () => drawnWith(Modal).find((modal) => modal.visible)?.onRequestClose?.({} as never))],
+  ])('closes with %s, adding nothing, and opens again with the same choices', async (_case, close) => {
     await showDish(jollof);
     await openSheet(jollof);
     await fireEvent.press(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' }));
-    await fireEvent.press(rendered.getByRole('button', { name: 'Close' }));
+    await close();
     expect(sheetIsOpen()).toBe(false);
+    expect(storedBasket.has(KEY)).toBe(false);
 
     await openSheet(jollof);
     expect(rendered.getByRole('checkbox', { name: 'Add plantain (+£1.50)' })).toBeChecked();
+    expect(rendered.getByRole('button', { name: 'Add to Basket · £9.50' })).toBeOnTheScreen();
+  });
+
+  it('dims the screen above the sheet, where a tap closes it', async () => {
+    await showDish(jollof);
+    await openSheet(jollof);
+    const backdrop = rendered.getByTestId('options-backdrop', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ backgroundColor: 'rgba(0, 0, 0, 0.5)' });
   });
 
   it('for a meal deal offers both choices set to the first drink and cookie that can be had', async () => {

@@ -199,7 +199,7 @@ describe('FoodListScreen', () => {
     await openCategory('drinks');
     await fireEvent.press(screen.getByLabelText('Add Cola to basket'));
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
-    expect(screen.queryByRole('button', { name: 'Add to Basket' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Add to Basket/ })).toBeNull();
     await waitFor(() => expect(storedLines()).toHaveLength(1));
     expect(storedLines()[0]).toMatchObject({ _id: 'k1', quantity: 1, price: 1.5, addPlantain: false, swapBoneless: false });
   });
@@ -211,7 +211,7 @@ describe('FoodListScreen', () => {
     await renderApp();
     await openCategory(category);
     await fireEvent.press(screen.getByLabelText(`Add ${name} to basket`));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Add to Basket' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Add to Basket/ }));
     expect(await screen.findByTestId('tab-badge-Cart')).toHaveTextContent('1');
     await waitFor(() => expect(storedLines()).toEqual([expect.objectContaining({ quantity: 1, ...chosen })]));
   });

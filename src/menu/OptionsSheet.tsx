@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config';
+import { useBackCloses } from '@/platform/browserBack';
 import { logger } from '@/platform/logger';
 import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
@@ -48,6 +49,12 @@ function choiceIn(items: readonly MenuItem[], chosenId: string | undefined): Men
   return choosable.find((item) => item._id === chosenId) ?? choosable[0];
 }
 
+/**
+ * How long after "Add to Basket" the sheet's place still takes taps: the second tap of a double
+ * tap lands there rather than on the tab bar that the closing sheet uncovers.
+ */
+const DOUBLE_TAP_GUARD_MS = 500;
+
 interface OptionsSheetProps {
   dish: MenuItem;
   visible: boolean;
@@ -67,6 +74,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
     if (visible) void ensureMenu();
   }, [visible, ensureMenu]);
   const sheetTitle = useSheetTitle();
+  useBackCloses(visible, onClose);
   const options = dishOptions(dish);
   const drinks = useMemo(() => choicesOf(menuItems, 'drink'), [menuItems]);
   const cookies = useMemo(() => choicesOf(menuItems, 'cookie'), [menuItems]);
@@ -80,6 +88,13 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   // What one unit costs with the ticks as they stand, as the basket will price it.
   const shownPrice = Number.isFinite(basePrice) ? unitPrice(basePrice, ticks.addPlantain, ticks.swapBoneless) : dish.price;
 
+  const [guardingTaps, setGuardingTaps] = useState(false);
+  useEffect(() => {
+    if (!guardingTaps) return;
+    const timer = setTimeout(() => setGuardingTaps(false), DOUBLE_TAP_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [guardingTaps]);
+
   const handleAddToCart = () => {
     const addition = cartAdditionFor(dish, { addPlantain, swapBoneless, drink, cookie }, options);
     if (!addition) {
@@ -87,13 +102,31 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
       return;
     }
     addToCart(addition);
+    setGuardingTaps(true);
     onClose();
   };
 
+  if (!visible && guardingTaps) {
+    // Once the sheet is gone, its place is still taken for a moment by nothing a tap can reach.
+    return (
+      <Modal visible transparent animationType="slide" onRequestClose={() => setGuardingTaps(false)}>
+        <View testID="double-tap-guard" style={styles.tapGuard} onStartShouldSetResponder={() => true} />
+      </Modal>
+    );
+  }
+
   return (
-    // Only "×" and a successful add close the sheet: not the back action, not a tap outside.
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={() => {}} {...sheetTitle.sheet}>
-      <View style={styles.backdrop}>
+    // The back action (Escape on the web), a tap on the dimmed backdrop and "×" close the sheet.
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose} {...sheetTitle.sheet}>
+      <View style={styles.overlay}>
+        {/* For a finger: screen readers have "×" and the back action. */}
+        <View
+          testID="options-backdrop"
+          style={styles.backdrop}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+          aria-hidden
+        />
         <View style={styles.panel}>
           <View>
             <Image source={{ uri: dish.image_url }} style={styles.picture} accessibilityIgnoresInvertColors />
@@ -101,7 +134,7 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
               <Text style={styles.closeText}>×</Text>
             </Pressable>
           </View>
-          <ScrollView contentContainerStyle={{ padding: scale(16) }}>
+          <ScrollView style={styles.scrolling} contentContainerStyle={{ padding: scale(16) }}>
             <Text accessibilityRole="header" {...sheetTitle.title} style={[styles.name, { fontSize: scale(24) }]}>
               {dish.name}
             </Text>
@@ -148,15 +181,18 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
             <Text testID="allergen-disclaimer" style={styles.disclaimer}>
               {DISCLAIMER}
             </Text>
+          </ScrollView>
+          {/* Pinned under the scrolling content, so it is in view however long the text above. */}
+          <View style={[styles.footer, { padding: scale(16) }]}>
             <Button
-              label="Add to Basket"
+              label={`Add to Basket · ${formatPrice(shownPrice)}`}
               onPress={handleAddToCart}
               buttonColor={colourThemes.appBlack}
               buttonTextColor={colourThemes.appWhite}
               rounded
               width="100%"
             />
-          </ScrollView>
+          </View>
         </View>
       </View>
     </Modal>
@@ -242,7 +278,9 @@ function ChoiceSection({ title, emptyText, items, menuStatus, onRetry, chosen, o
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colourThemes.appWhite },
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  tapGuard: { flex: 1 },
   panel: {
     maxHeight: '90%',
     backgroundColor: colourThemes.appWhite,
@@ -279,5 +317,7 @@ const styles = StyleSheet.create({
   unavailableText: { color: colourThemes.appTextGrey },
   description: { marginTop: 16, color: colourThemes.appBlack },
   divider: { height: 3, backgroundColor: colourThemes.appLightGrey },
-  disclaimer: { fontSize: 11, color: colourThemes.appTextGrey, marginBottom: 16 },
+  disclaimer: { fontSize: 11, color: colourThemes.appTextGrey },
+  scrolling: { flexShrink: 1 },
+  footer: { borderTopWidth: 1, borderTopColor: colourThemes.appLightGrey, backgroundColor: colourThemes.appWhite },
 });

@@ -4,7 +4,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useAuth } from '@/session/AuthProvider';
 
 import { TabSetBar } from './CustomTabBar';
-import { TAB_SET_SCREEN_OPTIONS } from './FoodTabNavigator';
+import { TAB_SET_BACK_BEHAVIOR, TAB_SET_SCREEN_OPTIONS } from './FoodTabNavigator';
 import { lateScreens } from './lateScreens';
 import type { EventTabParamList } from '@/navigation/routes';
 
@@ -18,7 +18,7 @@ export function EventTabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="BookEvent"
-      backBehavior="firstRoute"
+      backBehavior={TAB_SET_BACK_BEHAVIOR}
       screenOptions={TAB_SET_SCREEN_OPTIONS}
       tabBar={renderEventTabBar}
     >

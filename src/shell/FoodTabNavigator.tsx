@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
 
 import { FoodMenuScreen } from '@/menu/FoodMenuScreen';
 import type { FoodTabParamList, FoodTabScreenProps } from '@/navigation/routes';
@@ -13,6 +14,12 @@ import { lateScreens, loadLateScreensWhenIdle } from './lateScreens';
  * opened and then kept, with all it holds, while the tab set stays in the history.
  */
 export const TAB_SET_SCREEN_OPTIONS: BottomTabNavigationOptions = { headerShown: false, lazy: true };
+
+/**
+ * Going back within a tab set. The phones' back shows the set's first tab; in the browser every
+ * tab switch is a page of its own, so Back returns to the screen before, as on any web site.
+ */
+export const TAB_SET_BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
 
 const Tab = createBottomTabNavigator<FoodTabParamList>();
 
@@ -29,7 +36,7 @@ function CartTab(props: FoodTabScreenProps<'Cart'>) {
 const renderFoodTabBar = (props: BottomTabBarProps) => <TabSetBar set="food" {...props} />;
 
 /**
- * The food tab set. Going back from any of its tabs shows the first, the menu categories. The
+ * The food tab set. On a phone, going back from any of its tabs shows the first, the menu categories. The
  * signed-in tabs go with the session; a customer signed out on one of them lands on the first.
  */
 export function FoodTabNavigator() {
@@ -37,7 +44,7 @@ export function FoodTabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="FoodMenu"
-      backBehavior="firstRoute"
+      backBehavior={TAB_SET_BACK_BEHAVIOR}
       screenOptions={TAB_SET_SCREEN_OPTIONS}
       tabBar={renderFoodTabBar}
     >

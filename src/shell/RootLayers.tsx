@@ -7,6 +7,7 @@ import { CartProvider } from '@/basket/CartProvider';
 import { settings } from '@/config';
 import { prefetchCategories } from '@/menu/menuRequests';
 import { MenuProvider } from '@/menu/MenuProvider';
+import { AboveSheets } from '@/platform/aboveSheets';
 import { payments } from '@/platform/payments';
 import { AuthProvider } from '@/session/AuthProvider';
 import { ConnectionProvider } from '@/session/connection';
@@ -28,7 +29,7 @@ interface RootLayersProps {
 
 /**
  * The app-wide layers, from the outside in. Every store lives as long as the root, and the toast
- * host lies outside every screen, so a toast stays up while the app navigates. The offline bar
+ * host lies outside every screen and above every sheet, so a toast stays up while the app navigates. The offline bar
  * stands above the screens, which give it room rather than lie under it.
  */
 export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }: RootLayersProps) {
@@ -49,7 +50,10 @@ export function RootLayers({ children, safeAreaMetrics = initialWindowMetrics }:
                       <OfflineBar />
                       <View style={styles.screens}>{children}</View>
                     </View>
-                    <lateScreens.ToastHost />
+                    {/* An error told while a sheet is open is read above it. */}
+                    <AboveSheets>
+                      <lateScreens.ToastHost />
+                    </AboveSheets>
                   </MenuProvider>
                 </payments.PaymentProvider>
               </LinkedNavigationContainer>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 import type { TouchableOpacityInstance } from 'react-native';
 
+import { useBackCloses } from '@/platform/browserBack';
 import { logger } from '@/platform/logger';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
@@ -27,6 +28,8 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
   // Built when first drawn, after the root has set the base font.
   const sheetTitle = useSheetTitle();
   const closeButton = useRef<TouchableOpacityInstance>(null);
+  // The browser's Back leaves the sheet as "Close" does, rather than the sign-in under it.
+  useBackCloses(true, onClose);
 
   // The field that had the focus gives way to the confirmation: the focus goes on to "Close".
   useEffect(() => {
@@ -52,7 +55,7 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
   }, [resetEmail]);
 
   return (
-    // Only "Close" closes it: not the back action, not Escape.
+    // Only "Close" and the browser's Back close it: not the phone's back action, not Escape.
     <Modal visible transparent animationType="slide" onRequestClose={() => {}} {...sheetTitle.sheet}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
         <View style={styles.card}>

@@ -1,0 +1,4 @@
+import type { UseBackCloses } from './browserBack.types';
+
+// The hardware back of Android comes to the open sheet as its request to close.
+export const useBackCloses: UseBackCloses = () => {};
