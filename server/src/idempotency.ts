@@ -153,13 +153,16 @@ export function actAndAnswer(
   work: () => object,
 ): FastifyReply {
   const claim = claims.get(request);
+  reply.code(status);
   const body = ctx.db.transaction(() => {
-    const answer = JSON.stringify(work());
+    // Written through the route's response schema, as fastify writes any answer: the kept answer
+    // is, byte for byte, the one sent now, and neither holds a field the schema does not name.
+    const answer = reply.serialize(work());
     if (claim) keep(ctx.db, claim, status, answer);
     return answer;
   })();
   if (claim) claim.kept = true;
-  return reply.code(status).type('application/json; charset=utf-8').send(body);
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 /** Forgets the answers kept for an account, in the transaction that removes it. */
