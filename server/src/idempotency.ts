@@ -155,9 +155,9 @@ export function actAndAnswer(
   const claim = claims.get(request);
   reply.code(status);
   const body = ctx.db.transaction(() => {
-    // Written through the route's response schema, as fastify writes any answer: the kept answer
-    // is, byte for byte, the one sent now, and neither holds a field the schema does not name.
-    const answer = reply.serialize(work());
+    // Written through the route's response schema, as fastify writes any answer (as text): the kept
+    // answer is, byte for byte, the one sent now, and neither holds a field the schema does not name.
+    const answer = reply.serialize(work()) as string;
     if (claim) keep(ctx.db, claim, status, answer);
     return answer;
   })();
