@@ -6,6 +6,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import { isApiPath } from './http.ts';
+import { KEY_FORMAT } from './idempotency.ts';
+
+type RouteSchema = Parameters<NonNullable<FastifyDynamicSwaggerOptions['transform']>>[0]['schema'];
+
+/**
+ * The route's schema as the document gives it. The format of a key is the repeated-request
+ * layer's to check (its 400 refunds nothing, where a schema's refusal of create_order would), so
+ * the route's header schema leaves it out and the document adds it.
+ */
+function documented(schema: RouteSchema): RouteSchema {
+  const headers = schema.headers as { properties?: Record<string, object> } | undefined;
+  const key = headers?.properties?.['Idempotency-Key'];
+  if (!key) return schema;
+  return { ...schema, headers: { ...headers, properties: { ...headers.properties, 'Idempotency-Key': { ...key, ...KEY_FORMAT } } } };
+}
 
 export const OPENAPI_FILE = new URL('../openapi.json', import.meta.url);
 
@@ -20,7 +35,7 @@ export const openapiOptions: FastifyDynamicSwaggerOptions = {
     },
     servers: [{ url: 'http://localhost:8080', description: 'The development backend' }],
   },
-  transform: ({ schema, url }) => ({ schema: isApiPath(url) ? schema : { ...schema, hide: true }, url }),
+  transform: ({ schema, url }) => ({ schema: isApiPath(url) ? documented(schema) : { ...schema, hide: true }, url }),
 };
 
 /** The document, as `npm run openapi` writes it to server/openapi.json. */
