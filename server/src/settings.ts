@@ -34,6 +34,12 @@ export interface Settings {
   logLevel: string;
   /** How long after it succeeded a payment that no order holds is refunded. */
   unclaimedPaymentMinutes: number;
+  /**
+   * Answer as a backend that knows only the plain contract does, to try the app against one: no
+   * kept answers for repeated keys, no `payment_status`, no refund of a refused order, no release
+   * route, and a payment not compared with its order's total. Development tools only.
+   */
+  plainContract: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -107,6 +113,10 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const host = text(env, 'PLATEVO_HOST', '127.0.0.1');
   const publicOrigin = text(env, 'PLATEVO_PUBLIC_ORIGIN', '');
+  // The outbox and the records hold reset links and customers' addresses.
+  const devTools = flag(env, 'PLATEVO_DEV_TOOLS', isLoopbackHost(host));
+  const plainContract = flag(env, 'PLATEVO_PLAIN_CONTRACT', false);
+  if (plainContract && !devTools) throw new SettingsError('PLATEVO_PLAIN_CONTRACT needs the development tools on (PLATEVO_DEV_TOOLS)');
   return {
     port: integer(env, 'PLATEVO_PORT', 8080, 0, 65535),
     host,
@@ -120,14 +130,14 @@ export function loadSettings(env: Env = process.env): Settings {
     devSignIn: flag(env, 'PLATEVO_DEV_SIGNIN', isLoopbackHost(host)),
     seed: flag(env, 'PLATEVO_SEED', true),
     longCategoryDishes: integer(env, 'PLATEVO_SEED_LONG_CATEGORY', 0, 0, 5000),
-    // The outbox and the records hold reset links and customers' addresses.
-    devTools: flag(env, 'PLATEVO_DEV_TOOLS', isLoopbackHost(host)),
+    devTools,
     contactEmail: email,
     contactWhatsApp: whatsApp,
     requestTimeoutSeconds: integer(env, 'PLATEVO_REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
     scryptN,
     logLevel: text(env, 'PLATEVO_LOG_LEVEL', 'info'),
     unclaimedPaymentMinutes: integer(env, 'PLATEVO_UNCLAIMED_PAYMENT_MINUTES', 30, 1, 7 * 24 * 60),
+    plainContract,
   };
 }
 
