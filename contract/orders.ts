@@ -47,4 +47,6 @@ export type PaymentMethodKey = 'cash' | 'card' | 'applepay' | `saved:${string}`;
 export interface PlacedOrder {
   order: OrderRequest;
   paidWith: PaymentMethodKey;
+  /** An order of an earlier press, found or made when it was sent again, while the basket had changed since. */
+  earlier?: true;
 }

@@ -42,6 +42,7 @@ const MENU = [JOLLOF_TODAY, CHIN_CHIN_TODAY];
 
 const SAVED_CARD = { id: 'pm_1', card: { brand: 'visa', last4: '4242', exp_month: 3, exp_year: 2031 } };
 const SAVED_CARD_LABEL = '•••• 4242 - Exp: 3/2031';
+const OUTCOME_UNKNOWN = "We couldn't confirm your card payment. Check your connection, then press Place Order again: you will not be charged twice.";
 
 const CASH_ORDER = {
   items: [
@@ -807,54 +808,66 @@ describe('placing an order without charging twice', () => {
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<void>, FakeAnswer[], (string | undefined)[]]>([
+  const RELEASE = '/platevoapi/payment/release';
+  const addChinChin = async () => {
+    await press(button('Close checkout'));
+    await press(button('Add one Chin Chin'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+  };
+  it.each<[string, () => Promise<void>, FakeAnswer | undefined, string | undefined, string[]]>([
     [
-      'adds a dish: the kept payment no longer fits, is refused and refunded, and the press after pays the new amount once',
-      async () => {
-        await press(button('Close checkout'));
-        await press(button('Add one Chin Chin'));
-        await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
-      },
-      [
-        {
-          status: 400,
-          body: {
-            message: 'The payment (£23.25) does not match the order total (£25.50). Please contact us. Your payment has been refunded.',
-            payment_status: 'refunded',
-          },
-        },
-      ],
-      ['pi_1', 'pi_fake_2'],
+      'adds a dish: the kept payment no longer fits and is released, refunded, and the press after pays the new amount once',
+      addChinChin,
+      { status: 200, body: { payment_status: 'refunded' } },
+      'Your earlier payment of £23.25 has been refunded. Press Place Order to pay £25.50.',
+      ['pi_fake_2'],
     ],
-    ['chooses a saved card: the kept card payment pays, and the card is not charged', async () => press(radio(SAVED_CARD_LABEL)), [], ['pi_1']],
-  ])('after a card confirmation’s answer was lost, the customer %s', async (_case, change, refusals, paymentIds) => {
+    [
+      'adds a dish, against a backend without the release route: the payment is left to the business, and the press after pays the new amount once',
+      addChinChin,
+      undefined,
+      'Your earlier payment of £23.25 was not used for this order; call us and we will return it. Press Place Order to pay £25.50.',
+      ['pi_fake_2'],
+    ],
+    [
+      'adds a dish, and the release finds the payment never taken: the same press pays the new amount',
+      addChinChin,
+      { status: 200, body: { payment_status: 'unpaid' } },
+      undefined,
+      ['pi_fake_2'],
+    ],
+    ['chooses a saved card: the kept card payment pays, and the card is not charged', async () => press(radio(SAVED_CARD_LABEL)), undefined, undefined, ['pi_1']],
+  ])('after a card confirmation’s answer was lost, the customer %s', async (_case, change, releaseAnswer, releasedLine, paymentIds) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     backend.on('POST', CHARGE_SAVED_CARD, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
-    const answers = [...refusals];
-    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+    if (releaseAnswer) backend.on('POST', RELEASE, releaseAnswer);
     // The provider took the money; its answer, and a look at the intent just after, were lost.
     paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
     paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
-    paymentProvider.intentStatus = 'Succeeded';
+    paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
     await openCheckout();
     await fillEntries();
     await placeOrderWith('Credit / Debit Card');
-    await expectLastingText('Card payment failed. Please try again.');
+    await expectLastingText(OUTCOME_UNKNOWN);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
 
     await change();
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
     await press(placeOrderButton());
-    for (const refusal of refusals) {
-      expect(await screen.findByText((refusal as { body: { message: string } }).body.message)).toBeOnTheScreen();
+    if (releasedLine) {
+      expect(await screen.findByText(releasedLine)).toBeOnTheScreen();
+      expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
       await waitFor(() => expect(placeOrderButton()).toBeEnabled());
       await press(placeOrderButton());
     }
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect(requestsTo(RELEASE).map((request) => [request.body, request.headers['idempotency-key']])).toEqual(
+      paymentIds[0] === 'pi_1' ? [] : [[{ payment_intent_id: 'pi_1' }, expect.stringMatching(UUID_V4)]],
+    );
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual(paymentIds);
-    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(paymentIds.length);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(paymentIds[0] === 'pi_1' ? 1 : 2);
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
   });
 
@@ -989,7 +1002,7 @@ describe('learning what became of the last press before acting on a change', () 
     await openCheckout();
     await fillEntries();
     await placeOrderWith(SAVED_CARD_LABEL);
-    await expectLastingText('Saved card payment failed.');
+    await expectLastingText("We couldn't confirm your saved card payment. Check your connection, then press Place Order again: you will not be charged twice.");
 
     await press(radio('15:00'));
     await press(placeOrderButton());
@@ -1008,7 +1021,7 @@ describe('learning what became of the last press before acting on a change', () 
     await openCheckout();
     await fillEntries();
     await placeOrderWith('Credit / Debit Card');
-    await expectLastingText('Card payment failed. Please try again.');
+    await expectLastingText(OUTCOME_UNKNOWN);
 
     paymentProvider.intentStatus = 'Succeeded';
     await fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
@@ -1090,7 +1103,7 @@ describe('learning what became of the last press before acting on a change', () 
       await openCheckout();
       await fillEntries();
       await placeOrderWith('Credit / Debit Card');
-      await expectLastingText('Card payment failed. Please try again.');
+      await expectLastingText(OUTCOME_UNKNOWN);
       // Neither the card nor the client secret is kept on the device.
       expect(storedBasket.get(STORED_ATTEMPT)).toContain('pi_1');
       expect(storedBasket.get(STORED_ATTEMPT)).not.toMatch(/secret|4242/);
