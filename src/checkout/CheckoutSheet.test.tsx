@@ -11,7 +11,7 @@ import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { jollofLine, jollofRice } from '@/test/menuFixtures';
-import { changedInAnotherTab, lockHeldInAnotherTab, paymentClient, paymentProvider, storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { changedInAnotherTab, lockHeldInAnotherTab, paymentClient, paymentProvider, setOnline, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderRoutes, renderSignedIn } from '@/test/render';
 import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
@@ -1315,5 +1315,129 @@ describe('saved cards', () => {
 
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
     expect(backend.requests.filter((request) => request.path === SAVED_CARDS)).toHaveLength(1);
+  });
+});
+
+describe('a kept payment, against a backend that knows nothing of payment_status or the release route', () => {
+  const RELEASE = '/platevoapi/payment/release';
+  const SLOT_GONE = { status: 400, body: { message: 'That delivery time is no longer available. Please choose another.' } };
+  const KEY_REUSED = { status: 422, body: { message: 'This Idempotency-Key was used for a different request.' } };
+  const PLACED: FakeAnswer = { status: 201, body: { message: 'Order placed.' } };
+  const paidWith = () => requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id);
+
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it.each<[string, FakeAnswer[], FakeAnswer | undefined, string | undefined, (string | undefined)[]]>([
+    [
+      'refused twice without a word about it, and no release route: left to the business, said so, and the next press pays once',
+      [SLOT_GONE, SLOT_GONE, PLACED],
+      undefined,
+      'That delivery time is no longer available. Please choose another. Your earlier payment of £23.25 was not used for this order; call us and we will return it. Press Place Order to pay £23.25.',
+      ['pi_fake_1', 'pi_fake_1', 'pi_fake_2'],
+    ],
+    [
+      'refused twice without a word about it, and released: refunded, and the next press pays once',
+      [SLOT_GONE, SLOT_GONE, PLACED],
+      { status: 200, body: { payment_status: 'refunded' } },
+      'That delivery time is no longer available. Please choose another. Your earlier payment of £23.25 has been refunded. Press Place Order to pay £23.25.',
+      ['pi_fake_1', 'pi_fake_1', 'pi_fake_2'],
+    ],
+    ['refused once without a word about it: kept for the next press, which places the order', [SLOT_GONE, PLACED], undefined, undefined, ['pi_fake_1', 'pi_fake_1']],
+    ['answered twice by the repeated-request layer (422): kept, never counted', [KEY_REUSED, KEY_REUSED, PLACED], undefined, undefined, ['pi_fake_1', 'pi_fake_1', 'pi_fake_1']],
+  ])('a card payment whose order is %s', async (_case, orderAnswers, releaseAnswer, releasedLine, payments) => {
+    const answers = [...orderAnswers];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
+    if (releaseAnswer) backend.on('POST', RELEASE, releaseAnswer);
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
+    paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
+    while (answers.length > 0) {
+      await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(orderAnswers.length - answers.length));
+      await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+      if (releasedLine && answers.length === 1) await expectLastingText(releasedLine);
+      await press(placeOrderButton());
+    }
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect(paidWith()).toEqual(payments);
+    expect(requestsTo(RELEASE).map((request) => request.body)).toEqual(releasedLine ? [{ payment_intent_id: 'pi_fake_1' }] : []);
+  });
+
+  it('a release without an answer is sent again exactly as it was at the next press, before anything is paid', async () => {
+    const releases: FakeAnswer[] = ['no-answer', { status: 200, body: { payment_status: 'refunded' } }];
+    backend.on('POST', RELEASE, () => releases.shift() ?? 'no-answer');
+    const answers: FakeAnswer[] = [SLOT_GONE];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? PLACED);
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
+    await expectLastingText(SLOT_GONE.body.message);
+    await press(button('Close checkout'));
+    await press(button('Add one Chin Chin'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+
+    await press(placeOrderButton());
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+    await press(placeOrderButton());
+    expect(await screen.findByText('Your earlier payment of £23.25 has been refunded. Press Place Order to pay £25.50.')).toBeOnTheScreen();
+    const [first, second] = requestsTo(RELEASE);
+    expect([second?.body, second?.headers['idempotency-key']]).toEqual([first?.body, first?.headers['idempotency-key']]);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
+  });
+
+  it('an order sent again after no answer and placed, while the basket has changed: the confirmation says it was the earlier order, and the basket keeps the rest', async () => {
+    const answers: FakeAnswer[] = ['no-answer'];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? PLACED);
+    await renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
+    await screen.findByRole('tab', { name: 'Orders' });
+    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await fillEntries();
+    await press(placeOrderButton());
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    await press(button('Close checkout'));
+    await press(button('Add one Chin Chin'));
+    await press(button('Add one Chin Chin'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+
+    await press(placeOrderButton());
+    await screen.findByText('Order Success!');
+    expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([CASH_ORDER, CASH_ORDER]);
+    expect(within(screen.getByTestId('placed-order')).getAllByText(/./).map((text) => text.props.children)).toEqual([
+      'Your earlier order went through.',
+      'Delivery on Wednesday 6 August, 14:00–15:00',
+      '12 Market Street, Leeds, LS1 4AB',
+      '2 × Jollof Rice',
+      '+ Plantain • Zobo',
+      '1 × Chin Chin',
+      'Total £23.25',
+      'Pay £23.25 in cash on delivery',
+    ]);
+    await waitFor(() => expect(JSON.parse(storedBasket.get('@platevo_cart') ?? '[]')).toEqual([{ ...BASKET[1], quantity: 2 }]));
+  });
+
+  it('a card payment whose outcome is unknown is said so, named above the methods once cash is chosen, and read again when the connection returns', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
+    paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
+    await openCheckout();
+    await fillEntries();
+    await act(async () => setOnline(false));
+    await placeOrderWith('Credit / Debit Card');
+    await expectLastingText(OUTCOME_UNKNOWN);
+    await press(radio('Cash'));
+    expect(screen.getByText('Your card payment of £23.25 could not be confirmed yet: if it went through, it will pay for this order.')).toBeOnTheScreen();
+
+    paymentProvider.intentStatus = 'Succeeded';
+    await act(async () => setOnline(true));
+    expect(await screen.findByText('Your card payment of £23.25 went through. Press Place Order to place your order.')).toBeOnTheScreen();
+    expect(screen.getByText('Your card payment of £23.25 will pay for this order.')).toBeOnTheScreen();
+    await press(placeOrderButton());
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect(screen.getByText(/"paidWith":"card"/)).toBeOnTheScreen();
+    expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([{ ...CASH_ORDER, payment_intent_id: 'pi_1' }]);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
   });
 });
