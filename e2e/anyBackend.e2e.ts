@@ -83,7 +83,20 @@ async function pressPlaceOrder(page: Page, sent: { count: number }): Promise<'or
   await page.getByRole('button', { name: 'Place Order', exact: true }).click();
   await expect.poll(() => sent.count, 'the press reached create_order or the release').toBeGreaterThan(before);
   const ordered = page.getByText('Order Success!');
-  await expect(ordered.or(page.getByRole('button', { name: 'Place Order', exact: true }))).toBeVisible();
+  const placeOrder = page.getByRole('button', { name: 'Place Order', exact: true });
+  // The button is back for a moment while the sheet slides away after an order: it must stay back.
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = (await ordered.isVisible()) ? 'ordered' : (await placeOrder.isVisible()) ? 'back' : 'busy';
+        const settled = now === 'ordered' || (now === 'back' && last === 'back');
+        last = now;
+        return settled;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
   if (await ordered.isVisible()) return 'ordered';
   return (await page.getByRole('alert').textContent()) ?? '';
 }

@@ -844,7 +844,7 @@ test.describe('after a lost answer around a payment, what the customer does next
     const { customer, before } = await readyToPay(page, request, 'saved card');
     await faultNext(page, '/platevoapi/payment/charge-saved-card', answerLost);
     await placeOrder(page);
-    await errorLine(page, 'Saved card payment failed.');
+    await errorLine(page, "We couldn't confirm your saved card payment. Check your connection, then press Place Order again: you will not be charged twice.");
     await page.getByRole('radio', { name: '15:00' }).click();
     await placeOrder(page);
     await orderPlaced(page);
