@@ -66,6 +66,17 @@ const CASH_ORDER = {
   scheduled_time: '14:00:00',
 };
 
+/** The confirmation's lines for the basket paid in cash, on Wednesday 6 August at 14:00. */
+const CASH_CONFIRMATION = [
+  'Delivery on Wednesday 6 August, 14:00–15:00',
+  '12 Market Street, Leeds, LS1 4AB',
+  '2 × Jollof Rice',
+  '+ Plantain • Zobo',
+  '1 × Chin Chin',
+  'Total £23.25',
+  'Pay £23.25 in cash on delivery',
+];
+
 const backend = setUpFakeBackend();
 
 beforeEach(() => {
@@ -92,9 +103,9 @@ const radio = (name: string) => screen.getByRole('radio', { name });
 const placeOrderButton = () => button('Place Order');
 const requestsTo = (path: string) => backend.requestsTo('POST', path);
 
-/** Signed in, on the basket, with the checkout sheet open and its loads answered. */
-async function openCheckout() {
-  await renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
+/** Signed in, on the basket, with the checkout sheet open and its loads answered; `OrderSuccess` drawn by its real screen when asked. */
+async function openCheckout(confirmation?: { OrderSuccess: typeof OrderSuccessScreen }) {
+  await renderSignedIn({ Tabs: FoodTabNavigator, ...confirmation }, 'Tabs');
   await screen.findByRole('tab', { name: 'Orders' });
   await press(screen.getByRole('tab', { name: /^Cart\b/ }));
   await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
@@ -471,12 +482,7 @@ describe('the confirmation of the order placed', () => {
   async function placeAndConfirm(method: string, day?: RegExp) {
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     paymentProvider.applePaySupported = true;
-    await renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
-    await screen.findByRole('tab', { name: 'Orders' });
-    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
-    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
-    await screen.findByRole('header', { name: 'Checkout' });
-    await act(async () => {});
+    await openCheckout({ OrderSuccess: OrderSuccessScreen });
     await fillEntries();
     if (day) {
       await pickDay(day);
@@ -491,15 +497,7 @@ describe('the confirmation of the order placed', () => {
     const placed = await placeAndConfirm('Cash');
     expect(screen.getByText('Thank you for your order!')).toBeOnTheScreen();
     expect(screen.queryByText('Please wait while we prepare your meal.')).toBeNull();
-    expect(within(placed).getAllByText(/./).map((text) => text.props.children)).toEqual([
-      'Delivery on Wednesday 6 August, 14:00–15:00',
-      '12 Market Street, Leeds, LS1 4AB',
-      '2 × Jollof Rice',
-      '+ Plantain • Zobo',
-      '1 × Chin Chin',
-      'Total £23.25',
-      'Pay £23.25 in cash on delivery',
-    ]);
+    expect(within(placed).getAllByText(/./).map((text) => text.props.children)).toEqual(CASH_CONFIRMATION);
   });
 
   it.each([
@@ -846,7 +844,7 @@ describe('placing an order without charging twice', () => {
     // The provider took the money; its answer, and a look at the intent just after, were lost.
     paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
     paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
-    paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
+    paymentProvider.intentStatus = 'Succeeded';
     await openCheckout();
     await fillEntries();
     await placeOrderWith('Credit / Debit Card');
@@ -1115,7 +1113,8 @@ describe('learning what became of the last press before acting on a change', () 
       expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_1' });
       await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
-      paymentClient.paymentIntentStatus.mockReset();
+      // The provider answers again (and the fake as every other test finds it).
+      paymentClient.paymentIntentStatus.mockImplementation(async () => paymentProvider.intentStatus);
       await press(placeOrderButton());
       expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
@@ -1390,10 +1389,7 @@ describe('a kept payment, against a backend that knows nothing of payment_status
   it('an order sent again after no answer and placed, while the basket has changed: the confirmation says it was the earlier order, and the basket keeps the rest', async () => {
     const answers: FakeAnswer[] = ['no-answer'];
     backend.on('POST', CREATE_ORDER, () => answers.shift() ?? PLACED);
-    await renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
-    await screen.findByRole('tab', { name: 'Orders' });
-    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
-    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+    await openCheckout({ OrderSuccess: OrderSuccessScreen });
     await fillEntries();
     await press(placeOrderButton());
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
@@ -1407,13 +1403,7 @@ describe('a kept payment, against a backend that knows nothing of payment_status
     expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([CASH_ORDER, CASH_ORDER]);
     expect(within(screen.getByTestId('placed-order')).getAllByText(/./).map((text) => text.props.children)).toEqual([
       'Your earlier order went through.',
-      'Delivery on Wednesday 6 August, 14:00–15:00',
-      '12 Market Street, Leeds, LS1 4AB',
-      '2 × Jollof Rice',
-      '+ Plantain • Zobo',
-      '1 × Chin Chin',
-      'Total £23.25',
-      'Pay £23.25 in cash on delivery',
+      ...CASH_CONFIRMATION,
     ]);
     await waitFor(() => expect(JSON.parse(storedBasket.get('@platevo_cart') ?? '[]')).toEqual([{ ...BASKET[1], quantity: 2 }]));
   });
