@@ -31,14 +31,16 @@ export function ensureStripeCustomer(ctx: AppContext, user: UserRow): string {
 
 /**
  * The payment's note of the access token that asked for it: a refusal sent with that token, even
- * once its session has ended, comes from the device that paid. Kept by this backend, never shown.
+ * once its session has ended, comes from the device that paid. A hash of its own, not the one the
+ * sessions are stored under.
  */
-export const PAID_WITH_TOKEN = 'paid_with_token';
+const PAID_WITH_TOKEN = 'paid_with_token';
+const paymentTokenHash = (token: string) => tokenHash(`payment:${token}`);
 
 /** What a payment is created with, so that its owner can be told from anyone else who names it. */
 export function paidWithToken(request: FastifyRequest): Record<string, string> {
   const token = accessTokenOf(request);
-  return token ? { [PAID_WITH_TOKEN]: tokenHash(token) } : {};
+  return token ? { [PAID_WITH_TOKEN]: paymentTokenHash(token) } : {};
 }
 
 /**
@@ -49,7 +51,7 @@ function comesFromOwner(ctx: AppContext, request: FastifyRequest, intent: Stripe
   const user = optionalUser(ctx, request);
   if (user?.stripe_customer_id && user.stripe_customer_id === intent.customer) return true;
   const token = accessTokenOf(request);
-  return !!token && intent.metadata[PAID_WITH_TOKEN] === tokenHash(token);
+  return !!token && intent.metadata[PAID_WITH_TOKEN] === paymentTokenHash(token);
 }
 
 const paysForAnOrder = ({ db }: AppContext, intentId: string) =>

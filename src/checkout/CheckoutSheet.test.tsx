@@ -828,6 +828,16 @@ describe('placing an order without charging twice', () => {
       ['pi_fake_2'],
     ],
     [
+      'adds a dish while the payment’s status still cannot be read, against a backend without the release route: left to the business, in so many words',
+      async () => {
+        paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
+        await addChinChin();
+      },
+      undefined,
+      'If your earlier payment of £23.25 went through, it was not used for this order; call us and we will return it. Press Place Order to pay £25.50.',
+      ['pi_fake_2'],
+    ],
+    [
       'adds a dish, and the release finds the payment never taken: the same press pays the new amount',
       addChinChin,
       { status: 200, body: { payment_status: 'unpaid' } },

@@ -33,6 +33,8 @@ function releasedWords(outcome: Extract<PlacementStop, { kind: 'paymentReleased'
   const payment = `Your earlier payment of ${pounds(earlier.amount)}`;
   if (outcome === 'refunded') return `${payment} has been refunded.`;
   if (outcome === 'used') return `${payment} paid for an order placed earlier: see your orders.`;
+  // Left to the business: a payment never confirmed may not have been taken at all.
+  if (earlier.outcome === 'unknown') return `If your earlier payment of ${pounds(earlier.amount)} went through, it was not used for this order; call us and we will return it.`;
   return `${payment} was not used for this order; call us and we will return it.`;
 }
 
