@@ -40,9 +40,10 @@ import type { KeptPayment } from './placementAttempt';
  *     the stored basket is read again (CartProvider.tsx): another tab may have ordered it.
  *  5. placementAttempt.ts: the customer's attempt is read from the device: the keys and bodies of
  *     its exchanges (requestAttempt.ts) and the payment it keeps.
- *  6. Here, then paymentFlows.ts: what the last press left unknown is learnt first: a create_order
- *     or a saved-card charge without an answer is sent again exactly as it was; a confirmation's
- *     intent has its status read.
+ *  6. Here, then paymentFlows.ts: what the last press left unknown is learnt first: a create_order,
+ *     a saved-card charge or a release without an answer is sent again exactly as it was (an order
+ *     of an earlier basket, made so, opens its confirmation and leaves the rest in the basket); a
+ *     confirmation's intent has its status read (also when the connection comes back).
  *  7. Here, by the rule of deliverySlots.ts: the chosen slot is still open and not on a Saturday.
  *  8. basketFreshness.ts: today's menu is read again; a dish gone or repriced stops the order (and
  *     reprices the basket in CartProvider.tsx).
@@ -232,8 +233,9 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       try {
         outcome = await releaseKeptPayment(attempt);
       } catch (error) {
+        // Sent again at the next press; a refusal just shown stays on the line.
         logger.error('Payment release error:', error);
-        sheet.report({ kind: 'orderFailed', aboutMoney: true });
+        if (refusal === undefined) sheet.report({ kind: 'orderFailed', aboutMoney: true });
         return false;
       }
       if (outcome === 'unpaid' || !earlier) {
