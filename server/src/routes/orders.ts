@@ -238,8 +238,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = requireUser(ctx, request);
       const body = request.body;
       const intentId = body.payment_intent_id;
-      // Answered as the first time, before any check that time may have changed (slot, availability).
-      const repeated = intentId === undefined ? undefined : repeatedOrder(user.id, intentId, body);
+      // Answered as the first time, before any check that time may have changed (slot, availability);
+      // the plain contract's backend knows no repeats.
+      const repeated = intentId === undefined || ctx.settings.plainContract ? undefined : repeatedOrder(user.id, intentId, body);
       if (repeated) return orderPlaced(request, reply, repeated);
       const { phone, street, city, postcode } = checkDeliveryDetails(body.phone_number, body.delivery_address);
       const schedule = checkSchedule(body.scheduled_day, body.scheduled_time, now());
