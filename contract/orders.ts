@@ -49,6 +49,8 @@ export interface PlacedOrder {
   paidWith: PaymentMethodKey;
   /** The order's reference (orderReference), when create_order's answer gave one. */
   reference?: string;
+  /** An order of an earlier press, found or made when it was sent again, while the basket had changed since. */
+  earlier?: true;
 }
 
 /** The longest order reference the app shows and the kitchen's message quotes. */

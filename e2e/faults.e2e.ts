@@ -226,6 +226,8 @@ function paymentStep(
   options: Pick<Exchange, 'readsNoBody'> = {},
 ): Exchange {
   const failureText = method === 'card' ? 'Card payment failed. Please try again.' : 'Saved card payment failed.';
+  // A charge without an answer, or with a 5xx, may have gone through: it is never called failed.
+  const unknownText = "We couldn't confirm your saved card payment. Check your connection, then press Place Order again: you will not be charged twice.";
   return {
     exchange,
     method: 'POST',
@@ -238,8 +240,9 @@ function paymentStep(
     whileWaiting: placingOrder,
     pressAgain: placeOrderAgain,
     succeeded: orderPlaced,
-    failed: async (page) => {
-      await errorLine(page, failureText);
+    failed: async (page, fault) => {
+      const unknown = method === 'saved card' && (fault.kind === 'no answer' || fault.kind === 'error status');
+      await errorLine(page, unknown ? unknownText : failureText);
       await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
     },
     made: ordersOf,
@@ -774,13 +777,14 @@ test.describe('after a lost answer around a payment, what the customer does next
   const INTENT_STATUS = '/dev/stripe/payment_intent';
   const CREATE_ORDER = '/platevoapi/orders/create_order';
   const ONE_PAID_ORDER: Audit = { orders: 1, payments: 1, refunds: 0, unclaimed: 0 };
+  const CARD_OUTCOME_UNKNOWN = "We couldn't confirm your card payment. Check your connection, then press Place Order again: you will not be charged twice.";
 
-  /** The card confirmation's answer is lost, and so is the look at the intent just after: the press fails. */
+  /** The card confirmation's answer is lost, and so is the look at the intent just after: the press stops, not knowing. */
   async function loseCardConfirmation(page: Page) {
     await faultNext(page, CONFIRM, answerLost);
     await faultNext(page, INTENT_STATUS, neverReached);
     await placeOrder(page);
-    await errorLine(page, 'Card payment failed. Please try again.');
+    await errorLine(page, CARD_OUTCOME_UNKNOWN);
   }
 
   /** The app closed and opened again on the checkout, with the basket it kept: a reload stays on the basket. */
@@ -810,9 +814,9 @@ test.describe('after a lost answer around a payment, what the customer does next
     await page.getByRole('button', { name: 'Close checkout' }).click();
     await page.getByRole('button', { name: 'Add one Jollof Rice & Chicken' }).click();
     await page.getByRole('button', { name: 'Go to Checkout' }).click();
-    // The kept payment no longer fits the basket: refused and refunded, and the press after pays once.
+    // The kept payment no longer fits the basket: released and refunded, and the press after pays once.
     await placeOrder(page);
-    await errorLine(page, /Your payment has been refunded\.$/);
+    await errorLine(page, 'Your earlier payment of £10.50 has been refunded. Press Place Order to pay £21.00.');
     await typeCard(page, '4242 4242 4242 4242');
     await placeOrder(page);
     await orderPlaced(page);
@@ -832,7 +836,7 @@ test.describe('after a lost answer around a payment, what the customer does next
     const { customer, before } = await readyToPay(page, request, 'saved card');
     await faultNext(page, '/platevoapi/payment/charge-saved-card', answerLost);
     await placeOrder(page);
-    await errorLine(page, 'Saved card payment failed.');
+    await errorLine(page, "We couldn't confirm your saved card payment. Check your connection, then press Place Order again: you will not be charged twice.");
     await page.getByRole('radio', { name: '15:00' }).click();
     await placeOrder(page);
     await orderPlaced(page);

@@ -155,7 +155,7 @@ test.describe('the browser’s Back', () => {
     await page.getByRole('button', { name: 'Rice Dishes' }).tap();
     await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
     await page.getByRole('tab', { name: 'Cart' }).tap();
-    await expect(page.getByText('Add items to cart')).toBeVisible();
+    await expect(page.getByText('Your basket is empty')).toBeVisible();
 
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Rice Dishes Menu' })).toBeVisible();
@@ -163,7 +163,7 @@ test.describe('the browser’s Back', () => {
     await expect(page.getByRole('heading', { name: 'Menu Categories' })).toBeVisible();
     await page.goForward();
     await page.goForward();
-    await expect(page.getByText('Add items to cart')).toBeVisible();
+    await expect(page.getByText('Your basket is empty')).toBeVisible();
   });
 
   test('closes the checkout sheet and keeps the basket', async ({ page, request }) => {
@@ -201,7 +201,7 @@ test.describe('the browser’s Back', () => {
     await expect(page.getByText('Order Success!')).toBeVisible();
 
     await page.goBack();
-    await expect(page.getByText('Add items to cart')).toBeVisible();
+    await expect(page.getByText('Your basket is empty')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Checkout' })).toHaveCount(0);
   });
 

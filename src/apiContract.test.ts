@@ -7,7 +7,7 @@ import Ajv2020 from 'ajv/dist/2020';
 
 import { requestAccountDeletion, requestAccountDetails, requestAccountUpdate } from '@/account/accountRequests';
 import { requestCardRemoval, requestSavedCards } from '@/cards/savedCards';
-import { calculateTotalAmount, payFor } from '@/checkout/paymentFlows';
+import { calculateTotalAmount, payFor, releaseKeptPayment } from '@/checkout/paymentFlows';
 import { PlacementAttempt } from '@/checkout/placementAttempt';
 import { buildOrderRequest } from '@/checkout/orderRequest';
 import { bookEvent } from '@/events/bookingRequests';
@@ -97,6 +97,7 @@ const USER = { public_id: 'pub-1', name: 'Ada Obi', email: 'ada@example.com', ha
 const ANSWERS: [string, string, number, unknown][] = [
   ['POST', endpoints.createStripeCustomer, 200, { message: 'Payment customer ready.' }],
   ['POST', endpoints.createPaymentIntent, 200, { clientSecret: 'pi_1_secret_abc', paymentIntentId: 'pi_1' }],
+  ['POST', endpoints.releasePayment, 200, { payment_status: 'refunded' }],
   ['POST', endpoints.chargeSavedCard, 200, { status: 'succeeded', paymentIntentId: 'pi_saved_1' }],
   ['POST', endpoints.chargeSavedCard, 402, { message: 'Your card was declined.', status: 'requires_payment_method' }],
   ['POST', endpoints.createOrder, 201, { message: 'Order placed.', order: ORDER_RECORD }],
@@ -135,7 +136,7 @@ describe("the backend's contract, server/openapi.json", () => {
     expect(problems(answerSchema(method, pathOf(address), status), body)).toEqual([]);
   });
 
-  it('takes the bodies and headers the app sends: order, booking, payments, account, card removal and sign-out', async () => {
+  it('takes the bodies and headers the app sends: order, booking, payments and their release, account, card removal and sign-out', async () => {
     for (const [method, address, status, body] of ANSWERS) if (status < 300) backend.on(method, pathOf(address), { status, body });
     storedSessionKeys.set('access_token', 'tok-1');
     storedSessionKeys.set('refresh_token', 'ref-1');
@@ -146,6 +147,7 @@ describe("the backend's contract, server/openapi.json", () => {
 
     const context = { client: paymentClient, customer: undefined, attempt: new PlacementAttempt(), saveCard: true };
     expect((await payFor('card', calculateTotalAmount(basket), context)).paid).toBe(true);
+    expect(await releaseKeptPayment(context.attempt)).toBe('refunded');
     expect((await payFor('saved:pm_1', calculateTotalAmount(basket), { ...context, attempt: new PlacementAttempt() })).paid).toBe(true);
     const booking = await bookEvent(
       { name: 'Ada Obi', email: 'ada@example.com', phone: '07700900123', street: '1 High Street', city: 'Leeds', postcode: 'LS1 1AA', dateText: '09-08-2030', scheduledTime: '14:00', guests: '40', notes: 'No nuts', chosenMenuIds: ['r1'] },

@@ -163,13 +163,14 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.addHook('onReady', async () => {
     if (settings.seed) await seedIfEmpty(db, settings.scryptN, settings.longCategoryDishes);
   });
-  const sweepKeptAnswers = installIdempotencyKeys(app, ctx);
+  // The plain contract's backend ignores the Idempotency-Key header, and keeps any money it was paid.
+  const sweepKeptAnswers = settings.plainContract ? () => {} : installIdempotencyKeys(app, ctx);
   // The limiters drop the keys whose attempts have all expired, the repeated requests' answers go
   // after a day, and payments no order came for are given back.
   const sweeper = setInterval(() => {
     Object.values(ctx.limits).forEach((limiter) => limiter.sweep());
     sweepKeptAnswers();
-    refundUnclaimedPayments(ctx, { olderThanMs: settings.unclaimedPaymentMinutes * MINUTE });
+    if (!settings.plainContract) refundUnclaimedPayments(ctx, { olderThanMs: settings.unclaimedPaymentMinutes * MINUTE });
   }, MINUTE).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

@@ -195,6 +195,9 @@ describe('every answer is written through its schema', () => {
     assert.equal(refused.json().payment_status, 'refunded');
     await send('POST', '/platevoapi/orders/create_order', { headers: { ...me, 'idempotency-key': 'order-1' }, payload: order, status: 422 });
     await send('GET', '/platevoapi/orders/my_orders', { status: 401 });
+    const kept = await payByCard(app, session, 500);
+    const released = await send('POST', '/platevoapi/payment/release', { headers: { ...me, 'idempotency-key': 'release-1' }, payload: { payment_intent_id: kept }, status: 200 });
+    assert.deepEqual(released.json(), { payment_status: 'refunded' });
 
     await send('POST', '/platevoapi/users/logout', { headers: me, payload: { refresh_token: session.refresh_token }, status: 200 });
     const other = (await send('POST', '/platevoapi/users/google-login', { payload: { token: devToken('google', 'g2') }, status: 200 })).json() as Session;

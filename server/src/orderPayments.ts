@@ -4,9 +4,11 @@
  * payment-provider customer, which every payment is made for.
  */
 import type { FastifyError, FastifyRequest } from 'fastify';
-import { HttpError, badRequest, type AppContext } from './http.ts';
+import { HttpError, accessTokenOf, badRequest, optionalUser, type AppContext } from './http.ts';
 import { RepeatedRequestAnswer } from './idempotency.ts';
 import { formatPence } from '../../contract/money.ts';
+import { tokenHash } from './security.ts';
+import type { StripePaymentIntent } from './fakeStripe.ts';
 import type { AuthenticatedUser, UserRow } from './users.ts';
 
 /** Ends the message of a refused order whose payment was given back. */
@@ -30,15 +32,45 @@ export function ensureStripeCustomer(ctx: AppContext, user: UserRow): string {
   return customerId;
 }
 
+/**
+ * The payment's note of the access token that asked for it: a refusal sent with that token, even
+ * once its session has ended, comes from the device that paid. A hash of its own, not the one the
+ * sessions are stored under.
+ */
+const PAID_WITH_TOKEN = 'paid_with_token';
+const paymentTokenHash = (token: string) => tokenHash(`payment:${token}`);
+
+/** What a payment is created with, so that its owner can be told from anyone else who names it. */
+export function paidWithToken(request: FastifyRequest): Record<string, string> {
+  const token = accessTokenOf(request);
+  return token ? { [PAID_WITH_TOKEN]: paymentTokenHash(token) } : {};
+}
+
+/**
+ * Whether the request comes from the payment's owner: a signed-in customer whose payment it is, or
+ * the token that paid for it, whose session may have ended since. Anyone else learns nothing of it.
+ */
+function comesFromOwner(ctx: AppContext, request: FastifyRequest, intent: StripePaymentIntent): boolean {
+  const user = optionalUser(ctx, request);
+  if (user?.stripe_customer_id && user.stripe_customer_id === intent.customer) return true;
+  const token = accessTokenOf(request);
+  return !!token && intent.metadata[PAID_WITH_TOKEN] === paymentTokenHash(token);
+}
+
 const paysForAnOrder = ({ db }: AppContext, intentId: string) =>
   db.prepare('SELECT 1 FROM orders WHERE payment_intent_id = ?').get(intentId) !== undefined;
 
 /** Checks that the payment is this customer's, paid, not given back, of the order's total and for no other order. */
 export function checkOrderPayment(ctx: AppContext, user: AuthenticatedUser, intentId: string, totalPence: number): void {
   const intent = ctx.stripe.retrievePaymentIntent(intentId);
-  if (!intent || !user.stripe_customer_id || intent.customer !== user.stripe_customer_id) {
-    throw badRequest('The payment could not be found.');
+  const owned = !!intent && !!user.stripe_customer_id && intent.customer === user.stripe_customer_id;
+  if (ctx.settings.plainContract) {
+    // As the plain contract's backend checks it: the customer's, paid and unused; its amount is not compared.
+    const usable = intent !== null && owned && intent.status === 'succeeded' && ctx.stripe.listRefunds(intentId).length === 0 && !paysForAnOrder(ctx, intentId);
+    if (!usable) throw badRequest('Payment not valid for this order');
+    return;
   }
+  if (!intent || !owned) throw badRequest('The payment could not be found.');
   if (intent.status !== 'succeeded') throw new HttpError(402, 'The payment has not been completed.');
   if (intent.currency !== CURRENCY) throw badRequest('The payment is not in pounds sterling. Please contact us.');
   if (ctx.stripe.listRefunds(intentId).length > 0) {
@@ -58,13 +90,18 @@ function isUnclaimed(ctx: AppContext, intentId: string): boolean {
 }
 
 /**
- * A refused order keeps none of the money: the succeeded payment it names, if no order holds it
- * and it was not given back before, is refunded in full to the card that paid it, whoever sent
- * the refusal (a 401 knows no customer, but the payment knows its own). What became of it.
+ * Gives back a payment of the request's sender that no order holds: the succeeded payment, if it
+ * was not given back before, is refunded in full to the card that paid it (a 401 knows no
+ * customer, but the token that paid is known). What became of it. Another's payment, or one that
+ * does not exist, is "unpaid": nothing is refunded, and nothing is learnt of it.
  */
-function settleRefusedPayment(ctx: AppContext, intentId: string): { status: PaymentStatus; refundedNow: boolean } {
+export function releasePayment(
+  ctx: AppContext,
+  request: FastifyRequest,
+  intentId: string,
+): { status: PaymentStatus; refundedNow: boolean } {
   const intent = ctx.stripe.retrievePaymentIntent(intentId);
-  if (!intent || intent.status !== 'succeeded') return { status: 'unpaid', refundedNow: false };
+  if (!intent || !comesFromOwner(ctx, request, intent) || intent.status !== 'succeeded') return { status: 'unpaid', refundedNow: false };
   if (paysForAnOrder(ctx, intentId)) return { status: 'used', refundedNow: false };
   if (ctx.stripe.listRefunds(intentId).length > 0) return { status: 'refunded', refundedNow: false };
   ctx.stripe.refundPaymentIntent(intentId);
@@ -81,7 +118,9 @@ export function orderRefusal(ctx: AppContext, error: FastifyError, request: Fast
   const status = error instanceof HttpError ? error.statusCode : error.validation ? 400 : (error.statusCode ?? 500);
   const intentId = (request.body as { payment_intent_id?: unknown } | undefined)?.payment_intent_id;
   if (status < 400 || status >= 500 || error instanceof RepeatedRequestAnswer || typeof intentId !== 'string') return error;
-  const { status: paymentStatus, refundedNow } = settleRefusedPayment(ctx, intentId);
+  // A backend that keeps only to the plain contract refunds nothing and says nothing of the payment.
+  if (ctx.settings.plainContract) return error;
+  const { status: paymentStatus, refundedNow } = releasePayment(ctx, request, intentId);
   const refunded = refundedNow ? ` ${PAYMENT_REFUNDED}` : '';
   if (error instanceof HttpError) {
     return new HttpError(status, `${error.message}${refunded}`, { ...error.extra, payment_status: paymentStatus }, error.headers);

@@ -38,6 +38,12 @@ export interface Settings {
   killAfterCommit: number;
   /** New accounts one client may make in an hour, by registration or by a Google or Apple sign-in. */
   newAccountsPerHour: number;
+  /**
+   * Answer as a backend that knows only the plain contract does, to try the app against one: no
+   * kept answers for repeated keys, no `payment_status`, no refund of a refused order, no release
+   * route, and a payment not compared with its order's total. Development tools only.
+   */
+  plainContract: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -111,6 +117,10 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const host = text(env, 'PLATEVO_HOST', '127.0.0.1');
   const publicOrigin = text(env, 'PLATEVO_PUBLIC_ORIGIN', '');
+  // The outbox and the records hold reset links and customers' addresses.
+  const devTools = flag(env, 'PLATEVO_DEV_TOOLS', isLoopbackHost(host));
+  const plainContract = flag(env, 'PLATEVO_PLAIN_CONTRACT', false);
+  if (plainContract && !devTools) throw new SettingsError('PLATEVO_PLAIN_CONTRACT needs the development tools on (PLATEVO_DEV_TOOLS)');
   return {
     port: integer(env, 'PLATEVO_PORT', 8080, 0, 65535),
     host,
@@ -124,8 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devSignIn: flag(env, 'PLATEVO_DEV_SIGNIN', isLoopbackHost(host)),
     seed: flag(env, 'PLATEVO_SEED', true),
     longCategoryDishes: integer(env, 'PLATEVO_SEED_LONG_CATEGORY', 0, 0, 5000),
-    // The outbox and the records hold reset links and customers' addresses.
-    devTools: flag(env, 'PLATEVO_DEV_TOOLS', isLoopbackHost(host)),
+    devTools,
     contactEmail: email,
     contactWhatsApp: whatsApp,
     requestTimeoutSeconds: integer(env, 'PLATEVO_REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
@@ -134,6 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
     unclaimedPaymentMinutes: integer(env, 'PLATEVO_UNCLAIMED_PAYMENT_MINUTES', 30, 1, 7 * 24 * 60),
     killAfterCommit: integer(env, 'PLATEVO_TEST_KILL_AFTER_COMMIT', 0, 0, 1_000_000),
     newAccountsPerHour: integer(env, 'PLATEVO_NEW_ACCOUNTS_PER_HOUR', 20, 1, 1_000_000),
+    plainContract,
   };
 }
 

@@ -8,7 +8,7 @@ import type { SecondKey } from '@/test/attemptKeys';
 import { drawnWith } from '@/test/components';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
-import { browser, sessionKeyStore, storedSessionKeys } from '@/test/platformFakes';
+import { browser, sessionKeyStore, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { SIGNED_IN_KEYS, renderSignedIn } from '@/test/render';
 import { contrastRatio, READABLE_CONTRAST } from '@/test/contrast';
 import { Button } from '@/ui/Button';
@@ -222,8 +222,11 @@ describe('EditAccountScreen', () => {
     expect(screen.getByText(`Profile: ${STORED.email}`)).toBeOnTheScreen();
   });
 
-  it('deletes the account: one removal of the four keys, the profile emptied, and the sign-out 2000 ms later on the first tab', async () => {
+  it('deletes the account: one removal of the four keys and of the customer’s order attempt, the profile emptied, and the sign-out 2000 ms later on the first tab', async () => {
     backend.on('DELETE', USER, { status: 200, body: { message: 'Account deleted.' } });
+    // A payment kept for the next order: it goes with the account; another customer's attempt stays.
+    storedBasket.set('@platevo_placement:pub-1', JSON.stringify({ startedAt: Date.now(), exchanges: {}, payment: { id: 'pi_1', method: 'card', outcome: 'paid', amount: 1050 } }));
+    storedBasket.set('@platevo_placement:pub-2', JSON.stringify({ startedAt: Date.now(), exchanges: {} }));
     await openAccount();
     await press('Delete Account');
     // Named by its line, as a screen reader announces it.
@@ -237,6 +240,7 @@ describe('EditAccountScreen', () => {
     expect(sessionKeyStore.multiRemove).toHaveBeenCalledTimes(1);
     expect(sessionKeyStore.multiRemove).toHaveBeenCalledWith(Object.keys(SIGNED_IN_KEYS));
     expect([...storedSessionKeys.keys()]).toEqual([]);
+    expect([...storedBasket.keys()].filter((key) => key.startsWith('@platevo_placement:'))).toEqual(['@platevo_placement:pub-2']);
     expect(screen.queryByText('You are about to delete your account.')).toBeNull();
     expect(screen.getByText('Profile: empty')).toBeOnTheScreen();
 

@@ -1,5 +1,6 @@
 import { answerField, isRecord } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
+import { forgetCustomer } from '@/session/customerStorage';
 import { endpoints } from '@/session/endpoints';
 import { RequestAttempt } from '@/session/requestAttempt';
 import { onSessionChange, storedAccessToken, storedPublicId } from '@/session/sessionKeys';
@@ -68,4 +69,6 @@ export async function requestAccountDeletion(keys: AccountKeys): Promise<void> {
   await deletion.sendOnce(keys, 'deletion', (keyHeader) =>
     defaultClient.delete(endpoints.user(keys.publicId), { headers: { 'x-access-token': keys.accessToken, ...keyHeader } }),
   );
+  // The customer's attempt at an order goes with the account.
+  await forgetCustomer(keys.publicId);
 }

@@ -26,6 +26,8 @@ export interface CartActions {
   /** Takes one unit from the line with this `cartLineKey`, removing it at zero. */
   decreaseQuantity: (lineKey: string) => void;
   clearCart: () => Promise<void>;
+  /** Puts these lines in place of the basket, stored before it resolves. */
+  replaceCart: (lines: readonly CartItem[]) => Promise<void>;
   /** Prices every line of the dishes named anew from today's base price (by dish `_id`), surcharges included. */
   repriceCart: (basePrices: ReadonlyMap<string, number>) => void;
   /** Takes the basket as the device holds it now (another tab may have changed it), and gives it. */
@@ -96,6 +98,17 @@ export function CartProvider({ children }: { children: ReactNode }) {
     setCartItems([]);
   }, []);
 
+  const replaceCart = useCallback(async (lines: readonly CartItem[]) => {
+    const text = JSON.stringify(lines);
+    try {
+      await basketStorage.setItem(CART_STORAGE_KEY, text);
+      storedText.current = text;
+    } catch (error) {
+      logger.error('Failed to save cart to storage', error);
+    }
+    setCartItems(lines);
+  }, []);
+
   const repriceCart = useCallback(
     (basePrices: ReadonlyMap<string, number>) => setCartItems((lines) => repriceLines(lines, basePrices)),
     [],
@@ -131,8 +144,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
   );
 
   const actions = useMemo(
-    () => ({ addToCart, increaseQuantity, decreaseQuantity, clearCart, repriceCart, reloadCart }),
-    [addToCart, increaseQuantity, decreaseQuantity, clearCart, repriceCart, reloadCart],
+    () => ({ addToCart, increaseQuantity, decreaseQuantity, clearCart, replaceCart, repriceCart, reloadCart }),
+    [addToCart, increaseQuantity, decreaseQuantity, clearCart, replaceCart, repriceCart, reloadCart],
   );
   const contents = useMemo(
     () => ({ cartItems, getCartCount: () => cartItems.reduce((count, line) => count + line.quantity, 0) }),

@@ -11,7 +11,7 @@ import type { SecondKey } from '@/test/attemptKeys';
 import { setUpFakeBackend } from '@/test/fakeBackend';
 import type { FakeAnswer } from '@/test/fakeBackend';
 import { jollofLine, jollofRice } from '@/test/menuFixtures';
-import { changedInAnotherTab, lockHeldInAnotherTab, paymentClient, paymentProvider, storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { changedInAnotherTab, lockHeldInAnotherTab, paymentClient, paymentProvider, setOnline, storedBasket, storedSessionKeys } from '@/test/platformFakes';
 import { renderRoutes, renderSignedIn } from '@/test/render';
 import { SAVE_DEVICE, SIGN_IN_ANSWER } from '@/test/signInRoutes';
 
@@ -47,6 +47,7 @@ const MENU = [JOLLOF_TODAY, CHIN_CHIN_TODAY];
 const SAVED_CARD = { id: 'pm_1', card: { brand: 'visa', last4: '4242', exp_month: 3, exp_year: 2031 } };
 // As a screen reader names it; the sheet shows "•••• 4242 - Exp: 3/2031".
 const SAVED_CARD_LABEL = 'Visa ending 4242, expires March 2031';
+const OUTCOME_UNKNOWN = "We couldn't confirm your card payment. Check your connection, then press Place Order again: you will not be charged twice.";
 
 const CASH_ORDER = {
   items: [
@@ -69,6 +70,17 @@ const CASH_ORDER = {
   scheduled_day: '2025-08-06T00:00:00.000Z',
   scheduled_time: '14:00:00',
 };
+
+/** The confirmation's lines for the basket paid in cash, on Wednesday 6 August at 14:00. */
+const CASH_CONFIRMATION = [
+  'Delivery on Wednesday 6 August, 14:00–15:00',
+  '12 Market Street, Leeds, LS1 4AB',
+  '2 × Jollof Rice',
+  '+ Plantain • Zobo',
+  '1 × Chin Chin',
+  'Total £23.25',
+  'Pay £23.25 in cash on delivery',
+];
 
 const backend = setUpFakeBackend();
 
@@ -96,9 +108,9 @@ const radio = (name: string) => screen.getByRole('radio', { name });
 const placeOrderButton = () => button('Place Order');
 const requestsTo = (path: string) => backend.requestsTo('POST', path);
 
-/** Signed in, on the basket, with the checkout sheet open and its loads answered. */
-async function openCheckout() {
-  await renderSignedIn({ Tabs: FoodTabNavigator }, 'Tabs');
+/** Signed in, on the basket, with the checkout sheet open and its loads answered; `OrderSuccess` drawn by its real screen when asked. */
+async function openCheckout(confirmation?: { OrderSuccess: typeof OrderSuccessScreen }) {
+  await renderSignedIn({ Tabs: FoodTabNavigator, ...confirmation }, 'Tabs');
   await screen.findByRole('tab', { name: 'Orders' });
   await press(screen.getByRole('tab', { name: /^Cart\b/ }));
   await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
@@ -512,12 +524,7 @@ describe('the confirmation of the order placed', () => {
   async function placeAndConfirm(method: string, day?: RegExp) {
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     paymentProvider.applePaySupported = true;
-    await renderSignedIn({ Tabs: FoodTabNavigator, OrderSuccess: OrderSuccessScreen }, 'Tabs');
-    await screen.findByRole('tab', { name: 'Orders' });
-    await press(screen.getByRole('tab', { name: /^Cart\b/ }));
-    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
-    await screen.findByRole('header', { name: 'Checkout' });
-    await act(async () => {});
+    await openCheckout({ OrderSuccess: OrderSuccessScreen });
     await fillEntries();
     if (day) {
       await pickDay(day);
@@ -532,15 +539,7 @@ describe('the confirmation of the order placed', () => {
     const placed = await placeAndConfirm('Cash');
     expect(screen.getByText('Thank you for your order!')).toBeOnTheScreen();
     expect(screen.queryByText('Please wait while we prepare your meal.')).toBeNull();
-    expect(within(placed).getAllByText(/./).map((text) => text.props.children)).toEqual([
-      'Delivery on Wednesday 6 August, 14:00–15:00',
-      '12 Market Street, Leeds, LS1 4AB',
-      '2 × Jollof Rice',
-      '+ Plantain • Zobo',
-      '1 × Chin Chin',
-      'Total £23.25',
-      'Pay £23.25 in cash on delivery',
-    ]);
+    expect(within(placed).getAllByText(/./).map((text) => text.props.children)).toEqual(CASH_CONFIRMATION);
   });
 
   it.each([
@@ -871,33 +870,51 @@ describe('placing an order without charging twice', () => {
     expect(requestsTo(PAYMENT_INTENT)).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<void>, FakeAnswer[], (string | undefined)[]]>([
+  const RELEASE = '/platevoapi/payment/release';
+  const addChinChin = async () => {
+    await press(button('Close checkout'));
+    await press(button('Add one Chin Chin'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+  };
+  it.each<[string, () => Promise<void>, FakeAnswer | undefined, string | undefined, string[]]>([
     [
-      'adds a dish: the kept payment no longer fits, is refused and refunded, and the press after pays the new amount once',
-      async () => {
-        await press(button('Close checkout'));
-        await press(button('Add one Chin Chin'));
-        await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
-      },
-      [
-        {
-          status: 400,
-          body: {
-            message: 'The payment (£23.25) does not match the order total (£25.50). Please contact us. Your payment has been refunded.',
-            payment_status: 'refunded',
-          },
-        },
-      ],
-      ['pi_1', 'pi_fake_2'],
+      'adds a dish: the kept payment no longer fits and is released, refunded, and the press after pays the new amount once',
+      addChinChin,
+      { status: 200, body: { payment_status: 'refunded' } },
+      'Your earlier payment of £23.25 has been refunded. Press Place Order to pay £25.50.',
+      ['pi_fake_2'],
     ],
-    ['chooses a saved card: the kept card payment pays, and the card is not charged', async () => press(radio(SAVED_CARD_LABEL)), [], ['pi_1']],
-  ])('after a card confirmation’s answer was lost, the customer %s', async (_case, change, refusals, paymentIds) => {
+    [
+      'adds a dish, against a backend without the release route: the payment is left to the business, and the press after pays the new amount once',
+      addChinChin,
+      undefined,
+      'Your earlier payment of £23.25 was not used for this order; call us and we will return it. Press Place Order to pay £25.50.',
+      ['pi_fake_2'],
+    ],
+    [
+      'adds a dish while the payment’s status still cannot be read, against a backend without the release route: left to the business, in so many words',
+      async () => {
+        paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
+        await addChinChin();
+      },
+      undefined,
+      'If your earlier payment of £23.25 went through, it was not used for this order; call us and we will return it. Press Place Order to pay £25.50.',
+      ['pi_fake_2'],
+    ],
+    [
+      'adds a dish, and the release finds the payment never taken: the same press pays the new amount',
+      addChinChin,
+      { status: 200, body: { payment_status: 'unpaid' } },
+      undefined,
+      ['pi_fake_2'],
+    ],
+    ['chooses a saved card: the kept card payment pays, and the card is not charged', async () => press(radio(SAVED_CARD_LABEL)), undefined, undefined, ['pi_1']],
+  ])('after a card confirmation’s answer was lost, the customer %s', async (_case, change, releaseAnswer, releasedLine, paymentIds) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     backend.on('GET', SAVED_CARDS, { status: 200, body: [SAVED_CARD] });
     backend.on('POST', CHARGE_SAVED_CARD, { status: 200, body: { status: 'succeeded', paymentIntentId: 'pi_saved_1' } });
-    const answers = [...refusals];
-    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? { status: 201, body: { message: 'Order placed.' } });
+    if (releaseAnswer) backend.on('POST', RELEASE, releaseAnswer);
     // The provider took the money; its answer, and a look at the intent just after, were lost.
     paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
     paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
@@ -905,20 +922,24 @@ describe('placing an order without charging twice', () => {
     await openCheckout();
     await fillEntries();
     await placeOrderWith('Credit / Debit Card');
-    await expectLastingText('Card payment failed. Please try again.');
+    await expectLastingText(OUTCOME_UNKNOWN);
     expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
 
     await change();
     paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
     await press(placeOrderButton());
-    for (const refusal of refusals) {
-      expect(await screen.findByText((refusal as { body: { message: string } }).body.message)).toBeOnTheScreen();
+    if (releasedLine) {
+      expect(await screen.findByText(releasedLine)).toBeOnTheScreen();
+      expect(requestsTo(CREATE_ORDER)).toHaveLength(0);
       await waitFor(() => expect(placeOrderButton()).toBeEnabled());
       await press(placeOrderButton());
     }
     expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect(requestsTo(RELEASE).map((request) => [request.body, request.headers['idempotency-key']])).toEqual(
+      paymentIds[0] === 'pi_1' ? [] : [[{ payment_intent_id: 'pi_1' }, expect.stringMatching(UUID_V4)]],
+    );
     expect(requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id)).toEqual(paymentIds);
-    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(paymentIds.length);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(paymentIds[0] === 'pi_1' ? 1 : 2);
     expect(requestsTo(CHARGE_SAVED_CARD)).toHaveLength(0);
   });
 
@@ -1122,7 +1143,7 @@ describe('learning what became of the last press before acting on a change', () 
     await openCheckout();
     await fillEntries();
     await placeOrderWith(SAVED_CARD_LABEL);
-    await expectLastingText('Saved card payment failed.');
+    await expectLastingText("We couldn't confirm your saved card payment. Check your connection, then press Place Order again: you will not be charged twice.");
 
     await press(radio('15:00'));
     await press(placeOrderButton());
@@ -1141,7 +1162,7 @@ describe('learning what became of the last press before acting on a change', () 
     await openCheckout();
     await fillEntries();
     await placeOrderWith('Credit / Debit Card');
-    await expectLastingText('Card payment failed. Please try again.');
+    await expectLastingText(OUTCOME_UNKNOWN);
 
     paymentProvider.intentStatus = 'Succeeded';
     await fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900999');
@@ -1223,7 +1244,7 @@ describe('learning what became of the last press before acting on a change', () 
       await openCheckout();
       await fillEntries();
       await placeOrderWith('Credit / Debit Card');
-      await expectLastingText('Card payment failed. Please try again.');
+      await expectLastingText(OUTCOME_UNKNOWN);
       // Neither the card nor the client secret is kept on the device.
       expect(storedBasket.get(STORED_ATTEMPT)).toContain('pi_1');
       expect(storedBasket.get(STORED_ATTEMPT)).not.toMatch(/secret|4242/);
@@ -1235,7 +1256,8 @@ describe('learning what became of the last press before acting on a change', () 
       expect(requestsTo(CREATE_ORDER)[0]?.body).toEqual({ ...CASH_ORDER, payment_intent_id: 'pi_1' });
       await waitFor(() => expect(placeOrderButton()).toBeEnabled());
 
-      paymentClient.paymentIntentStatus.mockReset();
+      // The provider answers again (and the fake as every other test finds it).
+      paymentClient.paymentIntentStatus.mockImplementation(async () => paymentProvider.intentStatus);
       await press(placeOrderButton());
       expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
       expectSecondKey(keysTo(PAYMENT_INTENT), 'the same');
@@ -1576,5 +1598,120 @@ describe('the customer’s say over their cards', () => {
     await expectLastingText('That card has expired. Please choose another way to pay.');
     expect(requestsTo(CHARGE_SAVED_CARD)).toEqual([]);
     expect(requestsTo(CREATE_ORDER)).toEqual([]);
+  });
+});
+
+describe('a kept payment, against a backend that knows nothing of payment_status or the release route', () => {
+  const RELEASE = '/platevoapi/payment/release';
+  const SLOT_GONE = { status: 400, body: { message: 'That delivery time is no longer available. Please choose another.' } };
+  const KEY_REUSED = { status: 422, body: { message: 'This Idempotency-Key was used for a different request.' } };
+  const PLACED: FakeAnswer = { status: 201, body: { message: 'Order placed.' } };
+  const paidWith = () => requestsTo(CREATE_ORDER).map((order) => (order.body as { payment_intent_id?: string }).payment_intent_id);
+
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it.each<[string, FakeAnswer[], FakeAnswer | undefined, string | undefined, (string | undefined)[]]>([
+    [
+      'refused twice without a word about it, and no release route: left to the business, said so, and the next press pays once',
+      [SLOT_GONE, SLOT_GONE, PLACED],
+      undefined,
+      'That delivery time is no longer available. Please choose another. Your earlier payment of £23.25 was not used for this order; call us and we will return it. Press Place Order to pay £23.25.',
+      ['pi_fake_1', 'pi_fake_1', 'pi_fake_2'],
+    ],
+    [
+      'refused twice without a word about it, and released: refunded, and the next press pays once',
+      [SLOT_GONE, SLOT_GONE, PLACED],
+      { status: 200, body: { payment_status: 'refunded' } },
+      'That delivery time is no longer available. Please choose another. Your earlier payment of £23.25 has been refunded. Press Place Order to pay £23.25.',
+      ['pi_fake_1', 'pi_fake_1', 'pi_fake_2'],
+    ],
+    ['refused once without a word about it: kept for the next press, which places the order', [SLOT_GONE, PLACED], undefined, undefined, ['pi_fake_1', 'pi_fake_1']],
+    ['answered twice by the repeated-request layer (422): kept, never counted', [KEY_REUSED, KEY_REUSED, PLACED], undefined, undefined, ['pi_fake_1', 'pi_fake_1', 'pi_fake_1']],
+  ])('a card payment whose order is %s', async (_case, orderAnswers, releaseAnswer, releasedLine, payments) => {
+    const answers = [...orderAnswers];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? 'no-answer');
+    if (releaseAnswer) backend.on('POST', RELEASE, releaseAnswer);
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
+    paymentProvider.nextConfirmation = { paymentIntent: { id: 'pi_fake_2', status: 'Succeeded' } };
+    while (answers.length > 0) {
+      await waitFor(() => expect(requestsTo(CREATE_ORDER)).toHaveLength(orderAnswers.length - answers.length));
+      await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+      if (releasedLine && answers.length === 1) await expectLastingText(releasedLine);
+      await press(placeOrderButton());
+    }
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect(paidWith()).toEqual(payments);
+    expect(requestsTo(RELEASE).map((request) => request.body)).toEqual(releasedLine ? [{ payment_intent_id: 'pi_fake_1' }] : []);
+  });
+
+  it('a release without an answer is sent again exactly as it was at the next press, before anything is paid', async () => {
+    const releases: FakeAnswer[] = ['no-answer', { status: 200, body: { payment_status: 'refunded' } }];
+    backend.on('POST', RELEASE, () => releases.shift() ?? 'no-answer');
+    const answers: FakeAnswer[] = [SLOT_GONE];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? PLACED);
+    await openCheckout();
+    await fillEntries();
+    await placeOrderWith('Credit / Debit Card');
+    await expectLastingText(SLOT_GONE.body.message);
+    await press(button('Close checkout'));
+    await press(button('Add one Chin Chin'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+
+    await press(placeOrderButton());
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+    await press(placeOrderButton());
+    expect(await screen.findByText('Your earlier payment of £23.25 has been refunded. Press Place Order to pay £25.50.')).toBeOnTheScreen();
+    const [first, second] = requestsTo(RELEASE);
+    expect([second?.body, second?.headers['idempotency-key']]).toEqual([first?.body, first?.headers['idempotency-key']]);
+    expect(requestsTo(CREATE_ORDER)).toHaveLength(1);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
+  });
+
+  it('an order sent again after no answer and placed, while the basket has changed: the confirmation says it was the earlier order, and the basket keeps the rest', async () => {
+    const answers: FakeAnswer[] = ['no-answer'];
+    backend.on('POST', CREATE_ORDER, () => answers.shift() ?? PLACED);
+    await openCheckout({ OrderSuccess: OrderSuccessScreen });
+    await fillEntries();
+    await press(placeOrderButton());
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    await press(button('Close checkout'));
+    await press(button('Add one Chin Chin'));
+    await press(button('Add one Chin Chin'));
+    await press(await screen.findByRole('button', { name: 'Go to Checkout' }));
+
+    await press(placeOrderButton());
+    await screen.findByText('Order Success!');
+    expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([CASH_ORDER, CASH_ORDER]);
+    expect(within(screen.getByTestId('placed-order')).getAllByText(/./).map((text) => text.props.children)).toEqual([
+      'Your earlier order went through.',
+      ...CASH_CONFIRMATION,
+    ]);
+    await waitFor(() => expect(JSON.parse(storedBasket.get('@platevo_cart') ?? '[]')).toEqual([{ ...BASKET[1], quantity: 2 }]));
+  });
+
+  it('a card payment whose outcome is unknown is said so, named above the methods once cash is chosen, and read again when the connection returns', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    paymentClient.confirmCardPayment.mockResolvedValueOnce({ error: { message: 'Failed to fetch' } });
+    paymentClient.paymentIntentStatus.mockRejectedValueOnce(new Error('Failed to fetch'));
+    await openCheckout();
+    await fillEntries();
+    await act(async () => setOnline(false));
+    await placeOrderWith('Credit / Debit Card');
+    await expectLastingText(OUTCOME_UNKNOWN);
+    await press(radio('Cash'));
+    expect(screen.getByText('Your card payment of £23.25 could not be confirmed yet: if it went through, it will pay for this order.')).toBeOnTheScreen();
+
+    paymentProvider.intentStatus = 'Succeeded';
+    await act(async () => setOnline(true));
+    expect(await screen.findByText('Your card payment of £23.25 went through. Press Place Order to place your order.')).toBeOnTheScreen();
+    expect(screen.getByText('Your card payment of £23.25 will pay for this order.')).toBeOnTheScreen();
+    await press(placeOrderButton());
+    expect(await screen.findByText(/^Opened OrderSuccess /)).toBeOnTheScreen();
+    expect(screen.getByText(/"paidWith":"card"/)).toBeOnTheScreen();
+    expect(requestsTo(CREATE_ORDER).map((order) => order.body)).toEqual([{ ...CASH_ORDER, payment_intent_id: 'pi_1' }]);
+    expect(paymentClient.confirmCardPayment).toHaveBeenCalledTimes(1);
   });
 });

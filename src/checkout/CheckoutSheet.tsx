@@ -31,7 +31,7 @@ import { chosenDayText } from '@/orders/orderDays';
 import { newestFirst, requestOrders } from '@/orders/orderHistory';
 
 import { earliestDeliveryDay, isSaturday } from './deliverySlots';
-import { lineOf } from './checkoutLines';
+import { keptPaymentNotice, lineOf } from './checkoutLines';
 import type { ErrorLine } from './checkoutLines';
 import { useOrderPlacement } from './orderPlacement';
 import type { PlacementStop } from './orderPlacement';
@@ -144,7 +144,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
     }),
     [clearLines, onClose, clearInput, loadSavedCards],
   );
-  const { handlePlaceOrder, placing } = useOrderPlacement(controls);
+  const { handlePlaceOrder, placing, keptPayment, lookAtKeptPayment } = useOrderPlacement(controls);
 
   // Opened with the address and phone empty, the checkout takes them from the customer's newest
   // order: the address only while all three of its fields are still empty, the phone while it is,
@@ -222,6 +222,12 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
       .then(setApplePayUsable)
       .catch((error: unknown) => logger.warn('Apple Pay support check failed:', error));
   }, [client]);
+
+  // A payment kept from an earlier press pays for the order whatever method is chosen: said before the press.
+  useEffect(() => {
+    if (visible) void lookAtKeptPayment();
+  }, [visible, lookAtKeptPayment]);
+  const keptNotice = keptPaymentNotice(keptPayment, totalPence);
 
   const applePayOffered = Platform.OS === 'ios' && applePayUsable;
   const saturday = entries.selectedDate !== '' && isSaturday(entries.selectedDate);
@@ -357,6 +363,7 @@ export function CheckoutSheet({ visible, onClose }: CheckoutSheetProps) {
             <Text accessibilityRole="header" style={styles.heading}>
               Choose Payment Method
             </Text>
+            <AnnouncedLine text={keptNotice} style={styles.keptNotice} />
             <View accessibilityRole="radiogroup" accessibilityLabel="Choose Payment Method">
               {methods.map(({ key, label, spokenLabel, unavailable = false }) => {
                 const chosen = key === methodKey;
@@ -493,6 +500,7 @@ const styles = StyleSheet.create({
   scheduleHint: { fontSize: 12, color: colourThemes.appGrey, marginTop: 4 },
   calendar: { marginTop: 10, borderRadius: 8 },
   saturdayNotice: { color: colourThemes.appError, textAlign: 'center', marginVertical: 12 },
+  keptNotice: { color: colourThemes.appBlack, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   heading: { fontSize: 16, fontWeight: 'bold', color: colourThemes.appBlack, marginTop: 20, marginBottom: 8 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   summaryText: { fontSize: 15, color: colourThemes.appBlack },

@@ -58,3 +58,21 @@ export function buildOrderRequest(cartItems: readonly CartItem[], entries: Check
     scheduled_time: entries.scheduledTime.length === 5 ? `${entries.scheduledTime}:00` : entries.scheduledTime,
   };
 }
+
+/** What makes two order lines the same dish: the dish and its add-ons, whatever its price or name. */
+const dishOf = (item: OrderItem) => JSON.stringify([item.menu_item_id, item.addons ?? []]);
+
+/**
+ * The basket less an order made from an earlier basket: the lines the order lacked, and the part of
+ * each quantity above what it held.
+ */
+export function basketRemainder(cartItems: readonly CartItem[], ordered: readonly OrderItem[]): CartItem[] {
+  const left = new Map<string, number>();
+  for (const item of ordered) left.set(dishOf(item), (left.get(dishOf(item)) ?? 0) + item.quantity);
+  return cartItems.flatMap((line) => {
+    const dish = dishOf(orderItem(line));
+    const taken = Math.min(line.quantity, left.get(dish) ?? 0);
+    left.set(dish, (left.get(dish) ?? 0) - taken);
+    return line.quantity > taken ? [{ ...line, quantity: line.quantity - taken }] : [];
+  });
+}

@@ -7,9 +7,11 @@ import type { PaymentClient, PaymentConfirmation } from '@/platform/payments.typ
 import { logDetail, toApiFailure } from '@/session/apiFailure';
 import { defaultClient } from '@/session/clients';
 import { endpoints } from '@/session/endpoints';
+import { refusesAttempt } from '@/session/requestAttempt';
 import { storedAccessToken, storedContactDetails, storedPublicId } from '@/session/sessionKeys';
 
 import type { PaymentMethodKey } from '@contract/orders';
+import { paymentStatusOf } from './placementAttempt';
 import type { KeptPayment, PlacementAttempt } from './placementAttempt';
 
 /**
@@ -58,11 +60,7 @@ const paymentIntentBody = (amount: number, saveCard: boolean) => ({ amount, orde
  * within the attempt for the same amount, the backend gives back the same intent, so a payment
  * that went through is not made twice.
  */
-async function createPaymentIntent(
-  amount: number,
-  saveCard: boolean,
-  attempt: PlacementAttempt,
-): Promise<{ id: string; clientSecret: string }> {
+async function createPaymentIntent(amount: number, saveCard: boolean, attempt: PlacementAttempt): Promise<PaymentIntent> {
   const headers = await accessTokenHeader();
   const body = paymentIntentBody(amount, saveCard);
   const response = await attempt.requests.send('paymentIntent', body, (keyHeader) =>
@@ -74,7 +72,13 @@ async function createPaymentIntent(
   if (typeof clientSecret !== 'string' || clientSecret === '') throw new Error('The payment intent came without a client secret');
   // A client secret is the intent's id followed by "_secret_" and the secret itself.
   const id = typeof paymentIntentId === 'string' && paymentIntentId !== '' ? paymentIntentId : clientSecret.split('_secret_')[0];
-  return { id: id ?? '', clientSecret };
+  return { id: id ?? '', clientSecret, amount };
+}
+
+interface PaymentIntent {
+  id: string;
+  clientSecret: string;
+  amount: number;
 }
 
 /** A confirmation the provider refused, with what it said: its message and its codes. */
@@ -103,10 +107,29 @@ const CARD_REFUSALS: Partial<Record<string, string>> = {
   incomplete_cvc: "Your card's security code is incomplete.",
 };
 
+/** A payment whose outcome could not be learnt: it may have gone through, so it is never called failed. */
+class PaymentOutcomeUnknown extends Error {}
+
+/** What the error line says while a payment's outcome is unknown, naming the payment as the customer knows it. */
+export const outcomeUnknownText = (payment: string) =>
+  `We couldn't confirm your ${payment}. Check your connection, then press Place Order again: you will not be charged twice.`;
+
+/** The payment of each method, in the customer's words. */
+export const PAYMENT_WORDS: Record<'card' | 'applepay' | 'saved', string> = {
+  card: 'card payment',
+  applepay: 'Apple Pay payment',
+  saved: 'saved card payment',
+};
+
+/** The customer's words for the payment of a method key. */
+export const paymentWordsOf = (method: KeptPayment['method']) =>
+  method === 'card' || method === 'applepay' ? PAYMENT_WORDS[method] : PAYMENT_WORDS.saved;
+
 const CARD_PAYMENT_FAILED = 'Card payment failed. Please try again.';
 
 /** The error line for a failed card payment: what the provider said when it said it, else the general line. */
 function cardFailureText(error: unknown): string {
+  if (error instanceof PaymentOutcomeUnknown) return outcomeUnknownText(PAYMENT_WORDS.card);
   if (!(error instanceof PaymentRefused)) return CARD_PAYMENT_FAILED;
   return (error.declineCode && CARD_REFUSALS[error.declineCode]) || (error.code && CARD_REFUSALS[error.code]) || CARD_PAYMENT_FAILED;
 }
@@ -124,27 +147,36 @@ async function intentStatus(client: PaymentClient, clientSecret: string): Promis
 /**
  * Confirms the intent through the provider. When the confirmation does not say the money was
  * taken, the intent's status tells what became of it: paid after all, or not. Only when that
- * cannot be read either does the outcome stay unknown, and the payment is offered with the order.
+ * cannot be read either does the outcome stay unknown (and is said so): the payment is kept, its
+ * status read again at the next press, and it is offered with an order of its amount.
  */
 async function confirmed(
   { client, attempt }: PaymentContext,
   method: KeptPayment['method'],
-  intent: { id: string; clientSecret: string },
+  intent: PaymentIntent,
   confirm: () => Promise<PaymentConfirmation>,
   notCompleted: string,
 ): Promise<string> {
-  await attempt.confirming(intent.id, method, intent.clientSecret);
-  const { error, paymentIntent } = await confirm();
-  if (!error && paymentIntent?.status === PAYMENT_SUCCEEDED) {
-    await attempt.paid(paymentIntent.id, method);
-    return paymentIntent.id;
+  await attempt.confirming(intent.id, method, intent.clientSecret, intent.amount);
+  let confirmation: PaymentConfirmation | undefined;
+  try {
+    confirmation = await confirm();
+  } catch (error) {
+    logger.warn('The payment confirmation got no answer:', logDetail(error));
+  }
+  if (!confirmation?.error && confirmation?.paymentIntent?.status === PAYMENT_SUCCEEDED) {
+    await attempt.paid(confirmation.paymentIntent.id, method, intent.amount);
+    return confirmation.paymentIntent.id;
   }
   const status = await intentStatus(client, intent.clientSecret);
   if (status === PAYMENT_SUCCEEDED) {
-    await attempt.paid(intent.id, method);
+    await attempt.paid(intent.id, method, intent.amount);
     return intent.id;
   }
-  if (status !== undefined) await attempt.notPaid();
+  const error = confirmation?.error;
+  // Without the status, only the provider's own refusal (it names a code) says that nothing was taken.
+  if (status === undefined && !error?.code) throw new PaymentOutcomeUnknown(error?.message || notCompleted);
+  await attempt.notPaid();
   throw new PaymentRefused(error?.message || notCompleted, error?.code, error?.declineCode);
 }
 
@@ -165,8 +197,37 @@ export async function settlePayment(context: PaymentContext): Promise<void> {
   const clientSecret = kept?.outcome === 'unknown' ? attempt.clientSecretOf(kept.id) : undefined;
   if (!kept || !clientSecret) return;
   const status = await intentStatus(context.client, clientSecret);
-  if (status === PAYMENT_SUCCEEDED) await attempt.paid(kept.id, kept.method);
+  if (status === PAYMENT_SUCCEEDED) await attempt.paid(kept.id, kept.method, kept.amount);
   else if (status !== undefined) await attempt.notPaid();
+}
+
+/** What became of a kept payment given up: `leftToBusiness` when the backend has no release route (or refuses it). */
+export type ReleaseOutcome = 'refunded' | 'used' | 'unpaid' | 'leftToBusiness';
+
+interface ReleaseBody {
+  payment_intent_id: string;
+}
+
+/**
+ * Gives up the kept payment, which no longer fits the order: the backend refunds it when it is
+ * the customer's and no order holds it. A release sent before without an answer is sent again
+ * exactly as it was. Fails when no answer comes (or a 5xx): the next press sends it again.
+ */
+export async function releaseKeptPayment(attempt: PlacementAttempt): Promise<ReleaseOutcome> {
+  const unsettled = attempt.requests.unsettled('release') as ReleaseBody | undefined;
+  const body: ReleaseBody = unsettled ?? { payment_intent_id: attempt.payment?.id ?? '' };
+  const headers = await accessTokenHeader();
+  try {
+    const response = await attempt.requests.send('release', body, (keyHeader) =>
+      defaultClient.post<unknown>(endpoints.releasePayment, body, { headers: { ...headers, ...keyHeader } }),
+    );
+    return paymentStatusOf(response.data) ?? 'leftToBusiness';
+  } catch (error) {
+    const failure = toApiFailure(error);
+    // A backend without the route (404), or one that refuses it: the payment is left to the business.
+    if (failure.kind === 'answer' && refusesAttempt(failure.status, failure.body)) return 'leftToBusiness';
+    throw error;
+  }
 }
 
 async function payByCard(amount: number, context: PaymentContext): Promise<string> {
@@ -202,7 +263,7 @@ async function chargeSavedCard(body: SavedCardChargeBody, attempt: PlacementAtte
   );
   const { status, paymentIntentId } = response.data;
   if (status !== 'succeeded' || typeof paymentIntentId !== 'string') throw new Error('Saved card charge failed');
-  await attempt.paid(paymentIntentId, `${SAVED_CARD_PREFIX}${body.payment_method_id}`);
+  await attempt.paid(paymentIntentId, `${SAVED_CARD_PREFIX}${body.payment_method_id}`, body.amount);
   return paymentIntentId;
 }
 
@@ -230,12 +291,20 @@ function paymentFlow(methodKey: Exclude<PaymentMethodKey, 'cash'>, context: Paym
     };
   }
   if (methodKey === 'applepay') {
-    return { pay: (amount) => payWithApplePay(amount, context), failureText: () => 'Apple Pay failed.', logText: 'Apple Pay error:' };
+    return {
+      pay: (amount) => payWithApplePay(amount, context),
+      failureText: (error) => (error instanceof PaymentOutcomeUnknown ? outcomeUnknownText(PAYMENT_WORDS.applepay) : 'Apple Pay failed.'),
+      logText: 'Apple Pay error:',
+    };
   }
   const paymentMethodId = methodKey.slice(SAVED_CARD_PREFIX.length);
   return {
     pay: (amount) => chargeSavedCard({ amount, order_id: ORDER_ID_BEFORE_ORDER, payment_method_id: paymentMethodId }, context.attempt),
-    failureText: (error) => (savedCardGone(error) ? SAVED_CARD_GONE : 'Saved card payment failed.'),
+    // A charge without an answer may have gone through: sent again at the next press.
+    failureText: (error) => {
+      if (savedCardGone(error)) return SAVED_CARD_GONE;
+      return context.attempt.requests.unsettled('savedCardCharge') ? outcomeUnknownText(PAYMENT_WORDS.saved) : 'Saved card payment failed.';
+    },
     logText: 'Saved card error:',
   };
 }

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
+import { afterClosedSheets } from '@/platform/browserBack';
 import { useLoad } from '@/session/useLoad';
 import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from '@/menu/menuRequests';
 import type { EventBooking } from '@contract/bookings';
@@ -134,6 +135,8 @@ export function BookEventScreen() {
       setEntries(EMPTY_BOOKING_ENTRIES);
       setEventDateTime('');
       setCalendarShown(false);
+      // The review's history entry, taken off as it closed, would otherwise take the confirmation's with it.
+      await afterClosedSheets();
       navigation.navigate('BookingSuccess');
       void sendBookingNotification(outcome.booking);
     } finally {

@@ -4,3 +4,9 @@
  * through the sheet itself, so there this does nothing.
  */
 export type UseBackCloses = (open: boolean, close: () => void) => void;
+
+/**
+ * Resolves once the history entries of the sheets just closed are off again. A screen opened
+ * while one is still coming off would be undone by it: open it after this.
+ */
+export type AfterClosedSheets = () => Promise<void>;

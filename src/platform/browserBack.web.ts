@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { UseBackCloses } from './browserBack.types';
+import type { AfterClosedSheets, UseBackCloses } from './browserBack.types';
 
 /**
  * Each open sheet stands on a history entry of its own, a copy of the screen's entry under it, so
@@ -23,6 +23,14 @@ const openSheets: OpenSheet[] = [];
  * open), for the screen's entry it lands on.
  */
 const ownBacks: { state: unknown; url: string }[] = [];
+/** Closed sheets whose entries are still coming off, and who waits for them. */
+let closing = 0;
+const waitingForClosed: (() => void)[] = [];
+
+function sheetEntryOff() {
+  closing -= 1;
+  if (closing === 0) for (const resume of waitingForClosed.splice(0)) resume();
+}
 
 const screenEntryId = (): unknown => (window.history.state as { id?: unknown } | null)?.id;
 
@@ -36,6 +44,7 @@ function onPopState(event: PopStateEvent) {
   if (ownBack) {
     event.stopImmediatePropagation();
     window.history.replaceState(ownBack.state, '', ownBack.url);
+    sheetEntryOff();
     return;
   }
   const sheet = openSheets.pop();
@@ -71,11 +80,18 @@ export const useBackCloses: UseBackCloses = (open, close) => {
       openSheets.splice(index, 1);
       // Closed by the customer on the sheet: its entry comes off, unless the app has gone on to
       // another screen meanwhile (a placed order), whose entry now stands above it.
+      closing += 1;
       setTimeout(() => {
-        if (screenEntryId() !== sheet.screenEntry || openSheets.length > index) return;
+        if (screenEntryId() !== sheet.screenEntry || openSheets.length > index) {
+          sheetEntryOff();
+          return;
+        }
         ownBacks.push({ state: window.history.state, url: window.location.href });
         window.history.back();
       }, 0);
     };
   }, [open]);
 };
+
+export const afterClosedSheets: AfterClosedSheets = () =>
+  closing === 0 ? Promise.resolve() : new Promise((resume) => waitingForClosed.push(resume));

@@ -27,5 +27,6 @@ export const endpoints = {
   createStripeCustomer: api('/users/create-stripe-customer'),
   createPaymentIntent: api('/payment/create-payment-intent'),
   chargeSavedCard: api('/payment/charge-saved-card'),
+  releasePayment: api('/payment/release'),
   bookEvent: api('/bookings/book_event'),
 } as const;

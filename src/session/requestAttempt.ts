@@ -8,6 +8,16 @@ export const IDEMPOTENCY_KEY = 'Idempotency-Key';
 /** The backend's answer while the first request under a key still runs: nothing is decided yet. */
 const STILL_BEING_PROCESSED = 'This request is still being processed.';
 
+/**
+ * Whether a 4xx is the repeated-request layer's own answer, which says nothing of the request: a
+ * key used for another request (422), a malformed key (400 naming the header), a request still
+ * running (409).
+ */
+export function isRepeatedRequestAnswer(status: number, body: unknown): boolean {
+  const message = answerField(body, 'message');
+  return status === 422 || (status === 400 && !!message?.includes(IDEMPOTENCY_KEY)) || (status === 409 && message === STILL_BEING_PROCESSED);
+}
+
 /** Whether an answer refuses the request for good: any 4xx but the 409 of a request still running. */
 export function refusesAttempt(status: number, body: unknown): boolean {
   if (status < 400 || status >= 500) return false;

@@ -29,6 +29,9 @@ export function OrderSuccessScreen({ navigation, route }: RootScreenProps<'Order
   );
 }
 
+/** Above an order sent again from an earlier press, while the basket had changed since. */
+const EARLIER_ORDER = 'Your earlier order went through.';
+
 function PlacedOrderDetails({ placed }: { placed: PlacedOrder }) {
   // The clock is read once: "today" stays today while the screen is open.
   const [now] = useState(() => Date.now());
@@ -36,6 +39,7 @@ function PlacedOrderDetails({ placed }: { placed: PlacedOrder }) {
   return (
     <View style={styles.details} testID="placed-order">
       {text.reference !== undefined && <Text style={styles.strong}>{text.reference}</Text>}
+      {placed.earlier && <Text style={styles.strong}>{EARLIER_ORDER}</Text>}
       <Text style={styles.strong}>{text.delivery}</Text>
       <Text style={styles.text}>{text.address}</Text>
       <View style={styles.lines}>

@@ -204,8 +204,8 @@ Every refusal of a paid order refunds it. When the order is refused with a 4xx f
 
 | Refusal | \`payment_status\` | Refunds |
 |---|---|---|
-| any 4xx of a paid payment no order holds | "refunded" | yes, now (or it was refunded before: "This payment has been refunded. Please place your order again.") |
-| any 4xx of a payment that never succeeded, or no such payment | "unpaid" | nothing was taken |
+| any 4xx naming a succeeded payment of the caller's (or paid with this very token) that no order holds | "refunded" | yes, now (or it was refunded before: "This payment has been refunded. Please place your order again.") |
+| any 4xx naming a payment that never succeeded, another customer's, or none | "unpaid" | nothing (nothing is learnt of another's payment) |
 | 409, the payment already pays for an order (another basket, or other delivery details) | "used" | no |
 | the repeated-request layer's 400, 409 and 422 | none | no: the request it answers may still be running or have made the order |
 | 5xx | none | no: send the same request again |
@@ -353,8 +353,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = requireUser(ctx, request);
       const body = request.body;
       const intentId = body.payment_intent_id;
-      // Answered as the first time, before any check that time may have changed (slot, availability).
-      const repeated = intentId === undefined ? undefined : repeatedOrder(user.id, intentId, body);
+      // Answered as the first time, before any check that time may have changed (slot, availability);
+      // the plain contract's backend knows no repeats.
+      const repeated = intentId === undefined || ctx.settings.plainContract ? undefined : repeatedOrder(user.id, intentId, body);
       if (repeated) return orderPlaced(request, reply, repeated);
       const { phone, street, city, postcode } = checkDeliveryDetails(body.phone_number, body.delivery_address);
       const schedule = checkSchedule(body.scheduled_day, body.scheduled_time, now());

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../settings.ts';
+import { issueSession, userByPublicId } from '../users.ts';
 import { count, deliveryDay, directCustomer, headersOf, newCustomer, orderBody, payByCard, signIn, startApp, type Session } from '../testing.ts';
 
 describe('payments', () => {
@@ -95,6 +96,12 @@ describe('payments', () => {
   });
 
   const createOrder = (session: Session, body: object) => post('/platevoapi/orders/create_order', session, body);
+
+  /** A new session of the same customer, as a second sign-in gives it. */
+  const signInAgain = (session: Session) => {
+    const { db, settings } = app.platevo;
+    return issueSession(db, userByPublicId(db, session.public_id)!, settings) as Session;
+  };
 
   /** A customer who has paid `amount` pence by card, and the id of that payment. */
   async function paidCustomer(email: string, amount: number) {
@@ -219,15 +226,14 @@ describe('payments', () => {
     const abroad = { street: '1 Rue', city: 'Paris', postcode: '75001' };
     const unpaidIntent = (await intent(customer, 1050)).json().clientSecret.split('_secret_')[0];
     const { customer: lostCustomer, paymentIntentId: lostPayment } = await paidCustomer('status-lost@example.com', 1050);
-    const other = directCustomer(app, 'status-other@example.com');
+    // The session that paid ends elsewhere (a sign-out): its token still tells whose payment it is.
+    assert.equal((await post('/platevoapi/users/logout', lostCustomer, { refresh_token: lostCustomer.refresh_token })).statusCode, 200);
     const cases: [string, Session, object, number, string, RegExp][] = [
       ['an unpaid intent', customer, { ...paid, payment_intent_id: unpaidIntent }, 402, 'unpaid', /^The payment has not been completed\.$/],
       ['an intent that does not exist', customer, { ...paid, payment_intent_id: 'pi_nothing' }, 400, 'unpaid', /^The payment could not be found\.$/],
-      // The session ended elsewhere: the payment still knows whose it is.
-      ['a token that is no longer valid', { ...lostCustomer, access_token: 'expired' }, { ...paid, payment_intent_id: lostPayment }, 401, 'refunded', /Your payment has been refunded\.$/],
-      ['a payment refunded before', lostCustomer, { ...paid, payment_intent_id: lostPayment }, 400, 'refunded', /^This payment has been refunded\. Please place your order again\.$/],
-      // Another customer's token with this customer's payment: given back to the card that paid.
-      ['another customer naming the payment', other, { ...paid, delivery_address: abroad }, 400, 'refunded', /^Enter a valid UK postcode\. Your payment has been refunded\.$/],
+      ['the paying token after its session ended', lostCustomer, { ...paid, payment_intent_id: lostPayment }, 401, 'refunded', /Your payment has been refunded\.$/],
+      ['a payment refunded before', lostCustomer, { ...paid, payment_intent_id: lostPayment }, 401, 'refunded', /^Your session has expired\. Please sign in again\.$/],
+      ['the refunded payment, signed in again', { ...lostCustomer, ...(await signInAgain(lostCustomer)) }, { ...paid, payment_intent_id: lostPayment }, 400, 'refunded', /^This payment has been refunded\. Please place your order again\.$/],
     ];
     for (const [label, session, body, status, paymentStatus, message] of cases) {
       const res = await createOrder(session, body);
@@ -235,11 +241,75 @@ describe('payments', () => {
       assert.match(res.json().message, message, label);
     }
     const records = await Promise.all([paymentIntentId, unpaidIntent, lostPayment].map(paymentRecord));
-    assert.deepEqual(records.map((record) => record?.refunds.length), [1, 0, 1]);
+    assert.deepEqual(records.map((record) => record?.refunds.length), [0, 0, 1]);
     // A cash order's refusal names no payment, and says nothing of one.
     const cash = await createOrder(customer, orderBody({ delivery_address: abroad }));
     assert.equal(cash.statusCode, 400);
     assert.equal('payment_status' in cash.json(), false);
+  });
+
+  test("another customer's create_order naming an unclaimed payment refunds nothing and learns nothing: answered as an unknown payment", async () => {
+    const { customer, paymentIntentId } = await paidCustomer('owner-a@example.com', 1050);
+    const other = directCustomer(app, 'other-b@example.com');
+    const abroad = { street: '1 Rue', city: 'Paris', postcode: '75001' };
+    const answersTo = async (session: Session | null, intentId: string) => {
+      const res = await post('/platevoapi/orders/create_order', session, orderBody({ ...oneJollof, delivery_address: abroad, payment_intent_id: intentId }));
+      return [res.statusCode, res.json()];
+    };
+    // The same answer for the owner's payment as for one that does not exist, signed in or not.
+    assert.deepEqual(await answersTo(other, paymentIntentId), await answersTo(other, 'pi_nothing'));
+    assert.deepEqual(await answersTo(other, paymentIntentId), [400, { message: 'Enter a valid UK postcode.', payment_status: 'unpaid' }]);
+    assert.deepEqual(await answersTo(null, paymentIntentId), await answersTo(null, 'pi_nothing'));
+    assert.deepEqual(await answersTo({ ...other, access_token: 'made-up' }, paymentIntentId), await answersTo({ ...other, access_token: 'made-up' }, 'pi_nothing'));
+    const placedByOther = await createOrder(other, orderBody({ ...oneJollof, payment_intent_id: paymentIntentId }));
+    assert.deepEqual([placedByOther.statusCode, placedByOther.json().payment_status], [400, 'unpaid']);
+    assert.deepEqual((await paymentRecord(paymentIntentId))?.refunds, []);
+    // The owner's payment still pays for the owner's order.
+    assert.equal((await createOrder(customer, orderBody({ ...oneJollof, payment_intent_id: paymentIntentId }))).statusCode, 201);
+  });
+
+  describe('release: the app gives up a payment it kept', () => {
+    const release = (session: Session | null, intentId: string, key?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/platevoapi/payment/release',
+        headers: { ...(session ? headersOf(session) : {}), ...(key ? { 'idempotency-key': key } : {}) },
+        payload: { payment_intent_id: intentId },
+      });
+
+    test('its own unclaimed payment is refunded; one an order holds is "used"; another\'s or an unknown one is "unpaid", refunding nothing', async () => {
+      const { customer, paymentIntentId: kept } = await paidCustomer('release-own@example.com', 1050);
+      const ordered = await payByCard(app, customer, 1050);
+      assert.equal((await createOrder(customer, orderBody({ ...oneJollof, payment_intent_id: ordered }))).statusCode, 201);
+      const { paymentIntentId: othersPayment } = await paidCustomer('release-other@example.com', 1050);
+      const unpaid = (await intent(customer, 1050)).json().clientSecret.split('_secret_')[0];
+      const cases: [string, string, string][] = [
+        ['its own unclaimed payment', kept, 'refunded'],
+        ['the same payment again', kept, 'refunded'],
+        ['a payment an order holds', ordered, 'used'],
+        ["another customer's payment", othersPayment, 'unpaid'],
+        ['an unknown payment', 'pi_nothing', 'unpaid'],
+        ['a payment that never succeeded', unpaid, 'unpaid'],
+      ];
+      for (const [label, intentId, status] of cases) {
+        const res = await release(customer, intentId);
+        assert.deepEqual([res.statusCode, res.json()], [200, { payment_status: status }], label);
+      }
+      const refunds = await Promise.all([kept, ordered, othersPayment].map(async (id) => (await paymentRecord(id))?.refunds.length));
+      assert.deepEqual(refunds, [1, 0, 0]);
+      const afterwards = await createOrder(customer, orderBody({ ...oneJollof, payment_intent_id: kept }));
+      assert.deepEqual([afterwards.statusCode, afterwards.json().payment_status], [400, 'refunded']);
+    });
+
+    test('repeated under its key it is answered as the first, and refunds once; without a valid token it is 401', async () => {
+      const { customer, paymentIntentId } = await paidCustomer('release-key@example.com', 1050);
+      const first = await release(customer, paymentIntentId, 'release-key-1');
+      const again = await release(customer, paymentIntentId, 'release-key-1');
+      assert.deepEqual([again.statusCode, again.json(), again.headers['idempotent-replayed']], [200, first.json(), 'true']);
+      assert.equal((await paymentRecord(paymentIntentId))?.refunds.length, 1);
+      assert.equal((await release(null, paymentIntentId)).statusCode, 401);
+      assert.equal((await release({ ...customer, access_token: 'made-up' }, paymentIntentId)).statusCode, 401);
+    });
   });
 
   test('a payment that already pays for an order is "used", and stays with that order', async () => {
@@ -460,5 +530,45 @@ describe('unclaimed payments', () => {
     assert.equal(loadSettings({}).unclaimedPaymentMinutes, 30);
     assert.equal(loadSettings({ PLATEVO_UNCLAIMED_PAYMENT_MINUTES: '1' }).unclaimedPaymentMinutes, 1);
     assert.throws(() => loadSettings({ PLATEVO_UNCLAIMED_PAYMENT_MINUTES: '0' }), /between 1 and/);
+  });
+});
+
+describe('the plain contract (PLATEVO_PLAIN_CONTRACT)', () => {
+  let app: FastifyInstance;
+  before(async () => (app = await startApp({ plainContract: true })));
+  after(() => app.close());
+
+  const post = (url: string, session: Session, payload: object, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url, headers: { ...headersOf(session), ...headers }, payload });
+  const oneJollof = (payment_intent_id?: string, change: object = {}) =>
+    orderBody({ items: [{ menu_item_id: 'item_jollof_chicken', quantity: 1 }], ...(payment_intent_id ? { payment_intent_id } : {}), ...change });
+
+  test('answers as a backend that knows none of the additions: no kept keys, no payment_status, no refund, no release, no amount check', async () => {
+    const customer = directCustomer(app, 'plain@example.com');
+    const refusedPayment = await payByCard(app, customer, 1050);
+    const refused = await post('/platevoapi/orders/create_order', customer, oneJollof(refusedPayment, { delivery_address: { street: '1 Rue', city: 'Paris', postcode: '75001' } }));
+    assert.deepEqual([refused.statusCode, refused.json()], [400, { message: 'Enter a valid UK postcode.' }]);
+    assert.equal(app.platevo.stripe.listRefunds(refusedPayment).length, 0);
+    assert.equal((await post('/platevoapi/payment/release', customer, { payment_intent_id: refusedPayment })).statusCode, 404);
+
+    // A payment of another amount pays for the order; used once, it pays for no other.
+    const halfPaid = await post('/platevoapi/orders/create_order', customer, orderBody({ items: [{ menu_item_id: 'item_jollof_chicken', quantity: 2 }], payment_intent_id: refusedPayment }));
+    assert.equal(halfPaid.statusCode, 201);
+    const reused = await post('/platevoapi/orders/create_order', customer, oneJollof(refusedPayment));
+    assert.deepEqual([reused.statusCode, reused.json()], [400, { message: 'Payment not valid for this order' }]);
+
+    // The same key twice makes two orders.
+    const ordersBefore = count(app, 'orders');
+    for (let i = 0; i < 2; i += 1) {
+      const cash = await post('/platevoapi/orders/create_order', customer, oneJollof(), { 'idempotency-key': 'plain-key-1' });
+      assert.deepEqual([cash.statusCode, cash.headers['idempotent-replayed']], [201, undefined]);
+    }
+    assert.equal(count(app, 'orders'), ordersBefore + 2);
+  });
+
+  test('is off by default, and only with the development tools on', () => {
+    assert.equal(loadSettings({}).plainContract, false);
+    assert.equal(loadSettings({ PLATEVO_PLAIN_CONTRACT: '1' }).plainContract, true);
+    assert.throws(() => loadSettings({ PLATEVO_PLAIN_CONTRACT: '1', PLATEVO_DEV_TOOLS: 'off' }), /PLATEVO_PLAIN_CONTRACT needs the development tools/);
   });
 });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireUser, type AppContext } from '../http.ts';
 import { actAndAnswer } from '../idempotency.ts';
-import { CURRENCY, ensureStripeCustomer } from '../orderPayments.ts';
+import { CURRENCY, ensureStripeCustomer, paidWithToken, releasePayment } from '../orderPayments.ts';
 import { errorAnswer, refusals, replayedHeader, requestHeaders } from '../schemas.ts';
 
 const amountSchema = { type: 'integer', minimum: 30, maximum: 1_000_000 } as const;
@@ -89,7 +89,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
           amount: request.body.amount,
           currency: CURRENCY,
           customer,
-          metadata: { order_id: request.body.order_id, public_id: user.public_id },
+          metadata: { order_id: request.body.order_id, public_id: user.public_id, ...paidWithToken(request) },
           // A card is kept for later payments only with the customer's agreement.
           setup_future_usage: request.body.save_card === true ? 'off_session' : null,
         });
@@ -149,7 +149,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
           payment_method: request.body.payment_method_id,
           amount: request.body.amount,
           currency: CURRENCY,
-          metadata: { order_id: request.body.order_id, public_id: user.public_id },
+          metadata: { order_id: request.body.order_id, public_id: user.public_id, ...paidWithToken(request) },
         });
         if (!result.ok) {
           if (!result.paymentIntent) throw new HttpError(404, 'That saved card was not found.');
@@ -197,6 +197,53 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         return { removed: true };
       });
+    },
+  );
+
+  // A backend that keeps only to the plain contract has no such route: the app then leaves the payment to the business.
+  if (ctx.settings.plainContract) return;
+
+  /**
+   * The app gives up a payment it kept for an order of another amount: refunded when it is the
+   * caller's, succeeded, and no order holds it. Another's payment or an unknown one is "unpaid".
+   */
+  app.post<{ Body: { payment_intent_id: string } }>(
+    '/platevoapi/payment/release',
+    {
+      config: { idempotency: 'account' },
+      schema: {
+        summary: 'Give up a payment the app kept for an order it will not place',
+        description:
+          'Refunds the payment in full when it is the caller\'s, has succeeded, no order holds it and it was not refunded before. Another customer\'s payment, or an unknown one, is "unpaid": nothing is refunded and nothing is learnt of it. (A backend without this route answers 404: the app then leaves the payment to the business, and says so.)',
+        headers: actingHeaders,
+        response: {
+          200: {
+            description: 'What became of the payment.',
+            type: 'object',
+            required: ['payment_status'],
+            properties: {
+              payment_status: {
+                type: 'string',
+                enum: ['refunded', 'unpaid', 'used'],
+                description: '"refunded": refunded now or before; "unpaid": it never succeeded, or is not the caller\'s; "used": it pays for an order, and is kept.',
+              },
+            },
+            headers: replayedHeader,
+          },
+          ...refusals({ 401: NO_TOKEN }, { acting: true }),
+        },
+        body: {
+          type: 'object',
+          required: ['payment_intent_id'],
+          properties: { payment_intent_id: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      requireUser(ctx, request);
+      return actAndAnswer(ctx, request, reply, 200, () => ({
+        payment_status: releasePayment(ctx, request, request.body.payment_intent_id).status,
+      }));
     },
   );
 }
