@@ -112,7 +112,7 @@ export function refusals(
     ...Object.fromEntries(Object.entries(descriptions).map(([status, description]) => [status, answer(description)])),
     '4xx': answer(ANY_ROUTE_REFUSALS),
     '5xx': answer(
-      "Something went wrong on the server (500), or it is busy hashing passwords (503, with `Retry-After: 5`). Its `Idempotency-Key` keeps nothing from it: the same request may be sent again.",
+      "Something went wrong on the server (500), or it is busy hashing passwords (503, with `Retry-After: 5`). Nothing is kept from it, under an `Idempotency-Key` or otherwise: the same request may be sent again.",
     ),
   };
 }
