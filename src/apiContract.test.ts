@@ -11,8 +11,10 @@ import { calculateTotalAmount, payFor, releaseKeptPayment } from '@/checkout/pay
 import { PlacementAttempt } from '@/checkout/placementAttempt';
 import { buildOrderRequest } from '@/checkout/orderRequest';
 import { bookEvent } from '@/events/bookingRequests';
+import { requestCategories, requestMenuItems } from '@/menu/menuRequests';
 import { requestOrders } from '@/orders/orderHistory';
 import { endpoints, loginPath, registerPath } from '@/session/endpoints';
+import { sendWhatsApp } from '@/session/sendWhatsApp';
 import { signOut } from '@/session/signOut';
 import { adaBooking } from '@/test/bookingFixtures';
 import { setUpFakeBackend, type RecordedRequest } from '@/test/fakeBackend';
@@ -136,7 +138,7 @@ describe("the backend's contract, server/openapi.json", () => {
     expect(problems(answerSchema(method, pathOf(address), status), body)).toEqual([]);
   });
 
-  it('takes the bodies and headers the app sends: order, booking, payments and their release, account, card removal and sign-out', async () => {
+  it('takes the bodies and headers the app sends: menu, order, booking and its message, payments and their release, account, card removal and sign-out', async () => {
     for (const [method, address, status, body] of ANSWERS) if (status < 300) backend.on(method, pathOf(address), { status, body });
     storedSessionKeys.set('access_token', 'tok-1');
     storedSessionKeys.set('refresh_token', 'ref-1');
@@ -155,6 +157,9 @@ describe("the backend's contract, server/openapi.json", () => {
       [{ _id: 'r1', name: 'Jollof Rice' }],
     );
     expect(booking.booked).toBe(true);
+    await requestMenuItems();
+    await requestCategories();
+    await sendWhatsApp('New Order!', 'Order message sent:');
     await requestAccountDetails(keys);
     await requestAccountUpdate(keys, { email: 'ada@example.com', password: 'a new password 1', current_password: 'the old one' });
     await requestSavedCards();

@@ -126,9 +126,17 @@ export const replayedHeader = {
   },
 } as const;
 
-const ACCESS_TOKEN_HEADER = {
-  type: 'string',
-  description: 'The access token of the session (`Authorization: Bearer …` is taken too). Without a valid one the route answers 401.',
+/** The access token, on the routes that need one and on those that only read it when it is there. */
+const ACCESS_TOKEN_HEADERS = {
+  required: {
+    type: 'string',
+    description: 'The access token of the session (`Authorization: Bearer …` is taken too). Without a valid one the route answers 401.',
+  },
+  optional: {
+    type: 'string',
+    description:
+      'The access token of the session, when there is one (`Authorization: Bearer …` is taken too); the app sends it empty when signed out. The route answers without one.',
+  },
 } as const;
 
 /** Checked by the repeated-request layer (which answers 400 for a bad key), never refused by the schema. */
@@ -143,11 +151,11 @@ const IDEMPOTENCY_KEY_HEADER = {
  * Idempotency-Key. Neither is required by the schema: a missing token is the route's 401 and a bad
  * key the repeated-request layer's 400, each with its own words.
  */
-export function requestHeaders({ token = false, idempotencyKey = false }: { token?: boolean; idempotencyKey?: boolean }) {
+export function requestHeaders({ token, idempotencyKey = false }: { token?: keyof typeof ACCESS_TOKEN_HEADERS; idempotencyKey?: boolean }) {
   return {
     type: 'object',
     properties: {
-      ...(token ? { 'x-access-token': ACCESS_TOKEN_HEADER } : {}),
+      ...(token ? { 'x-access-token': ACCESS_TOKEN_HEADERS[token] } : {}),
       ...(idempotencyKey ? { 'Idempotency-Key': IDEMPOTENCY_KEY_HEADER } : {}),
     },
   } as const;

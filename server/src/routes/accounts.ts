@@ -272,7 +272,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: 'End the session of a refresh token and of an access token',
         description:
           'Ends the session of `refresh_token` and that of the access token (`x-access-token`, expired or not): every token of either stops working, and the push token `device_token` is removed when it is the customer\'s. Either token is enough, and a repeat is answered the same.',
-        headers: requestHeaders({ token: true }),
+        headers: requestHeaders({ token: 'optional' }),
         response: { 200: messageAnswer('Signed out ("You have been signed out."), whatever the tokens were.'), ...refusals({}) },
         body: { ...REFRESH_TOKEN_BODY, properties: { ...REFRESH_TOKEN_BODY.properties, device_token: text(DEVICE_TOKEN_MAX) } },
       },
@@ -295,7 +295,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         summary: "The caller's account",
-        headers: requestHeaders({ token: true }),
+        headers: requestHeaders({ token: 'required' }),
         params: ownAccountParams,
         response: {
           200: { description: 'The account.', type: 'object', required: ['result'], properties: { result: userRecordSchema } },
@@ -316,7 +316,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: "Change the caller's e-mail address or password",
         description:
           'A change of the e-mail address, or a new `password`, needs `current_password` when the account has one; an account without one (Google, Apple) needs a session that began with a sign-in in the last 10 minutes. A new password ends every other session; either change voids the open reset links.',
-        headers: requestHeaders({ token: true }),
+        headers: requestHeaders({ token: 'required' }),
         params: ownAccountParams,
         response: {
           200: {
@@ -391,7 +391,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: "Remove the caller's account",
         description:
           'Refunds its unclaimed payments, cancels its payment intents not yet paid, ends its sessions and forgets its kept answers, then removes the account; its orders stay, without a customer. Its `Idempotency-Key` is kept for the token, so a repeat is answered although the account is gone.',
-        headers: requestHeaders({ token: true, idempotencyKey: true }),
+        headers: requestHeaders({ token: 'required', idempotencyKey: true }),
         params: ownAccountParams,
         response: {
           200: { ...messageAnswer('Removed: "Your account has been removed."'), headers: replayedHeader },
@@ -419,7 +419,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         summary: "Register the phone's push token for the caller's session",
         description: 'The token is tied to the session: ending it (sign-out, a new password, a take-over) removes it.',
-        headers: requestHeaders({ token: true }),
+        headers: requestHeaders({ token: 'required' }),
         response: { 200: messageAnswer('Registered: "Device registered."'), ...refusals({ 401: NO_TOKEN }) },
         body: { type: 'object', required: ['token'], properties: { token: text(DEVICE_TOKEN_MAX, 1) } },
       },
@@ -641,7 +641,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         summary: "Make the account's payment customer, if it has none yet",
         description: 'The app sends no token here; an `x-access-token` that is sent must be the same customer\'s. The payment customer\'s identifier is not handed out.',
-        headers: requestHeaders({ token: true }),
+        headers: requestHeaders({ token: 'optional' }),
         response: {
           200: messageAnswer('Ready: "Payment customer ready."'),
           ...refusals({ 403: 'The token sent is another customer\'s.', 404: 'No such customer.' }),

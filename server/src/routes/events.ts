@@ -42,7 +42,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: "Tell the kitchen of an order or booking: its summary, as the business's WhatsApp message",
         description:
           'Takes `message` only when it is the summary of an order or a booking the same customer (by `x-access-token`; for a booking without a token, the same client) stored in the last 15 minutes; texts that differ only in spaces and letter case are the same. What the business gets is the summary written from the record, once per record. See server/README.md, "Outbox and records".',
-        headers: requestHeaders({ token: true }),
+        headers: requestHeaders({ token: 'optional' }),
         body: { type: 'object', required: ['message'], properties: { message: text(KITCHEN_MESSAGE_MAX_LENGTH) } },
         response: {
           200: {
@@ -88,7 +88,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: 'Book catering for an event',
         description:
           'With or without a token. Every field but `notes` is one line; `package` names dishes on the menu (`get_items`), each once; the phone and address pass an order\'s rules; the event is in the future.',
-        headers: requestHeaders({ token: true, idempotencyKey: true }),
+        headers: requestHeaders({ token: 'optional', idempotencyKey: true }),
         response: {
           201: {
             description: 'The booking is stored.',

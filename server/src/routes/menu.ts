@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl, type AppContext } from '../http.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
-import { refusals } from '../schemas.ts';
+import { refusals, requestHeaders } from '../schemas.ts';
 
 const imageUrl = { type: 'string', description: 'An absolute address of a PNG picture.' } as const;
 
@@ -51,6 +51,7 @@ export function menuRoutes(app: FastifyInstance, { db }: AppContext): void {
     {
       schema: {
         summary: "The menu's dishes, drinks and cookies, in menu order",
+        headers: requestHeaders({ token: 'optional' }),
         response: { 200: { description: 'Every item, available or not.', type: 'array', items: menuItemSchema }, ...refusals({}) },
       },
     },
@@ -65,6 +66,7 @@ export function menuRoutes(app: FastifyInstance, { db }: AppContext): void {
     {
       schema: {
         summary: "The menu's categories, in menu order",
+        headers: requestHeaders({ token: 'optional' }),
         response: { 200: { description: 'Every category.', type: 'array', items: categorySchema }, ...refusals({}) },
       },
     },

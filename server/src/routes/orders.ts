@@ -322,7 +322,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         summary: 'Place an order, paid by card beforehand or in cash on delivery',
         description: CREATE_ORDER_DESCRIPTION,
-        headers: requestHeaders({ token: true, idempotencyKey: true }),
+        headers: requestHeaders({ token: 'required', idempotencyKey: true }),
         body: orderSchema,
         response: {
           201: {
@@ -416,7 +416,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         summary: "The caller's orders, newest first",
-        headers: requestHeaders({ token: true }),
+        headers: requestHeaders({ token: 'required' }),
         response: {
           200: { description: 'Every order the customer placed.', type: 'array', items: orderRecordSchema },
           ...refusals({ 401: 'No valid access token.' }),

@@ -9,7 +9,7 @@ const amountSchema = { type: 'integer', minimum: 30, maximum: 1_000_000 } as con
 const orderIdSchema = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 const NO_TOKEN = 'No valid access token.';
-const actingHeaders = requestHeaders({ token: true, idempotencyKey: true });
+const actingHeaders = requestHeaders({ token: 'required', idempotencyKey: true });
 const paymentIntentId = { type: 'string', description: 'The payment intent, "pi_…": what create_order names as `payment_intent_id`.' } as const;
 
 const savedCardSchema = {
@@ -36,7 +36,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         summary: "The caller's saved cards",
-        headers: requestHeaders({ token: true }),
+        headers: requestHeaders({ token: 'required' }),
         response: {
           200: { description: 'The cards saved with `save_card: true`, none removed.', type: 'array', items: savedCardSchema },
           ...refusals({ 401: NO_TOKEN }),
