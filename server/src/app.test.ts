@@ -345,7 +345,7 @@ describe('settings and database', () => {
     assert.deepEqual(startupLines(settings, 8090), [
       address,
       'Database: :memory:',
-      'Outbox: http://127.0.0.1:8090/dev/outbox   Payments: http://127.0.0.1:8090/dev/payments.json',
+      'Outbox: http://127.0.0.1:8090/dev/outbox   Payments: http://127.0.0.1:8090/dev/payments.json   API: http://127.0.0.1:8090/dev/api',
       address,
     ]);
     assert.deepEqual(startupLines({ ...settings, devTools: false }, 8090), [address, 'Database: :memory:', address]);

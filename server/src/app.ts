@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import { capConnectionsPerClient } from './connections.ts';
 import { openDatabase } from './db.ts';
 import { FakeStripe } from './fakeStripe.ts';
@@ -17,6 +18,7 @@ import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { refundUnclaimedPayments } from './orderPayments.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { openapiOptions } from './openapi.ts';
 import { validationMessage, type ValidationIssue } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
 import { AttemptLimiter, QueueFullError, hashPassword, newToken } from './security.ts';
@@ -244,12 +246,17 @@ export function buildServer(settings: Settings): FastifyInstance {
     return reply.code(status).send({ message: clientErrorMessage(error) });
   });
 
-  accountRoutes(app, ctx);
-  menuRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  paymentRoutes(app, ctx);
-  eventRoutes(app, ctx);
-  if (settings.devTools) devRoutes(app, ctx);
+  // The contract's document is built from the routes' schemas, so the plugin must see them all:
+  // they are declared once it has loaded.
+  app.register(fastifySwagger, openapiOptions);
+  app.register(async (routes) => {
+    accountRoutes(routes, ctx);
+    menuRoutes(routes, ctx);
+    orderRoutes(routes, ctx);
+    paymentRoutes(routes, ctx);
+    eventRoutes(routes, ctx);
+    if (settings.devTools) devRoutes(routes, ctx);
+  });
 
   app.register(fastifyStatic, {
     root: IMAGES_DIR,

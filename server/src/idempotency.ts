@@ -59,8 +59,9 @@ declare module 'fastify' {
  */
 export class RepeatedRequestAnswer extends HttpError {}
 
-/** Visible ASCII only, as HTTP header values are, and at most 255 characters. */
-const VALID_KEY = /^[\x21-\x7e]{1,255}$/;
+/** What a key may be: visible ASCII only, as HTTP header values are, and at most 255 characters. */
+export const KEY_FORMAT = { minLength: 1, maxLength: 255, pattern: '^[!-~]+$' } as const;
+const VALID_KEY = new RegExp(KEY_FORMAT.pattern);
 
 interface KeyRow {
   fingerprint: string;
@@ -123,7 +124,7 @@ function fingerprintOf(request: FastifyRequest): string {
 function keyOf(request: FastifyRequest): string | undefined {
   const header = request.headers[IDEMPOTENCY_HEADER];
   if (header === undefined) return undefined;
-  if (Array.isArray(header) || !VALID_KEY.test(header)) {
+  if (Array.isArray(header) || header.length > KEY_FORMAT.maxLength || !VALID_KEY.test(header)) {
     throw new RepeatedRequestAnswer(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
   }
   return header;
@@ -153,13 +154,16 @@ export function actAndAnswer(
   work: () => object,
 ): FastifyReply {
   const claim = claims.get(request);
+  reply.code(status);
   const body = ctx.db.transaction(() => {
-    const answer = JSON.stringify(work());
+    // Written through the route's response schema, as fastify writes any answer (as text): the kept
+    // answer is, byte for byte, the one sent now, and neither holds a field the schema does not name.
+    const answer = reply.serialize(work()) as string;
     if (claim) keep(ctx.db, claim, status, answer);
     return answer;
   })();
   if (claim) claim.kept = true;
-  return reply.code(status).type('application/json; charset=utf-8').send(body);
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 /** Forgets the answers kept for an account, in the transaction that removes it. */

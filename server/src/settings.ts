@@ -165,7 +165,7 @@ export function startupLines(settings: Settings, port: number): string[] {
   return [
     address,
     `Database: ${settings.dbPath}`,
-    ...(settings.devTools ? [`Outbox: ${local}/dev/outbox   Payments: ${local}/dev/payments.json`] : []),
+    ...(settings.devTools ? [`Outbox: ${local}/dev/outbox   Payments: ${local}/dev/payments.json   API: ${local}/dev/api`] : []),
     address,
   ];
 }

@@ -16,7 +16,7 @@ import {
 } from '../http.ts';
 import { cameThroughProxy } from '../network.ts';
 import { refuseUnlessOneLine } from '../freeText.ts';
-import { FIELD_LIMITS, text } from '../schemas.ts';
+import { FIELD_LIMITS, messageAnswer, refusals, replayedHeader, requestHeaders, text } from '../schemas.ts';
 import { actAndAnswer, forgetAccountAnswers } from '../idempotency.ts';
 import { ensureStripeCustomer, refundUnclaimedPayments } from '../orderPayments.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword, type AttemptLimiter } from '../security.ts';
@@ -189,6 +189,40 @@ function readBasic(header: string | undefined): { email: string; password: strin
   return { email: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
+const NO_TOKEN = 'No valid access token.';
+const NOT_YOURS = 'The path names another account: "You can only use your own account."';
+
+const userRecordSchema = {
+  type: 'object',
+  required: ['public_id', 'name', 'email', 'has_password', 'created_at'],
+  properties: {
+    public_id: { type: 'string', description: 'The account, in paths and for the payment customer.' },
+    name: { type: 'string' },
+    email: { type: 'string' },
+    has_password: { type: 'boolean', description: 'False for an account made through Google or Apple: a change then asks for no current password.' },
+    created_at: { type: 'string', description: 'An ISO 8601 instant.' },
+  },
+} as const;
+
+/** A new session: the answer of every sign-in. */
+const sessionAnswer = {
+  description: 'Signed in.',
+  type: 'object',
+  required: ['access_token', 'refresh_token', 'expires_in', 'public_id'],
+  properties: {
+    access_token: { type: 'string', description: 'Sent as `x-access-token`.' },
+    refresh_token: { type: 'string', description: 'Gives new access tokens (`users/token/refresh`) and ends the session (`users/logout`).' },
+    expires_in: { type: 'integer', description: 'When the access token expires, in seconds since the epoch.' },
+    public_id: { type: 'string' },
+  },
+} as const;
+
+const ownAccountParams = {
+  type: 'object',
+  required: ['public_id'],
+  properties: { public_id: { type: 'string', description: "The caller's own account." } },
+} as const;
+
 /** The body of a refresh and of a sign-out: the session's refresh token. */
 const REFRESH_TOKEN_BODY = {
   type: 'object',
@@ -202,7 +236,22 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { refresh_token: string } }>(
     '/platevoapi/users/token/refresh',
-    { schema: { body: REFRESH_TOKEN_BODY } },
+    {
+      schema: {
+        summary: 'A new access token for the session of a refresh token',
+        description: 'Ends every access token of the session but the one issued just before this one.',
+        body: REFRESH_TOKEN_BODY,
+        response: {
+          200: {
+            description: 'The new access token.',
+            type: 'object',
+            required: ['access_token', 'expires_in'],
+            properties: { access_token: sessionAnswer.properties.access_token, expires_in: sessionAnswer.properties.expires_in },
+          },
+          ...refusals({ 401: 'The refresh token is unknown, expired or its session ended: "Session expired. Please log in again."' }),
+        },
+      },
+    },
     async (request) => {
       const token = request.body.refresh_token;
       const user = userByRefreshToken(db, token);
@@ -220,6 +269,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/users/logout',
     {
       schema: {
+        summary: 'End the session of a refresh token and of an access token',
+        description:
+          'Ends the session of `refresh_token` and that of the access token (`x-access-token`, expired or not): every token of either stops working, and the push token `device_token` is removed when it is the customer\'s. Either token is enough, and a repeat is answered the same.',
+        headers: requestHeaders({ token: 'optional' }),
+        response: { 200: messageAnswer('Signed out ("You have been signed out."), whatever the tokens were.'), ...refusals({}) },
         body: { ...REFRESH_TOKEN_BODY, properties: { ...REFRESH_TOKEN_BODY.properties, device_token: text(DEVICE_TOKEN_MAX) } },
       },
     },
@@ -236,15 +290,49 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: { public_id: string } }>('/platevoapi/users/user/:public_id', async (request) => {
-    const user = ownAccount(ctx, request);
-    return { result: userRecord(user) };
-  });
+  app.get<{ Params: { public_id: string } }>(
+    '/platevoapi/users/user/:public_id',
+    {
+      schema: {
+        summary: "The caller's account",
+        headers: requestHeaders({ token: 'required' }),
+        params: ownAccountParams,
+        response: {
+          200: { description: 'The account.', type: 'object', required: ['result'], properties: { result: userRecordSchema } },
+          ...refusals({ 401: NO_TOKEN, 403: NOT_YOURS }),
+        },
+      },
+    },
+    async (request) => {
+      const user = ownAccount(ctx, request);
+      return { result: userRecord(user) };
+    },
+  );
 
   app.patch<{ Params: { public_id: string }; Body: { email: string; password?: string; current_password?: string } }>(
     '/platevoapi/users/user/:public_id',
     {
       schema: {
+        summary: "Change the caller's e-mail address or password",
+        description:
+          'A change of the e-mail address, or a new `password`, needs `current_password` when the account has one; an account without one (Google, Apple) needs a session that began with a sign-in in the last 10 minutes. A new password ends every other session; either change voids the open reset links.',
+        headers: requestHeaders({ token: 'required' }),
+        params: ownAccountParams,
+        response: {
+          200: {
+            description: 'Updated: "Details updated successfully." or "Your details and password have been updated."',
+            type: 'object',
+            required: ['message', 'result'],
+            properties: { message: { type: 'string' }, result: userRecordSchema },
+          },
+          ...refusals({
+            400: 'An e-mail address or password the account cannot take, or no `current_password` for a change that needs it.',
+            401: `${NO_TOKEN} Or a wrong current password ("Your current password is not correct."), or a session too old for an account without a password ("${SIGN_IN_AGAIN}").`,
+            403: NOT_YOURS,
+            409: 'Another account has the e-mail address.',
+            429: 'Too many changes of the address or the password, or wrong current passwords, with `Retry-After`.',
+          }),
+        },
         body: {
           type: 'object',
           required: ['email'],
@@ -297,7 +385,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { public_id: string } }>(
     '/platevoapi/users/user/:public_id',
-    { config: { idempotency: 'removal' } },
+    {
+      config: { idempotency: 'removal' },
+      schema: {
+        summary: "Remove the caller's account",
+        description:
+          'Refunds its unclaimed payments, cancels its payment intents not yet paid, ends its sessions and forgets its kept answers, then removes the account; its orders stay, without a customer. Its `Idempotency-Key` is kept for the token, so a repeat is answered although the account is gone.',
+        headers: requestHeaders({ token: 'required', idempotencyKey: true }),
+        params: ownAccountParams,
+        response: {
+          200: { ...messageAnswer('Removed: "Your account has been removed."'), headers: replayedHeader },
+          ...refusals({ 401: NO_TOKEN, 403: NOT_YOURS }, { acting: true }),
+        },
+      },
+    },
     async (request, reply) => {
       const user = ownAccount(ctx, request);
       return actAndAnswer(ctx, request, reply, 200, () => {
@@ -316,6 +417,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/device_token/save_device_token',
     {
       schema: {
+        summary: "Register the phone's push token for the caller's session",
+        description: 'The token is tied to the session: ending it (sign-out, a new password, a take-over) removes it.',
+        headers: requestHeaders({ token: 'required' }),
+        response: { 200: messageAnswer('Registered: "Device registered."'), ...refusals({ 401: NO_TOKEN }) },
         body: { type: 'object', required: ['token'], properties: { token: text(DEVICE_TOKEN_MAX, 1) } },
       },
     },
@@ -336,6 +441,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       `/platevoapi/users/${provider}-login`,
       {
         schema: {
+          summary: `Sign in with ${label}`,
+          description: `Takes the ${label} identity token. This development backend takes only its development tokens (see server/README.md), and only while development sign-in is on; a new customer is made when none has the identity or its e-mail address.`,
+          response: {
+            200: sessionAnswer,
+            ...refusals({
+              401: `The token is not valid, or ${label} sign-in is not available on this server.`,
+              404: 'Sent through a proxy (development tokens only).',
+              409: 'The e-mail address belongs to an account that signs in another way (with a password, or another provider).',
+              429: 'Another new account beyond this client\'s allowance, with `Retry-After`.',
+            }),
+          },
           body: { type: 'object', required: ['token'], properties: { token: text(8192, 1) } },
         },
       },
@@ -370,38 +486,63 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   }
 
-  app.post('/platevoapi/users/login', async (request, reply) => {
-    const limitText = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
-    const { loginByAddress, loginByEmail } = ctx.limits;
-    const addressKey = clientOf(request);
-    const credentials = readBasic(request.headers.authorization);
-    if (!credentials) {
-      countAttempt([[loginByAddress, addressKey]], limitText);
-      throw new HttpError(401, 'Sign-in needs an email address and a password.');
-    }
-    const emailKey = normaliseEmail(credentials.email);
-    // Counted before the password is checked, so guesses sent side by side are all counted.
-    countAttempt(
-      [
-        [loginByAddress, addressKey],
-        [loginByEmail, emailKey],
-      ],
-      limitText,
-    );
-    const user = userByEmail(db, credentials.email);
-    // The same work is done for an unknown address as for a wrong password.
-    const storedHash = user?.password_hash ?? (await ctx.dummyPasswordHash);
-    const matches = await verifyPassword(credentials.password, storedHash);
-    if (!user || !user.password_hash || !matches) throw new HttpError(401, 'Invalid email or password.');
-    loginByAddress.uncount(addressKey);
-    loginByEmail.reset(emailKey);
-    return reply.send(issueSession(db, user, lifetimes));
-  });
+  app.post(
+    '/platevoapi/users/login',
+    {
+      schema: {
+        summary: 'Sign in with e-mail address and password',
+        headers: {
+          type: 'object',
+          properties: { authorization: { type: 'string', description: 'Basic authentication: `Basic ` and the base64 of "email:password".' } },
+        },
+        response: {
+          200: sessionAnswer,
+          ...refusals({
+            401: 'No or unreadable credentials, or a wrong e-mail address or password: "Invalid email or password."',
+            429: 'Too many failed sign-ins for the address or from this client, with `Retry-After`.',
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const limitText = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
+      const { loginByAddress, loginByEmail } = ctx.limits;
+      const addressKey = clientOf(request);
+      const credentials = readBasic(request.headers.authorization);
+      if (!credentials) {
+        countAttempt([[loginByAddress, addressKey]], limitText);
+        throw new HttpError(401, 'Sign-in needs an email address and a password.');
+      }
+      const emailKey = normaliseEmail(credentials.email);
+      // Counted before the password is checked, so guesses sent side by side are all counted.
+      countAttempt(
+        [
+          [loginByAddress, addressKey],
+          [loginByEmail, emailKey],
+        ],
+        limitText,
+      );
+      const user = userByEmail(db, credentials.email);
+      // The same work is done for an unknown address as for a wrong password.
+      const storedHash = user?.password_hash ?? (await ctx.dummyPasswordHash);
+      const matches = await verifyPassword(credentials.password, storedHash);
+      if (!user || !user.password_hash || !matches) throw new HttpError(401, 'Invalid email or password.');
+      loginByAddress.uncount(addressKey);
+      loginByEmail.reset(emailKey);
+      return reply.send(issueSession(db, user, lifetimes));
+    },
+  );
 
   app.post<{ Body: { email: string } }>(
     '/platevoapi/users/forgot-password',
     {
       schema: {
+        summary: 'Mail a link to reset the password',
+        description: 'The answer is the same whether or not an account has the address; beyond 5 reset e-mails to one address in 15 minutes nothing more is sent.',
+        response: {
+          200: messageAnswer('"If an account exists for that address, a link to reset the password is on its way."'),
+          ...refusals({ 400: 'No e-mail address.', 429: 'Too many reset requests from this client, with `Retry-After`.' }),
+        },
         body: { type: 'object', required: ['email'], properties: { email: text(FIELD_LIMITS.email) } },
       },
     },
@@ -441,6 +582,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       config: { idempotency: 'anyone' },
       schema: {
+        summary: 'Make an account with e-mail address and password',
+        headers: requestHeaders({ idempotencyKey: true }),
+        response: {
+          201: {
+            description: 'The account is made: "Account created. You can now sign in."',
+            type: 'object',
+            required: ['message', 'public_id'],
+            properties: { message: { type: 'string' }, public_id: { type: 'string' } },
+            headers: replayedHeader,
+          },
+          ...refusals(
+            {
+              400: 'A name, e-mail address or password the account cannot take.',
+              409: 'An account has the e-mail address.',
+              429: 'More new accounts from this client than its allowance, with `Retry-After`.',
+            },
+            { acting: true },
+          ),
+        },
         body: {
           type: 'object',
           required: ['name', 'email', 'password'],
@@ -479,6 +639,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/users/create-stripe-customer',
     {
       schema: {
+        summary: "Make the account's payment customer, if it has none yet",
+        description: 'The app sends no token here; an `x-access-token` that is sent must be the same customer\'s. The payment customer\'s identifier is not handed out.',
+        headers: requestHeaders({ token: 'optional' }),
+        response: {
+          200: messageAnswer('Ready: "Payment customer ready."'),
+          ...refusals({ 403: 'The token sent is another customer\'s.', 404: 'No such customer.' }),
+        },
         body: {
           type: 'object',
           required: ['public_id'],

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL } from '../seed.ts';
 import { startApp } from '../testing.ts';
+import { OPENAPI_FILE } from '../openapi.ts';
 
 describe('development pages', () => {
   let app: FastifyInstance;
@@ -27,7 +29,7 @@ describe('development pages', () => {
   ];
   for (const [label, remoteAddress, host, status] of cases) {
     test(`answer ${status} to ${label}`, async () => {
-      for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/records.json', '/dev/payments.json']) {
+      for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/records.json', '/dev/payments.json', '/dev/api', '/dev/api/openapi.json']) {
         const res = await app.inject({ url, remoteAddress, headers: { host } });
         assert.equal(res.statusCode, status, url);
         if (status === 404) assert.deepEqual(res.json(), { message: 'Not found.' });
@@ -44,4 +46,35 @@ describe('development pages', () => {
       else assert.equal(confirm.statusCode, status);
     });
   }
+});
+
+describe('the API reference page', () => {
+  test('shows every operation of the document, offline: no script and nothing from elsewhere, under the pages\' policy', async () => {
+    const app = await startApp();
+    try {
+      const page = await app.inject({ url: '/dev/api' });
+      assert.equal(page.statusCode, 200);
+      assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
+      assert.doesNotMatch(page.body, /<script|<link|src="http/);
+      const document = (await app.inject({ url: '/dev/api/openapi.json' })).json();
+      assert.deepEqual(document, JSON.parse(fs.readFileSync(OPENAPI_FILE, 'utf8')));
+      for (const [path, operations] of Object.entries(document.paths as Record<string, object>)) {
+        for (const method of Object.keys(operations)) assert.ok(page.body.includes(`${method.toUpperCase()} ${path}`), `${method} ${path}`);
+      }
+      // The refusal table of create_order is there for a person too.
+      assert.match(page.body, /payment_status/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('is not served where the development pages are off', async () => {
+    const app = await startApp({ devTools: false });
+    try {
+      assert.equal((await app.inject({ url: '/dev/api' })).statusCode, 404);
+      assert.equal((await app.inject({ url: '/dev/api/openapi.json' })).statusCode, 404);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { HttpError, badRequest, escapeHtml, htmlPage, type AppContext } from '..
 import { cameThroughProxy, isLoopbackAddress, isLoopbackHostHeader } from '../network.ts';
 import { bookingRecord, type BookingRow } from '../bookings.ts';
 import { orderReferenceOf } from '../orders.ts';
+import { apiReference } from '../openapi.ts';
 
 interface OutboxRow {
   id: number;
@@ -61,6 +62,10 @@ export function devRoutes(root: FastifyInstance, ctx: AppContext): void {
 
 function devPages(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+
+  // The API's contract, for a person and as the document.
+  app.get('/dev/api', async (_request, reply) => htmlPage(reply, 'Platevo API', apiReference(app.swagger())));
+  app.get('/dev/api/openapi.json', async () => app.swagger());
   const outbox = (query: PageQuery) =>
     db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT @limit OFFSET @offset').all(pageOf(query)) as OutboxRow[];
 

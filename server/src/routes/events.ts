@@ -6,8 +6,8 @@ import { refuseUnlessOneLine } from '../freeText.ts';
 import { actAndAnswer } from '../idempotency.ts';
 import { findSummarised } from '../kitchenMessages.ts';
 import { randomId } from '../security.ts';
-import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
-import { bookingRecord, type BookingRow } from '../bookings.ts';
+import { FIELD_LIMITS, addressSchema, refusals, replayedHeader, requestHeaders, text } from '../schemas.ts';
+import { bookingRecord, bookingRecordSchema, type BookingRow } from '../bookings.ts';
 import { EMAIL_PATTERN } from '../users.ts';
 import type { EventBooking } from '../../../contract/bookings.ts';
 import { freeTextFault } from '../../../contract/freeText.ts';
@@ -39,7 +39,24 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Room for the longest message in UTF-8 and its JSON escapes.
       bodyLimit: 4 * KITCHEN_MESSAGE_MAX_LENGTH,
       schema: {
+        summary: "Tell the kitchen of an order or booking: its summary, as the business's WhatsApp message",
+        description:
+          'Takes `message` only when it is the summary of an order or a booking the same customer (by `x-access-token`; for a booking without a token, the same client) stored in the last 15 minutes; texts that differ only in spaces and letter case are the same. What the business gets is the summary written from the record, once per record. See server/README.md, "Outbox and records".',
+        headers: requestHeaders({ token: 'optional' }),
         body: { type: 'object', required: ['message'], properties: { message: text(KITCHEN_MESSAGE_MAX_LENGTH) } },
+        response: {
+          200: {
+            description: 'The message is sent, or was sent before for this record.',
+            type: 'object',
+            required: ['message', 'id'],
+            properties: { message: { type: 'string' }, id: { type: 'string', description: 'The message sent.' } },
+          },
+          ...refusals({
+            400: 'An empty or over-long message.',
+            403: 'Not the summary of an order or booking of the sender\'s from the last 15 minutes: nothing is sent.',
+            429: 'More than 300 messages from this client in 10 minutes, with `Retry-After`.',
+          }),
+        },
       },
     },
     async (request) => {
@@ -68,6 +85,26 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       config: { idempotency: 'anyone' },
       schema: {
+        summary: 'Book catering for an event',
+        description:
+          'With or without a token. Every field but `notes` is one line; `package` names dishes on the menu (`get_items`), each once; the phone and address pass an order\'s rules; the event is in the future.',
+        headers: requestHeaders({ token: 'optional', idempotencyKey: true }),
+        response: {
+          201: {
+            description: 'The booking is stored.',
+            type: 'object',
+            required: ['message', 'booking'],
+            properties: { message: { type: 'string' }, booking: bookingRecordSchema },
+            headers: replayedHeader,
+          },
+          ...refusals(
+            {
+              400: 'An entry the booking cannot take: its words say which.',
+              429: 'More than 30 bookings from this client in an hour, with `Retry-After`.',
+            },
+            { acting: true },
+          ),
+        },
         body: {
           type: 'object',
           required: ['name', 'email', 'phone', 'event_date', 'address', 'guests', 'package'],

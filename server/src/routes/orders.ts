@@ -8,7 +8,7 @@ import { checkCashOrder } from '../cashOrderLimits.ts';
 import { checkDeliveryDetails } from '../deliveryDetails.ts';
 import { checkSchedule } from '../deliverySlots.ts';
 import { money, pounds, type MenuItemRow } from '../menuItems.ts';
-import { FIELD_LIMITS, addressSchema, text } from '../schemas.ts';
+import { FIELD_LIMITS, addressRecord, addressSchema, errorAnswer, refusals, replayedHeader, requestHeaders, text } from '../schemas.ts';
 import { ORDER_LIMITS } from '../../../contract/fieldLimits.ts';
 import { randomId } from '../security.ts';
 import { actAndAnswer } from '../idempotency.ts';
@@ -121,6 +121,97 @@ const orderSchema = {
   },
 } as const;
 
+const addonRecord = {
+  type: 'object',
+  required: ['type', 'name'],
+  properties: {
+    type: { type: 'string', enum: ['extra', 'swap', 'drink', 'cookie'] },
+    name: { type: 'string' },
+    price: { type: 'number', description: 'What plantain or boneless chicken adds to the dish, in pounds.' },
+    id: { type: 'string', description: 'The drink or cookie chosen (a menu item).' },
+  },
+} as const;
+
+/** An order as the backend gives it back, priced from the menu when it was placed. */
+const orderRecordSchema = {
+  type: 'object',
+  required: [
+    '_id',
+    'reference',
+    'created_at',
+    'status',
+    'items',
+    'total_amount',
+    'phone_number',
+    'fulfillment_method',
+    'delivery_address',
+    'scheduled_day',
+    'scheduled_time',
+    'payment_method',
+  ],
+  properties: {
+    _id: { type: 'string' },
+    reference: { type: 'string', description: 'What the kitchen and the customer call the order, e.g. "#3F9A0C1B".' },
+    created_at: { type: 'string', description: 'An ISO 8601 instant.' },
+    status: { type: 'string', description: '"received" when placed.' },
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['menu_item_id', 'name', 'image_url', 'description', 'quantity', 'price'],
+        properties: {
+          menu_item_id: { type: 'string' },
+          name: { type: 'string' },
+          image_url: { type: 'string' },
+          description: { type: 'string' },
+          quantity: { type: 'integer' },
+          price: { type: 'string', description: 'One portion with its add-ons, in pounds with two decimals ("9.50").' },
+          addons: { type: 'array', items: addonRecord },
+        },
+      },
+    },
+    total_amount: { type: 'number', description: 'In pounds.' },
+    phone_number: { type: 'string' },
+    fulfillment_method: { type: 'string', enum: ['delivery'] },
+    delivery_address: addressRecord,
+    scheduled_day: { type: 'string', description: 'The London day, as "2027-01-06T00:00:00.000Z".' },
+    scheduled_time: { type: 'string', description: '"HH:MM:SS", London time.' },
+    payment_method: { type: 'string', enum: ['cash', 'card'] },
+    payment_intent_id: { type: 'string', description: 'The payment that paid a card order.' },
+  },
+} as const;
+
+/** A refusal of create_order: what became of the payment it names, when it names one. */
+const orderRefusalAnswer = (description: string) =>
+  ({
+    ...errorAnswer(description),
+    properties: {
+      ...errorAnswer(description).properties,
+      payment_status: {
+        type: 'string',
+        enum: ['refunded', 'unpaid', 'used'],
+        description:
+          'On every 4xx of an order that names a `payment_intent_id`, but the repeated-request layer\'s own 400, 409 and 422: "refunded" (it was paid and is refunded now, the message ending "Your payment has been refunded.", or was before), "unpaid" (it never succeeded: nothing was taken), "used" (it already pays for an order).',
+      },
+    },
+  }) as const;
+
+const CREATE_ORDER_DESCRIPTION = `Prices the lines from the menu (the prices sent are not used), checks the delivery details, the slot (London time, at least 1 h 45 min ahead) and, for a card order, its payment, and stores the order.
+
+A card order names its payment as \`payment_intent_id\`: the payment must be the caller's, have succeeded, be of the order's total in pence and pay for no other order. A request that repeats the payment of an order this customer already placed, with the same lines, is answered 201 as that order was, and makes nothing new.
+
+Every refusal of a paid order refunds it. When the order is refused with a 4xx for any reason (401 included) and \`payment_intent_id\` names a succeeded payment that no order holds and that was not refunded before, the payment is refunded in full before the answer, and the message ends "Your payment has been refunded.". Refusals that name a payment carry \`payment_status\`:
+
+| Refusal | \`payment_status\` | Refunds |
+|---|---|---|
+| any 4xx naming a succeeded payment of the caller's (or paid with this very token) that no order holds | "refunded" | yes, now (or it was refunded before: "This payment has been refunded. Please place your order again.") |
+| any 4xx naming a payment that never succeeded, another customer's, or none | "unpaid" | nothing (nothing is learnt of another's payment) |
+| 409, the payment already pays for an order (another basket, or other delivery details) | "used" | no |
+| the repeated-request layer's 400, 409 and 422 | none | no: the request it answers may still be running or have made the order |
+| 5xx | none | no: send the same request again |
+
+Without \`payment_status\` the payment is left as it was.`;
+
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const now = () => Date.now();
@@ -228,7 +319,31 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/platevoapi/orders/create_order',
     {
       config: { idempotency: 'account' },
-      schema: { body: orderSchema },
+      schema: {
+        summary: 'Place an order, paid by card beforehand or in cash on delivery',
+        description: CREATE_ORDER_DESCRIPTION,
+        headers: requestHeaders({ token: 'required', idempotencyKey: true }),
+        body: orderSchema,
+        response: {
+          201: {
+            description: 'The order placed (or, for a repeat of a paid order already placed, that order).',
+            type: 'object',
+            required: ['message', 'order'],
+            properties: { message: { type: 'string' }, order: orderRecordSchema },
+            headers: replayedHeader,
+          },
+          ...refusals(
+            {
+              400: 'The order cannot be taken: a dish gone or unavailable, an add-on the dish does not offer, delivery details or a slot it cannot take, a payment that is not found (or is another customer\'s), is not in pounds, does not match the total or is refunded, a cash order over its limits (more than 50 of a dish, over £300.00), or a body the schema refuses ("The order could not be read.", with the check\'s words as `error`).',
+              401: 'No valid access token.',
+              402: 'The payment has not been completed.',
+              409: 'The payment already pays for an order: another basket, or the same basket with other delivery details.',
+              429: 'More than 10 cash orders in 24 hours, with `Retry-After`.',
+            },
+            { acting: true, answer: orderRefusalAnswer },
+          ),
+        },
+      },
       // A refusal gives back the order's unused payment; the app's error handler writes the answer.
       errorHandler: (error, request) => {
         throw orderRefusal(ctx, error, request);
@@ -296,11 +411,24 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/platevoapi/orders/my_orders', async (request) => {
-    const user = requireUser(ctx, request);
-    const orders = db
-      .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-      .all(user.id) as OrderRow[];
-    return orders.map((order) => orderRecord(request, order));
-  });
+  app.get(
+    '/platevoapi/orders/my_orders',
+    {
+      schema: {
+        summary: "The caller's orders, newest first",
+        headers: requestHeaders({ token: 'required' }),
+        response: {
+          200: { description: 'Every order the customer placed.', type: 'array', items: orderRecordSchema },
+          ...refusals({ 401: 'No valid access token.' }),
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(ctx, request);
+      const orders = db
+        .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+        .all(user.id) as OrderRow[];
+      return orders.map((order) => orderRecord(request, order));
+    },
+  );
 }
