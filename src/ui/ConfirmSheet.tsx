@@ -14,13 +14,16 @@ interface ConfirmSheetProps {
   /** What the confirming button says while its action runs. */
   busyLabel: string;
   busy: boolean;
+  /** The action removes something of the customer's: the confirming button is drawn in warning red. */
+  destructive?: boolean;
   onConfirm: () => void;
-  /** Also the phone's back action and, in the browser, Escape. */
+  /** Also the phone's back action and, in the browser, Escape (the caller binds the browser's Back). */
   onCancel: () => void;
 }
 
 /** Asks the customer to confirm an action that cannot be undone, over a dimmed screen. */
-export function ConfirmSheet({ visible, line, confirmLabel, busyLabel, busy, onConfirm, onCancel }: ConfirmSheetProps) {
+export function ConfirmSheet(props: ConfirmSheetProps) {
+  const { visible, line, confirmLabel, busyLabel, busy, destructive = false, onConfirm, onCancel } = props;
   // Built when first drawn, after the root has set the base font.
   const sheetTitle = useSheetTitle();
   return (
@@ -37,6 +40,7 @@ export function ConfirmSheet({ visible, line, confirmLabel, busyLabel, busy, onC
               label={busy ? busyLabel : confirmLabel}
               busy={busy}
               buttonColor={colourThemes.appGold}
+              destructive={destructive}
               rounded
               style={[styles.button, busy && styles.busy]}
               onPress={onConfirm}
