@@ -69,13 +69,7 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
       >
         <SignInFrame heading="Email Login">
           <BackArrow onPress={() => navigation.goBack()} />
-          <CredentialFields
-            email={email}
-            onEmailChange={setEmail}
-            password={password}
-            onPasswordChange={setPassword}
-            passwordKind="current-password"
-          />
+          <CredentialFields email={[email, setEmail]} password={[password, setPassword]} passwordKind="current-password" />
           <Button
             label={busy ? 'Logging in...' : 'Login'}
             buttonColor={colourThemes.appGold}
