@@ -6,14 +6,13 @@ import type { RootScreenProps } from '@/navigation/routes';
 import { logger } from '@/platform/logger';
 import { customerLine, toApiFailure } from '@/session/apiFailure';
 import type { CustomerLineRule } from '@/session/apiFailure';
-import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { showToast } from '@/ui/toast';
 
 import { BackArrow } from './BackArrow';
 import { AccountField, CredentialFields } from './CredentialFields';
 import { requestRegistration } from './signInRequests';
-import { SignInFrame } from './SignInFrame';
+import { SignInAction, SignInFrame } from './SignInFrame';
 
 /** How long the success toast shows before the sign-in choice opens. */
 const REDIRECT_DELAY_MS = 3000;
@@ -87,15 +86,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
           autoComplete="new-password"
           entry={[confirmation, setConfirmation]}
         />
-        <Button
-          label={busy ? 'Registering...' : 'Register'}
-          buttonColor={colourThemes.appGold}
-          rounded
-          width="100%"
-          style={styles.register}
-          busy={busy}
-          onPress={() => void handleRegister()}
-        />
+        <SignInAction label={busy ? 'Registering...' : 'Register'} busy={busy} onPress={() => void handleRegister()} />
       </SignInFrame>
     </SafeAreaView>
   );
@@ -103,5 +94,4 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colourThemes.appBlack },
-  register: { marginTop: 12 },
 });
