@@ -154,15 +154,8 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
             {hasCalories(dish.calories) && (
               <Text testID="dish-calories" style={styles.calories}>{`${dish.calories} KCAL`}</Text>
             )}
-            {INCLUDED_CHOICES.filter(({ kind }) => options[kind]).map(({ kind, title, emptyText }) => (
-              <ChoiceSection
-                key={kind}
-                title={title}
-                emptyText={emptyText}
-                menuStatus={menuStatus}
-                onRetry={ensureMenu}
-                {...included[kind]}
-              />
+            {INCLUDED_CHOICES.filter(({ kind }) => options[kind]).map(({ kind, ...texts }) => (
+              <ChoiceSection key={kind} {...texts} {...included[kind]} menuStatus={menuStatus} onRetry={ensureMenu} />
             ))}
             {options.plantain && (
               <TickBox label={PLANTAIN.label} ticked={addPlantain} onPress={() => choose({ addPlantain: !addPlantain })} />
