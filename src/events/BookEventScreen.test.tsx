@@ -72,6 +72,14 @@ async function chooseMenuItems(...names: string[]) {
   await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
 }
 
+/** The form filled in for 40 guests on Saturday 9 August 2025, with Jollof Rice, ready for review. */
+async function renderFilledForm() {
+  await renderForm();
+  await fillContactAndPlace();
+  await pickDay(/Saturday 9 August 2025/);
+  await chooseMenuItems('Jollof Rice');
+}
+
 describe('BookEventScreen in the event tab set', () => {
   beforeEach(() => {
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
@@ -350,10 +358,7 @@ describe('BookEventScreen in the event tab set', () => {
   ])('stays on the form with "Booking Failed" for %s', async (_case, answer, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('POST', '/platevoapi/bookings/book_event', answer);
-    await renderForm();
-    await fillContactAndPlace();
-    await pickDay(/Saturday 9 August 2025/);
-    await chooseMenuItems('Jollof Rice');
+    await renderFilledForm();
 
     await press(screen.getByRole('button', { name: 'Review Booking' }));
     await press(screen.getByRole('button', { name: 'Book Event' }));
@@ -369,10 +374,7 @@ describe('BookEventScreen in the event tab set', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     let answer: (value: FakeAnswer) => void = () => {};
     backend.on('POST', '/platevoapi/bookings/book_event', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    await renderForm();
-    await fillContactAndPlace();
-    await pickDay(/Saturday 9 August 2025/);
-    await chooseMenuItems('Jollof Rice');
+    await renderFilledForm();
     const bookEvent = async () => {
       await press(screen.getByRole('button', { name: 'Review Booking' }));
       // The booking's answer is held: the press goes on without it, as a finger does.
@@ -401,10 +403,7 @@ describe('BookEventScreen in the event tab set', () => {
 
   it('a double press of "Book Event" books once, and a press on the spent sheet sends nothing', async () => {
     backend.on('POST', '/platevoapi/bookings/book_event', { status: 201 });
-    await renderForm();
-    await fillContactAndPlace();
-    await pickDay(/Saturday 9 August 2025/);
-    await chooseMenuItems('Jollof Rice');
+    await renderFilledForm();
     await press(screen.getByRole('button', { name: 'Review Booking' }));
     const bookEvent = screen.getByRole('button', { name: 'Book Event' });
     await press(bookEvent);
@@ -428,10 +427,7 @@ describe('BookEventScreen in the event tab set', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Booking received.' } }];
     backend.on('POST', '/platevoapi/bookings/book_event', () => answers.shift() ?? 'no-answer');
-    await renderForm();
-    await fillContactAndPlace();
-    await pickDay(/Saturday 9 August 2025/);
-    await chooseMenuItems('Jollof Rice');
+    await renderFilledForm();
     const bookEvent = async () => {
       await press(screen.getByRole('button', { name: 'Review Booking' }));
       await press(screen.getByRole('button', { name: 'Book Event' }));
