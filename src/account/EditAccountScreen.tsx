@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { contactPageUrl } from '@/config';
 import { browser } from '@/platform/browser';
+import { useBackCloses } from '@/platform/browserBack';
 import { logger } from '@/platform/logger';
 import { customerLine, toApiFailure } from '@/session/apiFailure';
 import { useAuth } from '@/session/AuthProvider';
@@ -12,6 +13,7 @@ import { endSession } from '@/session/sessionKeys';
 import { useLogout } from '@/session/signOut';
 import { useUserData } from '@/session/UserDataProvider';
 import { Button } from '@/ui/Button';
+import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
@@ -23,7 +25,6 @@ import { showToast } from '@/ui/toast';
 
 import { CardsPane } from './CardsPane';
 import { requestAccountDeletion, requestAccountDetails, requestAccountUpdate, storedAccountKeys } from './accountRequests';
-import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { Tab } from './Tab';
 import { CARDS, PANES, PERSONAL_INFO, SECURITY, updateRefusal } from './updateChecks';
 
@@ -82,6 +83,9 @@ export function EditAccountScreen() {
   const [savedEmail, setSavedEmail] = useState('');
   const [hasPassword, setHasPassword] = useState<boolean | undefined>(undefined);
   const [sheetShown, setSheetShown] = useState(false);
+  const closeSheet = useCallback(() => setSheetShown(false), []);
+  // The browser's Back leaves the deletion's question rather than the account screen.
+  useBackCloses(sheetShown, closeSheet);
   const [deleting, setDeleting] = useState(false);
   const [accountDeleted, setAccountDeleted] = useState(false);
   const [updating, setUpdating] = useState(false);
@@ -294,11 +298,15 @@ export function EditAccountScreen() {
           Contact Support
         </Text>
       </ScrollView>
-      <DeleteAccountSheet
+      <ConfirmSheet
         visible={sheetShown}
-        deleting={deleting}
+        line="You are about to delete your account."
+        confirmLabel="Confirm"
+        busyLabel="Deleting…"
+        busy={deleting}
+        destructive
         onConfirm={() => void confirmDeleteAccount()}
-        onCancel={() => setSheetShown(false)}
+        onCancel={closeSheet}
       />
     </Layout>
   );

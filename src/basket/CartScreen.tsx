@@ -7,6 +7,7 @@ import type { FoodTabScreenProps } from '@/navigation/routes';
 import { useRequireAuth } from '@/navigation/useRequireAuth';
 import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
+import { EmptyState } from '@/ui/EmptyState';
 import { colourThemes } from '@/ui/palette';
 import { Layout } from '@/ui/Layout';
 import { useScale } from '@/ui/scale';
@@ -60,11 +61,12 @@ export function CartScreen({ navigation, route, CheckoutSheet }: CartScreenProps
   return (
     <Layout style={styles.screen}>
       {cartItems.length === 0 ? (
-        <View style={[styles.empty, { padding: scale(24) }]}>
-          {heading}
-          <Text style={[styles.emptyTitle, { fontSize: scale(18) }]}>Your basket is empty</Text>
-          <Text style={styles.emptyText}>Once you have added items, your basket will appear here</Text>
-        </View>
+        <EmptyState
+          heading={heading}
+          on="white"
+          title="Your basket is empty"
+          text="Once you have added items, your basket will appear here"
+        />
       ) : (
         <FlatList
           data={cartItems}
@@ -99,9 +101,6 @@ export function CartScreen({ navigation, route, CheckoutSheet }: CartScreenProps
 const styles = StyleSheet.create({
   screen: { backgroundColor: colourThemes.appWhite },
   heading: { color: colourThemes.appBlack, fontWeight: 'bold', textAlign: 'center' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyTitle: { color: colourThemes.appBlack, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  emptyText: { color: colourThemes.appGrey, textAlign: 'center' },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
   total: { color: colourThemes.appBlack, fontWeight: 'bold' },
 });

@@ -6,7 +6,6 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { BookingSuccessScreen } from '@/shell/BookingSuccessScreen';
 import { EventTabNavigator } from '@/shell/EventTabNavigator';
 import type { RootStackParamList } from '@/navigation/routes';
-import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
 import { adaBooking } from '@/test/bookingFixtures';
 import { expectSecondKey } from '@/test/attemptKeys';
 import { drawnWith } from '@/test/components';
@@ -73,6 +72,14 @@ async function chooseMenuItems(...names: string[]) {
   await press(screen.getByRole('button', { name: 'Select Menu Item(s)' }));
 }
 
+/** The form filled in for 40 guests on Saturday 9 August 2025, with Jollof Rice, ready for review. */
+async function renderFilledForm() {
+  await renderForm();
+  await fillContactAndPlace();
+  await pickDay(/Saturday 9 August 2025/);
+  await chooseMenuItems('Jollof Rice');
+}
+
 describe('BookEventScreen in the event tab set', () => {
   beforeEach(() => {
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
@@ -81,7 +88,7 @@ describe('BookEventScreen in the event tab set', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  it('shows the eight fields in order with their placeholders and keyboards, and loads its own menu once', async () => {
+  it('shows the eight fields in order with their placeholders and keyboards', async () => {
     await renderForm();
 
     const fields = screen.getAllByLabelText(/^(Name|Email|Phone|Street|City|Postcode|Date|Number of Guests)$/);
@@ -101,12 +108,6 @@ describe('BookEventScreen in the event tab set', () => {
     expect(fields.every((input) => input.props.autoCapitalize === 'none')).toBe(true);
     expect(field('Notes').props).toMatchObject({ placeholder: 'Any Notes', multiline: true, numberOfLines: 5, maxLength: 2000 });
 
-    // One load is the catalogue store's, the other the form's own; typing loads nothing more.
-    await type('Name', 'Ada');
-    await act(async () => {});
-    const loads = backend.requestsTo('GET', '/platevoapi/menu/get_items');
-    expect(loads).toHaveLength(2);
-    expect(loads[1]?.headers).toMatchObject({ 'x-access-token': '', 'cache-control': 'no-cache' });
   });
 
   it('puts every problem of an empty form in one "Missing Information" toast, one to a line', async () => {
@@ -357,10 +358,7 @@ describe('BookEventScreen in the event tab set', () => {
   ])('stays on the form with "Booking Failed" for %s', async (_case, answer, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('POST', '/platevoapi/bookings/book_event', answer);
-    await renderForm();
-    await fillContactAndPlace();
-    await pickDay(/Saturday 9 August 2025/);
-    await chooseMenuItems('Jollof Rice');
+    await renderFilledForm();
 
     await press(screen.getByRole('button', { name: 'Review Booking' }));
     await press(screen.getByRole('button', { name: 'Book Event' }));
@@ -376,10 +374,7 @@ describe('BookEventScreen in the event tab set', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     let answer: (value: FakeAnswer) => void = () => {};
     backend.on('POST', '/platevoapi/bookings/book_event', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    await renderForm();
-    await fillContactAndPlace();
-    await pickDay(/Saturday 9 August 2025/);
-    await chooseMenuItems('Jollof Rice');
+    await renderFilledForm();
     const bookEvent = async () => {
       await press(screen.getByRole('button', { name: 'Review Booking' }));
       // The booking's answer is held: the press goes on without it, as a finger does.
@@ -408,10 +403,7 @@ describe('BookEventScreen in the event tab set', () => {
 
   it('a double press of "Book Event" books once, and a press on the spent sheet sends nothing', async () => {
     backend.on('POST', '/platevoapi/bookings/book_event', { status: 201 });
-    await renderForm();
-    await fillContactAndPlace();
-    await pickDay(/Saturday 9 August 2025/);
-    await chooseMenuItems('Jollof Rice');
+    await renderFilledForm();
     await press(screen.getByRole('button', { name: 'Review Booking' }));
     const bookEvent = screen.getByRole('button', { name: 'Book Event' });
     await press(bookEvent);
@@ -435,10 +427,7 @@ describe('BookEventScreen in the event tab set', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const answers: FakeAnswer[] = [firstAnswer, { status: 201, body: { message: 'Booking received.' } }];
     backend.on('POST', '/platevoapi/bookings/book_event', () => answers.shift() ?? 'no-answer');
-    await renderForm();
-    await fillContactAndPlace();
-    await pickDay(/Saturday 9 August 2025/);
-    await chooseMenuItems('Jollof Rice');
+    await renderFilledForm();
     const bookEvent = async () => {
       await press(screen.getByRole('button', { name: 'Review Booking' }));
       await press(screen.getByRole('button', { name: 'Book Event' }));
@@ -474,24 +463,6 @@ describe('BookEventScreen in the event tab set', () => {
     },
   );
 
-  it('with a menu that failed to load says so in place of the list, and "Try Again" brings it', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    backend.on('GET', '/platevoapi/menu/get_items', { status: 500, body: { message: 'Down' } });
-    await renderForm();
-    expect(screen.getByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Select Menu Item(s)' })).toBeNull();
-    expect(error).toHaveBeenCalledWith('Error fetching menu items:', expect.objectContaining({ status: 500 }));
-
-    let answerAgain: (value: FakeAnswer) => void = () => {};
-    backend.on('GET', '/platevoapi/menu/get_items', () => new Promise<FakeAnswer>((resolve) => (answerAgain = resolve)));
-    await pressWhileItWorks(screen.getByRole('button', { name: 'Try Again' }));
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    await act(async () => answerAgain({ status: 200, body: MENU }));
-    await screen.findByRole('button', { name: 'Select Menu Item(s)' });
-    await chooseMenuItems('Puff Puff');
-    expect(screen.getByRole('button', { name: 'Remove Puff Puff' })).toBeOnTheScreen();
-  });
-
   it('with a menu that failed to load, loads it once when the app returns to the foreground, keeping the entries', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.on('GET', '/platevoapi/menu/get_items', 'no-answer');
@@ -501,7 +472,7 @@ describe('BookEventScreen in the event tab set', () => {
     await act(async () => returnToForeground());
     expect(await screen.findByRole('button', { name: 'Select Menu Item(s)' })).toBeOnTheScreen();
     expect(field('Name')).toHaveProp('value', 'Ada Obi');
-    // The form's copy and the catalogue both failed at start, and each asks once more.
-    expect(backend.requestsTo('GET', '/platevoapi/menu/get_items')).toHaveLength(4);
+    // The catalogue's load at start failed, and it asks once more.
+    expect(backend.requestsTo('GET', '/platevoapi/menu/get_items')).toHaveLength(2);
   });
 });

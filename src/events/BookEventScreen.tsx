@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
+import { useMenu } from '@/menu/MenuProvider';
+import { MENU_LOAD_FAILED } from '@/menu/menuRequests';
 import { afterClosedSheets } from '@/platform/browserBack';
-import { useLoad } from '@/session/useLoad';
-import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from '@/menu/menuRequests';
 import type { EventBooking } from '@contract/bookings';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
@@ -23,13 +23,10 @@ import type { BookingEntries } from './bookingEntries';
 import { sendBookingNotification } from './bookingMessage';
 import { bookEvent } from './bookingRequests';
 import { buildEventBooking } from './eventBooking';
-import type { BookingMenuItem } from './eventBooking';
 import { EventTimePicker } from './EventTimePicker';
 import { MenuPicker } from './MenuPicker';
 import { dateTextOfDay, dayOfDateText, earliestEventDay, formEventDateTime } from './eventDateTime';
 import { ReviewBookingSheet } from './ReviewBookingSheet';
-
-const NO_MENU_ITEMS: readonly BookingMenuItem[] = [];
 
 type TextEntry = Exclude<keyof BookingEntries, 'dateText' | 'scheduledTime' | 'chosenMenuIds'>;
 
@@ -69,8 +66,11 @@ export function BookEventScreen() {
   // Formed from the date and time as they change; empty while the date text names no real day,
   // so that no earlier day can be booked in its place.
   const [eventDateTime, setEventDateTime] = useState('');
-  const { state: menuLoad, reload: reloadMenu } = useLoad(requestMenuItems, logMenuItemsFailure);
-  const menuItems = menuLoad.status === 'loaded' ? menuLoad.value : NO_MENU_ITEMS;
+  // The picker offers the catalogue's menu; one that failed to load is asked for again as the form opens.
+  const { menuItems, menuStatus, ensureMenu } = useMenu();
+  useEffect(() => {
+    void ensureMenu();
+  }, [ensureMenu]);
   const [calendarShown, setCalendarShown] = useState(false);
   const [earliestDay, setEarliestDay] = useState('');
   const [reviewOpen, setReviewOpen] = useState(false);
@@ -188,13 +188,13 @@ export function BookEventScreen() {
         />
 
         <Text style={styles.fieldLabel}>Menu</Text>
-        {menuLoad.status === 'loading' && (
+        {menuStatus === 'loading' && (
           <ActivityIndicator accessibilityLabel="Loading" color={colourThemes.appWhite} style={styles.menuLoading} />
         )}
-        {menuLoad.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reloadMenu} />}
-        {menuLoad.status === 'loaded' && (
+        {menuStatus === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={() => void ensureMenu()} />}
+        {menuStatus === 'loaded' && (
           <MenuPicker
-            items={menuLoad.value}
+            items={menuItems}
             chosenIds={entries.chosenMenuIds}
             onChange={(chosenMenuIds) => setEntries((current) => ({ ...current, chosenMenuIds }))}
           />

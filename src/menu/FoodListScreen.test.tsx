@@ -1,15 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setUpFakeBackend } from '@/test/fakeBackend';
-import type { FakeAnswer } from '@/test/fakeBackend';
-import { pressWhileItWorks } from '@/test/press';
-import { setOnline, storedBasket, storedSessionKeys } from '@/test/platformFakes';
+import { storedBasket } from '@/test/platformFakes';
 import { renderApp } from '@/test/render';
 import { colourThemes } from '@/ui/palette';
 
 import { categoryTitle } from './FoodListScreen';
-import { MENU_LOAD_FAILED } from './menuRequests';
 
 const ITEMS = '/platevoapi/menu/get_items';
 
@@ -94,39 +91,6 @@ describe('FoodListScreen', () => {
     expect(dishNames()).toEqual(['Jollof Rice', 'Veggie Rice']);
   });
 
-  it('fetches its own copy once, with the stored token and no-cache, and picks later categories from it at once', async () => {
-    storedSessionKeys.set('access_token', 'tok-3');
-    await renderApp();
-    await screen.findByText('Menu Categories');
-    // The menu store's own load at start.
-    await waitFor(() => expect(backend.requestsTo('GET', ITEMS)).toHaveLength(1));
-
-    await openCategory('rice');
-    const screenLoad = backend.requestsTo('GET', ITEMS)[1];
-    expect(screenLoad).toMatchObject({ via: 'defaultClient', body: undefined });
-    expect(screenLoad?.headers).toMatchObject({ 'x-access-token': 'tok-3', 'cache-control': 'no-cache' });
-
-    await backToMenu();
-    await fireEvent.press(screen.getByRole('button', { name: 'Soft Drinks' }));
-    expect(screen.getByText('Soft Drinks Menu')).toBeOnTheScreen();
-    expect(dishNames()).toEqual(['Cola', 'Fanta']);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(backend.requestsTo('GET', ITEMS)).toHaveLength(2);
-  });
-
-  it('shows the logo while its copy loads', async () => {
-    let answer: (value: FakeAnswer) => void = () => {};
-    await renderApp();
-    await screen.findByRole('button', { name: 'Rice Dishes' });
-    backend.on('GET', ITEMS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    await fireEvent.press(screen.getByRole('button', { name: 'Rice Dishes' }));
-    expect(await screen.findByText('Rice Dishes Menu')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    answer({ status: 200, body: MENU });
-    expect(await screen.findByText('Jollof Rice')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-  });
-
   it('leaves out a dish record without an id or a name, and shows the rest', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { name: _noName, ...nameless } = dish('r5', 'Nameless Rice', 'rice');
@@ -142,45 +106,6 @@ describe('FoodListScreen', () => {
     await renderApp();
     await openCategory('stews');
     expect(await screen.findByText('No items found in this category.')).toBeOnTheScreen();
-  });
-
-  it('after a failed load says so in place of the dishes for every category, and "Try Again" brings them', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await renderApp();
-    await screen.findByRole('button', { name: 'Rice Dishes' });
-    backend.on('GET', ITEMS, 'no-answer');
-    await openCategory('rice');
-    expect(await screen.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
-    expect(screen.queryByText('No items found in this category.')).toBeNull();
-    expect(error).toHaveBeenCalledWith('Error fetching menu items:', expect.anything());
-    await backToMenu();
-    await openCategory('drinks');
-    expect(screen.getByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
-
-    let answerAgain: (value: FakeAnswer) => void = () => {};
-    backend.on('GET', ITEMS, () => new Promise<FakeAnswer>((resolve) => (answerAgain = resolve)));
-    await pressWhileItWorks(screen.getByRole('button', { name: 'Try Again' }));
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    await act(async () => answerAgain({ status: 200, body: MENU }));
-    expect(await screen.findByText('Cola')).toBeOnTheScreen();
-    expect(dishNames()).toEqual(['Cola', 'Fanta']);
-  });
-
-  it('after a failed load loads once, without a press, when the connection comes back', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await renderApp();
-    await screen.findByRole('button', { name: 'Rice Dishes' });
-    const itemLoadsAtStart = backend.requestsTo('GET', ITEMS).length;
-    backend.on('GET', ITEMS, 'no-answer');
-    await openCategory('rice');
-    await screen.findByText(MENU_LOAD_FAILED);
-
-    backend.on('GET', ITEMS, { status: 200, body: MENU });
-    await act(() => setOnline(false));
-    await act(async () => setOnline(true));
-    expect(await screen.findByText('Jollof Rice')).toBeOnTheScreen();
-    // The screen's own load, its retry, and the catalogue's start-up load: no more.
-    expect(backend.requestsTo('GET', ITEMS)).toHaveLength(itemLoadsAtStart + 2);
   });
 
   it('draws the tab bar gold with no active item, and the back control returns to the categories', async () => {

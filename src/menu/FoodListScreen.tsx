@@ -1,10 +1,9 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { CAnimatedLogo } from '@/ui/brand/CAnimatedLogo';
 import type { FoodTabScreenProps } from '@/navigation/routes';
-import { useLoad } from '@/session/useLoad';
 import { colourThemes } from '@/ui/palette';
 import { FINGER_SIZE } from '@/ui/fingerSize';
 import { Icon } from '@/ui/Icon';
@@ -18,7 +17,8 @@ import { useCartActions } from '@/basket/CartProvider';
 import { DishChoicesScope } from './dishChoices';
 import { oneUnitOf } from './dishOptions';
 import { DishCard } from './DishCard';
-import { MENU_LOAD_FAILED, logMenuItemsFailure, requestMenuItems } from './menuRequests';
+import { useMenu } from './MenuProvider';
+import { MENU_LOAD_FAILED } from './menuRequests';
 import type { MenuItem } from '@contract/menu';
 
 /** "Meal Deals" gives "Meal Deals Menu": the name and " menu", with the first letter of every word in capitals. */
@@ -29,18 +29,18 @@ export function categoryTitle(categoryName: string): string {
     .join(' ');
 }
 
-const NO_ITEMS: readonly MenuItem[] = [];
-
 /**
- * The available dishes of one category. The screen keeps its own copy of the menu, fetched when
- * it is created (and again only after a failure); every category opened later is picked from that copy.
+ * The available dishes of one category, picked from the catalogue's menu: a menu that failed to
+ * load is asked for again when the screen is opened and on "Try Again".
  */
 export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodList'>) {
   const { selectedCategory, categoryName } = route.params;
   const scale = useScale();
   const { addToCart } = useCartActions();
-  const { state, reload } = useLoad(requestMenuItems, logMenuItemsFailure);
-  const menuItems = state.status === 'loaded' ? state.value : NO_ITEMS;
+  const { menuItems, menuStatus, ensureMenu } = useMenu();
+  useEffect(() => {
+    void ensureMenu();
+  }, [ensureMenu]);
 
   const dishes = useMemo(
     () => menuItems.filter((item) => item.is_available && item.category === selectedCategory),
@@ -67,12 +67,12 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
         {/* Balances the back control so the title stays centred. */}
         <View style={styles.headerSide} />
       </View>
-      {state.status === 'loading' && (
+      {menuStatus === 'loading' && (
         <View style={styles.loading}>
           <CAnimatedLogo />
         </View>
       )}
-      {state.status === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={reload} />}
+      {menuStatus === 'failed' && <LoadFailed message={MENU_LOAD_FAILED} onRetry={() => void ensureMenu()} />}
     </View>
   );
 
@@ -88,7 +88,7 @@ export function FoodListScreen({ navigation, route }: FoodTabScreenProps<'FoodLi
           contentContainerStyle={{ paddingHorizontal: scale(16), paddingBottom: scale(16) }}
           ListHeaderComponent={header}
           ListEmptyComponent={
-            state.status === 'loaded' ? <Text style={styles.empty}>No items found in this category.</Text> : undefined
+            menuStatus === 'loaded' ? <Text style={styles.empty}>No items found in this category.</Text> : undefined
           }
         />
       </DishChoicesScope>

@@ -2,12 +2,16 @@ import { act, fireEvent, render, screen as rendered, waitFor } from '@testing-li
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
+import { EventTabNavigator } from '@/shell/EventTabNavigator';
 import { setUpFakeBackend } from '@/test/fakeBackend';
+import type { FakeAnswer } from '@/test/fakeBackend';
 import { returnToForeground, setOnline, storedSessionKeys } from '@/test/platformFakes';
-import { renderWithStores } from '@/test/render';
+import { pressWhileItWorks } from '@/test/press';
+import { renderApp, renderRoutes, renderWithStores } from '@/test/render';
 import { Text } from '@/ui/Text';
 
 import { useMenu } from './MenuProvider';
+import { MENU_LOAD_FAILED } from './menuRequests';
 
 const backend = setUpFakeBackend();
 
@@ -100,4 +104,109 @@ describe('the menu catalogue', () => {
     await render(<MenuNames />);
     expect(rendered.getByText('empty menu')).toBeOnTheScreen();
   });
+});
+
+const READER_MENU = [
+  { _id: 'r1', name: 'Jollof Rice', price: 8.5, is_available: true, category: 'rice' },
+  { _id: 'k1', name: 'Cola', price: 1.5, is_available: true, category: 'drinks' },
+];
+
+interface Reader {
+  /** Starts the app and opens the reader, without waiting for the menu. */
+  open(): Promise<void>;
+  /** Waits until the reader shows the catalogue's dishes. */
+  showsTheMenu(): Promise<void>;
+}
+
+const categoryScreen: Reader = {
+  async open() {
+    await renderApp();
+    await fireEvent.press(await rendered.findByRole('button', { name: 'Rice Dishes' }));
+    await rendered.findByText('Rice Dishes Menu');
+  },
+  async showsTheMenu() {
+    expect(await rendered.findByLabelText('Add Jollof Rice to basket')).toBeOnTheScreen();
+  },
+};
+
+const bookingPicker: Reader = {
+  async open() {
+    await renderRoutes({ EventTabs: EventTabNavigator }, 'EventTabs');
+    await rendered.findByText('Make a Booking');
+  },
+  async showsTheMenu() {
+    await fireEvent.press(await rendered.findByRole('button', { name: 'Select Menu Item(s)' }));
+    expect(rendered.getByRole('checkbox', { name: 'Jollof Rice' })).toBeOnTheScreen();
+  },
+};
+
+/** get_items answered only when the test says so. */
+function heldMenuAnswer() {
+  let answer: (value: FakeAnswer) => void = () => {};
+  backend.on('GET', GET_ITEMS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+  return (value: FakeAnswer) => act(async () => answer(value));
+}
+
+const STATES: [string, (reader: Reader) => Promise<void>][] = [
+  [
+    'loading: its waiting sign until the catalogue answers, then the dishes',
+    async (reader) => {
+      const answer = heldMenuAnswer();
+      await reader.open();
+      expect(rendered.getByLabelText('Loading')).toBeOnTheScreen();
+      await answer({ status: 200, body: READER_MENU });
+      await reader.showsTheMenu();
+      expect(rendered.queryByLabelText('Loading')).toBeNull();
+    },
+  ],
+  [
+    'loaded: the catalogue’s dishes, with no request of its own',
+    async (reader) => {
+      await reader.open();
+      await reader.showsTheMenu();
+      expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(1);
+    },
+  ],
+  [
+    'failed: says so in place of the list, asking once more as it opens',
+    async (reader) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+      backend.on('GET', GET_ITEMS, { status: 500, body: { message: 'Down' } });
+      await reader.open();
+      expect(await rendered.findByText(MENU_LOAD_FAILED)).toBeOnTheScreen();
+      expect(rendered.queryByText('No items found in this category.')).toBeNull();
+      expect(rendered.queryByRole('button', { name: 'Select Menu Item(s)' })).toBeNull();
+      expect(logged).toHaveBeenCalledWith('Failed to load menu items globally', expect.objectContaining({ status: 500 }));
+      // The start's load, and at most one more as the reader opens.
+      expect(backend.requestsTo('GET', GET_ITEMS).length).toBeLessThanOrEqual(2);
+    },
+  ],
+  [
+    'fetched again: "Try Again" waits for a new load and then shows the dishes',
+    async (reader) => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      backend.on('GET', GET_ITEMS, 'no-answer');
+      await reader.open();
+      await rendered.findByText(MENU_LOAD_FAILED);
+      const asked = backend.requestsTo('GET', GET_ITEMS).length;
+
+      const answer = heldMenuAnswer();
+      await pressWhileItWorks(rendered.getByRole('button', { name: 'Try Again' }));
+      expect(rendered.getByLabelText('Loading')).toBeOnTheScreen();
+      await answer({ status: 200, body: READER_MENU });
+      await reader.showsTheMenu();
+      expect(rendered.queryByText(MENU_LOAD_FAILED)).toBeNull();
+      expect(backend.requestsTo('GET', GET_ITEMS)).toHaveLength(asked + 1);
+    },
+  ],
+];
+
+describe.each([
+  ['the category screen', categoryScreen],
+  ['the booking form’s picker', bookingPicker],
+])('%s reads the catalogue', (_reader, reader) => {
+  beforeEach(() => backend.serveMenu({ categories: [{ _id: 'c1', key: 'rice', value: 'Rice Dishes' }], items: READER_MENU }));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(STATES)('%s', (_state, run) => run(reader));
 });

@@ -49,6 +49,12 @@ function choiceIn(items: readonly MenuItem[], chosenId: string | undefined): Men
   return choosable.find((item) => item._id === chosenId) ?? choosable[0];
 }
 
+/** The included choices a dish can offer, in the sheet's order. */
+const INCLUDED_CHOICES = [
+  { kind: 'drink', title: 'Choose your drink (included)', emptyText: 'No drinks available right now.' },
+  { kind: 'cookie', title: 'Choose your cookie (included)', emptyText: 'No cookies available right now.' },
+] as const;
+
 /**
  * How long after "Add to Basket" the sheet's place still takes taps: the second tap of a double
  * tap lands there rather than on the tab bar that the closing sheet uncovers.
@@ -82,6 +88,10 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
   const [{ addPlantain, swapBoneless, chosenDrinkId, chosenCookieId }, choose] = useDishChoices(dish._id);
   const drink = choiceIn(drinks, chosenDrinkId);
   const cookie = choiceIn(cookies, chosenCookieId);
+  const included = {
+    drink: { items: drinks, chosen: drink, onChoose: (id: string) => choose({ chosenDrinkId: id }) },
+    cookie: { items: cookies, chosen: cookie, onChoose: (id: string) => choose({ chosenCookieId: id }) },
+  };
 
   const ticks = { addPlantain: options.plantain && addPlantain, swapBoneless: options.boneless && swapBoneless };
   const basePrice = basePriceOf(dish);
@@ -144,28 +154,9 @@ export function OptionsSheet({ dish, visible, onClose }: OptionsSheetProps) {
             {hasCalories(dish.calories) && (
               <Text testID="dish-calories" style={styles.calories}>{`${dish.calories} KCAL`}</Text>
             )}
-            {options.drink && (
-              <ChoiceSection
-                title="Choose your drink (included)"
-                emptyText="No drinks available right now."
-                items={drinks}
-                menuStatus={menuStatus}
-                onRetry={ensureMenu}
-                chosen={drink}
-                onChoose={(id) => choose({ chosenDrinkId: id })}
-              />
-            )}
-            {options.cookie && (
-              <ChoiceSection
-                title="Choose your cookie (included)"
-                emptyText="No cookies available right now."
-                items={cookies}
-                menuStatus={menuStatus}
-                onRetry={ensureMenu}
-                chosen={cookie}
-                onChoose={(id) => choose({ chosenCookieId: id })}
-              />
-            )}
+            {INCLUDED_CHOICES.filter(({ kind }) => options[kind]).map(({ kind, ...texts }) => (
+              <ChoiceSection key={kind} {...texts} {...included[kind]} menuStatus={menuStatus} onRetry={ensureMenu} />
+            ))}
             {options.plantain && (
               <TickBox label={PLANTAIN.label} ticked={addPlantain} onPress={() => choose({ addPlantain: !addPlantain })} />
             )}

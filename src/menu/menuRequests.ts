@@ -9,9 +9,6 @@ import { storedAccessToken } from '@/session/sessionKeys';
 /** Said in place of a menu list that could not be loaded. */
 export const MENU_LOAD_FAILED = "We couldn't load the menu. Please check your connection and try again.";
 
-/** The log line of a screen's own copy of the menu that failed to load. */
-export const logMenuItemsFailure = (error: unknown) => logger.error('Error fetching menu items:', error);
-
 /** A dish that can be shown, looked up and ordered: one with a text id and a text name. */
 const isDish = (entry: unknown): entry is MenuItem =>
   isRecord(entry) && typeof entry._id === 'string' && typeof entry.name === 'string';

@@ -5,6 +5,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { CAnimatedLogo } from '@/ui/brand/CAnimatedLogo';
 import { useLoad } from '@/session/useLoad';
+import { EmptyState } from '@/ui/EmptyState';
 import { colourThemes } from '@/ui/palette';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
@@ -130,14 +131,9 @@ export function OrdersScreen() {
   if (state.status !== 'loaded') {
     return (
       <Layout style={styles.screen}>
-        <View style={[styles.empty, { padding: scale(24) }]}>
-          {heading}
-          {state.status === 'loading' ? (
-            <CAnimatedLogo />
-          ) : (
-            <LoadFailed message={ORDERS_LOAD_FAILED} onRetry={reload} />
-          )}
-        </View>
+        <EmptyState heading={heading} on="black">
+          {state.status === 'loading' ? <CAnimatedLogo /> : <LoadFailed message={ORDERS_LOAD_FAILED} onRetry={reload} />}
+        </EmptyState>
       </Layout>
     );
   }
@@ -145,11 +141,12 @@ export function OrdersScreen() {
   if (orders.length === 0) {
     return (
       <Layout style={styles.screen}>
-        <View style={[styles.empty, { padding: scale(24) }]}>
-          {heading}
-          <Text style={[styles.emptyTitle, { fontSize: scale(18) }]}>You have no past orders.</Text>
-          <Text style={styles.emptyText}>Once you have purchased items, your orders will appear here</Text>
-        </View>
+        <EmptyState
+          heading={heading}
+          on="black"
+          title="You have no past orders."
+          text="Once you have purchased items, your orders will appear here"
+        />
       </Layout>
     );
   }
@@ -170,9 +167,6 @@ export function OrdersScreen() {
 const styles = StyleSheet.create({
   screen: { backgroundColor: colourThemes.appBlack },
   heading: { color: colourThemes.appWhite, fontWeight: 'bold', textAlign: 'center' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyTitle: { color: colourThemes.appWhite, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  emptyText: { color: colourThemes.appGrey, textAlign: 'center' },
   card: { backgroundColor: colourThemes.appWhite, borderRadius: 12 },
   cardTitle: { color: colourThemes.appBlack, fontWeight: 'bold', marginBottom: 4 },
   placedAt: { color: colourThemes.appBlack, marginBottom: 4 },

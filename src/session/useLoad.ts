@@ -82,7 +82,8 @@ export function useLoad<T>(load: () => Promise<T>, logFailure: (error: unknown) 
 
   useEffect(() => {
     shown.current = true;
-    if (loadOnMount) void reload();
+    // A reader inside a store may have asked first (its effects run before the store's): that load is the first.
+    if (loadOnMount && !underWay.current) void reload();
     return () => {
       shown.current = false;
     };

@@ -54,7 +54,7 @@ describe('lateScreen', () => {
     expect(code.load).toHaveBeenCalledTimes(1);
   });
 
-  it('says so when its code cannot be fetched, and "Try again" fetches it anew', async () => {
+  it('says so when its code cannot be fetched, and "Try Again" fetches it anew', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const load = jest.fn<Promise<ComponentType<{ name: string }>>, []>();
     load.mockRejectedValueOnce(new Error('Loading module failed')).mockResolvedValueOnce(Greeting);
@@ -64,7 +64,7 @@ describe('lateScreen', () => {
     expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('Could not load a part of the app:', { name: 'Error', message: 'Loading module failed' });
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Hello Ada')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
     warn.mockRestore();

@@ -1,9 +1,9 @@
 import { Suspense, lazy, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet } from 'react-native';
 
 import { logger } from '@/platform/logger';
-import { Button } from '@/ui/Button';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 
@@ -35,22 +35,8 @@ function SheetFrame({ props, children }: { props: SheetProps; children: ReactNod
   );
 }
 
-function LoadFailure({ onRetry }: { onRetry(): void }) {
-  return (
-    <View style={styles.failure}>
-      <Text accessibilityRole="alert" style={styles.message}>
-        This page could not be loaded. Check your connection and try again.
-      </Text>
-      <Button
-        label="Try again"
-        onPress={onRetry}
-        buttonColor={colourThemes.appGold}
-        buttonTextColor={colourThemes.appBlack}
-        rounded
-      />
-    </View>
-  );
-}
+/** Said in place of a screen or sheet whose code could not be fetched. */
+const PAGE_LOAD_FAILED = 'This page could not be loaded. Check your connection and try again.';
 
 /**
  * A component whose code is fetched when it is first drawn, showing the waiting sign in `Frame`
@@ -66,7 +52,7 @@ function lateLoaded<Props extends object>(
   function Failed(props: Props) {
     return (
       <Frame props={props}>
-        <LoadFailure onRetry={retry} />
+        <LoadFailed message={PAGE_LOAD_FAILED} onRetry={retry} />
       </Frame>
     );
   }
@@ -129,8 +115,6 @@ export function lateSheet<Props extends SheetProps>(load: () => Promise<Componen
 }
 
 const styles = StyleSheet.create({
-  failure: { alignItems: 'center', paddingHorizontal: 24, gap: 20 },
-  message: { color: colourThemes.appWhite, fontSize: 16, textAlign: 'center' },
   close: { position: 'absolute', top: 6, right: 8, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 28, color: colourThemes.appWhite },
 });

@@ -4,7 +4,6 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { RootScreenProps } from '@/navigation/routes';
 import { logger } from '@/platform/logger';
 import { toApiFailure } from '@/session/apiFailure';
-import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { Text } from '@/ui/Text';
 import { showToast } from '@/ui/toast';
@@ -13,7 +12,7 @@ import { BackArrow } from './BackArrow';
 import { CredentialFields } from './CredentialFields';
 import { ResetPasswordSheet } from './ResetPasswordSheet';
 import { requestEmailSignIn } from './signInRequests';
-import { SignInFrame } from './SignInFrame';
+import { SignInAction, SignInFrame } from './SignInFrame';
 import { openFoodMenu, openRedirect, useStartSession } from './signInSession';
 
 /** A refused exchange: the sign-in itself, or the device registration after it. */
@@ -69,21 +68,8 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
       >
         <SignInFrame heading="Email Login">
           <BackArrow onPress={() => navigation.goBack()} />
-          <CredentialFields
-            email={email}
-            onEmailChange={setEmail}
-            password={password}
-            onPasswordChange={setPassword}
-            passwordKind="current-password"
-          />
-          <Button
-            label={busy ? 'Logging in...' : 'Login'}
-            buttonColor={colourThemes.appGold}
-            rounded
-            width="100%"
-            style={styles.login}
-            onPress={() => void handleLogin()}
-          />
+          <CredentialFields email={[email, setEmail]} password={[password, setPassword]} passwordKind="current-password" />
+          <SignInAction label={busy ? 'Logging in...' : 'Login'} onPress={() => void handleLogin()} />
           {/* Drawn as a link, but it opens a sheet rather than a page: a button, which the browser's
               keyboard presses too (it leaves a link without an address to the browser). */}
           <TouchableOpacity
@@ -102,6 +88,5 @@ export function LoginFormScreen({ navigation, route }: RootScreenProps<'LoginFor
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  login: { marginTop: 12 },
   forgot: { color: colourThemes.appWhite, textAlign: 'center', textDecorationLine: 'underline', marginTop: 20 },
 });

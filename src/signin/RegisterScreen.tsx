@@ -6,16 +6,13 @@ import type { RootScreenProps } from '@/navigation/routes';
 import { logger } from '@/platform/logger';
 import { customerLine, toApiFailure } from '@/session/apiFailure';
 import type { CustomerLineRule } from '@/session/apiFailure';
-import { FIELD_LIMITS } from '@contract/fieldLimits';
-import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
-import { InputText } from '@/ui/InputText';
 import { showToast } from '@/ui/toast';
 
 import { BackArrow } from './BackArrow';
-import { CredentialFields } from './CredentialFields';
+import { AccountField, CredentialFields } from './CredentialFields';
 import { requestRegistration } from './signInRequests';
-import { SignInFrame } from './SignInFrame';
+import { SignInAction, SignInFrame } from './SignInFrame';
 
 /** How long the success toast shows before the sign-in choice opens. */
 const REDIRECT_DELAY_MS = 3000;
@@ -80,41 +77,16 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
       <SignInFrame heading="Register">
         <BackArrow onPress={() => navigation.goBack()} />
-        <InputText
-          variety="full"
-          label="Name"
-          placeHolder="Name"
-          type="name"
-          maxLength={FIELD_LIMITS.accountText}
-          value={name}
-          onChangeText={setName}
-        />
-        <CredentialFields
-          email={email}
-          onEmailChange={setEmail}
-          password={password}
-          onPasswordChange={setPassword}
-          passwordKind="new-password"
-        />
-        <InputText
-          variety="full"
+        <AccountField label="Name" placeHolder="Name" type="name" entry={[name, setName]} />
+        <CredentialFields email={[email, setEmail]} password={[password, setPassword]} passwordKind="new-password" />
+        <AccountField
           label="Confirm Password"
           placeHolder="Confirm Password"
           type="password"
           autoComplete="new-password"
-          maxLength={FIELD_LIMITS.accountText}
-          value={confirmation}
-          onChangeText={setConfirmation}
+          entry={[confirmation, setConfirmation]}
         />
-        <Button
-          label={busy ? 'Registering...' : 'Register'}
-          buttonColor={colourThemes.appGold}
-          rounded
-          width="100%"
-          style={styles.register}
-          busy={busy}
-          onPress={() => void handleRegister()}
-        />
+        <SignInAction label={busy ? 'Registering...' : 'Register'} busy={busy} onPress={() => void handleRegister()} />
       </SignInFrame>
     </SafeAreaView>
   );
@@ -122,5 +94,4 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colourThemes.appBlack },
-  register: { marginTop: 12 },
 });

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { TouchableOpacityInstance } from 'react-native';
 
 import { useBackCloses } from '@/platform/browserBack';
 import { logger } from '@/platform/logger';
 import { FIELD_LIMITS } from '@contract/fieldLimits';
 import { Button } from '@/ui/Button';
+import { CardSheet, SheetDismissButton } from '@/ui/CardSheet';
 import { colourThemes } from '@/ui/palette';
 import { entryHints } from '@/ui/entryHints';
 import { announce, moveFocusTo } from '@/ui/screenReader';
-import { useSheetTitle } from '@/ui/sheetTitle';
-import { Text, TextInput } from '@/ui/Text';
-import { ToastHost, showToast } from '@/ui/toast';
+import { TextInput } from '@/ui/Text';
+import { showToast } from '@/ui/toast';
 
 import { requestPasswordReset } from './signInRequests';
 
@@ -25,8 +25,6 @@ const RESET_SENT = '✅ Check your email to reset your password.';
 export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
   const [resetEmail, setResetEmail] = useState('');
   const [resetSent, setResetSent] = useState(false);
-  // Built when first drawn, after the root has set the base font.
-  const sheetTitle = useSheetTitle();
   const closeButton = useRef<TouchableOpacityInstance>(null);
   // The browser's Back leaves the sheet as "Close" does, rather than the sign-in under it.
   useBackCloses(true, onClose);
@@ -56,54 +54,38 @@ export function ResetPasswordSheet({ onClose }: { onClose: () => void }) {
 
   return (
     // Only "Close" and the browser's Back close it: not the phone's back action, not Escape.
-    <Modal visible transparent animationType="slide" onRequestClose={() => {}} {...sheetTitle.sheet}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <View style={styles.card}>
-          {/* One line throughout, so that its change to the confirmation is read out. */}
-          <Text {...sheetTitle.title} aria-live="polite" accessibilityLiveRegion="polite" style={styles.line}>
-            {resetSent ? RESET_SENT : 'Enter your email to reset password:'}
-          </Text>
-          {!resetSent && (
-            <>
-              <TextInput
-                accessibilityLabel="Reset email"
-                placeholder="Email"
-                placeholderTextColor={colourThemes.appGrey}
-                {...entryHints('email')}
-                autoCapitalize="none"
-                maxLength={FIELD_LIMITS.email}
-                value={resetEmail}
-                onChangeText={setResetEmail}
-                style={styles.field}
-              />
-              <Button
-                label="Send Reset Link"
-                buttonColor={colourThemes.appGold}
-                rounded
-                onPress={() => void handleForgotPassword()}
-              />
-            </>
-          )}
-          <Button
-            ref={closeButton}
-            label="Close"
-            buttonColor={colourThemes.appBlack}
-            buttonTextColor={colourThemes.appWhite}
-            rounded
-            style={styles.close}
-            onPress={onClose}
+    <CardSheet
+      visible
+      look="form"
+      onRequestClose={() => {}}
+      title={resetSent ? RESET_SENT : 'Enter your email to reset password:'}
+      // One line throughout, so that its change to the confirmation is read out.
+      titleAnnounced
+      titleStyle={styles.line}
+    >
+      {!resetSent && (
+        <>
+          <TextInput
+            accessibilityLabel="Reset email"
+            placeholder="Email"
+            placeholderTextColor={colourThemes.appGrey}
+            {...entryHints('email')}
+            autoCapitalize="none"
+            maxLength={FIELD_LIMITS.email}
+            value={resetEmail}
+            onChangeText={setResetEmail}
+            style={styles.field}
           />
-        </View>
-      </KeyboardAvoidingView>
-      <ToastHost />
-    </Modal>
+          <Button label="Send Reset Link" buttonColor={colourThemes.appGold} rounded onPress={() => void handleForgotPassword()} />
+        </>
+      )}
+      <SheetDismissButton ref={closeButton} label="Close" style={styles.close} onPress={onClose} />
+    </CardSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  card: { backgroundColor: colourThemes.appWhite, borderRadius: 12, padding: 20 },
-  line: { color: colourThemes.appBlack, fontSize: 16, marginBottom: 12 },
+  line: { marginBottom: 12 },
   field: {
     borderWidth: 1,
     borderColor: colourThemes.appLightGrey,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SvgComponent } from '@/ui/brand/SvgComponent';
+import { Button } from '@/ui/Button';
 import { colourThemes } from '@/ui/palette';
 import { HorizontalLine } from '@/ui/HorizontalLine';
 import { Layout } from '@/ui/Layout';
@@ -43,11 +44,26 @@ export function SignInFrame({ heading, children }: SignInFrameProps) {
   );
 }
 
+interface SignInActionProps {
+  label: string;
+  /** Said to screen readers while the action's exchange runs. */
+  busy?: boolean;
+  onPress(): void;
+}
+
+/** The gold action under a sign-in screen's fields, as wide as its column. */
+export function SignInAction({ label, busy, onPress }: SignInActionProps) {
+  return (
+    <Button label={label} buttonColor={colourThemes.appGold} rounded width="100%" style={styles.action} busy={busy} onPress={onPress} />
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { backgroundColor: colourThemes.appBlack },
   fill: { flex: 1 },
   column: { paddingHorizontal: 24, paddingTop: 60, paddingBottom: 24 },
   logo: { alignSelf: 'center' },
+  action: { marginTop: 12 },
   heading: { color: colourThemes.appWhite, fontSize: 22, textAlign: 'center', marginBottom: 24 },
   footer: { paddingHorizontal: 24, paddingBottom: 16 },
   consent: { color: colourThemes.appWhite, fontSize: 10, textAlign: 'center', textTransform: 'uppercase' },
