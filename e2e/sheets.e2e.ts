@@ -5,9 +5,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  SAVED_VISA,
   fillBookingForm,
   fillDeliveryEntries,
   quickAdd,
+  saveCard,
   seedDevice,
   sessionOf,
   settledBox,
@@ -244,5 +246,23 @@ test.describe('the browser’s Back', () => {
     await page.goBack();
     await expect(line).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Platevo Account' })).toBeVisible();
+  });
+
+  test('closes the card removal sheet, removing nothing', async ({ page, request }) => {
+    const { keys } = await signInNewCustomer(request);
+    await saveCard(request, keys);
+    await seedDevice(page, sessionOf(keys));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Account' }).tap();
+    await page.getByRole('tab', { name: 'Cards' }).tap();
+    await page.getByRole('button', { name: `Remove ${SAVED_VISA}` }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Remove the card ending 4242?' });
+    await expect(sheet).toBeVisible();
+
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('•••• 4242 - Exp: 12/2030')).toBeVisible();
+    const cards = await request.get('/platevoapi/payment/get-saved-cards', { headers: { 'x-access-token': keys.access_token } });
+    expect(await cards.json()).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 import { isCardExpired, requestCardRemoval, requestSavedCards, savedCardLabel, savedCardSpokenLabel } from '@/cards/savedCards';
 import type { SavedCard } from '@/cards/savedCards';
+import { useBackCloses } from '@/platform/browserBack';
 import { logger } from '@/platform/logger';
 import { customerLine, logDetail, toApiFailure } from '@/session/apiFailure';
 import { storedAccessToken } from '@/session/sessionKeys';
@@ -73,6 +74,10 @@ export function CardsPane({ headingStyle }: { headingStyle: StyleProp<TextStyle>
     setLoad((current) => (current.status === 'loaded' ? { ...current, cards: current.cards.filter(({ id }) => id !== card.id) } : current));
     setRemovedCard(card);
   };
+
+  const closeQuestion = useCallback(() => setAsked(undefined), []);
+  // The browser's Back leaves the question rather than the account screen.
+  useBackCloses(asked !== undefined, closeQuestion);
 
   const confirmRemoval = async () => {
     if (!asked || removalRunning.current) return;
@@ -147,7 +152,7 @@ export function CardsPane({ headingStyle }: { headingStyle: StyleProp<TextStyle>
         busyLabel="Removing…"
         busy={removing}
         onConfirm={() => void confirmRemoval()}
-        onCancel={() => setAsked(undefined)}
+        onCancel={closeQuestion}
       />
     </View>
   );
