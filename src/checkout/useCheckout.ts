@@ -30,7 +30,6 @@ const EMPTY_ENTRIES: CheckoutEntries = { street: '', city: '', postcode: '', pho
 
 const NO_ERROR: ErrorLine = { text: '', lasts: 'untilReplaced' };
 
-const NO_SAVED_CARDS = { cards: [], readAt: 0 };
 
 const CHOSEN_CARD_EXPIRED = 'That card has expired. Please choose another way to pay.';
 
@@ -73,10 +72,18 @@ function useCheckoutLines(cartItems: readonly CartItem[]) {
   return { errorMessage: errorLine.text, successMessage, setErrorLine, setSuccessMessage, dropMoneyLine, clearLines };
 }
 
+/** The saved cards, with the time they were read. */
+interface SavedCards {
+  cards: SavedCard[];
+  readAt: number;
+}
+
+const NO_SAVED_CARDS: SavedCards = { cards: [], readAt: 0 };
+
 /** The saved cards of the session's customer, with the time they were read; only the latest read is kept. */
 function useSavedCards(visible: boolean, userToken: string) {
   // Read then: a card past its expiry then is not offered.
-  const [savedCards, setSavedCards] = useState<{ cards: SavedCard[]; readAt: number }>(NO_SAVED_CARDS);
+  const [savedCards, setSavedCards] = useState<SavedCards>(NO_SAVED_CARDS);
   const savedCardsRead = useRef(0);
   const loadSavedCards = useCallback(async () => {
     const read = ++savedCardsRead.current;
@@ -133,6 +140,39 @@ function usePrefill(visible: boolean, userToken: string, entries: CheckoutEntrie
   }, []);
 }
 
+/** The ways to pay, in the order offered: cash, a typed card, each saved card, Apple Pay where the phone has it. */
+function paymentMethods({ cards, readAt }: SavedCards, applePayOffered: boolean): PaymentMethodOption[] {
+  return [
+    { key: 'cash', label: 'Cash' },
+    { key: 'card', label: 'Credit / Debit Card' },
+    // An expired card is shown, so that the customer knows why it is not offered, but cannot be chosen.
+    ...cards.map((card) => ({
+      key: savedCardKey(card),
+      label: savedCardLabel(card, readAt),
+      spokenLabel: savedCardSpokenLabel(card, readAt),
+      unavailable: isCardExpired(card, readAt),
+    })),
+    ...(applePayOffered ? [{ key: 'applepay' as const, label: 'Apple Pay' }] : []),
+  ];
+}
+
+/** The calendar the day is picked from; a day picked closes it. */
+function useDayCalendar(pick: (day: string) => void) {
+  const [shown, setShown] = useState(false);
+  const [earliestDay, setEarliestDay] = useState('');
+  const show = () => {
+    // Taken as the calendar opens, so that it starts from today whenever it is opened.
+    setEarliestDay(earliestDeliveryDay(Date.now()));
+    setShown(true);
+  };
+  const pickDay = (day: string) => {
+    pick(day);
+    setShown(false);
+  };
+  const hide = useCallback(() => setShown(false), []);
+  return { shown, earliestDay, show, pickDay, hide };
+}
+
 /** Whether the phone offers Apple Pay: asked once for the life of the screen. */
 function useApplePayOffered(): boolean {
   const client = payments.usePaymentClient();
@@ -162,8 +202,6 @@ export function useCheckout({ visible, onClose }: { visible: boolean; onClose():
   const { setErrorLine, setSuccessMessage, dropMoneyLine, clearLines } = lines;
   // The amount charged, and so the total shown.
   const totalPence = calculateTotalAmount(cartItems);
-  const [calendarShown, setCalendarShown] = useState(false);
-  const [earliestDay, setEarliestDay] = useState('');
   const [methodKey, setMethodKey] = useState<PaymentMethodKey>('cash');
   // Asked afresh at every opening: a card is kept only when the customer says so for this payment.
   const [saveCard, setSaveCard] = useState(false);
@@ -181,6 +219,8 @@ export function useCheckout({ visible, onClose }: { visible: boolean; onClose():
     dropMoneyLine();
     setMethodKey(key);
   };
+  const calendar = useDayCalendar((day) => setEntry('selectedDate', day));
+  const hideCalendar = calendar.hide;
   const clearInput = useCallback(() => setEntries(EMPTY_ENTRIES), []);
   // A postcode is shown as it will be delivered to once the customer leaves its field.
   const standardisePostcode = () =>
@@ -217,10 +257,10 @@ export function useCheckout({ visible, onClose }: { visible: boolean; onClose():
         forgetPrefill();
         forgetSavedCards();
         setMethodKey('cash');
-        setCalendarShown(false);
+        hideCalendar();
         clearLines();
       }),
-    [clearInput, clearLines, forgetPrefill, forgetSavedCards],
+    [clearInput, clearLines, forgetPrefill, forgetSavedCards, hideCalendar],
   );
 
   // The card field must stay while a payment uses it: the sheet closes only once the placement ends.
@@ -256,40 +296,17 @@ export function useCheckout({ visible, onClose }: { visible: boolean; onClose():
     void handlePlaceOrder(entries, methodKey, methodKey === 'card' && saveCard);
   };
 
-  const showCalendar = () => {
-    // Taken as the calendar opens, so that it starts from today whenever it is opened.
-    setEarliestDay(earliestDeliveryDay(Date.now()));
-    setCalendarShown(true);
-  };
-  const pickDay = (day: string) => {
-    setEntry('selectedDate', day);
-    setCalendarShown(false);
-  };
-
-  const methods: PaymentMethodOption[] = [
-    { key: 'cash', label: 'Cash' },
-    { key: 'card', label: 'Credit / Debit Card' },
-    // An expired card is shown, so that the customer knows why it is not offered, but cannot be chosen.
-    ...cards.map((card) => ({
-      key: savedCardKey(card),
-      label: savedCardLabel(card, readAt),
-      spokenLabel: savedCardSpokenLabel(card, readAt),
-      unavailable: isCardExpired(card, readAt),
-    })),
-    ...(applePayOffered ? [{ key: 'applepay' as const, label: 'Apple Pay' }] : []),
-  ];
-
   return {
     entries,
     setEntry,
     standardisePostcode,
-    calendar: { shown: calendarShown, earliestDay, show: showCalendar, pickDay },
+    calendar,
     saturday,
     errorMessage: lines.errorMessage,
     successMessage: lines.successMessage,
     totalPence,
     keptNotice: keptPaymentNotice(keptPayment, totalPence),
-    methods,
+    methods: paymentMethods(savedCards, applePayOffered),
     methodKey,
     chooseMethod,
     applePayOffered,
