@@ -11,13 +11,17 @@ import { FakeStripe } from './fakeStripe.ts';
 import { HttpError, escapeHtml, htmlPage, isApiPath, hostOf, pathOf, publicOrigin, type AppContext } from './http.ts';
 import { isLoopbackHostHeader } from './network.ts';
 import { KEPT_FOR_MS, KEPT_PER_DAY, installIdempotencyKeys } from './idempotency.ts';
-import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
 import { eventRoutes } from './routes/events.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { refundUnclaimedPayments } from './orderPayments.ts';
+import { passwordResetRoutes } from './routes/passwordReset.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { removalRoutes } from './routes/removal.ts';
+import { sessionRoutes } from './routes/sessions.ts';
 import { openapiOptions } from './openapi.ts';
 import { validationMessage, type ValidationIssue } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -250,7 +254,11 @@ export function buildServer(settings: Settings): FastifyInstance {
   // they are declared once it has loaded.
   app.register(fastifySwagger, openapiOptions);
   app.register(async (routes) => {
-    accountRoutes(routes, ctx);
+    sessionRoutes(routes, ctx);
+    profileRoutes(routes, ctx);
+    removalRoutes(routes, ctx);
+    passwordResetRoutes(routes, ctx);
+    registrationRoutes(routes, ctx);
     menuRoutes(routes, ctx);
     orderRoutes(routes, ctx);
     paymentRoutes(routes, ctx);

@@ -1,9 +1,11 @@
+import { useCallback } from 'react';
+
 import { logger } from '@/platform/logger';
 import { logDetail } from '@/session/apiFailure';
 
 import { basePriceOf, unitPrice } from '@/basket/basket';
 import type { CartItem } from '@/basket/basket';
-import { requestMenuItems } from '@/menu/menuRequests';
+import { useMenu } from '@/menu/MenuProvider';
 import type { MenuItem } from '@contract/menu';
 
 /** How the basket stands against today's menu. */
@@ -40,17 +42,23 @@ export function compareWithMenu(lines: readonly CartItem[], menu: readonly MenuI
 export type MenuLook = MenuComparison | { kind: 'unreadable' };
 
 /**
- * Reads the menu again just before anything is paid or ordered, so that the customer is charged and
- * the business is sent an order at today's prices only.
+ * The look at the menu just before anything is paid or ordered: a fresh copy from the catalogue
+ * store, so that the customer is charged and the business is sent an order at today's prices only.
  */
-export async function lookAtTodaysMenu(lines: readonly CartItem[]): Promise<MenuLook> {
-  try {
-    const menu = await requestMenuItems();
-    // A menu without a single dish is a fault of the answer, not every dish taken off at once.
-    if (menu.length === 0) throw new Error('The menu came back without dishes');
-    return compareWithMenu(lines, menu);
-  } catch (error) {
-    logger.error('Menu check before the order failed:', logDetail(error));
-    return { kind: 'unreadable' };
-  }
+export function useTodaysMenuLook(): (lines: readonly CartItem[]) => Promise<MenuLook> {
+  const { refreshMenu } = useMenu();
+  return useCallback(
+    async (lines) => {
+      try {
+        const menu = await refreshMenu();
+        // A menu without a single dish is a fault of the answer, not every dish taken off at once.
+        if (menu.length === 0) throw new Error('The menu came back without dishes');
+        return compareWithMenu(lines, menu);
+      } catch (error) {
+        logger.error('Menu check before the order failed:', logDetail(error));
+        return { kind: 'unreadable' };
+      }
+    },
+    [refreshMenu],
+  );
 }

@@ -15,50 +15,54 @@ import { useUserData } from '@/session/UserDataProvider';
 import { sameBasket } from '@/basket/basket';
 import type { CartItem } from '@/basket/basket';
 import { useCart } from '@/basket/CartProvider';
+import type { CartActions } from '@/basket/CartProvider';
 import { deliveryDetailsFault } from '@contract/deliveryDetails';
 import { orderLimitsFault } from '@contract/fieldLimits';
 import { orderReference } from '@contract/orders';
 import type { OrderRequest, PaymentMethodKey, PlacedOrder } from '@contract/orders';
 
-import { lookAtTodaysMenu } from './basketFreshness';
+import { useTodaysMenuLook } from './basketFreshness';
 import type { MenuLook } from './basketFreshness';
 import { isSaturday, isTimeDisabled } from './deliverySlots';
 import { sendOrderNotification } from './orderNotification';
 import { basketRemainder, buildOrderRequest } from './orderRequest';
 import type { CheckoutEntries } from './orderRequest';
 import { calculateTotalAmount, payFor, releaseKeptPayment, settlePayment } from './paymentFlows';
-import type { ReleaseOutcome } from './paymentFlows';
+import type { PaymentContext, ReleaseOutcome } from './paymentFlows';
 import { PlacementAttempt } from './placementAttempt';
 import type { KeptPayment } from './placementAttempt';
 
 /*
- * The road of an order, from "Place Order" to the confirmation, in the order it runs:
- *  1. CheckoutSheet.tsx: the entries, the method and the two order buttons, which call
- *     handlePlaceOrder (and stand disabled on a Saturday).
- *  2. Here: presses while a placement runs are ignored.
- *  3. Here: every entry is filled in, the phone and address pass the backend's rules
- *     (contract/deliveryDetails.ts) and the basket its limits (contract/fieldLimits.ts); the
- *     access token and public id are read (sessionKeys.ts).
- *  4. Here: the customer's placement lock is taken, shared by the web build's tabs (platform/tabs);
- *     the stored basket is read again (CartProvider.tsx): another tab may have ordered it.
+ * The road of an order, from "Place Order" to the confirmation, in the order it runs (one function
+ * a step below, named at its step):
+ *  1. CheckoutSheet.tsx draws the entries, the method and the two order buttons; useCheckout.ts
+ *     holds them and calls handlePlaceOrder (the buttons stand disabled on a Saturday).
+ *  2. handlePlaceOrder: presses while a placement runs are ignored.
+ *  3. entriesFault: every entry is filled in, the phone and address pass the backend's rules
+ *     (contract/deliveryDetails.ts) and the basket its limits (contract/fieldLimits.ts);
+ *     readSessionKeys: the access token and public id are read (sessionKeys.ts).
+ *  4. placeOrder: the customer's placement lock is taken, shared by the web build's tabs
+ *     (platform/tabs); placeHoldingLock: the stored basket is read again (CartProvider.tsx):
+ *     another tab may have ordered it.
  *  5. placementAttempt.ts: the customer's attempt is read from the device: the keys and bodies of
  *     its exchanges (requestAttempt.ts) and the payment it keeps.
- *  6. Here, then paymentFlows.ts: what the last press left unknown is learnt first: a create_order,
- *     a saved-card charge or a release without an answer is sent again exactly as it was (an order
- *     of an earlier basket, made so, opens its confirmation and leaves the rest in the basket); a
- *     confirmation's intent has its status read (also when the connection comes back).
- *  7. Here, by the rule of deliverySlots.ts: the chosen slot is still open and not on a Saturday.
- *  8. basketFreshness.ts: today's menu is read again; a dish gone or repriced stops the order (and
- *     reprices the basket in CartProvider.tsx).
+ *  6. settleLastOrder, then settleLastPayment (paymentFlows.ts): what the last press left unknown is
+ *     learnt first: a create_order, a saved-card charge or a release without an answer is sent again
+ *     exactly as it was (an order of an earlier basket, made so, opens its confirmation and leaves
+ *     the rest in the basket); a confirmation's intent has its status read (also when the
+ *     connection comes back: settleOnReturn).
+ *  7. slotStillOpen, by the rule of deliverySlots.ts: the chosen slot is still open and not on a Saturday.
+ *  8. basketAtTodaysPrices (basketFreshness.ts): a fresh copy of today's menu from the catalogue
+ *     store; a dish gone or repriced stops the order (and reprices the basket in CartProvider.tsx).
  *  9. orderRequest.ts: the create_order body from the basket and the entries.
- * 10. A kept payment pays for an order of its amount; with another amount it is released first
- *     (paymentFlows.ts) and the press stops, saying what became of it. Else paymentFlows.ts pays
- *     for the basket's total (its subtotal from basket.ts), except for cash. Each exchange keeps
- *     its key while what it sends is the same.
- * 11. Here: create_order, with its key; a refusal's `payment_status` tells the attempt what became
- *     of the payment; a second refusal that says nothing of it releases it.
- * 12. Here: made, the business is told (orderNotification.ts), the entries and the basket are
- *     emptied and the confirmation opens; refused, the refusal's words (apiFailure.ts) go back.
+ * 10. payForOrder: a kept payment pays for an order of its amount; with another amount it is
+ *     released first (release, paymentFlows.ts) and the press stops, saying what became of it. Else
+ *     pay (paymentFlows.ts) pays for the basket's total (its subtotal from basket.ts), except for
+ *     cash. Each exchange keeps its key while what it sends is the same.
+ * 11. orderOnce and sendOrder: create_order, with its key; a refusal's `payment_status` tells the
+ *     attempt what became of the payment; a second refusal that says nothing of it releases it.
+ * 12. orderMade: the business is told (orderNotification.ts), the entries and the basket are
+ *     emptied and the confirmation opens; orderRefused: the refusal's words (apiFailure.ts) go back.
  * Every step that stops the press hands the sheet a PlacementStop, which checkoutLines.ts words.
  */
 
@@ -142,6 +146,284 @@ const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringif
 /** An order as built from the basket and the entries, whatever payment it carries. */
 const withoutPayment = ({ payment_intent_id: _paid, ...order }: OrderRequest) => order;
 
+/** What the steps of one press work with, as the sheet and the basket stood at the press. */
+interface Placement {
+  sheet: CheckoutSheetControls;
+  cart: Pick<CartActions, 'clearCart' | 'replaceCart' | 'repriceCart' | 'reloadCart'> & { cartItems: readonly CartItem[] };
+  attempt: PlacementAttempt;
+  payment: PaymentContext;
+  lookAtMenu(lines: readonly CartItem[]): Promise<MenuLook>;
+  openConfirmation(placed: PlacedOrder): void;
+  /** Takes the attempt's texts away after a while. */
+  clearLinesLater(): void;
+}
+
+/** What the customer pressed with; `saveCard`: they ticked "Save this card for next time" for a typed card. */
+interface Press {
+  entries: CheckoutEntries;
+  methodKey: PaymentMethodKey;
+  saveCard: boolean;
+}
+
+interface SessionKeys {
+  accessToken: string;
+  publicId: string;
+}
+
+type SendOutcome = PlacedOrder | { refusedWith: string } | 'failed';
+
+const isPlaced = (outcome: SendOutcome): outcome is PlacedOrder => typeof outcome === 'object' && !('refusedWith' in outcome);
+
+/** Step 3: the entries and the basket as create_order will take them, checked before anything is paid. */
+function entriesFault({ entries, methodKey }: Press, cartItems: readonly CartItem[]): PlacementStop | undefined {
+  if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) return { kind: 'entriesMissing' };
+  // Refused here, not by create_order once the card has been charged.
+  const detailsFault = deliveryDetailsFault(entries);
+  if (detailsFault) return { kind: 'deliveryDetails', fault: detailsFault };
+  const limitsFault = orderLimitsFault({
+    lines: cartItems.map((line) => ({ dishId: line._id, quantity: line.quantity })),
+    totalPence: calculateTotalAmount(cartItems),
+    cash: methodKey === 'cash',
+  });
+  return limitsFault ? { kind: 'orderLimits', fault: limitsFault } : undefined;
+}
+
+/** Step 3: the session's keys; empty when they cannot be read. */
+function readSessionKeys(): Promise<SessionKeys> {
+  return Promise.all([storedAccessToken(), storedPublicId()]).then(
+    ([accessToken, publicId]) => ({ accessToken, publicId }),
+    (error: unknown) => {
+      logger.error('Failed to read the access token:', error);
+      return { accessToken: '', publicId: '' };
+    },
+  );
+}
+
+/** Steps 3 and 4: the checks, then the rest of the press under this customer's placement lock. */
+async function placeOrder(placement: Placement, press: Press): Promise<PlacedOrder | undefined> {
+  const fault = entriesFault(press, placement.cart.cartItems);
+  if (fault) {
+    placement.sheet.report(fault);
+    return undefined;
+  }
+  const keys = await readSessionKeys();
+  if (!keys.accessToken) {
+    placement.sheet.report({ kind: 'signedOut' });
+    return undefined;
+  }
+  return tabs.withLock(`platevo-placement:${keys.publicId}`, () => placeHoldingLock(placement, press, keys));
+}
+
+/** Steps 4 to 11, holding the lock: no other tab places an order meanwhile. */
+async function placeHoldingLock(placement: Placement, press: Press, keys: SessionKeys): Promise<PlacedOrder | undefined> {
+  const { sheet, cart, attempt } = placement;
+  // Another tab may have ordered or changed this basket while this one waited.
+  const basket = await cart.reloadCart();
+  if (!sameBasket(basket, cart.cartItems)) {
+    sheet.report({ kind: 'basketChanged' });
+    return undefined;
+  }
+  await attempt.load(keys.publicId);
+  const wanted = buildOrderRequest(cart.cartItems, press.entries);
+  const lastOrder = await settleLastOrder(placement, press, keys.accessToken, wanted);
+  if (lastOrder !== 'goOn') return lastOrder === 'stop' ? undefined : lastOrder;
+  if (!(await settleLastPayment(placement)) || !slotStillOpen(placement, press.entries)) return undefined;
+  if (!(await basketAtTodaysPrices(placement))) return undefined;
+  const payment = await payForOrder(placement, press);
+  if (!payment) return undefined;
+  const order = payment.paymentIntentId ? { ...wanted, payment_intent_id: payment.paymentIntentId } : wanted;
+  return orderOnce(placement, press, order, payment.paidWith, keys.accessToken);
+}
+
+/**
+ * Step 6, the order: the last press's create_order that got no answer, sent again exactly as it
+ * was. Gives the order it made, or whether the press stops or goes on.
+ */
+async function settleLastOrder(placement: Placement, press: Press, accessToken: string, wanted: OrderRequest): Promise<PlacedOrder | 'stop' | 'goOn'> {
+  const { attempt, cart } = placement;
+  const unsettledOrder = attempt.requests.unsettled('createOrder') as OrderRequest | undefined;
+  if (!unsettledOrder) return 'goOn';
+  const kept = attempt.payment;
+  const paidWith = unsettledOrder.payment_intent_id ? (kept?.id === unsettledOrder.payment_intent_id ? kept.method : press.methodKey) : 'cash';
+  const sameOrder = sameJson(withoutPayment(unsettledOrder), wanted);
+  const earlier = sameOrder ? undefined : { basketLeft: basketRemainder(cart.cartItems, unsettledOrder.items) };
+  const outcome = await sendOrder(placement, unsettledOrder, paidWith, accessToken, earlier);
+  if (isPlaced(outcome)) return outcome;
+  if (outcome === 'failed') return 'stop';
+  if (sameOrder) {
+    const total = calculateTotalAmount(cart.cartItems);
+    if (attempt.mustRelease(total)) await release(placement, total, press.methodKey, outcome.refusedWith);
+    return 'stop';
+  }
+  // A refusal of other entries than today's says nothing of these: they are placed now.
+  return 'goOn';
+}
+
+/** Step 6, the payment: what became of the last press's payment. Gives whether the press goes on. */
+async function settleLastPayment({ sheet, payment }: Placement): Promise<boolean> {
+  try {
+    await settlePayment(payment);
+    return true;
+  } catch (error) {
+    sheet.report({ kind: 'savedCardUnsettled' });
+    logger.error('Saved card error:', error);
+    return false;
+  }
+}
+
+/** Step 7: the slot may have closed, or the day changed to a Saturday, since the time was chosen. */
+function slotStillOpen({ sheet }: Placement, { selectedDate, scheduledTime }: CheckoutEntries): boolean {
+  if (!isSaturday(selectedDate) && !isTimeDisabled(scheduledTime, selectedDate, Date.now())) return true;
+  sheet.report({ kind: 'slotClosed' });
+  return false;
+}
+
+/** Step 8: the basket against a fresh copy of today's menu; a repriced basket takes today's prices. */
+async function basketAtTodaysPrices({ sheet, cart, lookAtMenu }: Placement): Promise<boolean> {
+  const look = await lookAtMenu(cart.cartItems);
+  if (look.kind === 'current') return true;
+  if (look.kind === 'repriced') cart.repriceCart(look.basePrices);
+  sheet.report(look);
+  return false;
+}
+
+/**
+ * Step 10: what pays for the order: a payment kept from an earlier press, for an order of its
+ * amount (one that no longer fits is given up first: a backend that does not compare a payment with
+ * its order would take it as paying for all of it); else a new payment, except for cash. Undefined
+ * when the press stops, its reason reported.
+ */
+async function payForOrder(placement: Placement, { methodKey, saveCard }: Press): Promise<{ paidWith: PaymentMethodKey; paymentIntentId?: string } | undefined> {
+  const { attempt, cart } = placement;
+  const total = calculateTotalAmount(cart.cartItems);
+  if (attempt.mustRelease(total) && !(await release(placement, total, methodKey))) return undefined;
+  const kept = attempt.payment;
+  const paidWith = kept?.method ?? methodKey;
+  const paymentIntentId = kept?.id ?? (methodKey === 'cash' ? undefined : await pay(placement, methodKey, saveCard));
+  // A failed payment has been reported.
+  if (paidWith !== 'cash' && !paymentIntentId) return undefined;
+  return { paidWith, paymentIntentId };
+}
+
+/** Step 10: a new payment of the basket's total; undefined when it failed, which is reported. */
+async function pay({ sheet, cart, payment }: Placement, methodKey: Exclude<PaymentMethodKey, 'cash'>, saveCard: boolean): Promise<string | undefined> {
+  const outcome = await payFor(methodKey, calculateTotalAmount(cart.cartItems), { ...payment, saveCard });
+  if (!outcome.paid) {
+    sheet.report({ kind: 'paymentFailed', failureText: outcome.failureText, savedCardGone: outcome.savedCardGone });
+    return undefined;
+  }
+  if (methodKey === 'card') sheet.cardPaid();
+  return outcome.paymentIntentId;
+}
+
+/**
+ * Step 10: gives up the kept payment, which no longer fits the order, and says what became of it (the
+ * refusal that made it go first). Gives whether the press may go on and pay: only when nothing
+ * had been taken.
+ */
+async function release({ sheet, attempt }: Placement, nextAmount: number, nextMethod: PaymentMethodKey, refusal?: string): Promise<boolean> {
+  const earlier = attempt.payment;
+  let outcome: ReleaseOutcome;
+  try {
+    outcome = await releaseKeptPayment(attempt);
+  } catch (error) {
+    // Sent again at the next press; a refusal just shown stays on the line.
+    logger.error('Payment release error:', error);
+    if (refusal === undefined) sheet.report({ kind: 'orderFailed', aboutMoney: true });
+    return false;
+  }
+  if (outcome === 'unpaid' || !earlier) {
+    await attempt.notPaid();
+    return refusal === undefined;
+  }
+  await attempt.end();
+  sheet.report({ kind: 'paymentReleased', outcome, earlier, nextAmount, nextMethod, refusal });
+  return false;
+}
+
+/** Step 11: today's order, sent; refused twice without a word about its payment, the payment is given up. */
+async function orderOnce(placement: Placement, press: Press, order: OrderRequest, paidWith: PaymentMethodKey, accessToken: string): Promise<PlacedOrder | undefined> {
+  const outcome = await sendOrder(placement, order, paidWith, accessToken);
+  if (typeof outcome === 'object' && 'refusedWith' in outcome) {
+    const total = calculateTotalAmount(placement.cart.cartItems);
+    if (placement.attempt.mustRelease(total)) await release(placement, total, press.methodKey, outcome.refusedWith);
+    return undefined;
+  }
+  return typeof outcome === 'object' ? outcome : undefined;
+}
+
+/**
+ * Step 11: sends create_order with the attempt's key. Its texts clear after 3 s, except what is said
+ * of an order that carried a payment and was not made: the customer must be able to read whether
+ * they were charged.
+ */
+async function sendOrder(placement: Placement, order: OrderRequest, paidWith: PaymentMethodKey, accessToken: string, earlier?: EarlierOrder): Promise<SendOutcome> {
+  const { attempt, sheet } = placement;
+  const aboutMoney = order.payment_intent_id !== undefined;
+  let outcome: SendOutcome = 'failed';
+  try {
+    const answer = await attempt.requests.send(
+      'createOrder',
+      order,
+      (keyHeader) => requestCreateOrder(order, accessToken, keyHeader),
+      (sent) => (sent.created ? { status: 201 } : { status: sent.refusal.status, body: sent.refusal.body }),
+    );
+    outcome = answer.created
+      ? await orderMade(placement, { order, paidWith, reference: answer.reference, ...(earlier ? { earlier: true as const } : {}) }, earlier)
+      : await orderRefused(placement, answer.refusal, aboutMoney);
+    return outcome;
+  } catch (error) {
+    sheet.report({ kind: 'orderFailed', aboutMoney });
+    logger.error('Order error:', error);
+    return outcome;
+  } finally {
+    if (isPlaced(outcome) || !aboutMoney) placement.clearLinesLater();
+  }
+}
+
+/** Step 12, made: the business is told, the sheet and the basket emptied (of an earlier order, the basket keeps what it did not hold), the confirmation opened. */
+async function orderMade({ attempt, sheet, cart, openConfirmation }: Placement, placed: PlacedOrder, earlier?: EarlierOrder): Promise<PlacedOrder> {
+  await attempt.end();
+  void sendOrderNotification(placed.order, placed.reference);
+  sheet.clearInput();
+  // Awaited: another tab waiting for its turn must find the basket ordered.
+  if (earlier && earlier.basketLeft.length > 0) await cart.replaceCart(earlier.basketLeft);
+  else await cart.clearCart();
+  sheet.orderPlaced();
+  sheet.closeSheet();
+  openConfirmation(placed);
+  return placed;
+}
+
+/** Step 12, refused: the attempt learns what became of its payment, and the sheet says why. */
+async function orderRefused({ attempt, sheet }: Placement, refusal: ApiFailure & { kind: 'answer' }, aboutMoney: boolean): Promise<{ refusedWith: string }> {
+  await attempt.orderRefused(refusal.status, refusal.body);
+  const text = customerLine(refusal, REFUSAL_LINE);
+  sheet.report({ kind: 'orderRefused', text, aboutMoney });
+  logger.error('Create order failed:', refusal.status, text);
+  return { refusedWith: text };
+}
+
+/** The payment the device keeps for the customer's next order, read on its own: the placement's attempt is the placement's. */
+async function storedKeptPayment(): Promise<KeptPayment | undefined> {
+  const publicId = await storedPublicId().catch(() => '');
+  const stored = new PlacementAttempt();
+  if (publicId) await stored.load(publicId);
+  return stored.payment;
+}
+
+/** Step 6, between presses: a payment whose outcome was unknown is looked at again as soon as the connection comes back. */
+function settleOnReturn({ attempt, payment, sheet }: Placement, isRunning: () => boolean, showKept: (kept: KeptPayment | undefined) => void) {
+  const kept = attempt.payment;
+  if (isRunning() || kept?.outcome !== 'unknown' || !attempt.clientSecretOf(kept.id)) return;
+  void settlePayment(payment).then(() => {
+    const now = attempt.payment;
+    if (isRunning() || now?.outcome === 'unknown') return;
+    sheet.report({ kind: 'paymentSettled', payment: kept, paid: now?.outcome === 'paid' });
+    showKept(now);
+  }, (error: unknown) => logger.warn('Could not settle the payment:', error));
+}
+
 /**
  * Places the order from the sheet's entries and the basket: checks, a look at today's menu, payment, create_order, then
  * the message to the business and the confirmation screen. Presses while one runs are ignored. Gives what was placed.
@@ -151,6 +433,7 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
   const customer = useUserData().data?.result;
   const client = payments.usePaymentClient();
   const navigation = useNavigation();
+  const lookAtMenu = useTodaysMenuLook();
   const [placing, setPlacing] = useState(false);
   const running = useRef(false);
   const [attempt] = useState(() => new PlacementAttempt());
@@ -160,209 +443,22 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
 
   useEffect(() => () => clearTimeout(clearingTimer.current), []);
 
-  const paymentContext = useMemo(() => ({ client, customer, attempt }), [client, customer, attempt]);
-
-  const pay = useCallback(
-    async (methodKey: Exclude<PaymentMethodKey, 'cash'>, saveCard: boolean): Promise<string | undefined> => {
-      const outcome = await payFor(methodKey, calculateTotalAmount(cartItems), { ...paymentContext, saveCard });
-      if (!outcome.paid) {
-        sheet.report({ kind: 'paymentFailed', failureText: outcome.failureText, savedCardGone: outcome.savedCardGone });
-        return undefined;
-      }
-      if (methodKey === 'card') sheet.cardPaid();
-      return outcome.paymentIntentId;
-    },
-    [cartItems, sheet, paymentContext],
+  const placement = useMemo<Placement>(
+    () => ({
+      sheet,
+      cart: { cartItems, clearCart, replaceCart, repriceCart, reloadCart },
+      attempt,
+      payment: { client, customer, attempt },
+      lookAtMenu,
+      openConfirmation: (placed) => navigation.navigate('OrderSuccess', { placed }),
+      clearLinesLater: () => {
+        clearingTimer.current = setTimeout(() => sheet.clearLines(), MESSAGE_CLEARING_MS);
+      },
+    }),
+    [sheet, cartItems, clearCart, replaceCart, repriceCart, reloadCart, attempt, client, customer, lookAtMenu, navigation],
   );
 
-  /**
-   * Sends create_order with the attempt's key; made, moves on to the confirmation (of an earlier
-   * order, the basket keeping what it did not hold). Its texts clear after 3 s, except what is said
-   * of an order that carried a payment: the customer must be able to read whether they were charged.
-   */
-  const sendOrder = useCallback(
-    async (
-      order: OrderRequest,
-      paidWith: PaymentMethodKey,
-      accessToken: string,
-      earlier?: EarlierOrder,
-    ): Promise<PlacedOrder | { refusedWith: string } | 'failed'> => {
-      const aboutMoney = order.payment_intent_id !== undefined;
-      let outcome: PlacedOrder | { refusedWith: string } | 'failed' = 'failed';
-      try {
-        const answer = await attempt.requests.send(
-          'createOrder',
-          order,
-          (keyHeader) => requestCreateOrder(order, accessToken, keyHeader),
-          (sent) => (sent.created ? { status: 201 } : { status: sent.refusal.status, body: sent.refusal.body }),
-        );
-        if (answer.created) {
-          await attempt.end();
-          void sendOrderNotification(order, answer.reference);
-          sheet.clearInput();
-          // Awaited: another tab waiting for its turn must find the basket ordered.
-          if (earlier && earlier.basketLeft.length > 0) await replaceCart(earlier.basketLeft);
-          else await clearCart();
-          sheet.orderPlaced();
-          sheet.closeSheet();
-          const placed: PlacedOrder = { order, paidWith, reference: answer.reference, ...(earlier ? { earlier: true as const } : {}) };
-          outcome = placed;
-          navigation.navigate('OrderSuccess', { placed });
-          return placed;
-        }
-        const { refusal } = answer;
-        await attempt.orderRefused(refusal.status, refusal.body);
-        const text = customerLine(refusal, REFUSAL_LINE);
-        sheet.report({ kind: 'orderRefused', text, aboutMoney });
-        logger.error('Create order failed:', refusal.status, text);
-        outcome = { refusedWith: text };
-        return outcome;
-      } catch (error) {
-        sheet.report({ kind: 'orderFailed', aboutMoney });
-        logger.error('Order error:', error);
-        return outcome;
-      } finally {
-        const placed = typeof outcome === 'object' && !('refusedWith' in outcome);
-        if (placed || !aboutMoney) clearingTimer.current = setTimeout(() => sheet.clearLines(), MESSAGE_CLEARING_MS);
-      }
-    },
-    [attempt, clearCart, navigation, replaceCart, sheet],
-  );
-
-  /**
-   * Gives up the kept payment, which no longer fits the order, and says what became of it (the
-   * refusal that made it go first). Gives whether the press may go on and pay: only when nothing
-   * had been taken.
-   */
-  const release = useCallback(
-    async (nextAmount: number, nextMethod: PaymentMethodKey, refusal?: string): Promise<boolean> => {
-      const earlier = attempt.payment;
-      let outcome: ReleaseOutcome;
-      try {
-        outcome = await releaseKeptPayment(attempt);
-      } catch (error) {
-        // Sent again at the next press; a refusal just shown stays on the line.
-        logger.error('Payment release error:', error);
-        if (refusal === undefined) sheet.report({ kind: 'orderFailed', aboutMoney: true });
-        return false;
-      }
-      if (outcome === 'unpaid' || !earlier) {
-        await attempt.notPaid();
-        return refusal === undefined;
-      }
-      await attempt.end();
-      sheet.report({ kind: 'paymentReleased', outcome, earlier, nextAmount, nextMethod, refusal });
-      return false;
-    },
-    [attempt, sheet],
-  );
-
-  /** The press, holding this customer's placement lock: no other tab places an order meanwhile. */
-  const placeHoldingLock = useCallback(
-    async (entries: CheckoutEntries, methodKey: PaymentMethodKey, saveCard: boolean, accessToken: string, publicId: string) => {
-      // Another tab may have ordered or changed this basket while this one waited.
-      const basket = await reloadCart();
-      if (!sameBasket(basket, cartItems)) {
-        sheet.report({ kind: 'basketChanged' });
-        return undefined;
-      }
-      await attempt.load(publicId);
-      const wanted = buildOrderRequest(cartItems, entries);
-      const total = calculateTotalAmount(cartItems);
-
-      // First what became of the last press's order, sent again exactly as it was.
-      const unsettledOrder = attempt.requests.unsettled('createOrder') as OrderRequest | undefined;
-      if (unsettledOrder) {
-        const kept = attempt.payment;
-        const paidWith = unsettledOrder.payment_intent_id ? (kept?.id === unsettledOrder.payment_intent_id ? kept.method : methodKey) : 'cash';
-        const sameOrder = sameJson(withoutPayment(unsettledOrder), wanted);
-        const earlier = sameOrder ? undefined : { basketLeft: basketRemainder(cartItems, unsettledOrder.items) };
-        const outcome = await sendOrder(unsettledOrder, paidWith, accessToken, earlier);
-        if (typeof outcome === 'object' && !('refusedWith' in outcome)) return outcome;
-        if (outcome === 'failed') return undefined;
-        if (sameOrder) {
-          if (attempt.mustRelease(total)) await release(total, methodKey, outcome.refusedWith);
-          return undefined;
-        }
-        // A refusal of other entries than today's says nothing of these: they are placed now.
-      }
-      // Then what became of the last press's payment.
-      try {
-        await settlePayment(paymentContext);
-      } catch (error) {
-        sheet.report({ kind: 'savedCardUnsettled' });
-        logger.error('Saved card error:', error);
-        return undefined;
-      }
-
-      // The slot may have closed, or the day changed to a Saturday, since the time was chosen.
-      if (isSaturday(entries.selectedDate) || isTimeDisabled(entries.scheduledTime, entries.selectedDate, Date.now())) {
-        sheet.report({ kind: 'slotClosed' });
-        return undefined;
-      }
-      const look = await lookAtTodaysMenu(cartItems);
-      if (look.kind !== 'current') {
-        if (look.kind === 'repriced') repriceCart(look.basePrices);
-        sheet.report(look);
-        return undefined;
-      }
-
-      // A kept payment that no longer fits is given up first: a backend that does not compare a
-      // payment with its order would take it as paying for all of it.
-      if (attempt.mustRelease(total) && !(await release(total, methodKey))) return undefined;
-      // A payment kept from an earlier press pays for an order of its amount before any new one.
-      const kept = attempt.payment;
-      const paidWith = kept?.method ?? methodKey;
-      const paymentIntentId = kept?.id ?? (methodKey === 'cash' ? undefined : await pay(methodKey, saveCard));
-      // A failed payment has been reported.
-      if (paidWith !== 'cash' && !paymentIntentId) return undefined;
-      const order = paymentIntentId ? { ...wanted, payment_intent_id: paymentIntentId } : wanted;
-      const outcome = await sendOrder(order, paidWith, accessToken);
-      if (typeof outcome === 'object' && 'refusedWith' in outcome) {
-        // Refused twice without a word about the payment: it is given up.
-        if (attempt.mustRelease(total)) await release(total, methodKey, outcome.refusedWith);
-        return undefined;
-      }
-      return typeof outcome === 'object' ? outcome : undefined;
-    },
-    [attempt, cartItems, paymentContext, pay, release, reloadCart, repriceCart, sendOrder, sheet],
-  );
-
-  const placeOrder = useCallback(
-    async (entries: CheckoutEntries, methodKey: PaymentMethodKey, saveCard: boolean): Promise<PlacedOrder | undefined> => {
-      if (REQUIRED_ENTRIES.some((name) => entries[name] === '')) {
-        sheet.report({ kind: 'entriesMissing' });
-        return undefined;
-      }
-      // Refused here, not by create_order once the card has been charged.
-      const detailsFault = deliveryDetailsFault(entries);
-      if (detailsFault) {
-        sheet.report({ kind: 'deliveryDetails', fault: detailsFault });
-        return undefined;
-      }
-      const limitsFault = orderLimitsFault({
-        lines: cartItems.map((line) => ({ dishId: line._id, quantity: line.quantity })),
-        totalPence: calculateTotalAmount(cartItems),
-        cash: methodKey === 'cash',
-      });
-      if (limitsFault) {
-        sheet.report({ kind: 'orderLimits', fault: limitsFault });
-        return undefined;
-      }
-      const [accessToken, publicId] = await Promise.all([storedAccessToken(), storedPublicId()]).catch((error: unknown) => {
-        logger.error('Failed to read the access token:', error);
-        return ['', ''];
-      });
-      if (!accessToken) {
-        sheet.report({ kind: 'signedOut' });
-        return undefined;
-      }
-      return tabs.withLock(`platevo-placement:${publicId}`, () => placeHoldingLock(entries, methodKey, saveCard, accessToken, publicId));
-    },
-    [cartItems, placeHoldingLock, sheet],
-  );
-
-  /** `saveCard`: the customer ticked "Save this card for next time" for a typed card. */
+  /** Step 2: one press at a time. `saveCard`: the customer ticked "Save this card for next time" for a typed card. */
   const handlePlaceOrder = useCallback(
     async (entries: CheckoutEntries, methodKey: PaymentMethodKey, saveCard = false): Promise<PlacedOrder | undefined> => {
       if (running.current) return undefined;
@@ -371,35 +467,22 @@ export function useOrderPlacement(sheet: CheckoutSheetControls) {
       // A new attempt's texts are its own: an earlier attempt's clearing must not take them away.
       clearTimeout(clearingTimer.current);
       try {
-        return await placeOrder(entries, methodKey, saveCard);
+        return await placeOrder(placement, { entries, methodKey, saveCard });
       } finally {
         running.current = false;
         setPlacing(false);
         setKeptPayment(attempt.payment);
       }
     },
-    [attempt, placeOrder],
+    [attempt, placement],
   );
 
   const lookAtKeptPayment = useCallback(async () => {
-    const publicId = await storedPublicId().catch(() => '');
-    // Read on its own: the placement's attempt is the placement's.
-    const stored = new PlacementAttempt();
-    if (publicId) await stored.load(publicId);
-    if (!running.current) setKeptPayment(stored.payment);
+    const kept = await storedKeptPayment();
+    if (!running.current) setKeptPayment(kept);
   }, []);
 
-  // A payment whose outcome was unknown is looked at again as soon as the connection comes back.
-  useOnReturn(() => {
-    const kept = attempt.payment;
-    if (running.current || kept?.outcome !== 'unknown' || !attempt.clientSecretOf(kept.id)) return;
-    void settlePayment(paymentContext).then(() => {
-      const now = attempt.payment;
-      if (running.current || now?.outcome === 'unknown') return;
-      sheet.report({ kind: 'paymentSettled', payment: kept, paid: now?.outcome === 'paid' });
-      setKeptPayment(now);
-    }, (error: unknown) => logger.warn('Could not settle the payment:', error));
-  });
+  useOnReturn(() => settleOnReturn(placement, () => running.current, setKeptPayment));
 
   return { handlePlaceOrder, placing, keptPayment, lookAtKeptPayment };
 }

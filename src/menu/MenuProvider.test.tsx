@@ -100,6 +100,41 @@ describe('the menu catalogue', () => {
     expect(rendered.getByText('empty menu')).toBeOnTheScreen();
   });
 
+  it('fetches a fresh copy on asking, even when loaded, which becomes the menu; one that fails rejects and leaves the menu as it was', async () => {
+    backend.on('GET', GET_ITEMS, { status: 200, body: [{ _id: 'd2', name: 'Malt', category: 'drinks' }] });
+    function Refreshing() {
+      const { refreshMenu } = useMenu();
+      const [said, setSaid] = useState('');
+      const refresh = () => refreshMenu().then((menu) => setSaid(`fresh: ${menu.map((item) => item.name).join()}`), () => setSaid('no fresh copy'));
+      return (
+        <>
+          <MenuNames />
+          <Text>{said}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Fresh copy" onPress={refresh} />
+        </>
+      );
+    }
+    await renderWithStores(<Refreshing />);
+    expect(await rendered.findByText('Malt')).toBeOnTheScreen();
+
+    backend.on('GET', GET_ITEMS, { status: 200, body: [{ _id: 'd3', name: 'Zobo', category: 'drinks' }] });
+    await fireEvent.press(rendered.getByRole('button', { name: 'Fresh copy' }));
+    expect(await rendered.findByText('fresh: Zobo')).toBeOnTheScreen();
+    expect(rendered.getByText('Zobo')).toBeOnTheScreen();
+
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('GET', GET_ITEMS, 'no-answer');
+    await fireEvent.press(rendered.getByRole('button', { name: 'Fresh copy' }));
+    expect(await rendered.findByText('no fresh copy')).toBeOnTheScreen();
+    expect(rendered.getByText('Zobo')).toBeOnTheScreen();
+    // Whoever asked for the copy says what failed.
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
+    const requests = backend.requestsTo('GET', GET_ITEMS);
+    expect(requests).toHaveLength(3);
+    expect(requests.map((request) => request.headers['cache-control'])).toEqual(['no-cache', 'no-cache', 'no-cache']);
+  });
+
   it('gives an empty catalogue, and no error, where no store is installed', async () => {
     await render(<MenuNames />);
     expect(rendered.getByText('empty menu')).toBeOnTheScreen();

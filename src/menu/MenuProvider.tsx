@@ -16,6 +16,11 @@ interface MenuView {
   menuStatus: MenuStatus;
   /** The menu: at once when loaded, else once the load under way, or a new one after a failure, answers; undefined when that fails. */
   ensureMenu(): Promise<readonly MenuItem[] | undefined>;
+  /**
+   * A copy read just now (get_items without a cache), for a step that must not act on an older one;
+   * it becomes the store's menu. Rejects when it cannot be read, leaving the menu as it was.
+   */
+  refreshMenu(): Promise<readonly MenuItem[]>;
 }
 
 const NO_ITEMS: readonly MenuItem[] = [];
@@ -25,6 +30,7 @@ const MenuContext = createContext<MenuView>({
   menuItems: NO_ITEMS,
   menuStatus: 'loaded',
   ensureMenu: async () => NO_ITEMS,
+  refreshMenu: requestMenuItems,
 });
 
 const logMenuFailure = (error: unknown) => logger.error('Failed to load menu items globally', error);
@@ -35,14 +41,15 @@ const logMenuFailure = (error: unknown) => logger.error('Failed to load menu ite
  * connection comes back and when the app returns to the foreground.
  */
 export function MenuProvider({ children }: { children: ReactNode }) {
-  const { state, ensureLoaded } = useLoad(requestMenuItems, logMenuFailure);
+  const { state, ensureLoaded, refresh } = useLoad(requestMenuItems, logMenuFailure);
   const view = useMemo<MenuView>(
     () => ({
       menuItems: state.status === 'loaded' ? state.value : NO_ITEMS,
       menuStatus: state.status,
       ensureMenu: ensureLoaded,
+      refreshMenu: refresh,
     }),
-    [state, ensureLoaded],
+    [state, ensureLoaded, refresh],
   );
   return <MenuContext.Provider value={view}>{children}</MenuContext.Provider>;
 }

@@ -21,6 +21,11 @@ export interface Load<T> {
   reload(): Promise<T | undefined>;
   /** The loaded value; the load under way when there is one, else a new load when none has succeeded yet. */
   ensureLoaded(): Promise<T | undefined>;
+  /**
+   * Loads afresh for a caller that must act on this very answer: gives it, or rejects with the
+   * failure, unlogged, for the caller to report. The state takes it as it takes `reload`'s.
+   */
+  refresh(): Promise<T>;
 }
 
 /**
@@ -51,28 +56,36 @@ export function useLoad<T>(load: () => Promise<T>, logFailure: (error: unknown) 
     if (shown.current) setState(next);
   }, []);
 
-  const reload = useCallback(() => {
-    const loadNumber = ++latestLoad.current;
-    const isLatest = () => loadNumber === latestLoad.current;
-    if (current.current.status !== 'loaded') settle({ status: 'loading' });
-    const loading = calls.current.load().then(
-      (value) => {
-        if (!isLatest()) return undefined;
-        underWay.current = undefined;
-        settle({ status: 'loaded', value });
-        return value;
-      },
-      (error: unknown) => {
-        calls.current.logFailure(error);
-        if (!isLatest()) return undefined;
-        underWay.current = undefined;
-        if (current.current.status !== 'loaded') settle({ status: 'failed' });
-        return undefined;
-      },
-    );
-    underWay.current = loading;
-    return loading;
-  }, [settle]);
+  /** Starts a load: gives its own answer, and what it leaves of the state once it is in (`reload`'s value). */
+  const start = useCallback(
+    (logsFailure: boolean) => {
+      const loadNumber = ++latestLoad.current;
+      const isLatest = () => loadNumber === latestLoad.current;
+      if (current.current.status !== 'loaded') settle({ status: 'loading' });
+      const answer = calls.current.load();
+      const loading = answer.then(
+        (value) => {
+          if (!isLatest()) return undefined;
+          underWay.current = undefined;
+          settle({ status: 'loaded', value });
+          return value;
+        },
+        (error: unknown) => {
+          if (logsFailure) calls.current.logFailure(error);
+          if (!isLatest()) return undefined;
+          underWay.current = undefined;
+          if (current.current.status !== 'loaded') settle({ status: 'failed' });
+          return undefined;
+        },
+      );
+      underWay.current = loading;
+      return { answer, loading };
+    },
+    [settle],
+  );
+
+  const reload = useCallback(() => start(true).loading, [start]);
+  const refresh = useCallback(() => start(false).answer, [start]);
 
   const ensureLoaded = useCallback(() => {
     const now = current.current;
@@ -93,5 +106,5 @@ export function useLoad<T>(load: () => Promise<T>, logFailure: (error: unknown) 
     if (current.current.status === 'failed') void reload();
   });
 
-  return { state, reload, ensureLoaded };
+  return { state, reload, ensureLoaded, refresh };
 }
