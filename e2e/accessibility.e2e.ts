@@ -146,6 +146,16 @@ const SCREENS: AuditedScreen[] = [
     },
   },
   {
+    screen: 'the checkout sheet as it opens, before a day is chosen',
+    reach: async (page, request) => {
+      await signInOwnCustomer(page, request);
+      await page.getByRole('button', { name: 'Rice Dishes' }).click();
+      await quickAdd(page, 'Jollof Rice & Chicken');
+      await openCheckout(page);
+      await expect(page.getByText('Choose a time')).toBeVisible();
+    },
+  },
+  {
     screen: 'the checkout sheet, with a day, a slot and the card field',
     reach: async (page, request) => {
       await fillCheckout(page, request);

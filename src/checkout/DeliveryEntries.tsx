@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   },
   scheduleText: { fontSize: 16, color: colourThemes.appBlack },
   scheduleChoice: { fontSize: 14, color: colourThemes.appBlack, marginTop: 4 },
-  scheduleHint: { fontSize: 12, color: colourThemes.appGrey, marginTop: 4 },
+  scheduleHint: { fontSize: 12, color: colourThemes.appTextGrey, marginTop: 4 },
   calendar: { marginTop: 10, borderRadius: 8 },
   saturdayNotice: { color: colourThemes.appError, textAlign: 'center', marginVertical: 12 },
 });
