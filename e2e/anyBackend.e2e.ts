@@ -8,6 +8,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { basketOf, fillDeliveryEntries, openCheckout, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
+import type { PaymentRecord } from './customerSteps';
 import { startDevServer } from './devServer';
 import type { RunningServer } from './devServer';
 import { expect, test as journey } from './fixtures';
@@ -43,14 +44,6 @@ const REFUSALS: [string, (route: Route) => Promise<void>][] = [
 const BACKENDS = ['development', 'plain contract'] as const;
 const BASKETS = ['unchanged', 'amount changed'] as const;
 
-interface PaymentRecord {
-  id: string;
-  amount: number;
-  status: string;
-  public_id: string | null;
-  order_id: string | null;
-  refunds: unknown[];
-}
 interface OrderRecord {
   public_id: string;
   payment_intent_id: string | null;

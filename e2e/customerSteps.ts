@@ -233,3 +233,13 @@ export async function pressMarkAsFinger(page: Page, mark: Locator) {
   }
   await page.mouse.click(points[0][0], points[0][1]);
 }
+
+/** A payment as the development backend's /dev/payments.json lists it. */
+export interface PaymentRecord {
+  id: string;
+  amount: number;
+  status: string;
+  public_id: string | null;
+  order_id: string | null;
+  refunds: { amount: number; status: string }[];
+}

@@ -27,7 +27,7 @@ import {
   signOut,
   typeCard,
 } from './customerSteps';
-import type { SessionKeys } from './customerSteps';
+import type { PaymentRecord, SessionKeys } from './customerSteps';
 import { startDevServer } from './devServer';
 import type { RunningServer } from './devServer';
 import { DEMO_CUSTOMER, expect, signInThroughApi, test as journey } from './fixtures';
@@ -719,14 +719,6 @@ test.describe('after a lost answer around a payment, what the customer does next
     /** Succeeded payments in no order and not refunded: always 0. */
     unclaimed: number;
   }
-  interface PaymentRecord {
-    id: string;
-    status: string;
-    public_id: string | null;
-    order_id: string | null;
-    refunds: unknown[];
-  }
-
   const paymentRecords = async (request: APIRequestContext, publicIds: string[]) =>
     ((await (await request.get('/dev/payments.json?limit=500')).json()) as PaymentRecord[]).filter(
       (payment) => payment.public_id !== null && publicIds.includes(payment.public_id),

@@ -12,19 +12,10 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { openDatabase } from '../server/src/db';
 import type { DB } from '../server/src/db';
 import { fillDeliveryEntries, openCheckout, quickAdd, seedDevice, sessionOf, signInNewCustomer, typeCard } from './customerSteps';
-import type { SessionKeys } from './customerSteps';
+import type { PaymentRecord, SessionKeys } from './customerSteps';
 import { startDevServer } from './devServer';
 import type { RunningServer } from './devServer';
 import { expect, test as journey } from './fixtures';
-
-interface PaymentRecord {
-  id: string;
-  amount: number;
-  status: string;
-  public_id: string | null;
-  order_id: string | null;
-  refunds: { amount: number; status: string }[];
-}
 
 const PRICES_CHANGED = 'Prices have changed since you added these dishes. Please check your basket and place your order again.';
 const JOLLOF = 'Jollof Rice & Chicken';
