@@ -14,7 +14,8 @@ import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { MAX_CONNECTIONS, MAX_CONNECTIONS_PER_CLIENT, buildServer } from './app.ts';
 import { capConnectionsPerClient } from './connections.ts';
-import { CASH_LINE_QUANTITY_MAX, CASH_ORDER_MAX_PENCE, CASH_ORDERS_PER_DAY } from './cashOrderLimits.ts';
+import { CASH_ORDERS_PER_DAY } from './cashOrderLimits.ts';
+import { ORDER_LIMITS } from '../../contract/fieldLimits.ts';
 import { storeOutbox } from './http.ts';
 import { KEPT_FOR_MS, KEPT_PER_DAY } from './idempotency.ts';
 import { PAGE_SIZE } from './routes/dev.ts';
@@ -361,8 +362,8 @@ test('new accounts share one allowance per client on every way in; a sign-in to 
 
 describe('the size of a cash order', () => {
   const line = (menu_item_id: string, quantity: number) => ({ menu_item_id, quantity });
-  const perDish = `A cash order can have at most ${CASH_LINE_QUANTITY_MAX} of each dish. Please pay by card or call us.`;
-  const perOrder = `A cash order can come to at most £${(CASH_ORDER_MAX_PENCE / 100).toFixed(2)}. Please pay by card or call us.`;
+  const perDish = `A cash order can have at most ${ORDER_LIMITS.cashLineQuantity} of each dish. Please pay by card or call us.`;
+  const perOrder = `A cash order can come to at most £${(ORDER_LIMITS.cashTotalPence / 100).toFixed(2)}. Please pay by card or call us.`;
   // [case, lines (coleslaw £2, ginger beer £2, zobo £2.50, shito £1.50), refusal or none]
   const orders: [string, { menu_item_id: string; quantity: number }[], string | null][] = [
     ['50 of a dish', [line('item_coleslaw', 50)], null],

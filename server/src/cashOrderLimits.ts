@@ -5,11 +5,9 @@
  */
 import type { DB } from './db.ts';
 import { HttpError, badRequest } from './http.ts';
-import { ORDER_LIMITS, orderLimitsFault } from '../../contract/fieldLimits.ts';
+import { orderLimitsFault } from '../../contract/fieldLimits.ts';
 
 export const CASH_ORDERS_PER_DAY = 10;
-export const CASH_LINE_QUANTITY_MAX = ORDER_LIMITS.cashLineQuantity;
-export const CASH_ORDER_MAX_PENCE = ORDER_LIMITS.cashTotalPence;
 
 const DAY_MS = 24 * 3600 * 1000;
 
